@@ -1,0 +1,75 @@
+/**
+ * Every database path and key the app uses, built segment by segment. A value that cannot be
+ * exactly one database key (empty, too long, or holding "/", ".", "#", "$", "[", "]" or a control
+ * character) is refused before anything is read or written, so outside data can never point a
+ * read or a write somewhere else.
+ */
+
+export class InvalidKeyError extends Error {
+  override name = 'InvalidKeyError';
+}
+
+const MAX_KEY_BYTES = 768;
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN = /[/.#$[\]\u0000-\u001f\u007f]/;
+
+/** Returns `value` when it can serve as one key; throws an `InvalidKeyError` naming `what` otherwise. */
+export function key(value: unknown, what: string): string {
+  if (typeof value !== 'string' || value === '') {
+    throw new InvalidKeyError(`${what} is missing`);
+  }
+  if (FORBIDDEN.test(value)) {
+    throw new InvalidKeyError(`${what} cannot be a database key: ${JSON.stringify(value)}`);
+  }
+  if (new TextEncoder().encode(value).length > MAX_KEY_BYTES) {
+    throw new InvalidKeyError(`${what} is longer than ${MAX_KEY_BYTES} bytes`);
+  }
+  return value;
+}
+
+function path(...segments: string[]): string {
+  return segments.join('/');
+}
+
+export const Trees = {
+  placeReserves: 'placeReserves',
+  reserves: 'reserves',
+  clientReserves: 'clientReserves',
+  chat: 'chat',
+  users: 'users',
+  adminPlaces: 'adminPlaces',
+} as const;
+
+/** Child keys the queries order by, and the flag written after a local notification. */
+export const ChildKeys = {
+  reserveDate: 'reserveDate',
+  reserveId: 'reserveId',
+  notified: 'notified',
+  tokens: 'tokens',
+} as const;
+
+/** Preferences keys of the selected place. */
+export const PreferenceKeys = {
+  placeId: 'PLACE_ID',
+  placeName: 'PLACE_NAME',
+} as const;
+
+export const DatabasePaths = {
+  placeBranch: (placeId: string, branch: string): string =>
+    path(Trees.placeReserves, key(placeId, 'place id'), key(branch, 'branch')),
+  placeReserve: (placeId: string, branch: string, reserveId: string): string =>
+    path(DatabasePaths.placeBranch(placeId, branch), key(reserveId, 'reservation id')),
+  flatReserve: (reserveId: string): string =>
+    path(Trees.reserves, key(reserveId, 'reservation id')),
+  clientReserveEntry: (clientPhone: string, reserveId: string): string =>
+    path(Trees.clientReserves, key(clientPhone, 'client phone'), key(reserveId, 'reservation id')),
+  chat: (placeId: string): string => path(Trees.chat, key(placeId, 'place id')),
+  chatMessage: (placeId: string, messageId: string): string =>
+    path(DatabasePaths.chat(placeId), key(messageId, 'message id')),
+  userTokens: (userId: string): string =>
+    path(Trees.users, key(userId, 'user id'), ChildKeys.tokens),
+  userToken: (userId: string, token: string): string =>
+    path(DatabasePaths.userTokens(userId), key(token, 'push token')),
+  adminPlaces: (uid: string): string => path(Trees.adminPlaces, key(uid, 'administrator id')),
+  notifiedFlag: (recordPath: string): string => path(recordPath, ChildKeys.notified),
+};

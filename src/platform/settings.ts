@@ -1,0 +1,114 @@
+/**
+ * The app's settings, read once from the build's environment (Vite `VITE_*` variables).
+ * With no Firebase project configured the app talks to the local backend.
+ */
+export interface FirebaseProjectConfig {
+  readonly apiKey: string;
+  readonly authDomain?: string;
+  readonly databaseURL: string;
+  readonly projectId: string;
+  readonly appId?: string;
+  readonly messagingSenderId?: string;
+}
+
+export interface LocalBackend {
+  readonly host: string;
+  readonly port: number;
+}
+
+export interface Settings {
+  /** A real Firebase project, or undefined to use the local backend. */
+  readonly firebase: FirebaseProjectConfig | undefined;
+  readonly localBackend: LocalBackend;
+  /** Origin of the legacy push endpoint, such as `https://fcm.example`; `/fcm/send` is appended. */
+  readonly fcmHost: string;
+  readonly fcmServerKey: string;
+  /** True in development builds: crash reporting stays off there. */
+  readonly development: boolean;
+}
+
+export type Environment = Readonly<Record<string, string | boolean | undefined>>;
+
+/** The local backend's push key; the backend's `ZORVANE_FCM_SERVER_KEY` has the same default. */
+export const LOCAL_FCM_SERVER_KEY = 'zorvane-local-server-key';
+const DEFAULT_LOCAL_BACKEND = '127.0.0.1:9000';
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+function text(env: Environment, name: string): string | undefined {
+  const value = env[name];
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+export function parseHostPort(value: string, name: string): LocalBackend {
+  const match = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:]+\]):(\d{1,5})$/.exec(value);
+  const port = match ? Number(match[2]) : NaN;
+  if (!match || port < 1 || port > 65535) {
+    throw new SettingsError(`${name} must be host:port, such as ${DEFAULT_LOCAL_BACKEND}`);
+  }
+  return { host: match[1], port };
+}
+
+function httpOrigin(value: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(
+      `${name} must be an http(s) origin, such as https://fcm.googleapis.com`,
+    );
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname.length > 1) {
+    throw new SettingsError(`${name} must be an http(s) origin without a path`);
+  }
+  return url.origin;
+}
+
+function firebaseConfig(env: Environment): FirebaseProjectConfig | undefined {
+  const apiKey = text(env, 'VITE_FIREBASE_API_KEY');
+  const databaseURL = text(env, 'VITE_FIREBASE_DATABASE_URL');
+  const projectId = text(env, 'VITE_FIREBASE_PROJECT_ID');
+  if (apiKey === undefined && databaseURL === undefined && projectId === undefined)
+    return undefined;
+  if (apiKey === undefined || databaseURL === undefined || projectId === undefined) {
+    throw new SettingsError(
+      'VITE_FIREBASE_API_KEY, VITE_FIREBASE_DATABASE_URL and VITE_FIREBASE_PROJECT_ID go together',
+    );
+  }
+  return {
+    apiKey,
+    databaseURL,
+    projectId,
+    authDomain: text(env, 'VITE_FIREBASE_AUTH_DOMAIN'),
+    appId: text(env, 'VITE_FIREBASE_APP_ID'),
+    messagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID'),
+  };
+}
+
+/** Builds the settings from an environment; refuses a bad combination with a clear error. */
+export function readSettings(env: Environment): Settings {
+  const firebase = firebaseConfig(env);
+  const localBackend = parseHostPort(
+    text(env, 'VITE_LOCAL_BACKEND') ?? DEFAULT_LOCAL_BACKEND,
+    'VITE_LOCAL_BACKEND',
+  );
+  const fcmHostSetting = text(env, 'VITE_FCM_HOST');
+  const fcmServerKey = text(env, 'VITE_FCM_SERVER_KEY');
+  if (firebase !== undefined && (fcmHostSetting === undefined || fcmServerKey === undefined)) {
+    throw new SettingsError('a real Firebase project needs VITE_FCM_HOST and VITE_FCM_SERVER_KEY');
+  }
+  return {
+    firebase,
+    localBackend,
+    fcmHost:
+      fcmHostSetting === undefined
+        ? `http://${localBackend.host}:${localBackend.port}`
+        : httpOrigin(fcmHostSetting, 'VITE_FCM_HOST'),
+    fcmServerKey: fcmServerKey ?? LOCAL_FCM_SERVER_KEY,
+    development: env.DEV === true,
+  };
+}
