@@ -1,0 +1,11 @@
+/** Route names of the navigation stack. */
+export const Routes = {
+  splash: '/',
+  home: '/home',
+  login: '/login',
+  /** Not in the named route table: built directly by `startPlaceSelectionScreen`. */
+  placeList: '/placeList',
+  reserve: '/reserve',
+} as const;
+
+export type Route = (typeof Routes)[keyof typeof Routes];

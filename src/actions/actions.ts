@@ -1,0 +1,321 @@
+import type { Account } from '../data/AuthState';
+import type { Message } from '../data/models/Message';
+import type { Place } from '../data/models/Place';
+import type { Reserve } from '../data/models/Reserve';
+import type { LocalNavigator } from '../LocalNavigator';
+
+/** The one failure text of a sign-in, shown on the sign-in screen. */
+export const USER_LOGIN_ERROR = 'Ошибка авторизации';
+
+/** The fields of every action, keyed by the action's type. */
+interface ActionFields {
+  // Sign-in and place.
+  CheckUserAuthAction: { navigator: LocalNavigator };
+  UserLoginRequestAction: { email: string; password: string; navigator: LocalNavigator };
+  UserLoginSuccessAction: { firebaseUser: Account; place: Place };
+  UserLoginFailureAction: { error: string };
+  UserLogoutAction: object;
+  PlaceSelectedAction: { place: Place };
+  OnChangePlaceClickedAction: { navigator: LocalNavigator };
+  OnPlaceChangedAction: { place: Place };
+
+  // Watchers: start and stop.
+  ListenNewReservesAction: object;
+  ListenConfirmedReservesAction: object;
+  ListenCancelledReservesAction: object;
+  ListenUnnoticedMessagesAction: object;
+  CancelListenNewReservesAction: object;
+  CancelListenConfirmedReservesAction: object;
+  CancelListenCancelledReservesAction: object;
+  CancelListenUnnoticedMessagesAction: object;
+
+  // Reservation list events.
+  OnNewReserveAddedAction: { reserve: Reserve };
+  OnNewReserveChangedAction: { reserve: Reserve };
+  OnNewReserveMovedAction: { reserve: Reserve };
+  OnNewReserveRemovedAction: { reserve: Reserve };
+  OnConfirmedReserveAddedAction: { reserve: Reserve };
+  OnConfirmedReserveChangedAction: { reserve: Reserve };
+  OnConfirmedReserveMovedAction: { reserve: Reserve };
+  OnConfirmedReserveRemovedAction: { reserve: Reserve };
+  OnCancelledReserveAddedAction: { reserve: Reserve };
+  OnCancelledReserveChangedAction: { reserve: Reserve };
+  OnCancelledReserveMovedAction: { reserve: Reserve };
+  OnCancelledReserveRemovedAction: { reserve: Reserve };
+
+  // Viewed reservation.
+  ShowReserveScreenAction: {
+    reserve: Reserve;
+    navigator: LocalNavigator;
+    fromNotification: boolean;
+  };
+  ListenViewingReserveCancelAction: object;
+  OnViewingReserveCancelled: { reserve: Reserve };
+  ConfirmViewingReserveAction: { reserve: Reserve };
+  CancelViewingReserveAction: { reserve: Reserve };
+  /** Only the local year, month and day of `date` are used. */
+  OnReserveDayChanged: { date: Date };
+  /** Only the local hour and minute of `time` are used. */
+  OnReserveTimeChanged: { time: Date };
+  OnPersonsCountChanged: { persons: number };
+  CancelViewingReserveListeners: object;
+
+  // Chat.
+  ListenChatAction: { placeId: string; reserveId: string };
+  OnMessageAddedAction: { message: Message };
+  SendChatMessage: { message: string };
+
+  // Notification tap, day window and errors.
+  OnNotificationTapAction: { payload: string; navigator: LocalNavigator };
+  OnDatePickerSelectedAction: { dateTime: Date };
+  ReserveLoadedErrorAction: object;
+}
+
+export type ActionType = keyof ActionFields;
+
+/** Every action of the system: a plain object tagged by its exact `type`. */
+export type Action = {
+  [T in ActionType]: Readonly<{ type: T } & ActionFields[T]>;
+}[ActionType];
+
+export type ActionOf<T extends ActionType> = Extract<Action, { type: T }>;
+
+export function isActionOf<T extends ActionType>(type: T, action: Action): action is ActionOf<T> {
+  return action.type === type;
+}
+
+function freeze<A extends Action>(action: A): A {
+  return Object.freeze(action);
+}
+
+// Callers may keep changing the Date they passed in; the action keeps its own copy.
+function copyDate(date: Date): Date {
+  return new Date(date.getTime());
+}
+
+// Sign-in and place.
+
+export function checkUserAuthAction(navigator: LocalNavigator): ActionOf<'CheckUserAuthAction'> {
+  return freeze({ type: 'CheckUserAuthAction', navigator });
+}
+
+/** Carries the texts as typed; the sign-in middleware trims them. */
+export function userLoginRequestAction(
+  email: string,
+  password: string,
+  navigator: LocalNavigator,
+): ActionOf<'UserLoginRequestAction'> {
+  return freeze({ type: 'UserLoginRequestAction', email, password, navigator });
+}
+
+export function userLoginSuccessAction(
+  firebaseUser: Account,
+  place: Place,
+): ActionOf<'UserLoginSuccessAction'> {
+  return freeze({ type: 'UserLoginSuccessAction', firebaseUser, place });
+}
+
+export function userLoginFailureAction(
+  error: string = USER_LOGIN_ERROR,
+): ActionOf<'UserLoginFailureAction'> {
+  return freeze({ type: 'UserLoginFailureAction', error });
+}
+
+export function userLogoutAction(): ActionOf<'UserLogoutAction'> {
+  return freeze({ type: 'UserLogoutAction' });
+}
+
+export function placeSelectedAction(place: Place): ActionOf<'PlaceSelectedAction'> {
+  return freeze({ type: 'PlaceSelectedAction', place });
+}
+
+export function onChangePlaceClickedAction(
+  navigator: LocalNavigator,
+): ActionOf<'OnChangePlaceClickedAction'> {
+  return freeze({ type: 'OnChangePlaceClickedAction', navigator });
+}
+
+export function onPlaceChangedAction(place: Place): ActionOf<'OnPlaceChangedAction'> {
+  return freeze({ type: 'OnPlaceChangedAction', place });
+}
+
+// Watchers: start and stop.
+
+export function listenNewReservesAction(): ActionOf<'ListenNewReservesAction'> {
+  return freeze({ type: 'ListenNewReservesAction' });
+}
+
+export function listenConfirmedReservesAction(): ActionOf<'ListenConfirmedReservesAction'> {
+  return freeze({ type: 'ListenConfirmedReservesAction' });
+}
+
+export function listenCancelledReservesAction(): ActionOf<'ListenCancelledReservesAction'> {
+  return freeze({ type: 'ListenCancelledReservesAction' });
+}
+
+export function listenUnnoticedMessagesAction(): ActionOf<'ListenUnnoticedMessagesAction'> {
+  return freeze({ type: 'ListenUnnoticedMessagesAction' });
+}
+
+export function cancelListenNewReservesAction(): ActionOf<'CancelListenNewReservesAction'> {
+  return freeze({ type: 'CancelListenNewReservesAction' });
+}
+
+export function cancelListenConfirmedReservesAction(): ActionOf<'CancelListenConfirmedReservesAction'> {
+  return freeze({ type: 'CancelListenConfirmedReservesAction' });
+}
+
+export function cancelListenCancelledReservesAction(): ActionOf<'CancelListenCancelledReservesAction'> {
+  return freeze({ type: 'CancelListenCancelledReservesAction' });
+}
+
+export function cancelListenUnnoticedMessagesAction(): ActionOf<'CancelListenUnnoticedMessagesAction'> {
+  return freeze({ type: 'CancelListenUnnoticedMessagesAction' });
+}
+
+// Reservation list events.
+
+export function onNewReserveAddedAction(reserve: Reserve): ActionOf<'OnNewReserveAddedAction'> {
+  return freeze({ type: 'OnNewReserveAddedAction', reserve });
+}
+
+export function onNewReserveChangedAction(reserve: Reserve): ActionOf<'OnNewReserveChangedAction'> {
+  return freeze({ type: 'OnNewReserveChangedAction', reserve });
+}
+
+export function onNewReserveMovedAction(reserve: Reserve): ActionOf<'OnNewReserveMovedAction'> {
+  return freeze({ type: 'OnNewReserveMovedAction', reserve });
+}
+
+export function onNewReserveRemovedAction(reserve: Reserve): ActionOf<'OnNewReserveRemovedAction'> {
+  return freeze({ type: 'OnNewReserveRemovedAction', reserve });
+}
+
+export function onConfirmedReserveAddedAction(
+  reserve: Reserve,
+): ActionOf<'OnConfirmedReserveAddedAction'> {
+  return freeze({ type: 'OnConfirmedReserveAddedAction', reserve });
+}
+
+export function onConfirmedReserveChangedAction(
+  reserve: Reserve,
+): ActionOf<'OnConfirmedReserveChangedAction'> {
+  return freeze({ type: 'OnConfirmedReserveChangedAction', reserve });
+}
+
+export function onConfirmedReserveMovedAction(
+  reserve: Reserve,
+): ActionOf<'OnConfirmedReserveMovedAction'> {
+  return freeze({ type: 'OnConfirmedReserveMovedAction', reserve });
+}
+
+export function onConfirmedReserveRemovedAction(
+  reserve: Reserve,
+): ActionOf<'OnConfirmedReserveRemovedAction'> {
+  return freeze({ type: 'OnConfirmedReserveRemovedAction', reserve });
+}
+
+export function onCancelledReserveAddedAction(
+  reserve: Reserve,
+): ActionOf<'OnCancelledReserveAddedAction'> {
+  return freeze({ type: 'OnCancelledReserveAddedAction', reserve });
+}
+
+export function onCancelledReserveChangedAction(
+  reserve: Reserve,
+): ActionOf<'OnCancelledReserveChangedAction'> {
+  return freeze({ type: 'OnCancelledReserveChangedAction', reserve });
+}
+
+export function onCancelledReserveMovedAction(
+  reserve: Reserve,
+): ActionOf<'OnCancelledReserveMovedAction'> {
+  return freeze({ type: 'OnCancelledReserveMovedAction', reserve });
+}
+
+export function onCancelledReserveRemovedAction(
+  reserve: Reserve,
+): ActionOf<'OnCancelledReserveRemovedAction'> {
+  return freeze({ type: 'OnCancelledReserveRemovedAction', reserve });
+}
+
+// Viewed reservation.
+
+export function showReserveScreenAction(
+  reserve: Reserve,
+  navigator: LocalNavigator,
+  fromNotification: boolean,
+): ActionOf<'ShowReserveScreenAction'> {
+  return freeze({ type: 'ShowReserveScreenAction', reserve, navigator, fromNotification });
+}
+
+export function listenViewingReserveCancelAction(): ActionOf<'ListenViewingReserveCancelAction'> {
+  return freeze({ type: 'ListenViewingReserveCancelAction' });
+}
+
+export function onViewingReserveCancelled(reserve: Reserve): ActionOf<'OnViewingReserveCancelled'> {
+  return freeze({ type: 'OnViewingReserveCancelled', reserve });
+}
+
+export function confirmViewingReserveAction(
+  reserve: Reserve,
+): ActionOf<'ConfirmViewingReserveAction'> {
+  return freeze({ type: 'ConfirmViewingReserveAction', reserve });
+}
+
+export function cancelViewingReserveAction(
+  reserve: Reserve,
+): ActionOf<'CancelViewingReserveAction'> {
+  return freeze({ type: 'CancelViewingReserveAction', reserve });
+}
+
+export function onReserveDayChanged(date: Date): ActionOf<'OnReserveDayChanged'> {
+  return freeze({ type: 'OnReserveDayChanged', date: copyDate(date) });
+}
+
+export function onReserveTimeChanged(time: Date): ActionOf<'OnReserveTimeChanged'> {
+  return freeze({ type: 'OnReserveTimeChanged', time: copyDate(time) });
+}
+
+export function onPersonsCountChanged(persons: number): ActionOf<'OnPersonsCountChanged'> {
+  return freeze({ type: 'OnPersonsCountChanged', persons });
+}
+
+export function cancelViewingReserveListeners(): ActionOf<'CancelViewingReserveListeners'> {
+  return freeze({ type: 'CancelViewingReserveListeners' });
+}
+
+// Chat.
+
+export function listenChatAction(placeId: string, reserveId: string): ActionOf<'ListenChatAction'> {
+  return freeze({ type: 'ListenChatAction', placeId, reserveId });
+}
+
+export function listenChatActionToString(action: ActionOf<'ListenChatAction'>): string {
+  return `ListenChatAction{placeId: ${action.placeId}, reserveId: ${action.reserveId}}`;
+}
+
+export function onMessageAddedAction(message: Message): ActionOf<'OnMessageAddedAction'> {
+  return freeze({ type: 'OnMessageAddedAction', message });
+}
+
+export function sendChatMessage(message: string): ActionOf<'SendChatMessage'> {
+  return freeze({ type: 'SendChatMessage', message });
+}
+
+// Notification tap, day window and errors.
+
+export function onNotificationTapAction(
+  payload: string,
+  navigator: LocalNavigator,
+): ActionOf<'OnNotificationTapAction'> {
+  return freeze({ type: 'OnNotificationTapAction', payload, navigator });
+}
+
+export function onDatePickerSelectedAction(dateTime: Date): ActionOf<'OnDatePickerSelectedAction'> {
+  return freeze({ type: 'OnDatePickerSelectedAction', dateTime: copyDate(dateTime) });
+}
+
+export function reserveLoadedErrorAction(): ActionOf<'ReserveLoadedErrorAction'> {
+  return freeze({ type: 'ReserveLoadedErrorAction' });
+}
