@@ -11,7 +11,9 @@ interface Log {
   readonly entries: readonly string[];
 }
 
-const append = (entry: string) => (state: Log) => ({ entries: [...state.entries, entry] });
+const append =
+  (entry: string) =>
+  (state: Log): Log => ({ entries: [...state.entries, entry] });
 
 describe('typedReducer', () => {
   const reducer = typedReducer('SendChatMessage', (state: Log, action) => ({

@@ -1,0 +1,241 @@
+import { addDays, format, startOfDay } from 'date-fns';
+import type { Reserve } from '../data/models/Reserve';
+import { EventType } from '../data/repositories/EventType';
+import { ReservesState } from '../data/ReservesState';
+import type { ViewingReserveState } from '../data/ViewingReserveState';
+import { combineInOrder, typedReducer, type SliceReducer } from './combine';
+
+/** A new list: the given items in their order, then `reserve`; duplicates are kept. */
+export function onAddReserve(list: readonly Reserve[], reserve: Reserve): Reserve[] {
+  return [...list, reserve];
+}
+
+// A reservation without an id cannot be told apart from any other, so it matches nothing.
+function sameId(a: Reserve, b: Reserve): boolean {
+  return a.id !== undefined && a.id === b.id;
+}
+
+/** A new list in which the first item with `reserve`'s id is replaced in place; nothing is added. */
+export function changeReserveInList(list: readonly Reserve[], reserve: Reserve): Reserve[] {
+  const index = list.findIndex((item) => sameId(item, reserve));
+  return index < 0 ? [...list] : list.with(index, reserve);
+}
+
+/** A new list without every item that has `reserve`'s id. */
+export function onRemoveReserve(list: readonly Reserve[], reserve: Reserve): Reserve[] {
+  return list.filter((item) => !sameId(item, reserve));
+}
+
+export function isViewingReserve(viewing: Reserve | undefined, reserve: Reserve): boolean {
+  return viewing !== undefined && sameId(viewing, reserve);
+}
+
+/** Lets the viewed reservation follow a list event that concerns it; otherwise an equal copy. */
+export function _viewingReserveStateReducer(
+  state: ViewingReserveState,
+  reserve: Reserve,
+  eventType: EventType,
+): ViewingReserveState {
+  return isViewingReserve(state.reserve, reserve)
+    ? state.copyWith({ eventType, reserve })
+    : state.copyWith({});
+}
+
+/**
+ * The window of a picked day: from its local midnight to the same local clock time on the
+ * next calendar day. The next day is taken from the calendar rather than by adding 24 hours
+ * so that a window starting on a day when the clocks change still ends on the next day's
+ * midnight (the picker delivers midnights).
+ */
+export function pickedDayWindow(dateTime: Date): {
+  reserveDayStart: number;
+  reserveDayEnd: number;
+} {
+  return {
+    reserveDayStart: startOfDay(dateTime).getTime(),
+    reserveDayEnd: addDays(dateTime, 1).getTime(),
+  };
+}
+
+function showLocalDateTime(time: number | undefined): string {
+  return time === undefined ? 'null' : format(time, 'yyyy-MM-dd HH:mm:ss.SSS');
+}
+
+const _onReserveAddedReducer = typedReducer(
+  'OnNewReserveAddedAction',
+  (state: ReservesState, action) => {
+    console.log('receive OnNewReserveAddedAction');
+    console.log(action.reserve.toString());
+    return state.copyWith({ newReserves: onAddReserve(state.newReserves, action.reserve) });
+  },
+);
+
+const _onReserveChangedReducer = typedReducer(
+  'OnNewReserveChangedAction',
+  (state: ReservesState, action) =>
+    state.copyWith({
+      newReserves: changeReserveInList(state.newReserves, action.reserve),
+      viewingReserveState: _viewingReserveStateReducer(
+        state.viewingReserveState,
+        action.reserve,
+        EventType.childChanged,
+      ),
+    }),
+);
+
+const _onReserveMovedReducer = typedReducer(
+  'OnNewReserveMovedAction',
+  (state: ReservesState, action) =>
+    state.copyWith({ newReserves: onRemoveReserve(state.newReserves, action.reserve) }),
+);
+
+const _onReserveRemovedReducer = typedReducer(
+  'OnNewReserveRemovedAction',
+  (state: ReservesState, action) => {
+    console.log('receive OnNewReserveRemovedAction');
+    return state.copyWith({ newReserves: onRemoveReserve(state.newReserves, action.reserve) });
+  },
+);
+
+const _onConfirmedReserveAddedReducer = typedReducer(
+  'OnConfirmedReserveAddedAction',
+  (state: ReservesState, action) => {
+    console.log('receive OnConfirmedReserveAddedAction');
+    return state.copyWith({
+      confirmedReserves: onAddReserve(state.confirmedReserves, action.reserve),
+      // A reservation confirmed from its own screen shows its new status this way.
+      viewingReserveState: _viewingReserveStateReducer(
+        state.viewingReserveState,
+        action.reserve,
+        EventType.childAdded,
+      ),
+    });
+  },
+);
+
+const _onConfirmedReserveChangedReducer = typedReducer(
+  'OnConfirmedReserveChangedAction',
+  (state: ReservesState, action) =>
+    state.copyWith({
+      confirmedReserves: changeReserveInList(state.confirmedReserves, action.reserve),
+      viewingReserveState: _viewingReserveStateReducer(
+        state.viewingReserveState,
+        action.reserve,
+        EventType.childChanged,
+      ),
+    }),
+);
+
+const _onConfirmedReserveMovedReducer = typedReducer(
+  'OnConfirmedReserveMovedAction',
+  (state: ReservesState, action) =>
+    state.copyWith({
+      confirmedReserves: onRemoveReserve(state.confirmedReserves, action.reserve),
+    }),
+);
+
+const _onConfirmedReserveRemovedReducer = typedReducer(
+  'OnConfirmedReserveRemovedAction',
+  (state: ReservesState, action) => {
+    console.log('receive OnConfirmedReserveRemovedAction');
+    console.log(showLocalDateTime(action.reserve.reserveDate));
+    return state.copyWith({
+      confirmedReserves: onRemoveReserve(state.confirmedReserves, action.reserve),
+    });
+  },
+);
+
+const _onCancelledReserveAddedReducer = typedReducer(
+  'OnCancelledReserveAddedAction',
+  (state: ReservesState, action) =>
+    state.copyWith({ cancelledReserves: onAddReserve(state.cancelledReserves, action.reserve) }),
+);
+
+// Cancelled-list events never touch the viewed reservation: its cancellation arrives
+// through OnViewingReserveCancelled.
+const _onCancelledReserveChangedReducer = typedReducer(
+  'OnCancelledReserveChangedAction',
+  (state: ReservesState, action) =>
+    state.copyWith({
+      cancelledReserves: changeReserveInList(state.cancelledReserves, action.reserve),
+    }),
+);
+
+const _onCancelledReserveMovedReducer = typedReducer(
+  'OnCancelledReserveMovedAction',
+  (state: ReservesState, action) =>
+    state.copyWith({
+      cancelledReserves: onRemoveReserve(state.cancelledReserves, action.reserve),
+    }),
+);
+
+const _onCancelledReserveRemovedReducer = typedReducer(
+  'OnCancelledReserveRemovedAction',
+  (state: ReservesState, action) =>
+    state.copyWith({
+      cancelledReserves: onRemoveReserve(state.cancelledReserves, action.reserve),
+    }),
+);
+
+const _viewingReserveReducer = typedReducer(
+  'ShowReserveScreenAction',
+  (state: ReservesState, action) => viewReserve(state, action.reserve),
+);
+
+const _onDatePickerSelectedReducer = typedReducer(
+  'OnDatePickerSelectedAction',
+  (state: ReservesState, action) => {
+    console.log('receive OnDatePickerSelectedAction');
+    return state.copyWith(pickedDayWindow(action.dateTime));
+  },
+);
+
+const _cancelListenNewReservesReducer = typedReducer(
+  'CancelListenNewReservesAction',
+  (state: ReservesState) => state.copyWith({ newReserves: [] }),
+);
+
+const _cancelListenConfirmedReservesReducer = typedReducer(
+  'CancelListenConfirmedReservesAction',
+  (state: ReservesState) => state.copyWith({ confirmedReserves: [] }),
+);
+
+const _onCancelledReserveReducer = typedReducer(
+  'OnViewingReserveCancelled',
+  (state: ReservesState, action) => viewReserve(state, action.reserve),
+);
+
+const _cancelListenCancelledReservesReducer = typedReducer(
+  'CancelListenCancelledReservesAction',
+  (state: ReservesState) => state.copyWith({ cancelledReserves: [] }),
+);
+
+function viewReserve(state: ReservesState, reserve: Reserve): ReservesState {
+  return state.copyWith({
+    viewingReserveState: state.viewingReserveState.copyWith({
+      eventType: EventType.childAdded,
+      reserve,
+    }),
+  });
+}
+
+export const reservesReducer: SliceReducer<ReservesState> = combineInOrder(
+  _onReserveAddedReducer,
+  _onReserveChangedReducer,
+  _onReserveMovedReducer,
+  _onReserveRemovedReducer,
+  _onConfirmedReserveAddedReducer,
+  _onConfirmedReserveChangedReducer,
+  _onConfirmedReserveMovedReducer,
+  _onConfirmedReserveRemovedReducer,
+  _onCancelledReserveAddedReducer,
+  _onCancelledReserveChangedReducer,
+  _onCancelledReserveMovedReducer,
+  _onCancelledReserveRemovedReducer,
+  _viewingReserveReducer,
+  _onDatePickerSelectedReducer,
+  _cancelListenNewReservesReducer,
+  _cancelListenConfirmedReservesReducer,
+  _onCancelledReserveReducer,
+  _cancelListenCancelledReservesReducer,
+);

@@ -1,0 +1,69 @@
+import type { AppState } from '../data/AppState';
+import type { Message } from '../data/models/Message';
+import type { Reserve } from '../data/models/Reserve';
+
+interface Created {
+  readonly createdAt?: number;
+}
+
+// Newest first. A record without a creation time sorts after every dated one; ties keep
+// the order they came in (the sort is stable).
+function newestCreatedFirst(a: Created, b: Created): number {
+  if (a.createdAt === undefined || b.createdAt === undefined) {
+    return (a.createdAt === undefined ? 1 : 0) - (b.createdAt === undefined ? 1 : 0);
+  }
+  return b.createdAt - a.createdAt;
+}
+
+// Both bounds are inclusive; a reservation without a date belongs to no day.
+function reservesOfDay(state: AppState, list: readonly Reserve[]): Reserve[] {
+  const { reserveDayStart, reserveDayEnd } = state.reservesState;
+  return list
+    .filter(
+      ({ reserveDate }) =>
+        reserveDate !== undefined && reserveDayStart <= reserveDate && reserveDate <= reserveDayEnd,
+    )
+    .sort(newestCreatedFirst);
+}
+
+export function getNewReserves(state: AppState): Reserve[] {
+  return reservesOfDay(state, state.reservesState.newReserves);
+}
+
+export function getConfirmedReserves(state: AppState): Reserve[] {
+  return reservesOfDay(state, state.reservesState.confirmedReserves);
+}
+
+export function getCancelledReserves(state: AppState): Reserve[] {
+  return reservesOfDay(state, state.reservesState.cancelledReserves);
+}
+
+/** The first reservation with `id`, searched in the new, confirmed and cancelled lists in turn. */
+export function findReserve(state: AppState, id: string): Reserve | undefined {
+  const { newReserves, confirmedReserves, cancelledReserves } = state.reservesState;
+  for (const list of [newReserves, confirmedReserves, cancelledReserves]) {
+    const found = list.find((reserve) => reserve.id === id);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+// One sorted copy per chat list held in the state. The state's own list is left as the
+// reducer built it, and a view asking twice for the same state gets the same list back.
+const sortedChats = new WeakMap<readonly Message[], readonly Message[]>();
+
+/** The chat messages, newest first. */
+export function getChatMessages(state: AppState): readonly Message[] {
+  const messages = state.chatState.messages;
+  let sorted = sortedChats.get(messages);
+  if (sorted === undefined) {
+    sorted = Object.freeze([...messages].sort(newestCreatedFirst));
+    sortedChats.set(messages, sorted);
+  }
+  return sorted;
+}
+
+/** The uid of the signed-in account, or `undefined` when nobody is signed in. */
+export function firebaseUserUid(state: AppState): string | undefined {
+  return state.authState.firebaseUser?.uid;
+}
