@@ -1,0 +1,108 @@
+import { format } from 'date-fns';
+import { isCancelledByClient, ReserveStatus, type Reserve } from './data/models/Reserve';
+import { statusColor, type Color } from './views/statusColor';
+
+/** Display patterns in the app's own pattern notation ("kk" is the hour 00-23). */
+export const Patterns = Object.freeze({
+  dateTime: 'dd MMMM kk:mm',
+  date: 'dd MMMM',
+  time: 'kk:mm',
+  dateTimeWithYear: 'dd MMMM, y kk:mm',
+});
+
+/**
+ * date-fns reads "kk" as the hour 01-24, so midnight would print as 24; our "kk"
+ * is the hour of the day from 00, which date-fns spells "HH".
+ */
+export function toDateFnsPattern(pattern: string): string {
+  return pattern.replaceAll('kk', 'HH');
+}
+
+/** Formats a local date-time; date-fns' default locale gives English month names. */
+export function formatPattern(dateTime: Date, pattern: string): string {
+  if (Number.isNaN(dateTime.getTime())) {
+    throw new RangeError(`Cannot format an invalid date by "${pattern}"`);
+  }
+  return format(dateTime, toDateFnsPattern(pattern));
+}
+
+function fromMillis(millis: number): Date {
+  if (!Number.isFinite(millis)) {
+    throw new RangeError(`Not a time in milliseconds: ${String(millis)}`);
+  }
+  return new Date(millis);
+}
+
+export interface StatusText {
+  /** Already upper-cased. */
+  readonly text: string;
+  readonly color: Color;
+}
+
+function statusLabel(reserve: Reserve): string | undefined {
+  switch (reserve.status) {
+    case ReserveStatus.new:
+      return 'Не подтверждена';
+    case ReserveStatus.confirmed:
+      return 'Подтверждена';
+    case ReserveStatus.cancelled:
+      return isCancelledByClient(reserve) ? 'Отменена клиентом' : 'Отменена';
+    default:
+      return undefined;
+  }
+}
+
+export const Util = Object.freeze({
+  /** "05 March 14:30" */
+  toHumanDatetime(millis: number): string {
+    return formatPattern(fromMillis(millis), Patterns.dateTime);
+  },
+
+  /** "05 March" */
+  toHumanDate(millis: number): string {
+    return formatPattern(fromMillis(millis), Patterns.date);
+  },
+
+  /** "05 March" */
+  dateTimeToHumanDate(dateTime: Date): string {
+    return formatPattern(dateTime, Patterns.date);
+  },
+
+  /** "14:30" */
+  toHumanTimeFromMillis(millis: number): string {
+    return formatPattern(fromMillis(millis), Patterns.time);
+  },
+
+  /** "14:30" */
+  toHumanTime(dateTime: Date): string {
+    return formatPattern(dateTime, Patterns.time);
+  },
+
+  /** "05 March, 2026 14:30": the creation time on the list item and the reservation screen. */
+  toHumanDateTimeWithYear(millis: number): string {
+    return formatPattern(fromMillis(millis), Patterns.dateTimeWithYear);
+  },
+
+  /** Same local calendar day; the time of day is ignored. */
+  isDaysEqual(a: Date, b: Date): boolean {
+    return (
+      a.getDate() === b.getDate() &&
+      a.getMonth() === b.getMonth() &&
+      a.getFullYear() === b.getFullYear()
+    );
+  },
+
+  /** Same local hour and minute; the date is ignored. */
+  isHoursEqual(a: Date, b: Date): boolean {
+    return a.getHours() === b.getHours() && a.getMinutes() === b.getMinutes();
+  },
+
+  /** The status label of a reservation, or undefined for statuses that have none. */
+  getStatusText(reserve: Reserve): StatusText | undefined {
+    const label = statusLabel(reserve);
+    const color = statusColor(reserve.status);
+    return label === undefined || color === undefined
+      ? undefined
+      : { text: label.toUpperCase(), color };
+  },
+});

@@ -1,0 +1,82 @@
+import type { Reserve } from './models/Reserve';
+import { showList } from './models/textForm';
+import { ViewingReserveState } from './ViewingReserveState';
+
+/** Reads the current instant; tests hand in a fixed one. */
+export type Clock = () => Date;
+
+const systemClock: Clock = () => new Date();
+
+const noReserves: readonly Reserve[] = Object.freeze([]);
+
+/** Local midnight at the start of the calendar day of `now`, in ms since the epoch. */
+export function _createReserveDayStart(now: Date = new Date()): number {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+}
+
+/**
+ * Local midnight at the start of the calendar day after `now`, in ms since the epoch.
+ * Counted in calendar days rather than 24 elapsed hours: across a daylight-saving
+ * change 24 hours can land two days on, or on the same midnight as the start.
+ */
+export function _createReserveDayEnd(now: Date = new Date()): number {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+}
+
+export interface ReservesStateFields {
+  readonly newReserves?: readonly Reserve[];
+  readonly confirmedReserves?: readonly Reserve[];
+  readonly cancelledReserves?: readonly Reserve[];
+  readonly viewingReserveState?: ViewingReserveState;
+  readonly reserveDayStart?: number;
+  readonly reserveDayEnd?: number;
+}
+
+export class ReservesState {
+  readonly newReserves: readonly Reserve[];
+  readonly confirmedReserves: readonly Reserve[];
+  /** Already cut to the day window by its watcher's query. */
+  readonly cancelledReserves: readonly Reserve[];
+  readonly viewingReserveState: ViewingReserveState;
+  /** First instant of the selected day, inclusive. */
+  readonly reserveDayStart: number;
+  /** Last instant of the selected day window, inclusive. */
+  readonly reserveDayEnd: number;
+
+  /**
+   * Omitted lists are empty and an omitted viewed reservation is the empty one. An
+   * omitted window bound is worked out from `clock`, read once for both bounds so that
+   * they always belong to the same day.
+   */
+  constructor(fields: ReservesStateFields = {}, clock: Clock = systemClock) {
+    this.newReserves = fields.newReserves ?? noReserves;
+    this.confirmedReserves = fields.confirmedReserves ?? noReserves;
+    this.cancelledReserves = fields.cancelledReserves ?? noReserves;
+    this.viewingReserveState = fields.viewingReserveState ?? new ViewingReserveState();
+    let now: Date | undefined;
+    const readClock = (): Date => (now ??= clock());
+    this.reserveDayStart = fields.reserveDayStart ?? _createReserveDayStart(readClock());
+    this.reserveDayEnd = fields.reserveDayEnd ?? _createReserveDayEnd(readClock());
+    Object.freeze(this);
+  }
+
+  /** Omitted fields keep their values; an omitted viewed reservation becomes an equal copy. */
+  copyWith(changes: ReservesStateFields = {}): ReservesState {
+    return new ReservesState({
+      newReserves: changes.newReserves ?? this.newReserves,
+      confirmedReserves: changes.confirmedReserves ?? this.confirmedReserves,
+      cancelledReserves: changes.cancelledReserves ?? this.cancelledReserves,
+      viewingReserveState: changes.viewingReserveState ?? this.viewingReserveState.copyWith(),
+      reserveDayStart: changes.reserveDayStart ?? this.reserveDayStart,
+      reserveDayEnd: changes.reserveDayEnd ?? this.reserveDayEnd,
+    });
+  }
+
+  toString(): string {
+    return (
+      `ReservesState{newReserves: ${showList(this.newReserves)}` +
+      `, confirmedReserves: ${showList(this.confirmedReserves)}` +
+      `, viewingReserveState: ${String(this.viewingReserveState)}}`
+    );
+  }
+}
