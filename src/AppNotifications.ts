@@ -1,0 +1,203 @@
+import { catchError, defer, EMPTY, map, merge, mergeMap, tap, type Observable } from 'rxjs';
+import type { HttpClient } from './platform/http';
+import type { LocalNotifications, NotificationTapListener } from './LocalNotifications';
+import type { Message } from './data/models/Message';
+import type { Reserve } from './data/models/Reserve';
+import type { ChatRepository } from './data/repositories/ChatRepository';
+import type { ReserveRepository } from './data/repositories/ReserveRepository';
+import type { UserRepository } from './data/repositories/UserRepository';
+import { Util } from './Util';
+
+/** The text entries of a push, in the order the client app reads them. */
+export interface PushData {
+  readonly text: string | null;
+  readonly subject: string | null;
+  readonly placeId: string | null;
+  readonly reserveId: string | null;
+  readonly clientPhone: string | null;
+  readonly kind: 'message';
+}
+
+export interface PushEndpoint {
+  /** Origin of the legacy messaging endpoint; `/fcm/send` is appended. */
+  readonly host: string;
+  readonly serverKey: string;
+  readonly http: HttpClient;
+}
+
+export class NotificationBodyError extends Error {
+  override name = 'NotificationBodyError';
+}
+
+const NEW_MESSAGE_TITLE = 'Новое сообщение';
+
+function reserveBody(reserve: Reserve): string {
+  if (reserve.clientName === undefined || reserve.reserveDate === undefined) {
+    throw new NotificationBodyError(
+      `reservation ${String(reserve.id)} has no client name or date to announce`,
+    );
+  }
+  return `Клиент: ${reserve.clientName}, на ${Util.toHumanDatetime(reserve.reserveDate)}`;
+}
+
+function printError(prefix: string): (error: unknown) => void {
+  return (error) =>
+    console.log(`${prefix}${error instanceof Error ? error.message : String(error)}`);
+}
+
+/** Pushes to the client's devices, and the administrator's own local notifications. */
+export class AppNotifications {
+  constructor(
+    private readonly _localNotifications: LocalNotifications,
+    private readonly _reserveRepository: ReserveRepository,
+    private readonly _userRepository: UserRepository,
+    private readonly _chatRepository: ChatRepository,
+    private readonly _push: PushEndpoint,
+  ) {}
+
+  sendReserveStatusNotification(
+    subject: string | undefined,
+    text: string,
+    reserveId: string | undefined,
+    placeId: string | undefined,
+    userId: string | undefined,
+    clientPhone: string | undefined,
+  ): void {
+    console.log('reserve status notififcation create');
+    const data: PushData = {
+      text,
+      subject: subject ?? null,
+      placeId: placeId ?? null,
+      reserveId: reserveId ?? null,
+      clientPhone: clientPhone ?? null,
+      kind: 'message',
+    };
+    this._toEveryToken(userId, (token) => this.sendFcmNotification(data, token, userId ?? ''));
+  }
+
+  sendMessageNotification(
+    message: Message,
+    userId: string | undefined,
+    placeId: string | undefined,
+    clientPhone: string | undefined,
+  ): void {
+    const data: PushData = {
+      text: message.message ?? null,
+      subject: NEW_MESSAGE_TITLE,
+      placeId: placeId ?? null,
+      reserveId: message.reserveId ?? null,
+      clientPhone: clientPhone ?? null,
+      kind: 'message',
+    };
+    this._toEveryToken(userId, (token) => {
+      console.log(`send message notification for user id ${String(userId)}`);
+      console.log(`token ${token}`);
+      return this.sendFcmNotification(data, token, userId ?? '');
+    });
+  }
+
+  /** Sends one push; a token the service reports as failed is removed from the client's list. */
+  sendFcmNotification(data: PushData, token: string, userId: string): Observable<string> {
+    const body = {
+      to: token,
+      content_available: true,
+      priority: 'high',
+      notification: {
+        badge: 1,
+        title: data.subject,
+        body: data.text,
+        placeId: data.placeId,
+        reserveId: data.reserveId,
+        kind: data.kind,
+        sound: 'default',
+      },
+      data,
+    };
+    return this._sendPost(body).pipe(
+      map((response) => {
+        const answer: unknown = JSON.parse(response);
+        if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+          throw new TypeError(`the push service answered ${response}`);
+        }
+        if ('failure' in answer && answer.failure === 1) {
+          this._userRepository.removeToken(userId, token).subscribe({
+            error: printError('token removal failed: '),
+          });
+        }
+        return response;
+      }),
+    );
+  }
+
+  private _sendPost(body: object): Observable<string> {
+    const { host, serverKey, http } = this._push;
+    const headers = { 'Content-type': 'application/json', Authorization: `key=${serverKey}` };
+    return defer(() => http.postJson(`${host}/fcm/send`, headers, JSON.stringify(body))).pipe(
+      tap((response) => console.log(`Fcm Message Sent: ${response}`)),
+    );
+  }
+
+  /** Looks the client's tokens up and sends to each at once; failures end as console lines. */
+  private _toEveryToken(
+    userId: string | undefined,
+    send: (token: string) => Observable<string>,
+  ): void {
+    this._userRepository
+      .getUserTokens(userId ?? '')
+      .pipe(
+        mergeMap((tokens) =>
+          merge(
+            ...tokens.map((token) =>
+              send(token).pipe(
+                catchError((error: unknown) => {
+                  printError('message sent error ')(error);
+                  return EMPTY;
+                }),
+              ),
+            ),
+          ),
+        ),
+      )
+      .subscribe({ error: printError('message sent error ') });
+  }
+
+  showNewReserveNotification(reserve: Reserve): void {
+    this._showReserveNotification(reserve, 'Новая бронь', 'newReservePayload');
+  }
+
+  showCancelledByClientNotification(reserve: Reserve): void {
+    this._showReserveNotification(reserve, 'Бронь отменена клиентом', 'cancelledByClientPayload');
+  }
+
+  /** Announces a client message and marks it notified, so that it is announced once. */
+  showNewMessageNotification(message: Message, placeId: string): void {
+    const payload = JSON.stringify({ newChatMessagePayload: message.toJSONWithId() });
+    this._show(NEW_MESSAGE_TITLE, message.message ?? '', payload);
+    console.log(`create Message Notification id${String(message.id)}`);
+    this._chatRepository
+      .setMessageNotified(placeId, message.id ?? '')
+      .subscribe({ error: printError('') });
+  }
+
+  onLocalNotificationTap(listener: NotificationTapListener): void {
+    this._localNotifications.setNotificationTapListener(listener);
+  }
+
+  /** Throws `NotificationBodyError`, before anything is shown or written, when there is no body. */
+  private _showReserveNotification(
+    reserve: Reserve,
+    title: string,
+    payloadKey: 'newReservePayload' | 'cancelledByClientPayload',
+  ): void {
+    const body = reserveBody(reserve);
+    this._show(title, body, JSON.stringify({ [payloadKey]: reserve.toJSON() }));
+    this._reserveRepository.setReserveNotified(reserve).subscribe({ error: printError('') });
+  }
+
+  private _show(title: string, body: string, payload: string): void {
+    // Not waited for, and a device that fails to show it is not an error of ours.
+    this._localNotifications.showNotification(title, body, payload).catch((error: unknown) => {
+      console.log(`notification not shown: ${String(error)}`);
+    });
+  }
+}

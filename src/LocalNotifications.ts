@@ -1,0 +1,56 @@
+/** What the app needs of the device's notification service; the one boundary tests replace. */
+export interface NotificationService {
+  /** Sets the service up and routes taps (and foreground arrivals on older iOS) to the callbacks. */
+  initialize(callbacks: NotificationCallbacks): Promise<void>;
+  show(notification: ShownNotification): Promise<void>;
+}
+
+export interface NotificationCallbacks {
+  onSelectNotification(payload: string): void;
+  onDidReceiveLocalNotification(id: number, title: string, body: string, payload: string): void;
+}
+
+export interface ShownNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly payload: string;
+}
+
+export type NotificationTapListener = (payload: string) => void;
+
+/** Every notification uses one identifier, so a new one replaces the one on display. */
+export const NOTIFICATION_ID = 0;
+
+export class LocalNotifications implements NotificationCallbacks {
+  private _tapListener: NotificationTapListener | undefined;
+
+  constructor(private readonly _service: NotificationService) {
+    // Set-up runs in the background; nothing waits for it.
+    _service.initialize(this).catch((error: unknown) => {
+      console.log(`notifications unavailable: ${String(error)}`);
+    });
+  }
+
+  showNotification(title: string, body: string, payload: string): Promise<void> {
+    return this._service.show({ id: NOTIFICATION_ID, title, body, payload });
+  }
+
+  setNotificationTapListener(listener: NotificationTapListener): void {
+    this._tapListener = listener;
+  }
+
+  onSelectNotification(payload: string): void {
+    console.log(`on select notification ${payload}`);
+    this._tapListener?.(payload);
+  }
+
+  onDidReceiveLocalNotification(
+    _id: number,
+    _title: string,
+    _body: string,
+    _payload: string,
+  ): void {
+    console.log('onDidReceiveLocalNotification');
+  }
+}

@@ -1,0 +1,79 @@
+import type { Observable } from 'rxjs';
+import {
+  child,
+  equalTo,
+  orderByChild,
+  push,
+  query,
+  set,
+  type DatabaseReference,
+} from 'firebase/database';
+import { Message } from '../models/Message';
+import { ChildKeys, DatabasePaths } from './DatabasePaths';
+import { EventType } from './EventType';
+import { Pair } from './Pair';
+import { childEvents, guard, writeResult } from './streams';
+
+export type MessageEvent = Pair<EventType, Message>;
+
+export interface ChatRepository {
+  /** The messages of one reservation, each as it is added (changes are not followed). */
+  listenChat(placeId: string, reserveId: string): Observable<MessageEvent>;
+  /** The place's client messages that have not raised a notification yet, with their ids. */
+  listenUnnoticedMessages(placeId: string): Observable<Message>;
+  /** Stores the message under a new push key; one empty value when done. */
+  sendMessage(message: Message, placeId: string): Observable<void>;
+  setMessageNotified(placeId: string, messageId: string): Observable<void>;
+}
+
+export class ChatRepositoryImpl implements ChatRepository {
+  constructor(private readonly _root: DatabaseReference) {}
+
+  listenChat(placeId: string, reserveId: string): Observable<MessageEvent> {
+    return this.onMessageAdded(placeId, reserveId);
+  }
+
+  onMessageAdded(placeId: string, reserveId: string): Observable<MessageEvent> {
+    return guard(() => {
+      const chat = child(this._root, DatabasePaths.chat(placeId));
+      const thread = query(chat, orderByChild(ChildKeys.reserveId), equalTo(reserveId));
+      return childEvents(thread, EventType.childAdded, (snapshot) => {
+        console.log(JSON.stringify(snapshot.val()));
+        const message = Message.fromJSON(snapshot.val());
+        console.log('received message');
+        console.log(message);
+        return new Pair(EventType.childAdded, message);
+      });
+    });
+  }
+
+  listenUnnoticedMessages(placeId: string): Observable<Message> {
+    return guard(() => {
+      const chat = child(this._root, DatabasePaths.chat(placeId));
+      const unnoticed = query(chat, orderByChild(ChildKeys.notified), equalTo(false));
+      return childEvents(unnoticed, EventType.childAdded, (snapshot) => {
+        const message = Message.fromJSON(snapshot.val()).copyWith({
+          id: snapshot.key ?? undefined,
+        });
+        // The administrator's own messages never announce themselves.
+        if (message.clientId === placeId) return undefined;
+        console.log('received unnoticed message');
+        console.log(message);
+        return message;
+      });
+    });
+  }
+
+  sendMessage(message: Message, placeId: string): Observable<void> {
+    return guard(() =>
+      writeResult(set(push(child(this._root, DatabasePaths.chat(placeId))), message.toJSON())),
+    );
+  }
+
+  setMessageNotified(placeId: string, messageId: string): Observable<void> {
+    return guard(() => {
+      const flag = DatabasePaths.notifiedFlag(DatabasePaths.chatMessage(placeId, messageId));
+      return writeResult(set(child(this._root, flag), true));
+    });
+  }
+}

@@ -1,0 +1,43 @@
+import { defer, map, type Observable } from 'rxjs';
+import type { PreferencesStore } from '../../platform/preferences';
+import { Place } from '../models/Place';
+import { PreferenceKeys } from './DatabasePaths';
+
+export interface PlaceRepository {
+  /** Keeps the place on the device and yields the same place. */
+  saveSelectedPlace(place: Place): Observable<Place>;
+  /** The place selected last; both fields empty when nothing is stored. */
+  getSelectedPlace(): Observable<Place>;
+}
+
+export class PlaceRepositoryImpl implements PlaceRepository {
+  constructor(private readonly _preferences: Promise<PreferencesStore>) {}
+
+  saveSelectedPlace(place: Place): Observable<Place> {
+    return defer(() => this._preferences).pipe(
+      map((store) => {
+        // Not waited for: the choice is already in the state; the store only serves the next start.
+        for (const [key, value] of [
+          [PreferenceKeys.placeId, place.id],
+          [PreferenceKeys.placeName, place.name],
+        ] as const) {
+          store.set(key, value).catch((error: unknown) => {
+            console.log(`preferences write failed: ${String(error)}`);
+          });
+        }
+        return place;
+      }),
+    );
+  }
+
+  getSelectedPlace(): Observable<Place> {
+    return defer(async () => {
+      const store = await this._preferences;
+      const [id, name] = await Promise.all([
+        store.get(PreferenceKeys.placeId),
+        store.get(PreferenceKeys.placeName),
+      ]);
+      return new Place(id ?? '', name ?? '');
+    });
+  }
+}

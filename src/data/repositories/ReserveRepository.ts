@@ -1,0 +1,193 @@
+import { merge, type Observable } from 'rxjs';
+import {
+  child,
+  endAt,
+  orderByChild,
+  query,
+  startAt,
+  update,
+  type DataSnapshot,
+  type DatabaseReference,
+} from 'firebase/database';
+import { branchName, Reserve, ReserveStatus } from '../models/Reserve';
+import { ChildKeys, DatabasePaths } from './DatabasePaths';
+import { EventType } from './EventType';
+import { Pair } from './Pair';
+import { childEvents, guard, valueEvents, writeResult } from './streams';
+
+export type ReserveEvent = Pair<EventType, Reserve>;
+
+export interface ReserveRepository {
+  listenNewReserves(placeId: string): Observable<ReserveEvent>;
+  listenConfirmedReserves(placeId: string): Observable<ReserveEvent>;
+  /** The "cancelled" branch cut to reservations whose `reserveDate` lies in [dayStart, dayEnd]. */
+  listenCancelledReservesWithinDate(
+    dayStart: number,
+    dayEnd: number,
+    placeId: string,
+  ): Observable<ReserveEvent>;
+  /** The reservation each time it is present in the "cancelled" branch. */
+  onReserveCancelled(reserveId: string, placeId: string): Observable<Reserve>;
+  /** One value once every write of the confirmation is done, or the write's error. */
+  confirmReserve(reserve: Reserve): Observable<void>;
+  cancelReserve(reserve: Reserve): Observable<void>;
+  /** Rewrites the already changed reservation in `branch` and its flat copy. */
+  updateReserveData(reserve: Reserve, branch: string): Observable<void>;
+  setReserveNotified(reserve: Reserve): Observable<void>;
+}
+
+export class UnaddressableReserveError extends Error {
+  override name = 'UnaddressableReserveError';
+}
+
+/** Where a reservation lives; refuses one that cannot be addressed before anything is written. */
+function address(reserve: Reserve, branch: string | undefined = branchName(reserve.status)) {
+  if (reserve.id === undefined) throw new UnaddressableReserveError('reservation has no id');
+  if (reserve.placeId === undefined) {
+    throw new UnaddressableReserveError(`reservation ${reserve.id} has no placeId`);
+  }
+  if (branch === undefined) {
+    throw new UnaddressableReserveError(
+      `reservation ${reserve.id} has status ${String(reserve.status)}, which has no branch`,
+    );
+  }
+  return {
+    branchNode: DatabasePaths.placeReserve(reserve.placeId, branch, reserve.id),
+    flatCopy: DatabasePaths.flatReserve(reserve.id),
+  };
+}
+
+function readReserve(snapshot: DataSnapshot): Reserve {
+  return Reserve.fromJSON(snapshot.val());
+}
+
+function logSave(reserve: Reserve): void {
+  console.log('save reserve ');
+  console.log(reserve.toString());
+}
+
+export class ReserveRepositoryImpl implements ReserveRepository {
+  constructor(private readonly _root: DatabaseReference) {}
+
+  listenNewReserves(placeId: string): Observable<ReserveEvent> {
+    return this._listenBranch(placeId, 'new');
+  }
+
+  listenConfirmedReserves(placeId: string): Observable<ReserveEvent> {
+    return this._listenBranch(placeId, 'confirmed');
+  }
+
+  listenCancelledReservesWithinDate(
+    dayStart: number,
+    dayEnd: number,
+    placeId: string,
+  ): Observable<ReserveEvent> {
+    console.log('Listen cancelled reserves');
+    return guard(() => {
+      const branch = child(this._root, DatabasePaths.placeBranch(placeId, 'cancelled'));
+      const window = query(
+        branch,
+        orderByChild(ChildKeys.reserveDate),
+        startAt(dayStart),
+        endAt(dayEnd),
+      );
+      return merge(
+        ...EventType.values.map((type) =>
+          childEvents(window, type, (snapshot) => new Pair(type, readReserve(snapshot))),
+        ),
+      );
+    });
+  }
+
+  onReserveCancelled(reserveId: string, placeId: string): Observable<Reserve> {
+    console.log('listen viewing reserve cancel');
+    return guard(() =>
+      valueEvents(
+        child(this._root, DatabasePaths.placeReserve(placeId, 'cancelled', reserveId)),
+        (snapshot) => (snapshot.exists() ? readReserve(snapshot) : undefined),
+      ),
+    );
+  }
+
+  confirmReserve(reserve: Reserve): Observable<void> {
+    return this._changeStatus(reserve, reserve.copyWith({ status: ReserveStatus.confirmed }));
+  }
+
+  cancelReserve(reserve: Reserve): Observable<void> {
+    return this._changeStatus(
+      reserve,
+      reserve.copyWith({ status: ReserveStatus.cancelled, notified: false }),
+    );
+  }
+
+  updateReserveData(reserve: Reserve, branch: string): Observable<void> {
+    return this._write(() => {
+      const { branchNode, flatCopy } = address(reserve, branch);
+      logSave(reserve);
+      const json = reserve.toJSON();
+      return { [branchNode]: json, [flatCopy]: json };
+    });
+  }
+
+  setReserveNotified(reserve: Reserve): Observable<void> {
+    return this._write(() => {
+      const { branchNode, flatCopy } = address(reserve);
+      // Only the flags are written, so keys this app never writes survive in storage.
+      return {
+        [DatabasePaths.notifiedFlag(branchNode)]: true,
+        [DatabasePaths.notifiedFlag(flatCopy)]: true,
+      };
+    });
+  }
+
+  /**
+   * Moves a reservation to the branch of its new status in one atomic update: the old branch
+   * node, the new one, the flat copy and the client's index entry change together or not at all,
+   * so a failure can never leave the reservation in neither branch or in both.
+   */
+  private _changeStatus(reserve: Reserve, changed: Reserve): Observable<void> {
+    return this._write(() => {
+      const old = address(reserve);
+      const next = address(changed);
+      const { clientPhone, id } = changed;
+      if (clientPhone === undefined || id === undefined) {
+        throw new UnaddressableReserveError(`reservation ${String(id)} has no clientPhone`);
+      }
+      // The client's other reservations stay listed: only this entry of the index is set.
+      const clientEntry = DatabasePaths.clientReserveEntry(clientPhone, id);
+      logSave(changed);
+      const json = changed.toJSON();
+      // Removal first: when old and new branch coincide the write below replaces it.
+      const values: Record<string, unknown> = { [old.branchNode]: null };
+      values[next.branchNode] = json;
+      values[next.flatCopy] = json;
+      values[clientEntry] = changed.status;
+      return values;
+    });
+  }
+
+  private _listenBranch(placeId: string, branch: string): Observable<ReserveEvent> {
+    return guard(() => {
+      const node = child(this._root, DatabasePaths.placeBranch(placeId, branch));
+      const added = childEvents(node, EventType.childAdded, (snapshot) => {
+        const reserve = readReserve(snapshot);
+        console.log('received reserve');
+        console.log(reserve.toString());
+        return new Pair(EventType.childAdded, reserve);
+      });
+      return merge(
+        added,
+        ...EventType.values
+          .filter((type) => type !== EventType.childAdded)
+          .map((type) =>
+            childEvents(node, type, (snapshot) => new Pair(type, readReserve(snapshot))),
+          ),
+      );
+    });
+  }
+
+  /** Issues one multi-path update now; an unaddressable record fails before anything is sent. */
+  private _write(values: () => Record<string, unknown>): Observable<void> {
+    return guard(() => writeResult(update(this._root, values())));
+  }
+}

@@ -1,0 +1,89 @@
+import { defer, EMPTY, from, map, mergeMap, type Observable } from 'rxjs';
+import { signInWithEmailAndPassword, type Auth, type User } from 'firebase/auth';
+import { child, get, remove, type DatabaseReference, type DataSnapshot } from 'firebase/database';
+import { Place } from '../models/Place';
+import { DatabasePaths } from './DatabasePaths';
+import { guard, writeResult } from './streams';
+
+export interface UserRepository {
+  signIn(email: string, password: string): Observable<User>;
+  /** The signed-in user, or null when nobody is. */
+  getCurrentUser(): Observable<User | null>;
+  /** The places the administrator manages, in the database's order. */
+  getManagedPlaces(uid: string): Observable<Place[]>;
+  /** The client's push tokens; no value at all when the client has none. */
+  getUserTokens(userId: string): Observable<string[]>;
+  removeToken(userId: string, token: string): Observable<void>;
+}
+
+export class NoManagedPlacesNodeError extends Error {
+  override name = 'NoManagedPlacesNodeError';
+}
+
+function places(snapshot: DataSnapshot, uid: string): Place[] {
+  if (!snapshot.exists()) {
+    throw new NoManagedPlacesNodeError(`no places are assigned to administrator ${uid}`);
+  }
+  const result: Place[] = [];
+  snapshot.forEach((entry) => {
+    const name: unknown = entry.val();
+    if (typeof name !== 'string') {
+      throw new TypeError(`place ${String(entry.key)} has a name of kind ${typeof name}`);
+    }
+    result.push(new Place(String(entry.key), name));
+  });
+  return result;
+}
+
+function tokens(snapshot: DataSnapshot): string[] {
+  const value: unknown = snapshot.val();
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(`a tokens node must be an object, found ${typeof value}`);
+  }
+  return Object.keys(value);
+}
+
+export class UserRepositoryImpl implements UserRepository {
+  constructor(
+    private readonly _auth: Auth,
+    private readonly _root: DatabaseReference,
+  ) {}
+
+  signIn(email: string, password: string): Observable<User> {
+    return defer(() => signInWithEmailAndPassword(this._auth, email, password)).pipe(
+      map((credential) => credential.user),
+    );
+  }
+
+  getCurrentUser(): Observable<User | null> {
+    // A persisted session is restored asynchronously; asking before that would say "nobody".
+    return defer(() => this._auth.authStateReady()).pipe(map(() => this._auth.currentUser));
+  }
+
+  getManagedPlaces(uid: string): Observable<Place[]> {
+    return guard(() => {
+      const node = child(this._root, DatabasePaths.adminPlaces(uid));
+      return defer(() => get(node)).pipe(
+        map((snapshot) => {
+          console.log(JSON.stringify(snapshot.val()));
+          return places(snapshot, uid);
+        }),
+      );
+    });
+  }
+
+  getUserTokens(userId: string): Observable<string[]> {
+    return guard(() => {
+      const node = child(this._root, DatabasePaths.userTokens(userId));
+      return defer(() => get(node)).pipe(
+        mergeMap((snapshot) => (snapshot.exists() ? from([tokens(snapshot)]) : EMPTY)),
+      );
+    });
+  }
+
+  removeToken(userId: string, token: string): Observable<void> {
+    return guard(() =>
+      writeResult(remove(child(this._root, DatabasePaths.userToken(userId, token)))),
+    );
+  }
+}

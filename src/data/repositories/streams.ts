@@ -1,0 +1,96 @@
+import { AsyncSubject, Observable, throwError } from 'rxjs';
+import {
+  onChildAdded,
+  onChildChanged,
+  onChildMoved,
+  onChildRemoved,
+  onValue,
+  type DataSnapshot,
+  type Query,
+} from 'firebase/database';
+import { reportError } from '../../platform/crashReporter';
+import { EventType } from './EventType';
+
+const subscribers = new Map([
+  [EventType.childAdded, onChildAdded],
+  [EventType.childChanged, onChildChanged],
+  [EventType.childMoved, onChildMoved],
+  [EventType.childRemoved, onChildRemoved],
+]);
+
+/**
+ * Turns a snapshot into a value. Throwing means the record cannot be read: it is reported and
+ * skipped, so one bad record written by another app never stops a live list.
+ */
+export type SnapshotReader<T> = (snapshot: DataSnapshot) => T | undefined;
+
+function readOrReport<T>(read: SnapshotReader<T>, snapshot: DataSnapshot): T | undefined {
+  try {
+    return read(snapshot);
+  } catch (error) {
+    reportError(error, `skipped unreadable record at ${snapshot.ref.toString()}`);
+    return undefined;
+  }
+}
+
+/**
+ * One kind of child event of a query, for as long as the stream is subscribed. A refused or
+ * revoked listen arrives as the stream's error.
+ */
+export function childEvents<T>(
+  query: Query,
+  eventType: EventType,
+  read: SnapshotReader<T>,
+): Observable<T> {
+  const subscribe = subscribers.get(eventType) ?? onChildAdded;
+  return new Observable<T>((subscriber) =>
+    subscribe(
+      query,
+      (snapshot) => {
+        const value = readOrReport(read, snapshot);
+        if (value !== undefined) subscriber.next(value);
+      },
+      (error) => subscriber.error(error),
+    ),
+  );
+}
+
+/** Value events of a query, with the same rules as `childEvents`. */
+export function valueEvents<T>(query: Query, read: SnapshotReader<T>): Observable<T> {
+  return new Observable<T>((subscriber) =>
+    onValue(
+      query,
+      (snapshot) => {
+        const value = readOrReport(read, snapshot);
+        if (value !== undefined) subscriber.next(value);
+      },
+      (error) => subscriber.error(error),
+    ),
+  );
+}
+
+/**
+ * The result of a write that has already been issued: one empty value when it is done, or its
+ * error. Holding the result in a subject means a caller that never subscribes neither cancels
+ * the write nor leaves an unhandled rejection behind.
+ */
+export function writeResult(write: Promise<unknown>): Observable<void> {
+  const result = new AsyncSubject<void>();
+  write.then(
+    () => {
+      result.next();
+      result.complete();
+    },
+    (error: unknown) => result.error(error),
+  );
+  return result.asObservable();
+}
+
+/** A stream whose set-up may refuse its arguments: the refusal becomes the stream's error. */
+export function guard<T>(build: () => Observable<T>): Observable<T> {
+  try {
+    return build();
+  } catch (error) {
+    return throwError(() => error);
+  }
+}

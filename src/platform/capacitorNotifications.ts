@@ -1,0 +1,60 @@
+import { Capacitor } from '@capacitor/core';
+import { LocalNotifications as Device } from '@capacitor/local-notifications';
+import type { NotificationService } from '../LocalNotifications';
+
+const CHANNEL_ID = 'zorvane_lite';
+const CHANNEL_TEXT = 'Уведомления о бронях';
+
+function payloadOf(extra: unknown): string {
+  if (typeof extra === 'object' && extra !== null && 'payload' in extra) {
+    return String(extra.payload);
+  }
+  return '';
+}
+
+/** The device's notification service through Capacitor (the browser's Notification on the web). */
+export const capacitorNotificationService: NotificationService = {
+  async initialize(callbacks) {
+    await Device.addListener('localNotificationActionPerformed', (event) => {
+      callbacks.onSelectNotification(payloadOf(event.notification.extra));
+    });
+    if (Capacitor.getPlatform() === 'ios') {
+      await Device.addListener('localNotificationReceived', (notification) => {
+        callbacks.onDidReceiveLocalNotification(
+          notification.id,
+          notification.title,
+          notification.body,
+          payloadOf(notification.extra),
+        );
+      });
+    }
+    if (Capacitor.getPlatform() === 'android') {
+      await Device.createChannel({
+        id: CHANNEL_ID,
+        name: CHANNEL_TEXT,
+        description: CHANNEL_TEXT,
+        importance: 5,
+        visibility: 1,
+        vibration: true,
+        lights: false,
+      });
+    }
+    await Device.requestPermissions();
+  },
+
+  async show({ id, title, body, payload }) {
+    await Device.schedule({
+      notifications: [
+        {
+          id,
+          title,
+          body,
+          extra: { payload },
+          channelId: CHANNEL_ID,
+          smallIcon: 'app_icon',
+          autoCancel: true,
+        },
+      ],
+    });
+  },
+};
