@@ -1,0 +1,216 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { AccountStore, type Account, type NewAccount } from './AccountStore';
+import { BodyTooLargeError, isRecord, readBody, sendJson } from './http';
+import { decoyHash, verifyPassword } from './passwordHash';
+import { loadSigningSecret } from './signingSecret';
+import { ID_TOKEN_LIFETIME_S, TokenService } from './TokenService';
+
+export interface AuthServerOptions {
+  /** Folder that holds `accounts.json` and the token-signing secret `auth-secret.json`. */
+  readonly dataDir: string;
+  /** Clock in epoch ms; tests move it to expire tokens. Default `Date.now`. */
+  readonly now?: () => number;
+  /** Largest request body accepted, in bytes. Default 64 KiB. */
+  readonly maxBodyBytes?: number;
+}
+
+const IDENTITY = '/identitytoolkit.googleapis.com/';
+const SECURE_TOKEN = '/securetoken.googleapis.com/';
+
+/** An error as the identity toolkit reports it; the SDK reads `error.message` as its code. */
+class AuthApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+  ) {
+    super(code);
+  }
+}
+
+function sendAuthError(res: ServerResponse, status: number, code: string): void {
+  sendJson(res, status, {
+    error: {
+      code: status,
+      message: code,
+      errors: [{ message: code, reason: 'invalid', domain: 'global' }],
+    },
+  });
+}
+
+function parseJsonBody(text: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text === '' ? '{}' : text);
+  } catch {
+    throw new AuthApiError(400, 'INVALID_ARGUMENT : the body is not JSON');
+  }
+  if (!isRecord(value)) throw new AuthApiError(400, 'INVALID_ARGUMENT : the body is not an object');
+  return value;
+}
+
+function parseFormOrJson(req: IncomingMessage, text: string): Record<string, unknown> {
+  const type = req.headers['content-type'] ?? '';
+  if (type.includes('application/json')) return parseJsonBody(text);
+  return Object.fromEntries(new URLSearchParams(text));
+}
+
+/**
+ * The sign-in side of the backend: the identity toolkit and secure token endpoints the firebase
+ * Auth SDK calls in emulator mode, over persisted accounts and self-describing signed tokens.
+ */
+export class AuthServer {
+  private constructor(
+    readonly accounts: AccountStore,
+    readonly tokens: TokenService,
+    private readonly maxBodyBytes: number,
+  ) {}
+
+  static async open(options: AuthServerOptions): Promise<AuthServer> {
+    const now = options.now ?? Date.now;
+    const secret = await loadSigningSecret(join(options.dataDir, 'auth-secret.json'));
+    const accounts = await AccountStore.open(join(options.dataDir, 'accounts.json'), now);
+    return new AuthServer(accounts, new TokenService(secret, now), options.maxBodyBytes ?? 65536);
+  }
+
+  /** Creates an account (for the seed and tests; there is no public sign-up). */
+  createAccount(input: NewAccount): Promise<Account> {
+    return this.accounts.create(input);
+  }
+
+  /** The uid of a valid, unexpired ID token signed by this backend. */
+  verifyIdToken(token: string): string | undefined {
+    return this.tokens.verifyIdToken(token);
+  }
+
+  /** Answers the auth endpoints; false when the request is for someone else. */
+  async handleHttp(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    const path = url.pathname;
+    if (!path.startsWith(IDENTITY) && !path.startsWith(SECURE_TOKEN)) return false;
+    try {
+      const route = this.route(path);
+      if (req.method !== 'POST') throw new AuthApiError(405, 'METHOD_NOT_ALLOWED');
+      let text: string;
+      try {
+        text = await readBody(req, this.maxBodyBytes);
+      } catch (error) {
+        if (error instanceof BodyTooLargeError) {
+          throw new AuthApiError(413, 'INVALID_ARGUMENT : request too large');
+        }
+        throw error;
+      }
+      sendJson(res, 200, await route(req, text));
+    } catch (error) {
+      if (!(error instanceof AuthApiError)) throw error;
+      sendAuthError(res, error.status, error.code);
+    }
+    return true;
+  }
+
+  async close(): Promise<void> {
+    await this.accounts.flush();
+  }
+
+  private route(path: string): (req: IncomingMessage, text: string) => Promise<unknown> {
+    switch (path) {
+      case `${IDENTITY}v1/accounts:signInWithPassword`:
+        return (_req, text) => this.signInWithPassword(parseJsonBody(text));
+      case `${IDENTITY}v1/accounts:lookup`:
+        return (_req, text) => Promise.resolve(this.lookup(parseJsonBody(text)));
+      case `${SECURE_TOKEN}v1/token`:
+        return (req, text) => Promise.resolve(this.refresh(parseFormOrJson(req, text)));
+      case `${IDENTITY}v1/accounts:signUp`:
+        // Accounts are made by the seed and the tests only.
+        throw new AuthApiError(400, 'ADMIN_ONLY_OPERATION');
+      default:
+        throw new AuthApiError(404, 'NOT_FOUND');
+    }
+  }
+
+  private async signInWithPassword(body: Record<string, unknown>): Promise<unknown> {
+    const { email, password } = body;
+    if (typeof email !== 'string' || email.trim() === '')
+      throw new AuthApiError(400, 'INVALID_EMAIL');
+    if (typeof password !== 'string' || password === '') {
+      throw new AuthApiError(400, 'MISSING_PASSWORD');
+    }
+    const found = this.accounts.findByEmail(email);
+    // An unknown address is checked against a decoy so it takes as long as a wrong password,
+    // and both answer alike: the reply does not tell which addresses have accounts.
+    const matches = await verifyPassword(password, found?.passwordHash ?? (await decoyHash()));
+    if (found === undefined || !matches) throw new AuthApiError(400, 'INVALID_LOGIN_CREDENTIALS');
+    const account = (await this.accounts.recordLogin(found.localId)) ?? found;
+    const authTime = Math.floor(account.lastLoginAt / 1000);
+    return {
+      kind: 'identitytoolkit#VerifyPasswordResponse',
+      localId: account.localId,
+      email: account.email,
+      displayName: account.displayName ?? '',
+      idToken: this.tokens.issueIdToken(account, authTime),
+      registered: true,
+      refreshToken: this.tokens.issueRefreshToken(account.localId, authTime),
+      expiresIn: String(ID_TOKEN_LIFETIME_S),
+    };
+  }
+
+  private lookup(body: Record<string, unknown>): unknown {
+    const { idToken } = body;
+    if (typeof idToken !== 'string' || idToken === '')
+      throw new AuthApiError(400, 'MISSING_ID_TOKEN');
+    const check = this.tokens.checkIdToken(idToken);
+    if (!check.ok) {
+      throw new AuthApiError(
+        400,
+        check.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN',
+      );
+    }
+    const account = this.accounts.findByUid(check.uid);
+    if (account === undefined) throw new AuthApiError(400, 'USER_NOT_FOUND');
+    return {
+      kind: 'identitytoolkit#GetAccountInfoResponse',
+      users: [
+        {
+          localId: account.localId,
+          email: account.email,
+          emailVerified: false,
+          ...(account.displayName === undefined ? {} : { displayName: account.displayName }),
+          providerUserInfo: [
+            {
+              providerId: 'password',
+              email: account.email,
+              federatedId: account.email,
+              rawId: account.email,
+              ...(account.displayName === undefined ? {} : { displayName: account.displayName }),
+            },
+          ],
+          createdAt: String(account.createdAt),
+          lastLoginAt: String(account.lastLoginAt),
+          validSince: String(Math.floor(account.createdAt / 1000)),
+        },
+      ],
+    };
+  }
+
+  private refresh(body: Record<string, unknown>): unknown {
+    const grantType = body.grant_type;
+    const refreshToken = body.refresh_token;
+    if (grantType !== 'refresh_token') throw new AuthApiError(400, 'INVALID_GRANT_TYPE');
+    if (typeof refreshToken !== 'string' || refreshToken === '') {
+      throw new AuthApiError(400, 'MISSING_REFRESH_TOKEN');
+    }
+    const claims = this.tokens.checkRefreshToken(refreshToken);
+    if (claims === undefined) throw new AuthApiError(400, 'INVALID_REFRESH_TOKEN');
+    const account = this.accounts.findByUid(claims.uid);
+    if (account === undefined) throw new AuthApiError(400, 'USER_NOT_FOUND');
+    const idToken = this.tokens.issueIdToken(account, claims.authTime);
+    return {
+      access_token: idToken,
+      expires_in: String(ID_TOKEN_LIFETIME_S),
+      token_type: 'Bearer',
+      refresh_token: refreshToken,
+      id_token: idToken,
+      user_id: account.localId,
+      project_id: this.tokens.projectId,
+    };
+  }
+}

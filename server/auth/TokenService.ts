@@ -1,0 +1,104 @@
+import { createHmac } from 'node:crypto';
+import { signJwt, verifyJwt, type JwtClaims } from './jwt';
+
+/** Seconds an ID token lives; well over the SDK's five-minute early-refresh margin. */
+export const ID_TOKEN_LIFETIME_S = 3600;
+
+/** The project the local backend issues tokens for; the app's local set-up uses the same id. */
+export const LOCAL_PROJECT_ID = 'demo-zorvane-lite';
+
+export interface TokenSubject {
+  readonly localId: string;
+  readonly email: string;
+  readonly displayName?: string;
+}
+
+export type IdTokenCheck =
+  | { readonly ok: true; readonly uid: string; readonly claims: JwtClaims }
+  | { readonly ok: false; readonly reason: 'invalid' | 'expired' };
+
+export interface RefreshTokenClaims {
+  readonly uid: string;
+  readonly authTime: number;
+}
+
+/**
+ * Issues and checks self-describing tokens: the identity lives in the signed claims, so no
+ * session state is needed and tokens survive a restart. ID and refresh tokens are signed with
+ * keys derived apart, so one can never stand in for the other.
+ */
+export class TokenService {
+  private readonly idKey: Buffer;
+  private readonly refreshKey: Buffer;
+
+  constructor(
+    secret: Uint8Array,
+    private readonly now: () => number = Date.now,
+    readonly projectId: string = LOCAL_PROJECT_ID,
+  ) {
+    this.idKey = createHmac('sha256', secret).update('zorvane id token').digest();
+    this.refreshKey = createHmac('sha256', secret).update('zorvane refresh token').digest();
+  }
+
+  private seconds(): number {
+    return Math.floor(this.now() / 1000);
+  }
+
+  issueIdToken(subject: TokenSubject, authTime: number = this.seconds()): string {
+    const iat = this.seconds();
+    return signJwt(
+      {
+        ...(subject.displayName === undefined ? {} : { name: subject.displayName }),
+        iss: `https://securetoken.google.com/${this.projectId}`,
+        aud: this.projectId,
+        auth_time: authTime,
+        user_id: subject.localId,
+        sub: subject.localId,
+        iat,
+        exp: iat + ID_TOKEN_LIFETIME_S,
+        email: subject.email,
+        email_verified: false,
+        firebase: { identities: { email: [subject.email] }, sign_in_provider: 'password' },
+      },
+      this.idKey,
+    );
+  }
+
+  issueRefreshToken(uid: string, authTime: number = this.seconds()): string {
+    return signJwt({ use: 'refresh', sub: uid, auth_time: authTime }, this.refreshKey);
+  }
+
+  checkIdToken(token: string): IdTokenCheck {
+    const claims = verifyJwt(token, this.idKey);
+    if (
+      claims === undefined ||
+      typeof claims.sub !== 'string' ||
+      claims.sub === '' ||
+      typeof claims.exp !== 'number' ||
+      claims.aud !== this.projectId
+    ) {
+      return { ok: false, reason: 'invalid' };
+    }
+    if (claims.exp <= this.seconds()) return { ok: false, reason: 'expired' };
+    return { ok: true, uid: claims.sub, claims };
+  }
+
+  /** The uid of a valid, unexpired ID token that this backend signed. */
+  verifyIdToken(token: string): string | undefined {
+    const check = this.checkIdToken(token);
+    return check.ok ? check.uid : undefined;
+  }
+
+  checkRefreshToken(token: string): RefreshTokenClaims | undefined {
+    const claims = verifyJwt(token, this.refreshKey);
+    if (
+      claims === undefined ||
+      claims.use !== 'refresh' ||
+      typeof claims.sub !== 'string' ||
+      typeof claims.auth_time !== 'number'
+    ) {
+      return undefined;
+    }
+    return { uid: claims.sub, authTime: claims.auth_time };
+  }
+}
