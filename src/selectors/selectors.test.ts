@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { AuthState } from '../data/AuthState';
+import { ChatState } from '../data/ChatState';
+import type { Message } from '../data/models/Message';
+import type { Reserve } from '../data/models/Reserve';
+import type { ReservesStateFields } from '../data/ReservesState';
+import {
+  FIXTURE_DAY_END,
+  FIXTURE_DAY_START,
+  atLocal,
+  makeAppState,
+  makeMessage,
+  makeReserve,
+  makeReservesState,
+} from '../testing/fixtures';
+import {
+  findReserve,
+  firebaseUserUid,
+  getCancelledReserves,
+  getChatMessages,
+  getConfirmedReserves,
+  getNewReserves,
+} from './selectors';
+
+const ids = (list: readonly { id?: string }[]) => list.map((item) => item.id);
+
+describe('day list selectors', () => {
+  const lists: [name: string, key: keyof ReservesStateFields, select: typeof getNewReserves][] = [
+    ['getNewReserves', 'newReserves', getNewReserves],
+    ['getConfirmedReserves', 'confirmedReserves', getConfirmedReserves],
+    ['getCancelledReserves', 'cancelledReserves', getCancelledReserves],
+  ];
+
+  const cases: [name: string, source: Reserve[], expected: (string | undefined)[]][] = [
+    [
+      'keeps both bounds and drops what lies outside',
+      [
+        makeReserve({ id: 'before', reserveDate: FIXTURE_DAY_START - 1, createdAt: 5 }),
+        makeReserve({ id: 'start', reserveDate: FIXTURE_DAY_START, createdAt: 4 }),
+        makeReserve({ id: 'end', reserveDate: FIXTURE_DAY_END, createdAt: 3 }),
+        makeReserve({ id: 'after', reserveDate: FIXTURE_DAY_END + 1, createdAt: 2 }),
+        makeReserve({ id: 'undated', reserveDate: undefined, createdAt: 1 }),
+      ],
+      ['start', 'end'],
+    ],
+    [
+      'orders by creation, newest first, whatever the reservation time',
+      [
+        makeReserve({ id: 'early-made', reserveDate: atLocal(18), createdAt: atLocal(9, 0, -3) }),
+        makeReserve({ id: 'late-made', reserveDate: atLocal(21), createdAt: atLocal(9, 0, -1) }),
+        makeReserve({ id: 'middle', reserveDate: atLocal(19), createdAt: atLocal(9, 0, -2) }),
+      ],
+      ['late-made', 'middle', 'early-made'],
+    ],
+    [
+      'keeps the source order of equal creation times and puts undated ones last',
+      [
+        makeReserve({ id: 'no-created', createdAt: undefined }),
+        makeReserve({ id: 'tie-1', createdAt: 100 }),
+        makeReserve({ id: 'newest', createdAt: 200 }),
+        makeReserve({ id: 'tie-2', createdAt: 100 }),
+      ],
+      ['newest', 'tie-1', 'tie-2', 'no-created'],
+    ],
+    ['gives an empty list for an empty source', [], []],
+  ];
+
+  for (const [listName, key, select] of lists) {
+    describe(listName, () => {
+      it.each(cases)('%s', (_name, source, expected) => {
+        const frozen = Object.freeze([...source]);
+        const state = makeAppState({ reservesState: makeReservesState({ [key]: frozen }) });
+        const result = select(state);
+        expect(ids(result)).toEqual(expected);
+        expect(result).not.toBe(frozen);
+      });
+    });
+  }
+});
+
+describe('findReserve', () => {
+  const inNew = makeReserve({ id: 'shared', clientName: 'new' });
+  const inConfirmed = makeReserve({ id: 'shared', clientName: 'confirmed' });
+  const onlyCancelled = makeReserve({ id: 'cancelled-only' });
+  const outsideDay = makeReserve({ id: 'next-week', reserveDate: atLocal(12, 0, 7) });
+  const state = makeAppState({
+    reservesState: makeReservesState({
+      newReserves: [outsideDay, inNew],
+      confirmedReserves: [inConfirmed],
+      cancelledReserves: [onlyCancelled],
+    }),
+  });
+
+  const cases: [id: string, expected: Reserve | undefined][] = [
+    ['shared', inNew],
+    ['cancelled-only', onlyCancelled],
+    ['next-week', outsideDay],
+    ['missing', undefined],
+  ];
+
+  it.each(cases)('finds %s', (id, expected) => {
+    expect(findReserve(state, id)).toBe(expected);
+  });
+});
+
+describe('getChatMessages', () => {
+  const older = makeMessage({ id: 'older', createdAt: atLocal(12, 0) });
+  const newer = makeMessage({ id: 'newer', createdAt: atLocal(12, 5) });
+  const pending = makeMessage({ id: 'pending', createdAt: undefined });
+
+  it('orders newest first without touching the list held in the state', () => {
+    const held: Message[] = [older, pending, newer];
+    const state = makeAppState({ chatState: new ChatState({ messages: held }) });
+    expect(ids(getChatMessages(state))).toEqual(['newer', 'older', 'pending']);
+    expect(ids(held)).toEqual(['older', 'pending', 'newer']);
+  });
+
+  it('returns the same list object for the same chat list', () => {
+    const chatState = new ChatState({ messages: [older, newer] });
+    const first = getChatMessages(makeAppState({ chatState }));
+    expect(getChatMessages(makeAppState({ chatState }))).toBe(first);
+  });
+});
+
+describe('firebaseUserUid', () => {
+  it('reads the account uid, and nothing without an account', () => {
+    expect(firebaseUserUid(makeAppState())).toBe('admin-Qw8eRt5y');
+    const signedOut = new AuthState({ isAuthenticated: false, isAuthenticating: false });
+    expect(firebaseUserUid(makeAppState({ authState: signedOut }))).toBeUndefined();
+  });
+});
