@@ -1,0 +1,155 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PushServer } from './PushServer';
+
+const KEY = 'zorvane-local-server-key';
+const GOOD = 'token-good';
+const STALE = 'token-stale';
+
+let dataDir: string;
+let server: Server | undefined;
+
+async function start(): Promise<{ push: PushServer; url: string }> {
+  const push = await PushServer.open({ serverKey: KEY, adminToken: 'owner', dataDir });
+  server = createServer((req, res) => {
+    void push.handleHttp(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'));
+  });
+  await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
+  return { push, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+/** The body the app posts for a status push. */
+function statusPush(to: string): unknown {
+  const data = {
+    text: 'Ваша бронь подтверждена',
+    subject: 'Кофейня «Зорвань»',
+    placeId: 'place-1',
+    reserveId: 'r1',
+    clientPhone: '+79990001122',
+    kind: 'message',
+  };
+  return {
+    to,
+    content_available: true,
+    priority: 'high',
+    notification: {
+      badge: 1,
+      title: data.subject,
+      body: data.text,
+      placeId: data.placeId,
+      reserveId: data.reserveId,
+      kind: data.kind,
+      sound: 'default',
+    },
+    data,
+  };
+}
+
+function send(url: string, body: string, authorization?: string): Promise<Response> {
+  return fetch(`${url}/fcm/send`, {
+    method: 'POST',
+    headers: {
+      'Content-type': 'application/json',
+      ...(authorization === undefined ? {} : { Authorization: authorization }),
+    },
+    body,
+  });
+}
+
+beforeEach(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'zorvane-push-'));
+});
+afterEach(async () => {
+  server?.closeAllConnections();
+  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+  server = undefined;
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe('POST /fcm/send', () => {
+  it('answers a send with the right key as the legacy endpoint does', async () => {
+    const { url } = await start();
+    const response = await send(url, JSON.stringify(statusPush(GOOD)), `key=${KEY}`);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({
+      success: 1,
+      failure: 0,
+      canonical_ids: 0,
+      results: [{ message_id: expect.any(String) as unknown }],
+    });
+  });
+
+  const refused: [name: string, authorization: string | undefined][] = [
+    ['a wrong key', 'key=another-key'],
+    ['no key', undefined],
+    ['the key without the "key=" form', KEY],
+  ];
+  it.each(refused)('refuses %s with 401 and a body that is not JSON', async (_name, auth) => {
+    const { url, push } = await start();
+    const response = await send(url, JSON.stringify(statusPush(GOOD)), auth);
+    expect(response.status).toBe(401);
+    const text = await response.text();
+    expect(() => JSON.parse(text) as unknown).toThrow();
+    expect(push.sent().map((entry) => entry.status)).toEqual([401]);
+  });
+
+  it('reports a token registered as invalid as one failure, also after a restart', async () => {
+    const first = await start();
+    await first.push.registerInvalidToken(STALE);
+    await first.push.close();
+    server?.closeAllConnections();
+    server?.close();
+
+    const { url } = await start();
+    const response = await send(url, JSON.stringify(statusPush(STALE)), `key=${KEY}`);
+    expect(await response.json()).toMatchObject({
+      success: 0,
+      failure: 1,
+      results: [{ error: 'NotRegistered' }],
+    });
+  });
+
+  const malformed: [name: string, body: string, status: number][] = [
+    ['a body that is not JSON', '{"to":', 400],
+    ['a "to" that is not text', '{"to":5}', 400],
+  ];
+  it.each(malformed)('answers %s with a text error', async (_name, body, status) => {
+    const { url } = await start();
+    const response = await send(url, body, `key=${KEY}`);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
+  });
+
+  it('answers a send without recipient with MissingRegistration', async () => {
+    const { url } = await start();
+    const response = await send(url, '{"data":{}}', `key=${KEY}`);
+    expect(await response.json()).toMatchObject({
+      failure: 1,
+      results: [{ error: 'MissingRegistration' }],
+    });
+  });
+});
+
+describe('GET /fcm/sent', () => {
+  it('lists the sends, to the key holder or the admin only', async () => {
+    const { url } = await start();
+    await send(url, JSON.stringify(statusPush(GOOD)), `key=${KEY}`);
+    await send(url, JSON.stringify(statusPush(STALE)), 'key=wrong');
+
+    expect((await fetch(`${url}/fcm/sent`)).status).toBe(401);
+    const byKey = await fetch(`${url}/fcm/sent`, { headers: { Authorization: `key=${KEY}` } });
+    const list = (await byKey.json()) as { seq: number; status: number; body: unknown }[];
+    expect(list.map((entry) => entry.status)).toEqual([200, 401]);
+    expect(list[0].body).toEqual(statusPush(GOOD));
+    expect(JSON.stringify(list)).not.toContain(KEY);
+
+    const byAdmin = await fetch(`${url}/fcm/sent?since=${list[0].seq}`, {
+      headers: { Authorization: 'Bearer owner' },
+    });
+    expect(((await byAdmin.json()) as unknown[]).length).toBe(1);
+  });
+});
