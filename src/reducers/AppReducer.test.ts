@@ -8,7 +8,8 @@ import {
 import { ChatState } from '../data/ChatState';
 import type { LocalNavigator } from '../LocalNavigator';
 import { makeAppState, makeMessage, makeReserve } from '../testing/fixtures';
-import { appReducer } from './AppReducer';
+import { legacy_createStore } from 'redux';
+import { appReducer, appReducerFrom } from './AppReducer';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -39,8 +40,11 @@ describe('appReducer', () => {
     expect(next.authState).toBe(state.authState);
   });
 
-  it('hands the auth slice its actions', () => {
-    const next = appReducer(makeAppState(), userLogoutAction());
-    expect(next.authState.firebaseUser).toBeUndefined();
+  it('drives a store from its initial state', () => {
+    const initial = makeAppState();
+    const store = legacy_createStore(appReducerFrom(initial));
+    store.dispatch(userLogoutAction());
+    expect(store.getState().authState.isAuthenticated).toBe(false);
+    expect(store.getState().reservesState).toBe(initial.reservesState);
   });
 });

@@ -12,3 +12,13 @@ export function appReducer(state: AppState, action: Action): AppState {
     chatState: chatReducer(state.chatState, action),
   });
 }
+
+/**
+ * `appReducer` in the shape the store expects: the store may call it before it holds a
+ * state, and then it starts from `initialState`.
+ */
+export function appReducerFrom(
+  initialState: AppState,
+): (state: AppState | undefined, action: Action) => AppState {
+  return (state, action) => appReducer(state ?? initialState, action);
+}
