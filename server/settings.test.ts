@@ -1,0 +1,48 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS, PROJECT_ROOT, readBackendSettings } from './settings';
+
+describe('readBackendSettings', () => {
+  it('uses the documented defaults for an empty environment', () => {
+    expect(readBackendSettings({})).toEqual({
+      port: 9000,
+      dataDir: resolve(PROJECT_ROOT, '.data'),
+      adminToken: 'owner',
+      demoEmail: 'admin@zorvane.test',
+      demoPassword: 'zorvane-demo',
+      fcmServerKey: 'zorvane-local-server-key',
+    });
+  });
+
+  it('takes every setting from the environment', () => {
+    const settings = readBackendSettings({
+      ZORVANE_BACKEND_PORT: '0',
+      ZORVANE_BACKEND_DATA: 'tmp/data',
+      ZORVANE_BACKEND_ADMIN_TOKEN: 's3cret',
+      ZORVANE_DEMO_EMAIL: 'Boss@Place.test',
+      ZORVANE_DEMO_PASSWORD: ' spaced out ',
+      ZORVANE_FCM_SERVER_KEY: 'AAAA:bbbb',
+    });
+    expect(settings).toEqual({
+      port: 0,
+      dataDir: resolve('tmp/data'),
+      adminToken: 's3cret',
+      demoEmail: 'boss@place.test',
+      demoPassword: ' spaced out ',
+      fcmServerKey: 'AAAA:bbbb',
+    });
+    expect(DEFAULT_SETTINGS.port).toBe(9000);
+  });
+
+  const bad: [name: string, value: string, message: RegExp][] = [
+    ['ZORVANE_BACKEND_PORT', '65536', /port number/],
+    ['ZORVANE_BACKEND_PORT', '90a', /port number/],
+    ['ZORVANE_BACKEND_ADMIN_TOKEN', 'two words', /printable ASCII/],
+    ['ZORVANE_FCM_SERVER_KEY', 'ключ', /printable ASCII/],
+    ['ZORVANE_DEMO_EMAIL', 'admin', /e-mail address/],
+    ['ZORVANE_DEMO_PASSWORD', '12345', /at least 6/],
+  ];
+  it.each(bad)('refuses %s=%s', (name, value, message) => {
+    expect(() => readBackendSettings({ [name]: value })).toThrow(message);
+  });
+});

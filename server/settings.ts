@@ -1,0 +1,101 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * The local backend's settings, read from the environment. Every one has a default that works
+ * out of the box for development; a value that cannot work is refused at start with a clear error.
+ *
+ * | Variable | Type | Default |
+ * |---|---|---|
+ * | `ZORVANE_BACKEND_PORT` | integer 0–65535; 0 picks a free port | `9000` |
+ * | `ZORVANE_BACKEND_DATA` | folder path (relative to the working directory) | `.data/` at the project root |
+ * | `ZORVANE_BACKEND_ADMIN_TOKEN` | text, no spaces: the database admin credential | `owner` |
+ * | `ZORVANE_DEMO_EMAIL` | e-mail address of the demo administrator | `admin@zorvane.test` |
+ * | `ZORVANE_DEMO_PASSWORD` | text, at least 6 characters | `zorvane-demo` |
+ * | `ZORVANE_FCM_SERVER_KEY` | text, no spaces: the key `/fcm/send` requires | `zorvane-local-server-key` |
+ */
+export interface BackendSettings {
+  readonly port: number;
+  readonly dataDir: string;
+  readonly adminToken: string;
+  readonly demoEmail: string;
+  readonly demoPassword: string;
+  readonly fcmServerKey: string;
+}
+
+export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const DEFAULT_SETTINGS: BackendSettings = {
+  port: 9000,
+  dataDir: resolve(PROJECT_ROOT, '.data'),
+  adminToken: 'owner',
+  demoEmail: 'admin@zorvane.test',
+  demoPassword: 'zorvane-demo',
+  fcmServerKey: 'zorvane-local-server-key',
+};
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+function text(env: Environment, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function port(value: string): number {
+  const n = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
+  if (!(n >= 0 && n <= 65535)) {
+    throw new SettingsError(`ZORVANE_BACKEND_PORT must be a port number 0-65535, not "${value}"`);
+  }
+  return n;
+}
+
+// Sent in headers and compared byte for byte: printable ASCII without spaces only.
+function credential(value: string, name: string): string {
+  if (!/^[\x21-\x7e]+$/.test(value)) {
+    throw new SettingsError(`${name} must be printable ASCII without spaces`);
+  }
+  return value;
+}
+
+function email(value: string): string {
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) {
+    throw new SettingsError(`ZORVANE_DEMO_EMAIL must be an e-mail address, not "${value}"`);
+  }
+  return value.toLowerCase();
+}
+
+function password(value: string): string {
+  if (value.length < 6)
+    throw new SettingsError('ZORVANE_DEMO_PASSWORD needs at least 6 characters');
+  return value;
+}
+
+/** Reads the settings from `env` (the process environment by default). */
+export function readBackendSettings(env: Environment = process.env): BackendSettings {
+  const get = (name: string): string | undefined => text(env, name);
+  const portText = get('ZORVANE_BACKEND_PORT');
+  const dataText = get('ZORVANE_BACKEND_DATA');
+  const admin = get('ZORVANE_BACKEND_ADMIN_TOKEN');
+  const demoEmail = get('ZORVANE_DEMO_EMAIL');
+  const demoPassword = env.ZORVANE_DEMO_PASSWORD;
+  const key = get('ZORVANE_FCM_SERVER_KEY');
+  return {
+    port: portText === undefined ? DEFAULT_SETTINGS.port : port(portText),
+    dataDir: dataText === undefined ? DEFAULT_SETTINGS.dataDir : resolve(dataText),
+    adminToken:
+      admin === undefined
+        ? DEFAULT_SETTINGS.adminToken
+        : credential(admin, 'ZORVANE_BACKEND_ADMIN_TOKEN'),
+    demoEmail: demoEmail === undefined ? DEFAULT_SETTINGS.demoEmail : email(demoEmail),
+    demoPassword:
+      demoPassword === undefined || demoPassword === ''
+        ? DEFAULT_SETTINGS.demoPassword
+        : password(demoPassword),
+    fcmServerKey:
+      key === undefined ? DEFAULT_SETTINGS.fcmServerKey : credential(key, 'ZORVANE_FCM_SERVER_KEY'),
+  };
+}
