@@ -2,15 +2,17 @@ import type { Message } from './models/Message';
 import { showList } from './models/textForm';
 
 export interface ChatStateFields {
-  /** Newest arrival first; the chat selector re-sorts this very list by creation time. */
-  readonly messages?: Message[];
+  /** Newest arrival first; the chat selector orders them by creation time for display. */
+  readonly messages?: readonly Message[];
 }
 
+const noMessages: readonly Message[] = Object.freeze([]);
+
 export class ChatState {
-  readonly messages: Message[];
+  readonly messages: readonly Message[];
 
   constructor(fields: ChatStateFields = {}) {
-    this.messages = fields.messages ?? [];
+    this.messages = fields.messages ?? noMessages;
     Object.freeze(this);
   }
 
