@@ -1,0 +1,104 @@
+import type { DataTree } from './DataTree';
+import { isPrefix, pathToString, type Path } from './paths';
+import { applyQuery, filtersData, inRange, type QuerySpec } from './query';
+import type { Data } from './values';
+
+/** Data sent to a client: an overwrite at `path`, or a merge of relative paths under it. */
+export type Push =
+  | { readonly action: 'd'; readonly path: Path; readonly data: Data | null; readonly tag?: number }
+  | {
+      readonly action: 'm';
+      readonly path: Path;
+      readonly data: Record<string, Data | null>;
+      readonly tag?: number;
+    };
+
+/**
+ * One listen of one client. It works out what to send after each write so that the client's cache
+ * for this view ends up equal to the server's data; the client derives child events from that.
+ */
+export class ActiveListen {
+  /** For range queries without a limit: the children the client holds for this view. */
+  private readonly held = new Set<string>();
+
+  constructor(
+    readonly path: Path,
+    readonly spec: QuerySpec,
+    readonly tag: number | undefined,
+    private readonly send: (push: Push) => void,
+  ) {}
+
+  /** Sends the whole view. */
+  sendAll(tree: DataTree): void {
+    const data = applyQuery(this.spec, tree.get(this.path));
+    if (filtersData(this.spec)) {
+      this.held.clear();
+      if (data !== null && typeof data === 'object')
+        for (const key of Object.keys(data)) this.held.add(key);
+    }
+    this.send(this.withTag({ action: 'd', path: this.path, data }));
+  }
+
+  /** Reacts to one atomic write that changed `changed` (paths that do not overlap each other). */
+  onWrite(tree: DataTree, changed: readonly Path[]): void {
+    const below: Path[] = [];
+    for (const path of changed) {
+      if (isPrefix(path, this.path)) {
+        this.sendAll(tree);
+        return;
+      }
+      if (isPrefix(this.path, path)) below.push(path);
+    }
+    if (below.length === 0) return;
+    if (!filtersData(this.spec)) {
+      this.sendBelow(tree, below);
+    } else if (this.spec.limit) {
+      // A change can move other children into or out of the window: resend the window.
+      this.sendAll(tree);
+    } else {
+      this.sendRangeChanges(tree, below);
+    }
+  }
+
+  private sendBelow(tree: DataTree, below: Path[]): void {
+    if (below.length === 1) {
+      this.send(this.withTag({ action: 'd', path: below[0], data: tree.get(below[0]) }));
+      return;
+    }
+    const data: Record<string, Data | null> = {};
+    for (const path of below) data[path.slice(this.path.length).join('/')] = tree.get(path);
+    this.send(this.withTag({ action: 'm', path: this.path, data }));
+  }
+
+  private sendRangeChanges(tree: DataTree, below: Path[]): void {
+    const keys = new Set(below.map((path) => path[this.path.length]));
+    const data: Record<string, Data | null> = {};
+    let count = 0;
+    for (const key of keys) {
+      const child = tree.get([...this.path, key]);
+      if (child !== null && inRange(this.spec, key, child)) {
+        this.held.add(key);
+        data[key] = child;
+        count++;
+      } else if (this.held.delete(key)) {
+        data[key] = null;
+        count++;
+      }
+    }
+    if (count === 0) return;
+    if (count === 1) {
+      const [key] = Object.keys(data);
+      this.send(this.withTag({ action: 'd', path: [...this.path, key], data: data[key] }));
+    } else {
+      this.send(this.withTag({ action: 'm', path: this.path, data }));
+    }
+  }
+
+  private withTag(push: Push): Push {
+    return this.tag === undefined ? push : { ...push, tag: this.tag };
+  }
+
+  toString(): string {
+    return `ActiveListen{path: ${pathToString(this.path)}, tag: ${this.tag ?? 'null'}}`;
+  }
+}

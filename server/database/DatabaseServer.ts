@@ -1,0 +1,165 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { Database } from './Database';
+import { DatabaseError } from './errors';
+import { parsePath } from './paths';
+import { createPushIdGenerator } from './pushId';
+import { handleRest } from './rest';
+import { mergeOps, Session } from './Session';
+import { toPlain } from './values';
+
+export type Principal =
+  { readonly kind: 'admin' } | { readonly kind: 'user'; readonly uid: string };
+
+export interface DatabaseServerOptions {
+  /** JSON file holding the data tree; written atomically (temp file, fsync, rename). */
+  dataFile: string;
+  /** Turns a credential (the `cred` of an auth/gauth request, or a REST `?auth=` / `Authorization: Bearer` token) into a principal, or undefined when it is not valid. */
+  authenticate: (credential: string) => Principal | undefined;
+  /** Largest accepted request (a socket message or a REST body) in bytes. Default 16 MiB. */
+  maxPayloadBytes?: number;
+  /** Clock for server timestamps (default Date.now), injectable for tests. */
+  now?: () => number;
+}
+
+export const DEFAULT_MAX_PAYLOAD_BYTES = 16 * 1024 * 1024;
+
+/** RFC 6455 close code: the server is going away. */
+const CLOSE_GOING_AWAY = 1001;
+
+/**
+ * The realtime database of the local backend: the SDK's WebSocket protocol on `/.ws`, REST on
+ * `/<path>.json`, one data tree persisted in a JSON file.
+ */
+export class DatabaseServer {
+  private readonly sockets = new Set<WebSocket>();
+  private readonly wss: WebSocketServer;
+  private readonly pushId: () => string;
+  private closing: Promise<void> | undefined;
+
+  private constructor(
+    private readonly database: Database,
+    private readonly options: Required<DatabaseServerOptions>,
+  ) {
+    // Frames from the SDK are at most 16 KiB; a single bigger frame is cut off by `ws` (1009).
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: options.maxPayloadBytes + 65536 });
+    this.pushId = createPushIdGenerator(options.now);
+  }
+
+  static async open(options: DatabaseServerOptions): Promise<DatabaseServer> {
+    const maxPayloadBytes = options.maxPayloadBytes ?? DEFAULT_MAX_PAYLOAD_BYTES;
+    if (!Number.isInteger(maxPayloadBytes) || maxPayloadBytes < 1024) {
+      throw new Error('maxPayloadBytes must be an integer of at least 1024');
+    }
+    if (!options.dataFile) throw new Error('dataFile is required');
+    const now = options.now ?? Date.now;
+    const database = await Database.open(options.dataFile, now);
+    return new DatabaseServer(database, { ...options, maxPayloadBytes, now });
+  }
+
+  handleHttp(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    return handleRest(
+      {
+        database: this.database,
+        authenticate: this.options.authenticate,
+        maxPayloadBytes: this.options.maxPayloadBytes,
+        pushId: this.pushId,
+      },
+      req,
+      res,
+      url,
+    );
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy());
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (pathname !== '/.ws' || this.closing) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, req));
+  }
+
+  private attach(ws: WebSocket, req: IncomingMessage): void {
+    this.sockets.add(ws);
+    const session = new Session({
+      database: this.database,
+      authenticate: this.options.authenticate,
+      maxPayloadBytes: this.options.maxPayloadBytes,
+      now: this.options.now,
+      send: (text) => {
+        if (ws.readyState === ws.OPEN) ws.send(text);
+      },
+    });
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) {
+        ws.send(JSON.stringify({ t: 'c', d: { t: 'e', d: 'Binary frames are not supported' } }));
+        return;
+      }
+      session.onFrame(
+        Buffer.isBuffer(data)
+          ? data.toString('utf8')
+          : Buffer.concat(toBuffers(data)).toString('utf8'),
+      );
+    });
+    ws.on('error', () => ws.terminate());
+    ws.on('close', () => {
+      this.sockets.delete(ws);
+      session.onClose();
+    });
+    session.start(hostOf(req), randomBytes(12).toString('base64url'));
+  }
+
+  isEmpty(): boolean {
+    return this.database.isEmpty();
+  }
+
+  async set(path: string, value: unknown): Promise<void> {
+    await this.database.write([{ path: parsePath(path), value }]).durable;
+  }
+
+  async update(path: string, values: Record<string, unknown>): Promise<void> {
+    await this.database.write(mergeOps(parsePath(path), values)).durable;
+  }
+
+  get(path: string): unknown {
+    return toPlain(this.database.read(parsePath(path)));
+  }
+
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      // Sockets first: their onDisconnect writes still land and are flushed with the rest.
+      await Promise.all([...this.sockets].map(closeSocket));
+      this.wss.close();
+      await this.database.close();
+    })();
+    return this.closing;
+  }
+}
+
+function closeSocket(ws: WebSocket): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (ws.readyState === ws.CLOSED) return resolve();
+    const timer = setTimeout(() => ws.terminate(), 1000);
+    ws.once('close', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    ws.close(CLOSE_GOING_AWAY, 'Server shutting down');
+  });
+}
+
+function toBuffers(data: ArrayBuffer | Buffer[]): Buffer[] {
+  return Array.isArray(data) ? data : [Buffer.from(data)];
+}
+
+/** The handshake names the host the client reached; only a plain host[:port] is echoed back. */
+function hostOf(req: IncomingMessage): string {
+  const host = req.headers.host ?? '';
+  return /^[A-Za-z0-9.\-[\]:]{1,255}$/.test(host) ? host : '127.0.0.1';
+}
+
+export { DatabaseError };

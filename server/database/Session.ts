@@ -1,0 +1,311 @@
+import { decideAccess, type Operation } from '../access';
+import { ActiveListen, type Push } from './ActiveListen';
+import type { Database, WriteOp } from './Database';
+import type { Principal } from './DatabaseServer';
+import { DatabaseError, invalid } from './errors';
+import { FrameAssembler } from './frames';
+import { isPrefix, parsePath, pathToString, type Path } from './paths';
+import { filtersData, parseWireQuery } from './query';
+import { normalize } from './values';
+
+export interface SessionOptions {
+  readonly database: Database;
+  readonly authenticate: (credential: string) => Principal | undefined;
+  readonly maxPayloadBytes: number;
+  readonly now: () => number;
+  /** Sends one text frame; must not throw. */
+  readonly send: (text: string) => void;
+}
+
+interface DisconnectOp {
+  readonly path: Path;
+  readonly value: unknown;
+  readonly merge: boolean;
+}
+
+type Body = Record<string, unknown>;
+
+/** Reply of a request: a status and its payload (the value of a get, or an error text). */
+interface Reply {
+  readonly status: string;
+  readonly data?: unknown;
+}
+
+const OK: Reply = { status: 'ok', data: {} };
+
+/**
+ * The realtime protocol of one WebSocket connection. Requests are handled one by one in arrival
+ * order; a write's data reaches every listen first, its reply follows once it is durable.
+ */
+export class Session {
+  private readonly frames: FrameAssembler;
+  private readonly listens = new Map<string, ActiveListen>();
+  private disconnectOps: DisconnectOp[] = [];
+  private principal: Principal | undefined;
+  private closed = false;
+
+  constructor(private readonly options: SessionOptions) {
+    this.frames = new FrameAssembler(options.maxPayloadBytes);
+  }
+
+  /** The handshake; the server speaks first. */
+  start(host: string, sessionId: string): void {
+    this.sendControl({ t: 'h', d: { ts: this.options.now(), v: '5', h: host, s: sessionId } });
+  }
+
+  onFrame(frame: string): void {
+    if (this.closed) return;
+    const result = this.frames.push(frame);
+    switch (result.kind) {
+      case 'none':
+        return;
+      case 'error':
+        this.sendControl({ t: 'e', d: result.reason });
+        return;
+      case 'tooBig': {
+        const r = /^\{"t":"d","d":\{"r":(\d+)/.exec(result.head)?.[1];
+        if (r !== undefined) {
+          this.reply(Number(r), { status: 'too_big', data: 'Payload too large' });
+        } else {
+          this.sendControl({ t: 'e', d: 'Message too large' });
+        }
+        return;
+      }
+      case 'message':
+        this.onMessage(result.text);
+    }
+  }
+
+  private onMessage(text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.sendControl({ t: 'e', d: 'Invalid JSON message' });
+      return;
+    }
+    if (!isBody(message) || !isBody(message.d)) {
+      this.sendControl({ t: 'e', d: 'Invalid message' });
+      return;
+    }
+    if (message.t === 'c') {
+      if (message.d.t === 'p') this.sendControl({ t: 'o', d: {} });
+      return;
+    }
+    if (message.t !== 'd') {
+      this.sendControl({ t: 'e', d: 'Invalid message type' });
+      return;
+    }
+    const { r, a, b } = message.d;
+    if (typeof r !== 'number' || !Number.isSafeInteger(r) || r < 0) {
+      this.sendControl({ t: 'e', d: 'Invalid request id' });
+      return;
+    }
+    let reply: Reply | Promise<Reply>;
+    try {
+      if (typeof a !== 'string') throw invalid('Missing action');
+      if (!isBody(b)) throw invalid('Missing request body');
+      reply = this.handle(a, b);
+    } catch (error) {
+      reply = failure(error);
+    }
+    if (reply instanceof Promise) {
+      reply.then(
+        (value) => this.reply(r, value),
+        (error: unknown) => this.reply(r, failure(error)),
+      );
+    } else {
+      this.reply(r, reply);
+    }
+  }
+
+  private handle(action: string, body: Body): Reply | Promise<Reply> {
+    switch (action) {
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+      case 'unappcheck':
+        return OK;
+      case 'auth':
+      case 'gauth':
+        return this.auth(body);
+      case 'unauth':
+        this.principal = undefined;
+        return OK;
+      case 'q':
+        return this.listen(body);
+      case 'n':
+        this.unlisten(body);
+        return OK;
+      case 'g':
+        return this.get(body);
+      case 'p':
+        return this.write(body, false);
+      case 'm':
+        return this.write(body, true);
+      case 'o':
+      case 'om':
+        return this.onDisconnect(body, action === 'om');
+      case 'oc':
+        return this.cancelOnDisconnect(body);
+      default:
+        throw invalid(`Unknown action ${action}`);
+    }
+  }
+
+  private auth(body: Body): Reply {
+    const credential = body.cred;
+    this.principal =
+      typeof credential === 'string' ? this.options.authenticate(credential) : undefined;
+    if (!this.principal) return { status: 'invalid_token', data: 'Invalid credential' };
+    return {
+      status: 'ok',
+      data: { auth: this.principal.kind === 'user' ? { uid: this.principal.uid } : null },
+    };
+  }
+
+  private check(operation: Operation, path: Path): void {
+    if (!decideAccess(this.principal, operation, path)) {
+      throw new DatabaseError('permission_denied', 'Permission denied');
+    }
+  }
+
+  private listenKey(path: Path, tag: unknown): string {
+    return `${pathToString(path)}|${typeof tag === 'number' ? tag : 'default'}`;
+  }
+
+  private listen(body: Body): Reply {
+    const path = parsePath(body.p);
+    const spec = parseWireQuery(body.q);
+    const tag = body.t;
+    if (tag !== undefined && (typeof tag !== 'number' || !Number.isSafeInteger(tag))) {
+      throw invalid('Listen tag must be an integer');
+    }
+    this.check('read', path);
+    const key = this.listenKey(path, tag);
+    const previous = this.listens.get(key);
+    if (previous) this.options.database.removeListen(previous);
+    const listen = new ActiveListen(path, spec, filtersData(spec) ? tag : undefined, (push) =>
+      this.sendPush(push),
+    );
+    this.listens.set(key, listen);
+    this.options.database.addListen(listen);
+    return OK;
+  }
+
+  private unlisten(body: Body): void {
+    const path = parsePath(body.p);
+    const key = this.listenKey(path, body.t);
+    const listen = this.listens.get(key);
+    if (!listen) return;
+    this.listens.delete(key);
+    this.options.database.removeListen(listen);
+  }
+
+  private get(body: Body): Reply {
+    const path = parsePath(body.p);
+    const spec = parseWireQuery(body.q);
+    this.check('read', path);
+    return { status: 'ok', data: this.options.database.read(path, spec) };
+  }
+
+  private write(body: Body, merge: boolean): Promise<Reply> {
+    const path = parsePath(body.p);
+    this.check('write', path);
+    let expectedHash: string | undefined;
+    if (body.h !== undefined) {
+      if (merge || typeof body.h !== 'string') throw invalid('Invalid hash');
+      expectedHash = body.h;
+    }
+    const ops = merge ? mergeOps(path, body.d) : [{ path, value: body.d }];
+    for (const op of ops) this.check('write', op.path);
+    const { durable } = this.options.database.write(ops, expectedHash);
+    return durable.then(
+      () => OK,
+      (error: unknown) => {
+        console.error('database: could not persist a write:', error);
+        return { status: 'unavailable', data: 'The write could not be stored' };
+      },
+    );
+  }
+
+  private onDisconnect(body: Body, merge: boolean): Reply {
+    const path = parsePath(body.p);
+    this.check('write', path);
+    const ops = merge ? mergeOps(path, body.d) : [{ path, value: body.d }];
+    // Validate now, so the client learns of bad data; server values resolve when the ops run.
+    for (const op of ops) {
+      this.check('write', op.path);
+      normalize(op.value, op.path, { now: 0, existing: () => null });
+    }
+    this.disconnectOps.push({ path, value: body.d, merge });
+    return OK;
+  }
+
+  private cancelOnDisconnect(body: Body): Reply {
+    const path = parsePath(body.p);
+    this.check('write', path);
+    this.disconnectOps = this.disconnectOps.filter((op) => !isPrefix(path, op.path));
+    return OK;
+  }
+
+  /** The socket closed: drop its listens and run its onDisconnect writes, in order. */
+  onClose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const listen of this.listens.values()) this.options.database.removeListen(listen);
+    this.listens.clear();
+    for (const op of this.disconnectOps) {
+      try {
+        const ops: WriteOp[] = op.merge ? mergeOps(op.path, op.value) : [op];
+        this.options.database.write(ops).durable.catch((error: unknown) => {
+          console.error('database: could not persist an onDisconnect write:', error);
+        });
+      } catch (error) {
+        console.error('database: onDisconnect write refused:', error);
+      }
+    }
+    this.disconnectOps = [];
+  }
+
+  private sendPush(push: Push): void {
+    const body: Body = { p: pathToString(push.path), d: push.data };
+    if (push.tag !== undefined) body.t = push.tag;
+    this.sendData({ a: push.action, b: body });
+  }
+
+  private reply(r: number, reply: Reply): void {
+    if (this.closed) return;
+    this.sendData({ r, b: { s: reply.status, d: reply.data ?? '' } });
+  }
+
+  private sendData(d: unknown): void {
+    this.options.send(JSON.stringify({ t: 'd', d }));
+  }
+
+  private sendControl(d: unknown): void {
+    this.options.send(JSON.stringify({ t: 'c', d }));
+  }
+}
+
+function isBody(value: unknown): value is Body {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The locations of a multi-path update: its keys are paths relative to `path`. */
+export function mergeOps(path: Path, data: unknown): WriteOp[] {
+  if (!isBody(data)) throw invalid('Update data must be an object');
+  return Object.keys(data).map((relative) => {
+    const rel = parsePath(relative);
+    if (rel.length === 0) throw invalid('Update key names no child');
+    const full = [...path, ...rel];
+    parsePath(pathToString(full));
+    return { path: full, value: data[relative] };
+  });
+}
+
+function failure(error: unknown): Reply {
+  if (error instanceof DatabaseError) return { status: error.status, data: error.message };
+  console.error('database: request failed:', error);
+  return { status: 'internal_error', data: 'Internal error' };
+}

@@ -1,0 +1,211 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { decideAccess, type Operation } from '../access';
+import type { Database, WriteOp } from './Database';
+import type { Principal } from './DatabaseServer';
+import { DatabaseError, invalid } from './errors';
+import { assertValidKey, type Path } from './paths';
+import { filtersData, type QuerySpec } from './query';
+import { parseRestQuery } from './restQuery';
+import { mergeOps } from './Session';
+import { isObject, newObject, toPlain, type Data } from './values';
+
+export interface RestOptions {
+  readonly database: Database;
+  readonly authenticate: (credential: string) => Principal | undefined;
+  readonly maxPayloadBytes: number;
+  readonly pushId: () => string;
+}
+
+const HTTP_STATUS: Record<string, number> = {
+  invalid_request: 400,
+  permission_denied: 401,
+  datastale: 412,
+  too_big: 413,
+  unavailable: 503,
+};
+
+/** `/<path>.json` (the root is `/.json`) to its keys, or undefined when the URL is not ours. */
+export function restPath(url: URL): Path | undefined {
+  const pathname = url.pathname;
+  if (!pathname.endsWith('.json')) return undefined;
+  const raw = pathname.slice(0, -'.json'.length).split('/');
+  const keys: string[] = [];
+  for (const segment of raw) {
+    if (segment === '') continue;
+    let key: string;
+    try {
+      key = decodeURIComponent(segment);
+    } catch {
+      throw invalid('Path is not valid URL encoding');
+    }
+    assertValidKey(key, keys);
+    keys.push(key);
+  }
+  return keys;
+}
+
+function credentialOf(req: IncomingMessage, url: URL): string | undefined {
+  const fromQuery = url.searchParams.get('auth');
+  if (fromQuery !== null) return fromQuery;
+  const header = req.headers.authorization;
+  const match = header ? /^Bearer\s+(.+)$/i.exec(header) : null;
+  return match ? match[1].trim() : undefined;
+}
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    req.on('data', (chunk: Buffer) => {
+      if (refused) return;
+      size += chunk.length;
+      if (size > limit) {
+        refused = true;
+        chunks.length = 0;
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!refused) resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    req.on('error', reject);
+  });
+}
+
+function parseBody(text: string): unknown {
+  if (text.trim() === '') throw invalid('Missing JSON body');
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw invalid("Invalid data; couldn't parse JSON object, array, or value.");
+  }
+}
+
+function shallow(value: Data | null): unknown {
+  if (!isObject(value)) return value;
+  const out = newObject();
+  for (const key of Object.keys(value)) out[key] = true;
+  return out;
+}
+
+function send(res: ServerResponse, status: number, body: unknown, url: URL): void {
+  if (url.searchParams.get('print') === 'silent' && status < 400) {
+    res.writeHead(204);
+    res.end();
+    return;
+  }
+  const text = JSON.stringify(
+    body ?? null,
+    null,
+    url.searchParams.get('print') === 'pretty' ? 2 : 0,
+  );
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-cache',
+  });
+  res.end(text);
+}
+
+function sendError(res: ServerResponse, error: unknown, url: URL): void {
+  if (error instanceof BodyTooLarge) {
+    res.setHeader('Connection', 'close');
+    send(res, 413, { error: 'Payload too large' }, url);
+    res.on('finish', () => res.req.destroy());
+    return;
+  }
+  if (error instanceof DatabaseError) {
+    send(res, HTTP_STATUS[error.status] ?? 400, { error: error.message }, url);
+    return;
+  }
+  console.error('database: REST request failed:', error);
+  send(res, 500, { error: 'Internal error' }, url);
+}
+
+/**
+ * The REST form of the database: GET/PUT/PATCH/POST/DELETE on `/<path>.json`. Writes go through
+ * the same path as socket writes, so live listeners see them, and are answered once durable.
+ */
+export async function handleRest(
+  options: RestOptions,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<boolean> {
+  let path: Path | undefined;
+  try {
+    path = restPath(url);
+    if (path === undefined) return false;
+    const override = req.headers['x-http-method-override'];
+    const method =
+      req.method === 'POST' && typeof override === 'string' ? override.toUpperCase() : req.method;
+    const principal = ((): Principal | undefined => {
+      const credential = credentialOf(req, url);
+      return credential === undefined ? undefined : options.authenticate(credential);
+    })();
+    const check = (operation: Operation, at: Path): void => {
+      if (!decideAccess(principal, operation, at)) {
+        throw new DatabaseError('permission_denied', 'Permission denied');
+      }
+    };
+    switch (method) {
+      case 'GET':
+        check('read', path);
+        send(res, 200, readRest(options.database, path, url), url);
+        return true;
+      case 'PUT':
+      case 'POST':
+      case 'PATCH':
+      case 'DELETE': {
+        check('write', path);
+        const text = method === 'DELETE' ? '' : await readBody(req, options.maxPayloadBytes);
+        const target = method === 'POST' ? [...path, options.pushId()] : path;
+        let ops: WriteOp[];
+        if (method === 'PATCH') ops = mergeOps(target, parseBody(text));
+        else ops = [{ path: target, value: method === 'DELETE' ? null : parseBody(text) }];
+        for (const op of ops) check('write', op.path);
+        const { values, durable } = options.database.write(ops);
+        await durable.catch((error: unknown) => {
+          console.error('database: could not persist a REST write:', error);
+          throw new DatabaseError('unavailable', 'The write could not be stored');
+        });
+        let reply: unknown = toPlain(values[0] ?? null);
+        if (method === 'POST') reply = { name: target[target.length - 1] };
+        if (method === 'PATCH') {
+          const out: Record<string, unknown> = {};
+          const depth = target.length;
+          ops.forEach((op, i) => (out[op.path.slice(depth).join('/')] = toPlain(values[i])));
+          reply = out;
+        }
+        send(res, 200, reply, url);
+        return true;
+      }
+      case 'OPTIONS':
+        res.writeHead(204, { Allow: 'GET, PUT, POST, PATCH, DELETE, OPTIONS' });
+        res.end();
+        return true;
+      default:
+        res.setHeader('Allow', 'GET, PUT, POST, PATCH, DELETE, OPTIONS');
+        send(res, 405, { error: `Method ${String(method)} not allowed` }, url);
+        return true;
+    }
+  } catch (error) {
+    if (path === undefined && !(error instanceof DatabaseError)) throw error;
+    sendError(res, error, url);
+    return true;
+  }
+}
+
+function readRest(database: Database, path: Path, url: URL): unknown {
+  const spec: QuerySpec = parseRestQuery(url.searchParams);
+  const isShallow = url.searchParams.get('shallow') === 'true';
+  if (isShallow && filtersData(spec)) {
+    throw invalid('Mixing shallow and query parameters is not supported');
+  }
+  const value = database.read(path, spec);
+  return isShallow ? shallow(value) : value;
+}
