@@ -32,7 +32,7 @@ export interface ReserveRepository {
   confirmReserve(reserve: Reserve): Observable<void>;
   cancelReserve(reserve: Reserve): Observable<void>;
   /** Rewrites the already changed reservation in `branch` and its flat copy. */
-  updateReserveData(reserve: Reserve, branch: string): Observable<void>;
+  updateReserveData(reserve: Reserve, branch: string | undefined): Observable<void>;
   setReserveNotified(reserve: Reserve): Observable<void>;
 }
 
@@ -41,7 +41,7 @@ export class UnaddressableReserveError extends Error {
 }
 
 /** Where a reservation lives; refuses one that cannot be addressed before anything is written. */
-function address(reserve: Reserve, branch: string | undefined = branchName(reserve.status)) {
+function address(reserve: Reserve, branch: string | undefined) {
   if (reserve.id === undefined) throw new UnaddressableReserveError('reservation has no id');
   if (reserve.placeId === undefined) {
     throw new UnaddressableReserveError(`reservation ${reserve.id} has no placeId`);
@@ -120,7 +120,7 @@ export class ReserveRepositoryImpl implements ReserveRepository {
     );
   }
 
-  updateReserveData(reserve: Reserve, branch: string): Observable<void> {
+  updateReserveData(reserve: Reserve, branch: string | undefined): Observable<void> {
     return this._write(() => {
       const { branchNode, flatCopy } = address(reserve, branch);
       logSave(reserve);
@@ -131,7 +131,7 @@ export class ReserveRepositoryImpl implements ReserveRepository {
 
   setReserveNotified(reserve: Reserve): Observable<void> {
     return this._write(() => {
-      const { branchNode, flatCopy } = address(reserve);
+      const { branchNode, flatCopy } = address(reserve, branchName(reserve.status));
       // Only the flags are written, so keys this app never writes survive in storage.
       return {
         [DatabasePaths.notifiedFlag(branchNode)]: true,
@@ -147,8 +147,8 @@ export class ReserveRepositoryImpl implements ReserveRepository {
    */
   private _changeStatus(reserve: Reserve, changed: Reserve): Observable<void> {
     return this._write(() => {
-      const old = address(reserve);
-      const next = address(changed);
+      const old = address(reserve, branchName(reserve.status));
+      const next = address(changed, branchName(changed.status));
       const { clientPhone, id } = changed;
       if (clientPhone === undefined || id === undefined) {
         throw new UnaddressableReserveError(`reservation ${String(id)} has no clientPhone`);

@@ -1,0 +1,94 @@
+import {
+  applyMiddleware,
+  legacy_createStore as createStore,
+  type Store,
+  type StoreEnhancer,
+} from 'redux';
+import type { Action } from './actions/actions';
+import type { AppNotifications } from './AppNotifications';
+import { AppState } from './data/AppState';
+import { AuthState } from './data/AuthState';
+import { ChatState } from './data/ChatState';
+import { ReservesState } from './data/ReservesState';
+import type { ChatRepository } from './data/repositories/ChatRepository';
+import type { PlaceRepository } from './data/repositories/PlaceRepository';
+import type { ReserveRepository } from './data/repositories/ReserveRepository';
+import type { UserRepository } from './data/repositories/UserRepository';
+import { createAuthMiddleware } from './middleware/AuthMiddleware';
+import { allEpics, createEpicRunner } from './middleware/EpicMiddleware';
+import { createNotificationsMiddleware } from './middleware/NotificationsMiddleware';
+import { appReducerFrom } from './reducers/AppReducer';
+
+export type AppStore = Store<AppState, Action>;
+
+export interface ZorvaneAppDependencies {
+  readonly appNotifications: AppNotifications;
+  readonly chatRepository: ChatRepository;
+  readonly placeRepository: PlaceRepository;
+  readonly reserveRepository: ReserveRepository;
+  readonly userRepository: UserRepository;
+}
+
+/**
+ * Announces state changes after `dispatch` has returned, never from inside it. Dispatches made
+ * in the same turn share one announcement; views rebuild from the newest state either way.
+ */
+export const deferredAnnouncements: StoreEnhancer = (next) => (reducer, preloadedState) => {
+  const store = next(reducer, preloadedState);
+  const listeners = new Set<() => void>();
+  let pending = false;
+  store.subscribe(() => {
+    if (pending) return;
+    pending = true;
+    queueMicrotask(() => {
+      pending = false;
+      for (const listener of [...listeners]) listener();
+    });
+  });
+  return {
+    ...store,
+    subscribe(listener: () => void) {
+      const entry = () => listener();
+      listeners.add(entry);
+      return () => {
+        listeners.delete(entry);
+      };
+    },
+  };
+};
+
+export function initialAppState(): AppState {
+  return new AppState({
+    authState: new AuthState({ isAuthenticated: false, isAuthenticating: false }),
+    reservesState: new ReservesState(),
+    chatState: new ChatState({ messages: [] }),
+  });
+}
+
+/** The application object: the one store, with its middleware chain in its fixed order. */
+export class ZorvaneApp {
+  readonly store: AppStore;
+  readonly appNotifications: AppNotifications;
+
+  constructor({
+    appNotifications,
+    chatRepository,
+    placeRepository,
+    reserveRepository,
+    userRepository,
+  }: ZorvaneAppDependencies) {
+    const initialState = initialAppState();
+    const epics = createEpicRunner(allEpics(reserveRepository, chatRepository, appNotifications));
+    const middleware = [
+      ...createAuthMiddleware(userRepository, reserveRepository, placeRepository),
+      epics.middleware,
+      ...createNotificationsMiddleware(userRepository, reserveRepository, placeRepository),
+    ];
+    // The middleware wraps the dispatch of a store whose announcements are deferred.
+    const enhancer: StoreEnhancer = (next) =>
+      applyMiddleware(...middleware)(deferredAnnouncements(next));
+    this.store = createStore(appReducerFrom(initialState), initialState, enhancer);
+    epics.run();
+    this.appNotifications = appNotifications;
+  }
+}

@@ -1,0 +1,151 @@
+import { EMPTY, forkJoin, map, mergeMap, of, take, throwError, type Observable } from 'rxjs';
+import {
+  onPlaceChangedAction,
+  userLoginFailureAction,
+  userLoginSuccessAction,
+  userLogoutAction,
+  USER_LOGIN_ERROR,
+} from '../actions/actions';
+import type { Account } from '../data/AuthState';
+import type { Place } from '../data/models/Place';
+import { Pair } from '../data/repositories/Pair';
+import type { PlaceRepository } from '../data/repositories/PlaceRepository';
+import type { ReserveRepository } from '../data/repositories/ReserveRepository';
+import type { UserRepository } from '../data/repositories/UserRepository';
+import type { LocalNavigator } from '../LocalNavigator';
+import { firebaseUserUid } from '../selectors/selectors';
+import { errorText, typedMiddleware, type AppMiddleware } from './typedMiddleware';
+
+/** The account's text for the console: never its tokens. */
+export function describeUser(user: Account | null | undefined): string {
+  if (user === null || user === undefined) return 'null';
+  const email = 'email' in user ? String(user.email) : 'null';
+  return `User{uid: ${user.uid}, email: ${email}}`;
+}
+
+function describePair(pair: Pair<Account, Place>): string {
+  return `Pair{first: ${describeUser(pair.first)}, second: ${pair.second.toString()}}`;
+}
+
+/**
+ * Shows the place selection for the user's places and yields the user with the chosen one.
+ * A user without places fails; leaving the selection without a choice yields nothing.
+ */
+export function processUserAuth(
+  userPlaces: Pair<Account, readonly Place[]>,
+  navigator: LocalNavigator,
+): Observable<Pair<Account, Place>> {
+  if (userPlaces.second.length === 0) {
+    return throwError(() => new Error('User does not have related places'));
+  }
+  return navigator.startPlaceSelectionScreen(userPlaces.second).pipe(
+    take(1),
+    mergeMap((place) => (place === undefined ? EMPTY : of(new Pair(userPlaces.first, place)))),
+  );
+}
+
+function isUsable(stored: Place, managed: readonly Place[]): boolean {
+  return stored.id !== '' && stored.name !== '' && managed.some((place) => place.id === stored.id);
+}
+
+export function createAuthMiddleware(
+  userRepository: UserRepository,
+  _reserveRepository: ReserveRepository,
+  placeRepository: PlaceRepository,
+): AppMiddleware[] {
+  const choose = (pair: Pair<Account, readonly Place[]>, navigator: LocalNavigator) =>
+    processUserAuth(pair, navigator).pipe(
+      mergeMap((chosen) =>
+        placeRepository.saveSelectedPlace(chosen.second).pipe(map(() => chosen)),
+      ),
+    );
+
+  const _firebaseLogin = typedMiddleware('UserLoginRequestAction', (store, action, next) => {
+    const result = next(action);
+    userRepository
+      .signIn(action.email.trim(), action.password.trim())
+      .pipe(
+        mergeMap((user) =>
+          userRepository.getManagedPlaces(user.uid).pipe(map((places) => new Pair(user, places))),
+        ),
+        mergeMap((pair) => choose(pair, action.navigator)),
+      )
+      .subscribe({
+        next: (pair) => {
+          store.dispatch(userLoginSuccessAction(pair.first, pair.second));
+          void action.navigator.startHomeScreen();
+        },
+        error: (error: unknown) => {
+          console.log(errorText(error));
+          store.dispatch(userLoginFailureAction(USER_LOGIN_ERROR));
+        },
+      });
+    return result;
+  });
+
+  const _isUserAuthenticated = typedMiddleware('CheckUserAuthAction', (store, action, next) => {
+    const result = next(action);
+    userRepository
+      .getCurrentUser()
+      .pipe(
+        mergeMap((user) => {
+          console.log(`firebase user ${describeUser(user)}`);
+          if (user === null) return throwError(() => new Error('User unauthorized'));
+          return forkJoin([
+            placeRepository.getSelectedPlace(),
+            userRepository.getManagedPlaces(user.uid),
+          ]).pipe(
+            mergeMap(([stored, managed]) =>
+              isUsable(stored, managed)
+                ? of(new Pair<Account, Place>(user, stored))
+                : choose(new Pair(user, managed), action.navigator),
+            ),
+          );
+        }),
+      )
+      .subscribe({
+        next: (pair) => {
+          console.log(describePair(pair));
+          store.dispatch(userLoginSuccessAction(pair.first, pair.second));
+          void action.navigator.startHomeScreen();
+        },
+        error: (error: unknown) => {
+          console.log(errorText(error));
+          store.dispatch(userLogoutAction());
+          void action.navigator.startLoginScreen();
+        },
+      });
+    return result;
+  });
+
+  const _showReserveScreen = typedMiddleware('ShowReserveScreenAction', (_store, action, next) => {
+    console.log('start reserve screen');
+    void action.navigator.startReserveScreen(action.fromNotification);
+    return next(action);
+  });
+
+  const _onChangePlaceMiddleware = typedMiddleware(
+    'OnChangePlaceClickedAction',
+    (store, action, next) => {
+      const result = next(action);
+      userRepository
+        .getManagedPlaces(firebaseUserUid(store.getState()) ?? '')
+        .pipe(
+          mergeMap((places) => action.navigator.startPlaceSelectionScreen(places).pipe(take(1))),
+          mergeMap((place) =>
+            place === undefined ? EMPTY : placeRepository.saveSelectedPlace(place),
+          ),
+        )
+        .subscribe({
+          next: (place) => {
+            store.dispatch(onPlaceChangedAction(place));
+            void action.navigator.startHomeScreen();
+          },
+          error: (error: unknown) => console.log(errorText(error)),
+        });
+      return result;
+    },
+  );
+
+  return [_firebaseLogin, _isUserAuthenticated, _showReserveScreen, _onChangePlaceMiddleware];
+}

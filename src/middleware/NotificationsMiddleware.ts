@@ -1,0 +1,52 @@
+import { showReserveScreenAction } from '../actions/actions';
+import { Message } from '../data/models/Message';
+import { Reserve } from '../data/models/Reserve';
+import type { PlaceRepository } from '../data/repositories/PlaceRepository';
+import type { ReserveRepository } from '../data/repositories/ReserveRepository';
+import type { UserRepository } from '../data/repositories/UserRepository';
+import { findReserve } from '../selectors/selectors';
+import { errorText, typedMiddleware, type AppMiddleware } from './typedMiddleware';
+
+function present(payload: Record<string, unknown>, key: string): unknown {
+  const value = payload[key];
+  return value === null ? undefined : value;
+}
+
+/** Opens the reservation behind a tapped local notification. */
+export function createNotificationsMiddleware(
+  _userRepository: UserRepository,
+  _reserveRepository: ReserveRepository,
+  _placeRepository: PlaceRepository,
+): AppMiddleware[] {
+  const _notificationsMiddleware = typedMiddleware(
+    'OnNotificationTapAction',
+    (store, action, next) => {
+      const result = next(action);
+      const open = (reserve: Reserve) =>
+        store.dispatch(showReserveScreenAction(reserve, action.navigator, true));
+      try {
+        const decoded: unknown = JSON.parse(action.payload);
+        if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+          throw new TypeError('a notification payload must be a JSON object');
+        }
+        const payload = decoded as Record<string, unknown>;
+        const newReserve = present(payload, 'newReservePayload');
+        if (newReserve !== undefined) open(Reserve.fromJSON(newReserve));
+        const cancelled = present(payload, 'cancelledByClientPayload');
+        if (cancelled !== undefined) open(Reserve.fromJSON(cancelled));
+        const chatMessage = present(payload, 'newChatMessagePayload');
+        if (chatMessage !== undefined) {
+          const { reserveId } = Message.fromJSONWithId(chatMessage);
+          const reserve =
+            reserveId === undefined ? undefined : findReserve(store.getState(), reserveId);
+          if (reserve !== undefined) open(reserve);
+        }
+      } catch (error) {
+        // Our own notifications never carry such a payload; one that does opens nothing.
+        console.log(`unreadable notification payload: ${errorText(error)}`);
+      }
+      return result;
+    },
+  );
+  return [_notificationsMiddleware];
+}
