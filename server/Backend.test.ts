@@ -1,0 +1,115 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import { connectDatabaseEmulator, get, getDatabase, ref, set } from 'firebase/database';
+import { startBackend, type Backend } from './Backend';
+
+const DEMO = { email: 'admin@zorvane.test', password: 'zorvane-demo' };
+
+let dataDir: string;
+const backends: Backend[] = [];
+const apps: FirebaseApp[] = [];
+
+async function start(): Promise<Backend> {
+  const backend = await startBackend({ dataDir, demo: DEMO, log: () => undefined });
+  backends.push(backend);
+  return backend;
+}
+
+function app(): FirebaseApp {
+  const created = initializeApp(
+    { apiKey: 'k', projectId: 'demo-zorvane-lite', databaseURL: 'http://127.0.0.1?ns=demo' },
+    `b${apps.length}`,
+  );
+  apps.push(created);
+  return created;
+}
+
+beforeEach(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'zorvane-backend-'));
+});
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
+  await Promise.all(backends.splice(0).map((b) => b.close()));
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe('startBackend', () => {
+  it('signs the demo administrator in and lets it read its places over the socket', async () => {
+    const backend = await start();
+    expect(backend.seeded).toBe(true);
+    const client = app();
+    const auth = getAuth(client);
+    connectAuthEmulator(auth, backend.url, { disableWarnings: true });
+    const db = getDatabase(client);
+    connectDatabaseEmulator(db, '127.0.0.1', backend.port);
+    const { user } = await signInWithEmailAndPassword(auth, DEMO.email, DEMO.password);
+    const places = (await get(ref(db, `adminPlaces/${user.uid}`))).val() as Record<string, string>;
+    expect(Object.values(places)).toHaveLength(2);
+    expect(Object.values(places).every((name) => /[а-яё]/i.test(name))).toBe(true);
+  });
+
+  it('takes the admin token and refuses an unsigned mock token', async () => {
+    const backend = await start();
+    const admin = getDatabase(app());
+    connectDatabaseEmulator(admin, '127.0.0.1', backend.port, { mockUserToken: 'owner' });
+    await set(ref(admin, 'probe'), 1);
+    expect(backend.database.get('probe')).toBe(1);
+
+    // A refused socket auth only makes the SDK retry, so the refusal is read over REST.
+    const claims = Buffer.from(JSON.stringify({ sub: 'x', iat: 0 })).toString('base64url');
+    const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${claims}.`;
+    const refused = await fetch(`${backend.url}/probe.json?auth=${unsigned}`, {
+      method: 'PUT',
+      body: '2',
+    });
+    expect(refused.status).toBe(401);
+    expect(backend.database.get('probe')).toBe(1);
+  });
+
+  it('answers preflights with 204 and puts CORS on every reply', async () => {
+    const backend = await start();
+    const preflight = await fetch(
+      `${backend.url}/identitytoolkit.googleapis.com/v1/accounts:lookup`,
+      {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://127.0.0.1:5173',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type,x-client-version,x-firebase-gmpid',
+        },
+      },
+    );
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe(
+      'content-type,x-client-version,x-firebase-gmpid',
+    );
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+
+    const replies = await Promise.all([
+      fetch(`${backend.url}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k`, {
+        method: 'POST',
+        body: '{}',
+      }),
+      fetch(`${backend.url}/fcm/send`, { method: 'POST', body: '{}' }),
+      fetch(`${backend.url}/adminPlaces.json?auth=owner`),
+      fetch(`${backend.url}/nothing-here`),
+    ]);
+    expect(replies.map((r) => r.status)).toEqual([400, 401, 200, expect.any(Number) as number]);
+    for (const reply of replies) expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('keeps data and does not reseed across a restart; close can be called twice', async () => {
+    const first = await start();
+    await first.database.set('probe', 'kept');
+    await first.close();
+    await first.close();
+    const second = await start();
+    expect(second.seeded).toBe(false);
+    expect(second.database.get('probe')).toBe('kept');
+  });
+});

@@ -1,0 +1,175 @@
+import { timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { AuthServer } from './auth/AuthServer';
+import { DatabaseServer, type Principal } from './database/DatabaseServer';
+import { PushServer } from './push/PushServer';
+import { seedDemo, type DemoAccount } from './seed/seedDemo';
+import { markDataFolder } from './seed/dataFolder';
+
+export interface BackendOptions {
+  /** Port on 127.0.0.1; 0 picks a free one. Default 0. */
+  readonly port?: number;
+  /** Folder for the database, accounts, token secret and push state. Required. */
+  readonly dataDir: string;
+  /** The database admin credential (`gauth`, `?auth=`, `Bearer`). Default `owner`. */
+  readonly adminToken?: string;
+  /** The key `/fcm/send` requires. Default `zorvane-local-server-key`. */
+  readonly fcmServerKey?: string;
+  /** When given, an empty database is filled with the demo data around this account. */
+  readonly demo?: DemoAccount;
+  /** Clock in epoch ms for tokens and server timestamps. Default `Date.now`. */
+  readonly now?: () => number;
+  /** Where request failures are reported. Default `console.error`. */
+  readonly log?: (line: string) => void;
+}
+
+export interface Backend {
+  readonly port: number;
+  /** `http://127.0.0.1:<port>` */
+  readonly url: string;
+  readonly auth: AuthServer;
+  readonly push: PushServer;
+  readonly database: DatabaseServer;
+  /** True when this start filled an empty database with the demo data. */
+  readonly seeded: boolean;
+  /** Stops listening, drops the connections and flushes to disk; safe to call more than once. */
+  close(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Only header-safe tokens are echoed back to a preflight. */
+function allowedHeaders(req: IncomingMessage): string {
+  const asked = req.headers['access-control-request-headers'] ?? '';
+  return /^[A-Za-z0-9\-_, ]{1,1000}$/.test(asked) ? asked : 'Content-Type, Authorization';
+}
+
+function cors(req: IncomingMessage, res: ServerResponse): boolean {
+  // Any origin: the app's dev server, a production build and tests all call in from elsewhere.
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  if (req.method !== 'OPTIONS') return false;
+  res.writeHead(204, {
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': allowedHeaders(req),
+    'Access-Control-Max-Age': '600',
+    'Content-Length': '0',
+  });
+  res.end();
+  return true;
+}
+
+/** Starts the local backend: sign-in, push and the realtime database on one port. */
+export async function startBackend(options: BackendOptions): Promise<Backend> {
+  const port = options.port ?? 0;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`port must be an integer 0-65535, not ${port}`);
+  }
+  const adminToken = options.adminToken ?? 'owner';
+  const log = options.log ?? ((line: string) => console.error(line));
+  await mkdir(options.dataDir, { recursive: true });
+  await markDataFolder(options.dataDir);
+
+  const auth = await AuthServer.open({ dataDir: options.dataDir, now: options.now });
+  const push = await PushServer.open({
+    dataDir: options.dataDir,
+    serverKey: options.fcmServerKey ?? 'zorvane-local-server-key',
+    adminToken,
+    now: options.now,
+  });
+  const authenticate = (credential: string): Principal | undefined => {
+    if (sameSecret(credential, adminToken)) return { kind: 'admin' };
+    const uid = auth.verifyIdToken(credential);
+    return uid === undefined ? undefined : { kind: 'user', uid };
+  };
+  const database = await DatabaseServer.open({
+    dataFile: join(options.dataDir, 'database.json'),
+    authenticate,
+    now: options.now,
+  });
+
+  let seeded = false;
+  if (options.demo !== undefined && database.isEmpty()) {
+    await seedDemo({ auth, push, database }, options.demo, (options.now ?? Date.now)());
+    seeded = true;
+  }
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (cors(req, res)) return;
+    const url = new URL(req.url ?? '/', `http://${HOST}`);
+    for (const part of [auth, push, database]) {
+      if (await part.handleHttp(req, res, url)) return;
+    }
+    res.writeHead(404, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ error: 'Not found' }));
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      log(`backend: ${req.method ?? '?'} ${req.url ?? '?'} failed: ${String(error)}`);
+      if (!res.headersSent) {
+        res.writeHead(500, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ error: 'Internal error' }));
+      } else {
+        res.destroy();
+      }
+    });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+  server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => socket.destroy());
+    try {
+      database.handleUpgrade(req, socket, head);
+    } catch (error) {
+      log(`backend: upgrade failed: ${String(error)}`);
+      socket.destroy();
+    }
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, HOST, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    await Promise.all([database.close(), auth.close(), push.close()]);
+    throw error;
+  }
+  server.on('error', (error) => log(`backend: ${String(error)}`));
+  const actualPort = (server.address() as AddressInfo).port;
+
+  let closing: Promise<void> | undefined;
+  return {
+    port: actualPort,
+    url: `http://${HOST}:${actualPort}`,
+    auth,
+    push,
+    database,
+    seeded,
+    close() {
+      closing ??= (async () => {
+        const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+        // Sockets first, so the SDK sees the database go away rather than a hung connection.
+        await database.close();
+        server.closeAllConnections();
+        await stopped;
+        await Promise.all([auth.close(), push.close()]);
+      })();
+      return closing;
+    },
+  };
+}
