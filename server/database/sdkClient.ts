@@ -26,5 +26,6 @@ export function connectClient(server: TestServer, token: string | null = ADMIN_T
     server.port,
     token === null ? {} : { mockUserToken: token },
   );
-  return { app, db, close: () => deleteApp(app) };
+  let closing: Promise<void> | undefined;
+  return { app, db, close: () => (closing ??= deleteApp(app)) };
 }
