@@ -109,7 +109,7 @@ describe('reservesReducer: list events', () => {
       (r) => [r, b],
       EventType.childChanged,
     ],
-    ['OnNewReserveMovedAction', onNewReserveMovedAction, 'newReserves', () => [b], undefined],
+    ['OnNewReserveMovedAction', onNewReserveMovedAction, 'newReserves', (r) => [r, b], undefined],
     ['OnNewReserveRemovedAction', onNewReserveRemovedAction, 'newReserves', () => [b], undefined],
     [
       'OnConfirmedReserveAddedAction',
@@ -129,7 +129,7 @@ describe('reservesReducer: list events', () => {
       'OnConfirmedReserveMovedAction',
       onConfirmedReserveMovedAction,
       'confirmedReserves',
-      () => [b],
+      (r) => [r, b],
       undefined,
     ],
     [
@@ -157,7 +157,7 @@ describe('reservesReducer: list events', () => {
       'OnCancelledReserveMovedAction',
       onCancelledReserveMovedAction,
       'cancelledReserves',
-      () => [b],
+      (r) => [r, b],
       undefined,
     ],
     [
@@ -217,13 +217,19 @@ describe('reservesReducer: list events', () => {
     }
   });
 
-  it('a moved reservation comes back only with a later added event', () => {
-    let state = makeReservesState({ newReserves: [a, b] });
-    state = reservesReducer(state, onNewReserveMovedAction(a));
-    state = reservesReducer(state, onNewReserveChangedAction(a2));
+  it('keeps a moved reservation listed: the query reports the move before the change', () => {
+    let state = makeReservesState({ cancelledReserves: [a, b] });
+    state = reservesReducer(state, onCancelledReserveMovedAction(a2));
+    state = reservesReducer(state, onCancelledReserveChangedAction(a2));
+    expect(state.cancelledReserves).toEqual([a2, b]);
+  });
+
+  it('does not add a moved reservation that was not listed', () => {
+    const state = reservesReducer(
+      makeReservesState({ newReserves: [b] }),
+      onNewReserveMovedAction(a),
+    );
     expect(state.newReserves).toEqual([b]);
-    state = reservesReducer(state, onNewReserveAddedAction(a2));
-    expect(state.newReserves).toEqual([b, a2]);
   });
 });
 

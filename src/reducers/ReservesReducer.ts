@@ -83,10 +83,13 @@ const _onReserveChangedReducer = typedReducer(
     }),
 );
 
+// A move only changes the reservation's place in the query's order (the cancelled window is
+// ordered by date): it is still in the branch, so it stays listed. The database reports a
+// move before the change that caused it; the change then lands on the kept item.
 const _onReserveMovedReducer = typedReducer(
   'OnNewReserveMovedAction',
   (state: ReservesState, action) =>
-    state.copyWith({ newReserves: onRemoveReserve(state.newReserves, action.reserve) }),
+    state.copyWith({ newReserves: changeReserveInList(state.newReserves, action.reserve) }),
 );
 
 const _onReserveRemovedReducer = typedReducer(
@@ -130,7 +133,7 @@ const _onConfirmedReserveMovedReducer = typedReducer(
   'OnConfirmedReserveMovedAction',
   (state: ReservesState, action) =>
     state.copyWith({
-      confirmedReserves: onRemoveReserve(state.confirmedReserves, action.reserve),
+      confirmedReserves: changeReserveInList(state.confirmedReserves, action.reserve),
     }),
 );
 
@@ -165,7 +168,7 @@ const _onCancelledReserveMovedReducer = typedReducer(
   'OnCancelledReserveMovedAction',
   (state: ReservesState, action) =>
     state.copyWith({
-      cancelledReserves: onRemoveReserve(state.cancelledReserves, action.reserve),
+      cancelledReserves: changeReserveInList(state.cancelledReserves, action.reserve),
     }),
 );
 
