@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { DataTree } from './DataTree';
+import { normalize, toPlain, type ServerValueContext } from './values';
+
+const context: ServerValueContext = {
+  now: 1234,
+  existing: (path) => (path.join('/') === 'counter' ? 7 : path.join('/') === 'text' ? 'a' : null),
+};
+
+describe('normalize', () => {
+  const cases: [name: string, input: unknown, path: string[], expected: unknown][] = [
+    ['nulls and empty objects vanish', { a: null, b: {}, c: { d: null }, e: 1 }, [], { e: 1 }],
+    ['an all-empty object is no data', { a: { b: {} } }, [], null],
+    ['arrays become integer-keyed objects', ['x', 'y'], [], { 0: 'x', 1: 'y' }],
+    ['-0 is stored as 0', -0, [], 0],
+    ['timestamp', { at: { '.sv': 'timestamp' } }, [], { at: 1234 }],
+    ['increment of a number', { '.sv': { increment: 3 } }, ['counter'], 10],
+    ['increment of a non-number', { '.sv': { increment: 3 } }, ['text'], 3],
+    ['export form is unwrapped', { '.value': 5, '.priority': 1 }, [], 5],
+    ['priorities are dropped', { '.priority': 2, a: 1 }, [], { a: 1 }],
+    [
+      'prototype-like keys are data',
+      { __proto__x: 1, constructor: 2 },
+      [],
+      { __proto__x: 1, constructor: 2 },
+    ],
+  ];
+  it.each(cases)('%s', (_name, input, path, expected) => {
+    expect(toPlain(normalize(input, path, context))).toEqual(expected);
+  });
+
+  it('keeps a "__proto__" key as a child, not as a prototype', () => {
+    const value = normalize(JSON.parse('{"__proto__": {"polluted": true}}'), [], context);
+    expect(Object.keys(value as object)).toEqual(['__proto__']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  const refused: [name: string, input: unknown][] = [
+    ['a key with a dot', { 'a.b': 1 }],
+    ['a key with a slash', { 'a/b': 1 }],
+    ['an unknown dotted key', { '.foo': 1 }],
+    ['an unknown server value', { '.sv': 'now' }],
+    ['a bad increment', { '.sv': { increment: 'x' } }],
+    ['keys beside .sv', { '.sv': 'timestamp', a: 1 }],
+    ['keys beside .value', { '.value': 1, a: 1 }],
+    ['undefined', undefined],
+  ];
+  it.each(refused)('refuses %s', (_name, input) => {
+    expect(() => normalize(input, ['x'], context)).toThrow();
+  });
+});
+
+describe('DataTree', () => {
+  it('replaces leaves by objects and prunes parents left empty', () => {
+    const tree = new DataTree();
+    tree.set(['a'], 1);
+    tree.set(['a', 'b', 'c'], 2);
+    tree.set(['a', 'd'], 3);
+    expect(toPlain(tree.get([]))).toEqual({ a: { b: { c: 2 }, d: 3 } });
+    tree.set(['a', 'b', 'c'], null);
+    expect(toPlain(tree.get([]))).toEqual({ a: { d: 3 } });
+    tree.set(['a', 'd'], null);
+    expect(tree.isEmpty()).toBe(true);
+    tree.set(['x', 'y'], null);
+    expect(tree.toJSON()).toBe('null');
+  });
+
+  it('does not read inherited properties as data', () => {
+    const tree = new DataTree();
+    tree.set(['a'], 1);
+    expect(tree.get(['constructor'])).toBeNull();
+    expect(tree.get(['a', 'toString'])).toBeNull();
+  });
+});
