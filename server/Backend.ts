@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { AuthServer } from './auth/AuthServer';
 import { DatabaseServer, type Principal } from './database/DatabaseServer';
 import { PushServer } from './push/PushServer';
-import { seedDemo, type DemoAccount } from './seed/seedDemo';
+import { ensureDemoAccount, seedDemo, type DemoAccount } from './seed/seedDemo';
 import { markDataFolder } from './seed/dataFolder';
 
 export interface BackendOptions {
@@ -97,9 +97,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   });
 
   let seeded = false;
-  if (options.demo !== undefined && database.isEmpty()) {
-    await seedDemo({ auth, push, database }, options.demo, (options.now ?? Date.now)());
-    seeded = true;
+  if (options.demo !== undefined) {
+    if (database.isEmpty()) {
+      await seedDemo({ auth, push, database }, options.demo, (options.now ?? Date.now)());
+      seeded = true;
+    } else {
+      // The printed demo sign-in must work even on data that was not seeded here.
+      await ensureDemoAccount(auth, options.demo);
+    }
   }
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {

@@ -99,3 +99,12 @@ export function readBackendSettings(env: Environment = process.env): BackendSett
       key === undefined ? DEFAULT_SETTINGS.fcmServerKey : credential(key, 'ZORVANE_FCM_SERVER_KEY'),
   };
 }
+
+/** The demo sign-in as printed at start; a password changed from the default stays unprinted. */
+export function demoSignInText(settings: BackendSettings): string {
+  const password =
+    settings.demoPassword === DEFAULT_SETTINGS.demoPassword
+      ? settings.demoPassword
+      : '(the password set in ZORVANE_DEMO_PASSWORD)';
+  return `demo sign-in: ${settings.demoEmail} / ${password}`;
+}

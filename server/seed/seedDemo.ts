@@ -14,6 +14,18 @@ export interface SeedTargets {
   readonly database: DatabaseServer;
 }
 
+/** The demo administrator's uid, creating the account when it does not exist yet. */
+export async function ensureDemoAccount(auth: AuthServer, demo: DemoAccount): Promise<string> {
+  const found = auth.accounts.findByEmail(demo.email);
+  if (found !== undefined) return found.localId;
+  const created = await auth.createAccount({
+    email: demo.email,
+    password: demo.password,
+    displayName: 'Администратор',
+  });
+  return created.localId;
+}
+
 /**
  * Fills the backend with the demo data: the administrator account (kept if it already exists),
  * the places it manages, reservations, chats and client push tokens. Returns the admin's uid.
@@ -23,17 +35,11 @@ export async function seedDemo(
   demo: DemoAccount,
   now: number,
 ): Promise<string> {
-  const account =
-    targets.auth.accounts.findByEmail(demo.email) ??
-    (await targets.auth.createAccount({
-      email: demo.email,
-      password: demo.password,
-      displayName: 'Администратор',
-    }));
-  const seed = buildDemoSeed(account.localId, now);
+  const uid = await ensureDemoAccount(targets.auth, demo);
+  const seed = buildDemoSeed(uid, now);
   for (const [tree, value] of Object.entries(seed.tree)) {
     await targets.database.set(tree, value);
   }
   for (const token of seed.staleTokens) await targets.push.registerInvalidToken(token);
-  return account.localId;
+  return uid;
 }
