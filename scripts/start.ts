@@ -1,0 +1,53 @@
+import { createServer } from 'vite';
+import { startBackend } from '../server/Backend';
+import { demoSignInText, PROJECT_ROOT, readBackendSettings } from '../server/settings';
+
+/** `npm start`: the local backend (with demo data when empty) and the app's dev server. */
+async function main(): Promise<void> {
+  const settings = readBackendSettings();
+  const backend = await startBackend({
+    port: settings.port,
+    dataDir: settings.dataDir,
+    adminToken: settings.adminToken,
+    fcmServerKey: settings.fcmServerKey,
+    demo: { email: settings.demoEmail, password: settings.demoPassword },
+  });
+  console.log(`backend on ${backend.url}${backend.seeded ? ' (demo data seeded)' : ''}`);
+
+  // The app finds the backend through this; it must name the port actually taken.
+  process.env.VITE_LOCAL_BACKEND = `127.0.0.1:${backend.port}`;
+  let vite;
+  try {
+    vite = await createServer({ root: PROJECT_ROOT, server: { host: '127.0.0.1' } });
+    await vite.listen();
+  } catch (error) {
+    await backend.close();
+    throw error;
+  }
+  const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`;
+  console.log(`Zorvane Lite: ${appUrl}`);
+  console.log(demoSignInText(settings));
+  console.log('Ctrl-C stops both.');
+
+  const server = vite;
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    Promise.allSettled([server.close(), backend.close()]).then(
+      (results) => {
+        const failed = results.filter((r) => r.status === 'rejected');
+        for (const r of failed) console.error(`stop failed: ${String(r.reason)}`);
+        process.exit(failed.length === 0 ? 0 : 1);
+      },
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
