@@ -1,0 +1,39 @@
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+export const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/**
+ * Builds the production app into `outDir`, wired to the local backend at `backend`
+ * (`host:port`). Firebase and push settings of the caller's shell are kept out of the build,
+ * so a test run can never talk to a real project.
+ */
+export async function buildApp(outDir: string, backend: string): Promise<void> {
+  const overrides: Record<string, string | undefined> = {
+    VITE_LOCAL_BACKEND: backend,
+    VITE_FIREBASE_API_KEY: undefined,
+    VITE_FIREBASE_DATABASE_URL: undefined,
+    VITE_FIREBASE_PROJECT_ID: undefined,
+    VITE_FCM_HOST: undefined,
+    VITE_FCM_SERVER_KEY: undefined,
+  };
+  // Vite reads VITE_* from the process environment, which wins over .env files.
+  const saved = Object.fromEntries(Object.keys(overrides).map((key) => [key, process.env[key]]));
+  for (const [key, value] of Object.entries(overrides)) {
+    if (value === undefined) delete process.env[key];
+    else process.env[key] = value;
+  }
+  try {
+    await build({
+      root: PROJECT_ROOT,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+    });
+  } finally {
+    for (const [key, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+}

@@ -1,0 +1,99 @@
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { resetToDemoData } from './backendApi';
+import { stubNotifications } from './notificationStub';
+import { startE2eSession, type E2eInfo, type E2eSession } from './session';
+
+/** A phone: the size of a mid-range handset, the administrator's zone and language. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+  timezoneId: 'Europe/Berlin',
+  locale: 'ru-RU',
+} as const;
+
+export interface E2e {
+  readonly info: E2eInfo;
+  readonly browser: Browser;
+  /** A fresh context per test: no stored sign-in, no stored place. */
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The console lines the page printed, oldest first. */
+  readonly consoleLines: readonly string[];
+}
+
+export interface UseE2eOptions {
+  /** Reset the database to the demo data before each test. Default true. */
+  readonly resetData?: boolean;
+}
+
+/**
+ * Registers the hooks of a journey file and returns a handle filled in before each test. The
+ * shared session comes from the global setup; run under another config, the file starts its own.
+ */
+export function useE2e(options: UseE2eOptions = {}): E2e {
+  let own: E2eSession | undefined;
+  let info: E2eInfo | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  let lines: string[] = [];
+
+  beforeAll(async () => {
+    // Undefined when the file runs under a config without the e2e global setup.
+    const provided: E2eInfo | undefined = inject('zorvaneE2e');
+    info = provided;
+    if (info === undefined) {
+      own = await startE2eSession();
+      info = own.info;
+    }
+    browser = await chromium.connect(info.wsEndpoint);
+  }, 180_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await own?.close();
+  });
+
+  beforeEach(async () => {
+    if (info === undefined || browser === undefined)
+      throw new Error('the e2e session did not start');
+    if (options.resetData ?? true) await resetToDemoData(info);
+    context = await browser.newContext({ ...PHONE, baseURL: info.appUrl });
+    await stubNotifications(context);
+    page = await context.newPage();
+    lines = [];
+    const current = lines;
+    page.on('console', (message) => current.push(message.text()));
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    page = undefined;
+  });
+
+  const ready = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} is only there inside a test`);
+    return value;
+  };
+  return {
+    get info() {
+      return ready(info, 'info');
+    },
+    get browser() {
+      return ready(browser, 'browser');
+    },
+    get context() {
+      return ready(context, 'context');
+    },
+    get page() {
+      return ready(page, 'page');
+    },
+    get consoleLines() {
+      return lines;
+    },
+  };
+}

@@ -1,0 +1,99 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+/** A notification as the page asked the browser to show it. */
+export interface ShownNotification {
+  readonly title: string;
+  readonly body: string;
+  readonly tag: string;
+}
+
+interface NotificationLog {
+  list(): ShownNotification[];
+  tap(index: number): void;
+}
+
+declare global {
+  interface Window {
+    __zorvaneNotifications?: NotificationLog;
+  }
+}
+
+/**
+ * Runs in the page before its own scripts: replaces the browser's `Notification` with one that
+ * is always permitted, records what is shown and can be "tapped" (a `click` event, which is
+ * what the notification plugin's web side listens for). Must stay self-contained: it is
+ * serialised into the page.
+ */
+function installNotificationStub(): void {
+  const shown: StubNotification[] = [];
+
+  class StubNotification extends EventTarget {
+    static readonly permission: NotificationPermission = 'granted';
+    static readonly maxActions = 0;
+    static requestPermission(): Promise<NotificationPermission> {
+      return Promise.resolve('granted');
+    }
+
+    readonly title: string;
+    readonly body: string;
+    readonly tag: string;
+    readonly data: unknown;
+    onclick: ((event: Event) => void) | null = null;
+    onshow: ((event: Event) => void) | null = null;
+    onclose: ((event: Event) => void) | null = null;
+    onerror: ((event: Event) => void) | null = null;
+
+    constructor(title: string, options: NotificationOptions = {}) {
+      super();
+      this.title = String(title);
+      this.body = options.body ?? '';
+      this.tag = options.tag ?? '';
+      this.data = options.data;
+      shown.push(this);
+      setTimeout(() => this.fire('show'), 0);
+    }
+
+    close(): void {
+      this.fire('close');
+    }
+
+    fire(type: 'show' | 'click' | 'close'): void {
+      const event = new Event(type);
+      this.dispatchEvent(event);
+      const handler =
+        type === 'show' ? this.onshow : type === 'click' ? this.onclick : this.onclose;
+      handler?.call(this, event);
+    }
+  }
+
+  Object.defineProperty(window, 'Notification', {
+    value: StubNotification,
+    configurable: true,
+    writable: true,
+  });
+  window.__zorvaneNotifications = {
+    list: () => shown.map(({ title, body, tag }) => ({ title, body, tag })),
+    tap(index) {
+      const target = shown[index];
+      if (target === undefined) throw new Error(`no notification #${index} was shown`);
+      target.fire('click');
+    },
+  };
+}
+
+export async function stubNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(installNotificationStub);
+}
+
+export function shownNotifications(page: Page): Promise<ShownNotification[]> {
+  return page.evaluate(() => window.__zorvaneNotifications?.list() ?? []);
+}
+
+/** Taps the `index`-th notification shown so far (the newest when omitted). */
+export async function tapNotification(page: Page, index?: number): Promise<void> {
+  await page.evaluate((wanted) => {
+    const log = window.__zorvaneNotifications;
+    if (log === undefined) throw new Error('the notification stub is not installed');
+    log.tap(wanted ?? log.list().length - 1);
+  }, index);
+}
