@@ -1,5 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -111,5 +112,18 @@ describe('startBackend', () => {
     const second = await start();
     expect(second.seeded).toBe(false);
     expect(second.database.get('probe')).toBe('kept');
+  });
+
+  it('answers a malformed request with 400 and keeps serving', async () => {
+    const backend = await start();
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(backend.port, '127.0.0.1', () => socket.write('NOT HTTP\r\n\r\n'));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 400/);
+    expect((await fetch(`${backend.url}/probe.json?auth=owner`)).status).toBe(200);
   });
 });
