@@ -1,0 +1,288 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lastValueFrom, type Observable } from 'rxjs';
+import { onValue, type DatabaseReference } from 'firebase/database';
+import { settle, TestBackend, waitFor } from '../../testing/backend';
+import { atLocal, makeReserve, PLACE_ID } from '../../testing/fixtures';
+import {
+  recordConsole,
+  recordCrashes,
+  recordStream,
+  type CrashRecord,
+} from '../../testing/recorders';
+import { Reserve, ReserveStatus } from '../models/Reserve';
+import { EventType } from './EventType';
+import { ReserveRepositoryImpl, type ReserveEvent } from './ReserveRepository';
+
+let backend: TestBackend;
+let root: DatabaseReference;
+let repository: ReserveRepositoryImpl;
+let crashes: CrashRecord;
+
+beforeEach(async () => {
+  backend = await TestBackend.start();
+  const admin = await backend.createAdmin({ [PLACE_ID]: 'Ресторан «Маяк»' });
+  root = (await backend.client({ kind: 'account', account: admin })).root;
+  repository = new ReserveRepositoryImpl(root);
+  crashes = recordCrashes();
+});
+afterEach(async () => {
+  crashes.restore();
+  vi.restoreAllMocks();
+  await backend.close();
+});
+
+const anna = makeReserve({ id: 'r-anna', clientPhone: '+79160000001' });
+const boris = makeReserve({ id: 'r-boris', clientName: 'Борис', clientPhone: '+79160000002' });
+const vera = makeReserve({ id: 'r-vera', clientName: 'Вера', notified: true });
+
+const describeEvent = (event: ReserveEvent) => `${event.first.name} ${String(event.second.id)}`;
+
+async function events(stream: Observable<ReserveEvent>, count: number): Promise<string[]> {
+  const record = recordStream(stream);
+  await waitFor(() => record.values.length >= count || record.error, `${count} events`);
+  return record.values.map(describeEvent);
+}
+
+describe('ReserveRepositoryImpl watchers', () => {
+  it('delivers the branch first, then changes and removals, printing each added record', async () => {
+    const console = recordConsole();
+    await backend.storeReserve(anna, boris, vera);
+    const record = recordStream(repository.listenNewReserves(PLACE_ID));
+    await waitFor(() => record.values.length === 3, 'the three stored reservations');
+    expect(record.values.every((event) => event.first === EventType.childAdded)).toBe(true);
+    expect(console.lines().filter((line) => line === 'received reserve')).toHaveLength(3);
+    expect(console.lines()).toContain(vera.toString());
+
+    await backend.seed({ [`placeReserves/${PLACE_ID}/new/r-boris/persons`]: 7 });
+    await backend.seed({ [`placeReserves/${PLACE_ID}/new/r-anna`]: null });
+    await waitFor(() => record.values.length >= 5, 'a change and a removal');
+    const [changed, removed] = record.values.slice(3);
+    expect([changed.first, changed.second.id, changed.second.persons]).toEqual([
+      EventType.childChanged,
+      'r-boris',
+      7,
+    ]);
+    // A removed child carries its last stored value.
+    expect([removed.first, removed.second.clientName]).toEqual([
+      EventType.childRemoved,
+      anna.clientName,
+    ]);
+    record.subscription.unsubscribe();
+  });
+
+  it('reports and skips a record it cannot read, and keeps watching', async () => {
+    recordConsole();
+    await backend.storeReserve(anna);
+    await backend.seed({
+      [`placeReserves/${PLACE_ID}/new/r-bad`]: { id: 'r-bad', persons: 'four' },
+    });
+    const record = recordStream(repository.listenNewReserves(PLACE_ID));
+    await waitFor(() => record.values.length === 1, 'the readable reservation');
+    await backend.storeReserve(boris);
+    await waitFor(() => record.values.length === 2, 'a reservation stored later');
+    expect(record.values.map(describeEvent)).toEqual(['childAdded r-anna', 'childAdded r-boris']);
+    expect(record.error).toBeUndefined();
+    expect(crashes.errors).toHaveLength(1);
+    expect(String(crashes.errors[0].context)).toContain('r-bad');
+  });
+
+  it('ends with the error when the database refuses the listen', async () => {
+    const anonymous = await backend.client({ kind: 'anonymous' });
+    const record = recordStream(
+      new ReserveRepositoryImpl(anonymous.root).listenConfirmedReserves(PLACE_ID),
+    );
+    const error = await waitFor(() => record.error, 'the refusal');
+    expect(String(error)).toMatch(/permission/i);
+  });
+
+  it('sees a reservation moved elsewhere leave "new" and arrive in "confirmed"', async () => {
+    await backend.storeReserve(anna);
+    const fresh = recordStream(repository.listenNewReserves(PLACE_ID));
+    const confirmed = recordStream(repository.listenConfirmedReserves(PLACE_ID));
+    await waitFor(() => fresh.values.length === 1, 'the new reservation');
+    const moved = anna.copyWith({ status: ReserveStatus.confirmed });
+    await backend.seed({ [`placeReserves/${PLACE_ID}/new/r-anna`]: null });
+    await backend.storeReserve(moved);
+    await waitFor(() => fresh.values.length === 2 && confirmed.values.length === 1, 'the move');
+    expect(describeEvent(fresh.values[1])).toBe('childRemoved r-anna');
+    expect(describeEvent(confirmed.values[0])).toBe('childAdded r-anna');
+  });
+});
+
+describe('ReserveRepositoryImpl.listenCancelledReservesWithinDate', () => {
+  const dayStart = atLocal(0);
+  const dayEnd = atLocal(0, 0, 1);
+  const cancelledAt = (id: string, reserveDate: number) =>
+    makeReserve({ id, reserveDate, status: ReserveStatus.cancelled });
+
+  it('keeps to the window, both bounds included, and prints once before delivering', async () => {
+    const console = recordConsole();
+    await backend.storeReserve(
+      cancelledAt('at-start', dayStart),
+      cancelledAt('at-end', dayEnd),
+      cancelledAt('before', dayStart - 1),
+      cancelledAt('after', dayEnd + 1),
+    );
+    const stream = repository.listenCancelledReservesWithinDate(dayStart, dayEnd, PLACE_ID);
+    expect(console.lines()).toEqual(['Listen cancelled reserves']);
+    expect((await events(stream, 2)).sort()).toEqual(['childAdded at-end', 'childAdded at-start']);
+  });
+
+  it('delivers a removal when a reservation is moved out of the day', async () => {
+    recordConsole();
+    await backend.storeReserve(cancelledAt('moving', atLocal(12)));
+    const record = recordStream(
+      repository.listenCancelledReservesWithinDate(dayStart, dayEnd, PLACE_ID),
+    );
+    await waitFor(() => record.values.length === 1, 'the cancelled reservation');
+    await backend.seed({
+      [`placeReserves/${PLACE_ID}/cancelled/moving/reserveDate`]: atLocal(12, 0, 1),
+    });
+    await waitFor(() => record.values.length === 2, 'its removal from the window');
+    expect(describeEvent(record.values[1])).toBe('childRemoved moving');
+  });
+});
+
+describe('ReserveRepositoryImpl.onReserveCancelled', () => {
+  it('delivers the reservation only while it is in "cancelled"', async () => {
+    recordConsole();
+    await backend.storeReserve(anna);
+    const record = recordStream(repository.onReserveCancelled('r-anna', PLACE_ID));
+    const cancelled = anna.copyWith({ status: ReserveStatus.cancelled, cancelledByClient: true });
+    await backend.storeReserve(cancelled);
+    await waitFor(() => record.values.length === 1, 'the cancellation');
+    expect(record.values[0].cancelledByClient).toBe(true);
+    await backend.seed({ [`placeReserves/${PLACE_ID}/cancelled/r-anna`]: null });
+    await backend.storeReserve(boris);
+    await settle(root);
+    expect(record.values).toHaveLength(1);
+  });
+});
+
+/** Where a reservation is stored: the branches holding it, the flat copy's status, the index. */
+function whereabouts(tree: unknown, reserve: Reserve): string {
+  const at = (path: string): unknown =>
+    path.split('/').reduce<unknown>((node, key) => {
+      if (typeof node !== 'object' || node === null) return undefined;
+      return (node as Record<string, unknown>)[key];
+    }, tree);
+  const branches = ['new', 'confirmed', 'cancelled'].filter(
+    (branch) => at(`placeReserves/${PLACE_ID}/${branch}/${String(reserve.id)}`) !== undefined,
+  );
+  const flat = at(`reserves/${String(reserve.id)}/status`);
+  const index = at(`clientReserves/${String(reserve.clientPhone)}/${String(reserve.id)}`);
+  return `${branches.join('+')} flat=${String(flat)} index=${String(index)}`;
+}
+
+describe('ReserveRepositoryImpl status changes', () => {
+  it('confirms in one update: out of "new", into "confirmed", flat copy and index entry', async () => {
+    const console = recordConsole();
+    await backend.storeReserve(anna);
+    await backend.seed({ [`clientReserves/${String(anna.clientPhone)}/r-older`]: 4 });
+    const seen: string[] = [];
+    const stop = onValue(root, (snapshot) => seen.push(whereabouts(snapshot.val(), anna)));
+    await waitFor(() => seen.length > 0, 'the first snapshot');
+
+    await lastValueFrom(repository.confirmReserve(anna));
+    stop();
+
+    // Every state the database went through holds the reservation exactly once.
+    expect([...new Set(seen)]).toEqual(['new flat=1 index=1', 'confirmed flat=2 index=2']);
+    const stored = backend.read(`placeReserves/${PLACE_ID}/confirmed/r-anna`);
+    expect(stored).toEqual(backend.read('reserves/r-anna'));
+    expect(Reserve.fromJSON(stored)).toEqual(anna.copyWith({ status: ReserveStatus.confirmed }));
+    expect(backend.read(`clientReserves/${String(anna.clientPhone)}`)).toEqual({
+      'r-anna': 2,
+      'r-older': 4,
+    });
+    expect(console.lines().slice(0, 2)).toEqual([
+      'save reserve ',
+      anna.copyWith({ status: 2 }).toString(),
+    ]);
+  });
+
+  it('cancels a confirmed reservation into "cancelled", unnoticed, index entry 4', async () => {
+    recordConsole();
+    const confirmed = anna.copyWith({ status: ReserveStatus.confirmed, notified: true });
+    await backend.storeReserve(confirmed);
+    await lastValueFrom(repository.cancelReserve(confirmed));
+    expect(whereabouts(backend.read(''), anna)).toBe('cancelled flat=4 index=4');
+    const stored = Reserve.fromJSON(backend.read(`placeReserves/${PLACE_ID}/cancelled/r-anna`));
+    expect([stored.status, stored.notified]).toEqual([4, false]);
+  });
+
+  it('keeps a reservation confirmed again in its branch', async () => {
+    recordConsole();
+    const confirmed = anna.copyWith({ status: ReserveStatus.confirmed });
+    await backend.storeReserve(confirmed);
+    await lastValueFrom(repository.confirmReserve(confirmed));
+    expect(whereabouts(backend.read(''), anna)).toBe('confirmed flat=2 index=2');
+  });
+
+  type Write = (reserve: Reserve) => Observable<void>;
+  const writes: [name: string, write: Write][] = [
+    ['confirmReserve', (reserve) => repository.confirmReserve(reserve)],
+    ['cancelReserve', (reserve) => repository.cancelReserve(reserve)],
+    ['updateReserveData', (reserve) => repository.updateReserveData(reserve, 'new')],
+    ['setReserveNotified', (reserve) => repository.setReserveNotified(reserve)],
+  ];
+  const unaddressable: [what: string, reserve: Reserve, refusedBy: readonly string[]][] = [
+    ['no id', new Reserve({ ...anna, id: undefined }), writes.map(([name]) => name)],
+    ['no placeId', new Reserve({ ...anna, placeId: undefined }), writes.map(([name]) => name)],
+    [
+      'a status without a branch',
+      anna.copyWith({ status: 9 }),
+      ['confirmReserve', 'cancelReserve', 'setReserveNotified'],
+    ],
+    [
+      'no clientPhone',
+      new Reserve({ ...anna, clientPhone: undefined }),
+      ['confirmReserve', 'cancelReserve'],
+    ],
+    ['an id holding "/"', anna.copyWith({ id: 'r-anna/status' }), writes.map(([name]) => name)],
+  ];
+
+  it.each(unaddressable)(
+    'refuses a reservation with %s at once, writing nothing',
+    async (_what, reserve, refusedBy) => {
+      recordConsole();
+      await backend.storeReserve(anna);
+      const before = backend.read('');
+      for (const [name, write] of writes.filter(([candidate]) => refusedBy.includes(candidate))) {
+        const record = recordStream(write(reserve));
+        // Refused while subscribing, before any request could leave.
+        expect(record.error, name).toBeInstanceOf(Error);
+      }
+      await settle(root);
+      expect(backend.read('')).toEqual(before);
+    },
+  );
+});
+
+describe('ReserveRepositoryImpl edits and marks', () => {
+  it('rewrites an edited reservation in its branch and its flat copy', async () => {
+    recordConsole();
+    const confirmed = anna.copyWith({ status: ReserveStatus.confirmed });
+    await backend.storeReserve(confirmed);
+    await lastValueFrom(
+      repository.updateReserveData(confirmed.copyWith({ persons: 9 }), 'confirmed'),
+    );
+    for (const path of [`placeReserves/${PLACE_ID}/confirmed/r-anna`, 'reserves/r-anna']) {
+      expect(Reserve.fromJSON(backend.read(path)).persons, path).toBe(9);
+    }
+  });
+
+  it('marks only "notified", so keys this app never writes survive', async () => {
+    const cancelled = anna.copyWith({ status: ReserveStatus.cancelled });
+    await backend.storeReserve(cancelled);
+    await backend.seed({
+      [`placeReserves/${PLACE_ID}/cancelled/r-anna/cancelledByUser`]: true,
+      ['reserves/r-anna/cancelledByUser']: true,
+    });
+    await lastValueFrom(repository.setReserveNotified(cancelled));
+    for (const path of [`placeReserves/${PLACE_ID}/cancelled/r-anna`, 'reserves/r-anna']) {
+      const stored = Reserve.fromJSON(backend.read(path));
+      expect([stored.notified, stored.cancelledByUser], path).toEqual([true, true]);
+    }
+  });
+});
