@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNotifications, NotificationBodyError } from './AppNotifications';
+import { Reserve, ReserveStatus } from './data/models/Reserve';
+import { fetchHttpClient, type HttpClient } from './platform/http';
+import { settle, TestBackend, waitFor, sentBodies, type AppParts } from './testing/backend';
+import { makeMessage, makeReserve, PLACE_ID } from './testing/fixtures';
+import { recordConsole, type ConsoleRecord } from './testing/recorders';
+
+const PLACE_NAME = 'Ресторан «Маяк»';
+const CLIENT = 'client-anna';
+const PHONE_TOKEN = 'anna-phone:APA91bPhone';
+const TABLET_TOKEN = 'anna-tablet:APA91bTablet';
+
+/** Passes requests on to the network and counts them as they are made. */
+class CountingHttpClient implements HttpClient {
+  readonly urls: string[] = [];
+  constructor(private readonly _inner: HttpClient = fetchHttpClient) {}
+  postJson(url: string, headers: Readonly<Record<string, string>>, body: string) {
+    this.urls.push(url);
+    return this._inner.postJson(url, headers, body);
+  }
+}
+
+let backend: TestBackend;
+let parts: AppParts;
+let http: CountingHttpClient;
+let console: ConsoleRecord;
+
+async function start(serverKey?: string, inner?: HttpClient): Promise<AppNotifications> {
+  const admin = await backend.createAdmin({ [PLACE_ID]: PLACE_NAME });
+  http = new CountingHttpClient(inner);
+  parts = backend.parts(await backend.client({ kind: 'account', account: admin }), {
+    serverKey,
+    http,
+  });
+  return parts.appNotifications;
+}
+
+beforeEach(async () => {
+  backend = await TestBackend.start();
+  await backend.seed({ [`users/${CLIENT}/tokens`]: { [PHONE_TOKEN]: true, [TABLET_TOKEN]: true } });
+  console = recordConsole();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await backend.close();
+});
+
+const tokensLeft = () => Object.keys(backend.read(`users/${CLIENT}/tokens`) ?? {});
+
+describe('AppNotifications pushes', () => {
+  it('sends one status push per token and removes the token the service refuses', async () => {
+    const notifications = await start();
+    await backend.backend.push.registerInvalidToken(PHONE_TOKEN);
+    notifications.sendReserveStatusNotification(
+      PLACE_NAME,
+      'Ваша бронь подтверждена',
+      'r-1',
+      PLACE_ID,
+      CLIENT,
+      '+79160000001',
+    );
+    await waitFor(() => tokensLeft().length === 1, 'the refused token to go');
+    expect(tokensLeft()).toEqual([TABLET_TOKEN]);
+
+    const bodies = sentBodies(backend);
+    expect(bodies.map((body) => body.to).sort()).toEqual([PHONE_TOKEN, TABLET_TOKEN].sort());
+    const data = {
+      text: 'Ваша бронь подтверждена',
+      subject: PLACE_NAME,
+      placeId: PLACE_ID,
+      reserveId: 'r-1',
+      clientPhone: '+79160000001',
+      kind: 'message',
+    };
+    for (const body of bodies) {
+      expect(JSON.stringify(body)).toBe(
+        JSON.stringify({
+          to: body.to,
+          content_available: true,
+          priority: 'high',
+          notification: {
+            badge: 1,
+            title: PLACE_NAME,
+            body: 'Ваша бронь подтверждена',
+            placeId: PLACE_ID,
+            reserveId: 'r-1',
+            kind: 'message',
+            sound: 'default',
+          },
+          data,
+        }),
+      );
+    }
+    expect(backend.sent().map((entry) => entry.status)).toEqual([200, 200]);
+    expect(console.lines()[0]).toBe('reserve status notififcation create');
+    expect(console.lines().filter((line) => line.startsWith('Fcm Message Sent: '))).toHaveLength(2);
+  });
+
+  it('pushes a chat message titled "Новое сообщение" with the reservation of the message', async () => {
+    const notifications = await start();
+    const message = makeMessage({ message: 'Столик готов', reserveId: 'r-7' });
+    notifications.sendMessageNotification(message, CLIENT, PLACE_ID, '+79160000001');
+    await waitFor(() => backend.sent().length === 2, 'two pushes');
+    for (const body of sentBodies(backend)) {
+      expect(body.notification).toMatchObject({ title: 'Новое сообщение', body: 'Столик готов' });
+      expect(body.data).toMatchObject({ reserveId: 'r-7', subject: 'Новое сообщение' });
+    }
+    expect(console.lines()).toContain(`send message notification for user id ${CLIENT}`);
+    expect(console.lines()).toContain(`token ${PHONE_TOKEN}`);
+  });
+
+  it('keeps the tokens and the key to itself when the service refuses the key', async () => {
+    const key = 'AAAAwrongkey:APA91b-not-the-servers-key';
+    const notifications = await start(key);
+    notifications.sendReserveStatusNotification(
+      PLACE_NAME,
+      'Ваша бронь отменена',
+      'r-1',
+      PLACE_ID,
+      CLIENT,
+      '+7',
+    );
+    await waitFor(
+      () => console.lines().filter((line) => line.startsWith('message sent error ')).length === 2,
+      'both refusals to be printed',
+    );
+    expect(backend.sent().map((entry) => entry.status)).toEqual([401, 401]);
+    expect(tokensLeft()).toHaveLength(2);
+    expect(console.printed('Fcm Message Sent: <HTML>')).toBe(true);
+    expect(console.lines().some((line) => line.includes(key) || line.includes('wrongkey'))).toBe(
+      false,
+    );
+  });
+
+  it('goes on with the other tokens when one request cannot be sent', async () => {
+    const failingForPhone: HttpClient = {
+      postJson: (url, headers, body) =>
+        body.includes(PHONE_TOKEN)
+          ? Promise.reject(new Error('network is down'))
+          : fetchHttpClient.postJson(url, headers, body),
+    };
+    const notifications = await start(undefined, failingForPhone);
+    notifications.sendReserveStatusNotification(
+      PLACE_NAME,
+      'Ваша бронь подтверждена',
+      'r-1',
+      PLACE_ID,
+      CLIENT,
+      '+7',
+    );
+    await waitFor(() => backend.sent().length === 1, 'the tablet push');
+    await waitFor(() => console.printed('message sent error network is down'), 'the failure line');
+    expect(sentBodies(backend)[0].to).toBe(TABLET_TOKEN);
+  });
+
+  it('sends nothing to a client without tokens', async () => {
+    const notifications = await start();
+    notifications.sendReserveStatusNotification(
+      PLACE_NAME,
+      'Ваша бронь подтверждена',
+      'r-1',
+      PLACE_ID,
+      'client-without-phone',
+      '+7',
+    );
+    await settle(parts.client.root);
+    await settle(parts.client.root);
+    expect(http.urls).toEqual([]);
+  });
+});
+
+describe('AppNotifications local notifications', () => {
+  const ivan = makeReserve({
+    id: 'r-ivan',
+    clientName: 'Иван',
+    reserveDate: new Date(2026, 2, 5, 19, 0).getTime(),
+  });
+
+  it('announces a new reservation with its text and payload, then marks it notified', async () => {
+    const notifications = await start();
+    await backend.storeReserve(ivan);
+    notifications.showNewReserveNotification(ivan);
+    expect(parts.notificationService.shown).toEqual([
+      {
+        id: 0,
+        title: 'Новая бронь',
+        body: 'Клиент: Иван, на 05 March 19:00',
+        payload: JSON.stringify({ newReservePayload: ivan.toJSON() }),
+      },
+    ]);
+    await waitFor(() => backend.read('reserves/r-ivan/notified') === true, 'the flat mark');
+    expect(backend.read(`placeReserves/${PLACE_ID}/new/r-ivan/notified`)).toBe(true);
+  });
+
+  it('announces a client cancellation with its own title and payload key', async () => {
+    const notifications = await start();
+    const cancelled = ivan.copyWith({ status: ReserveStatus.cancelled, cancelledByClient: true });
+    await backend.storeReserve(cancelled);
+    notifications.showCancelledByClientNotification(cancelled);
+    expect(parts.notificationService.current?.title).toBe('Бронь отменена клиентом');
+    expect(parts.notificationService.current?.payload).toBe(
+      JSON.stringify({ cancelledByClientPayload: cancelled.toJSON() }),
+    );
+    await waitFor(
+      () => backend.read(`placeReserves/${PLACE_ID}/cancelled/r-ivan/notified`) === true,
+      'the mark in "cancelled"',
+    );
+  });
+
+  const bodiless: [what: string, reserve: Reserve][] = [
+    ['no client name', new Reserve({ ...ivan, clientName: undefined })],
+    ['no date', new Reserve({ ...ivan, reserveDate: undefined })],
+  ];
+  it.each(bodiless)(
+    'refuses a reservation with %s before showing or writing',
+    async (_what, reserve) => {
+      const notifications = await start();
+      await backend.storeReserve(ivan);
+      expect(() => notifications.showNewReserveNotification(reserve)).toThrow(
+        NotificationBodyError,
+      );
+      await settle(parts.client.root);
+      expect(parts.notificationService.shown).toEqual([]);
+      expect(backend.read('reserves/r-ivan/notified')).toBe(false);
+    },
+  );
+
+  it('marks the reservation even when the device does not show the notification', async () => {
+    const notifications = await start();
+    await backend.storeReserve(ivan);
+    parts.notificationService.failWith(new Error('notifications are blocked'));
+    notifications.showNewReserveNotification(ivan);
+    await waitFor(() => backend.read('reserves/r-ivan/notified') === true, 'the mark');
+  });
+
+  it('prints a mark that the database refuses and leaves the record unmarked', async () => {
+    await start();
+    await backend.storeReserve(ivan);
+    const anonymous = backend.parts(await backend.client({ kind: 'anonymous' }));
+    anonymous.appNotifications.showNewReserveNotification(ivan);
+    await waitFor(() => console.printed('ermission'), 'the refusal line');
+    expect(backend.read('reserves/r-ivan/notified')).toBe(false);
+  });
+
+  it('announces a client message, prints its id and marks it notified', async () => {
+    const notifications = await start();
+    const message = makeMessage({ id: '-k1', message: 'Можно с собакой?' });
+    await backend.seed({ [`chat/${PLACE_ID}/-k1`]: message.toJSON() });
+    notifications.showNewMessageNotification(message, PLACE_ID);
+    expect(parts.notificationService.current).toEqual({
+      id: 0,
+      title: 'Новое сообщение',
+      body: 'Можно с собакой?',
+      payload: JSON.stringify({ newChatMessagePayload: message.toJSONWithId() }),
+    });
+    expect(console.lines()).toContain('create Message Notification id-k1');
+    await waitFor(() => backend.read(`chat/${PLACE_ID}/-k1/notified`) === true, 'the mark');
+  });
+
+  it('keeps one notification on display: the newest replaces the one before', async () => {
+    const notifications = await start();
+    const second = ivan.copyWith({ id: 'r-2', clientName: 'Пётр' });
+    await backend.storeReserve(ivan, second);
+    notifications.showNewReserveNotification(ivan);
+    notifications.showNewReserveNotification(second);
+    expect(new Set(parts.notificationService.shown.map((shown) => shown.id))).toEqual(new Set([0]));
+    expect(parts.notificationService.current?.body).toContain('Пётр');
+  });
+});
+
+describe('AppNotifications taps', () => {
+  it('prints the payload of a tap before the listener runs; a tap with no listener is dropped', async () => {
+    const notifications = await start();
+    parts.notificationService.tap('{"early":1}');
+    expect(console.lines()).toEqual(['on select notification {"early":1}']);
+
+    const heard: string[] = [];
+    notifications.onLocalNotificationTap((payload) => heard.push(`replaced ${payload}`));
+    notifications.onLocalNotificationTap((payload) => {
+      heard.push(`${console.lines().at(-1)} -> newest ${payload}`);
+    });
+    parts.notificationService.tap('{"a":1}');
+    expect(heard).toEqual(['on select notification {"a":1} -> newest {"a":1}']);
+  });
+
+  it('prints a foreground arrival on older iOS and does nothing else', async () => {
+    await start();
+    parts.localNotifications.onDidReceiveLocalNotification(0, 't', 'b', 'p');
+    expect(console.lines()).toEqual(['onDidReceiveLocalNotification']);
+  });
+});
