@@ -1,14 +1,58 @@
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import './AppTheme.css';
+import './views/views.css';
+import './screens/screens.css';
+import { AppNotifications } from './AppNotifications';
+import { AppView } from './AppView';
+import { ChatRepositoryImpl } from './data/repositories/ChatRepository';
+import { PlaceRepositoryImpl } from './data/repositories/PlaceRepository';
+import { ReserveRepositoryImpl } from './data/repositories/ReserveRepository';
+import { UserRepositoryImpl } from './data/repositories/UserRepository';
+import { LocalNotifications } from './LocalNotifications';
+import { capacitorNotificationService } from './platform/capacitorNotifications';
+import { installCrashReporter } from './platform/crashReporter';
+import { createFirebaseServices } from './platform/firebase';
+import { fetchHttpClient } from './platform/http';
+import { openPreferences } from './platform/preferences';
+import { readSettings } from './platform/settings';
+import { ZorvaneApp } from './ZorvaneApp';
 
-setupIonicReact({ mode: 'md' });
-
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <IonApp>
-      <p>Zorvane Lite</p>
-    </IonApp>,
+function main(): void {
+  // The toolkit first, so that platform services may be used before the first view exists.
+  setupIonicReact({ mode: 'md' });
+  const settings = readSettings(import.meta.env);
+  installCrashReporter(window, settings.development);
+  const { root, auth } = createFirebaseServices(settings);
+  // Passed on while still pending: nothing waits for the store to open.
+  const preferences = openPreferences();
+  const localNotifications = new LocalNotifications(capacitorNotificationService);
+  const reserveRepository = new ReserveRepositoryImpl(root);
+  const chatRepository = new ChatRepositoryImpl(root);
+  const placeRepository = new PlaceRepositoryImpl(preferences);
+  const userRepository = new UserRepositoryImpl(auth, root);
+  const appNotifications = new AppNotifications(
+    localNotifications,
+    reserveRepository,
+    userRepository,
+    chatRepository,
+    { host: settings.fcmHost, serverKey: settings.fcmServerKey, http: fetchHttpClient },
   );
+  const app = new ZorvaneApp({
+    appNotifications,
+    chatRepository,
+    placeRepository,
+    reserveRepository,
+    userRepository,
+  });
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('the page has no #root element');
+  createRoot(container).render(<AppView app={app} />);
 }
+
+main();

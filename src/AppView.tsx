@@ -1,0 +1,117 @@
+import { IonApp } from '@ionic/react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { Provider } from 'react-redux';
+import {
+  checkUserAuthAction,
+  listenCancelledReservesAction,
+  listenChatAction,
+  listenConfirmedReservesAction,
+  listenNewReservesAction,
+  listenUnnoticedMessagesAction,
+  listenViewingReserveCancelAction,
+  onNotificationTapAction,
+} from './actions/actions';
+import { AppNotificationsContext, useAppNotifications, useAppStore } from './containers/storeHooks';
+import { Navigator } from './navigation/Navigator';
+import { NavigatorView, useScreen, type Page } from './navigation/NavigatorView';
+import type { AppRoutes, NamedRoute } from './navigation/ScreenNavigator';
+import { installSystemBack } from './navigation/systemBack';
+import { Routes } from './Routes';
+import { HomeScreen } from './screens/HomeScreen';
+import { LoginScreen } from './screens/LoginScreen';
+import { PlaceListScreen } from './screens/PlaceListScreen';
+import { ReserveScreen } from './screens/ReserveScreen';
+import { SplashScreen } from './screens/SplashScreen';
+import type { ZorvaneApp } from './ZorvaneApp';
+
+export const APP_TITLE = 'Zorvane Lite';
+
+/** "/": the sign-in check, once the splash screen is on screen. */
+function SplashRoute(): ReactElement {
+  const store = useAppStore();
+  const screen = useScreen();
+  const onInit = useCallback(() => {
+    console.log('start splash');
+    store.dispatch(checkUserAuthAction(screen.newLocalNavigator()));
+  }, [store, screen]);
+  return <SplashScreen onInit={onInit} />;
+}
+
+/** "/home": the four watchers, and notification taps routed through this screen's stack. */
+function HomeRoute(): ReactElement {
+  const store = useAppStore();
+  const screen = useScreen();
+  const appNotifications = useAppNotifications();
+  const onInit = useCallback(() => {
+    console.log('start home');
+    store.dispatch(listenNewReservesAction());
+    store.dispatch(listenUnnoticedMessagesAction());
+    store.dispatch(listenConfirmedReservesAction());
+    store.dispatch(listenCancelledReservesAction());
+    appNotifications.onLocalNotificationTap((payload) => {
+      store.dispatch(onNotificationTapAction(payload, screen.newLocalNavigator()));
+    });
+  }, [store, screen, appNotifications]);
+  return <HomeScreen onInit={onInit} />;
+}
+
+/** "/reserve": the chat follower and the watch on a cancellation of the viewed reservation. */
+function ReserveRoute(): ReactElement {
+  const store = useAppStore();
+  const onInit = useCallback(() => {
+    const state = store.getState();
+    const placeId = state.authState.selectedPlace?.id;
+    const reserveId = state.reservesState.viewingReserveState.reserve?.id;
+    if (placeId === undefined || reserveId === undefined) {
+      // Only reachable through a reservation of a selected place; refuse rather than watch
+      // a made-up path.
+      console.error(
+        `reserve screen without a place or reservation: ${String(placeId)}, ${String(reserveId)}`,
+      );
+      return;
+    }
+    store.dispatch(listenChatAction(placeId, reserveId));
+    store.dispatch(listenViewingReserveCancelAction());
+  }, [store]);
+  return <ReserveScreen onInit={onInit} />;
+}
+
+function namedRoute(name: NamedRoute): Page {
+  switch (name) {
+    case Routes.splash:
+      return <SplashRoute />;
+    case Routes.home:
+      return <HomeRoute />;
+    case Routes.login:
+      return <LoginScreen />;
+    case Routes.reserve:
+      return <ReserveRoute />;
+  }
+}
+
+const routes: AppRoutes<Page> = {
+  named: namedRoute,
+  placeList: (places) => <PlaceListScreen places={places} />,
+};
+
+/** The top-level view: the store for every screen, the shell and the navigation stack. */
+export function AppView({ app }: { app: ZorvaneApp }): ReactElement {
+  const [navigator] = useState(() => {
+    const stack = new Navigator<Page>();
+    void stack.start(Routes.splash, routes.named(Routes.splash));
+    return stack;
+  });
+  useEffect(() => {
+    document.title = APP_TITLE;
+    return installSystemBack(navigator, window);
+  }, [navigator]);
+  return (
+    <Provider store={app.store}>
+      <AppNotificationsContext.Provider value={app.appNotifications}>
+        <IonApp>
+          <NavigatorView navigator={navigator} routes={routes} />
+        </IonApp>
+      </AppNotificationsContext.Provider>
+    </Provider>
+  );
+}

@@ -1,0 +1,39 @@
+import { memo, useCallback, type ReactElement } from 'react';
+import { showReserveScreenAction } from '../actions/actions';
+import type { Reserve } from '../data/models/Reserve';
+import { Keys } from '../Keys';
+import { useScreen } from '../navigation/NavigatorView';
+import { IncrementalList } from '../views/IncrementalList';
+import { ReserveItem } from '../views/ReserveItem';
+import { useAppStore } from './storeHooks';
+
+const Row = memo(function Row({
+  reserve,
+  open,
+}: {
+  reserve: Reserve;
+  open: (reserve: Reserve) => void;
+}): ReactElement {
+  return <ReserveItem reserve={reserve} onTap={() => open(reserve)} />;
+});
+
+/** One tab of the home screen: its reservations, or "Нет броней". */
+export function ReserveListContainer({ reserves }: { reserves: readonly Reserve[] }): ReactElement {
+  const store = useAppStore();
+  const screen = useScreen();
+  const open = useCallback(
+    (reserve: Reserve) => {
+      store.dispatch(showReserveScreenAction(reserve, screen.newLocalNavigator(), false));
+    },
+    [store, screen],
+  );
+  if (reserves.length < 1) return <div className="zv-empty">Нет броней</div>;
+  return (
+    <IncrementalList
+      listKey={Keys.reserveList}
+      count={reserves.length}
+      itemKey={(i) => reserves[i].id ?? `#${String(i)}`}
+      renderItem={(i) => <Row reserve={reserves[i]} open={open} />}
+    />
+  );
+}

@@ -1,0 +1,23 @@
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { useStore } from 'react-redux';
+import type { AppNotifications } from '../AppNotifications';
+import type { AppState } from '../data/AppState';
+import type { AppStore } from '../ZorvaneApp';
+
+export const useAppStore = useStore.withTypes<AppStore>();
+
+/** The current state; the view is drawn again on every announced change. */
+export function useAppState(): AppState {
+  const store = useAppStore();
+  const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
+  return useSyncExternalStore(subscribe, () => store.getState());
+}
+
+/** The notification coordinator, for the home route's tap callback. */
+export const AppNotificationsContext = createContext<AppNotifications | undefined>(undefined);
+
+export function useAppNotifications(): AppNotifications {
+  const notifications = useContext(AppNotificationsContext);
+  if (notifications === undefined) throw new Error('useAppNotifications: no AppView above');
+  return notifications;
+}

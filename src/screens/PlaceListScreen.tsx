@@ -1,0 +1,29 @@
+import { IonCard, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactElement } from 'react';
+import type { Place } from '../data/models/Place';
+import { useScreen } from '../navigation/NavigatorView';
+
+/** Offers the places to choose from; a tap closes the screen with that place as its result. */
+export function PlaceListScreen({ places }: { places: readonly Place[] }): ReactElement {
+  const screen = useScreen();
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Выберите заведение</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div role="list">
+          {places.map((place, i) => (
+            <div role="listitem" key={`${String(i)}:${place.id}`}>
+              <IonCard button className="zv-place" onClick={() => screen.close(place)}>
+                <div className="zv-place__name">{place.name}</div>
+              </IonCard>
+            </div>
+          ))}
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,57 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useState, type ReactElement } from 'react';
+import type { Reserve } from '../data/models/Reserve';
+import { useScreen } from '../navigation/NavigatorView';
+import { HoursList } from '../views/HoursList';
+import { PersonsCounter } from '../views/PersonsCounter';
+import { statusColor } from '../views/statusColor';
+import { WeekDaysList } from '../views/WeekDaysList';
+import { generateHours, generateWeek } from './editLists';
+
+export interface ReserveEditScreenProps {
+  /** The viewed reservation when the screen was opened; later changes are not followed. */
+  readonly reserve: Reserve;
+  readonly onPersonsChanged: (persons: number) => void;
+  readonly onDayChanged: (day: Date) => void;
+  readonly onTimeChanged: (time: Date) => void;
+}
+
+/** Guest count, day and time of the viewed reservation; every pick is reported at once. */
+export function ReserveEditScreen({
+  reserve,
+  onPersonsChanged,
+  onDayChanged,
+  onTimeChanged,
+}: ReserveEditScreenProps): ReactElement {
+  const screen = useScreen();
+  // Worked out once, when the screen is built.
+  const [week] = useState(() => generateWeek());
+  const [hours] = useState(() => generateHours());
+  const color = statusColor(reserve.status);
+  const selected = reserve.reserveDate ?? Number.NaN;
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Назад" onClick={() => screen.close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="zv-edit">
+          <PersonsCounter
+            persons={reserve.persons ?? 1}
+            color={color}
+            onChanged={onPersonsChanged}
+          />
+          <WeekDaysList days={week} selected={selected} color={color} onChanged={onDayChanged} />
+          <HoursList hours={hours} selected={selected} color={color} onChanged={onTimeChanged} />
+        </div>
+      </IonContent>
+    </>
+  );
+}

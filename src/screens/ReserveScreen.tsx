@@ -1,0 +1,229 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { arrowBack, checkmark, closeCircleOutline, pencil } from 'ionicons/icons';
+import { useCallback, useMemo, type MouseEvent, type ReactElement } from 'react';
+import {
+  cancelViewingReserveAction,
+  cancelViewingReserveListeners,
+  confirmViewingReserveAction,
+  onPersonsCountChanged,
+  onReserveDayChanged,
+  onReserveTimeChanged,
+} from '../actions/actions';
+import { ChatContainer } from '../containers/ChatContainer';
+import { useAppState, useAppStore } from '../containers/storeHooks';
+import type { Reserve } from '../data/models/Reserve';
+import { Keys } from '../Keys';
+import { useOnInit, useScreen, useWillPop } from '../navigation/NavigatorView';
+import { phoneLink } from '../platform/phone';
+import { Util } from '../Util';
+import type { AppStore } from '../ZorvaneApp';
+import { Badge } from '../views/Badge';
+import { createdText, reserveBadgeTexts } from '../views/reserveTexts';
+import { statusColor } from '../views/statusColor';
+import { dateTimeText } from './editLists';
+import { ReserveEditScreen } from './ReserveEditScreen';
+import { headerNumberLine, isEditable, reserveActions } from './reserveScreenModel';
+
+/** The route name of the edit page; it is not a named route. */
+const EDIT_ROUTE = 'reserveEdit';
+
+interface ReserveCallbacks {
+  readonly onBackPressed: () => void;
+  readonly onConfirmClick: () => void;
+  readonly onCancelClick: () => void;
+  readonly onDayChanged: (date: Date) => void;
+  readonly onTimeChanged: (time: Date) => void;
+  readonly onPersonsChanged: (persons: number) => void;
+}
+
+/** Each callback reads the viewed reservation from the store when it runs. */
+export function reserveCallbacks(store: AppStore): ReserveCallbacks {
+  const viewed = (): Reserve | undefined =>
+    store.getState().reservesState.viewingReserveState.reserve;
+  return {
+    onBackPressed: () => {
+      store.dispatch(cancelViewingReserveListeners());
+    },
+    onConfirmClick: () => {
+      const reserve = viewed();
+      if (reserve !== undefined) store.dispatch(confirmViewingReserveAction(reserve));
+    },
+    onCancelClick: () => {
+      const reserve = viewed();
+      if (reserve !== undefined) store.dispatch(cancelViewingReserveAction(reserve));
+    },
+    onDayChanged: (date) => {
+      console.log('date save request');
+      console.log(dateTimeText(date));
+      if (isEditable(viewed())) store.dispatch(onReserveDayChanged(date));
+    },
+    onTimeChanged: (time) => {
+      console.log('time save request');
+      console.log(dateTimeText(time));
+      if (isEditable(viewed())) store.dispatch(onReserveTimeChanged(time));
+    },
+    onPersonsChanged: (persons) => {
+      if (isEditable(viewed())) store.dispatch(onPersonsCountChanged(persons));
+    },
+  };
+}
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** One reservation with its chat; confirm, cancel, edit and call the client from here. */
+export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement {
+  useOnInit(onInit);
+  const store = useAppStore();
+  const screen = useScreen();
+  const reserve = useAppState().reservesState.viewingReserveState.reserve;
+  const callbacks = useMemo(() => reserveCallbacks(store), [store]);
+  const [presentAlert] = useIonAlert();
+
+  const _onBackPressed = (): void => {
+    callbacks.onBackPressed();
+    screen.close();
+  };
+
+  // The system back leaves after the dispatch, on a later turn.
+  useWillPop(
+    useCallback(async () => {
+      await nextTurn();
+      callbacks.onBackPressed();
+      return true;
+    }, [callbacks]),
+  );
+
+  const _showConfirmationDialog = (): void => {
+    void presentAlert({
+      header: 'Вы дейстивтельно хотите подтвердить бронь?',
+      buttons: [
+        { text: 'Закрыть', role: 'cancel', cssClass: 'zv-alert-muted' },
+        {
+          text: 'Подтвердить',
+          handler: () => {
+            console.log('on reserve confirm click');
+            callbacks.onConfirmClick();
+          },
+        },
+      ],
+    });
+  };
+
+  const _showCancellationDialog = (): void => {
+    void presentAlert({
+      header: 'Вы дейстивтельно хотите отменить бронь?',
+      buttons: [
+        { text: 'Закрыть', role: 'cancel', cssClass: 'zv-alert-muted' },
+        { text: 'Отменить', handler: () => callbacks.onCancelClick() },
+      ],
+    });
+  };
+
+  const _showEditReserveScreen = (): void => {
+    const current = store.getState().reservesState.viewingReserveState.reserve;
+    if (current === undefined || !isEditable(current)) return;
+    void screen.navigator.push(
+      EDIT_ROUTE,
+      <ReserveEditScreen
+        reserve={current}
+        onPersonsChanged={callbacks.onPersonsChanged}
+        onDayChanged={callbacks.onDayChanged}
+        onTimeChanged={callbacks.onTimeChanged}
+      />,
+    );
+  };
+
+  const buttons = reserveActions(reserve?.status).map((button) => {
+    switch (button) {
+      case 'confirm':
+        return (
+          <IonButton key={button} aria-label="Подтвердить бронь" onClick={_showConfirmationDialog}>
+            <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
+          </IonButton>
+        );
+      case 'cancel':
+        return (
+          <IonButton key={button} aria-label="Отменить бронь" onClick={_showCancellationDialog}>
+            <IonIcon slot="icon-only" icon={closeCircleOutline} aria-hidden="true" />
+          </IonButton>
+        );
+      case 'edit':
+        return (
+          <IonButton key={button} aria-label="Изменить бронь" onClick={_showEditReserveScreen}>
+            <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
+          </IonButton>
+        );
+    }
+  });
+
+  return (
+    <div className="zv-screen" data-key={Keys.reserveScreen}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Назад" onClick={_onBackPressed}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonButtons slot="end">{buttons}</IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="zv-reserve">
+          {reserve !== undefined && (
+            <ReserveHeader reserve={reserve} onTap={_showEditReserveScreen} />
+          )}
+          <ChatContainer />
+        </div>
+      </IonContent>
+    </div>
+  );
+}
+
+function ReserveHeader({ reserve, onTap }: { reserve: Reserve; onTap: () => void }): ReactElement {
+  const color = statusColor(reserve.status);
+  const [day, time, guests] = reserveBadgeTexts(reserve);
+  const status = Util.getStatusText(reserve);
+  const link = phoneLink(reserve.clientPhone);
+  const numberLine = headerNumberLine(reserve);
+  // The telephone line opens the dialler and never the edit screen.
+  const stop = (event: MouseEvent): void => event.stopPropagation();
+  return (
+    <div
+      className={`zv-reserve-header${isEditable(reserve) ? ' zv-reserve-header--editable' : ''}`}
+      onClick={isEditable(reserve) ? onTap : undefined}
+    >
+      <div className="zv-reserve-header__name">{reserve.clientName}</div>
+      {link === undefined ? (
+        <div className="zv-grey" onClick={stop}>
+          {numberLine}
+        </div>
+      ) : (
+        <a className="zv-grey zv-reserve-header__phone" href={link} onClick={stop}>
+          {numberLine}
+        </a>
+      )}
+      {status !== undefined && (
+        <div className="zv-reserve-header__status" style={{ color: status.color }}>
+          {status.text}
+        </div>
+      )}
+      <div className="zv-badge-row">
+        <Badge text={day} color={color} bold />
+        <Badge text={time} color={color} bold />
+        <Badge text={guests} color={color} bold />
+      </div>
+      <div className="zv-grey zv-small zv-reserve-header__created">
+        {createdText(reserve.createdAt)}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import type { AppState } from '../data/AppState';
+import type { Reserve } from '../data/models/Reserve';
+import { getCancelledReserves, getConfirmedReserves, getNewReserves } from '../selectors/selectors';
+import { Util } from '../Util';
+
+export interface HomeLists {
+  readonly newReserves: readonly Reserve[];
+  readonly confirmedReserves: readonly Reserve[];
+  readonly cancelledReserves: readonly Reserve[];
+  readonly reserveDayStart: number;
+}
+
+export function homeLists(state: AppState): HomeLists {
+  return {
+    newReserves: getNewReserves(state),
+    confirmedReserves: getConfirmedReserves(state),
+    cancelledReserves: getCancelledReserves(state),
+    reserveDayStart: state.reservesState.reserveDayStart,
+  };
+}
+
+/** The title bar: the selected day as day of month and month name. */
+export function homeTitle(reserveDayStart: number): string {
+  return Util.toHumanDate(reserveDayStart);
+}
+
+/** The picker offers one calendar year either side of the day shown; 29 February rolls over. */
+export function datePickerBounds(initial: Date): { first: Date; last: Date } {
+  const y = initial.getFullYear();
+  const m = initial.getMonth();
+  const d = initial.getDate();
+  return { first: new Date(y - 1, m, d), last: new Date(y + 1, m, d) };
+}
+
+/** The day to report after the picker closed, or undefined when it was dismissed or unchanged. */
+export function pickedDay(initial: Date, picked: Date | undefined): Date | undefined {
+  if (picked === undefined || picked.getTime() === initial.getTime()) return undefined;
+  return picked;
+}
+
+/** "YYYY-MM-DD" of a local date, the picker's value form. */
+export function isoDay(date: Date): string {
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The local midnight of a picker value ("YYYY-MM-DD", possibly with a time after it). */
+export function parseIsoDay(value: string): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (match === null) return undefined;
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
