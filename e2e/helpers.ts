@@ -1,0 +1,146 @@
+import type { Locator, Page } from 'playwright-core';
+
+/**
+ * The locators of the journeys, by role and text as a user would find things. Covered screens
+ * stay in the DOM, so everything on a screen is looked up inside the one on top.
+ */
+
+/** The screen on top of the navigation stack. */
+export function screen(page: Page): Locator {
+  return page.locator('[data-route]:not(.ion-page-hidden)');
+}
+
+/** The route name of the screen on top, such as "/home". */
+export function currentRoute(page: Page): Promise<string | null> {
+  return screen(page).getAttribute('data-route');
+}
+
+/** Waits until the screen of `route` is the one on top. */
+export async function expectRoute(page: Page, route: string, timeout = 15_000): Promise<void> {
+  await page
+    .locator(`[data-route="${route}"]:not(.ion-page-hidden)`)
+    .waitFor({ state: 'visible', timeout });
+}
+
+/** Polls until the locator is visible: the app draws asynchronously after store changes. */
+export async function expectVisible(locator: Locator, timeout = 15_000): Promise<void> {
+  await locator.first().waitFor({ state: 'visible', timeout });
+}
+
+export async function expectGone(locator: Locator, timeout = 15_000): Promise<void> {
+  await locator.first().waitFor({ state: 'hidden', timeout });
+}
+
+// Sign-in screen
+
+export const signIn = {
+  email: (page: Page) => screen(page).getByLabel('E-mail'),
+  password: (page: Page) => screen(page).getByLabel('Пароль'),
+  button: (page: Page) => screen(page).getByRole('button', { name: 'Войти' }),
+  error: (page: Page, text: string) => screen(page).getByText(text, { exact: true }),
+};
+
+export async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
+  await signIn.email(page).fill(email);
+  await signIn.password(page).fill(password);
+  await signIn.button(page).click();
+}
+
+// Place selection
+
+export const placeList = {
+  title: (page: Page) => screen(page).getByText('Выберите заведение', { exact: true }),
+  place: (page: Page, name: string) => screen(page).getByText(name, { exact: true }),
+};
+
+// Home screen
+
+export const home = {
+  title: (page: Page, text: string) => screen(page).getByText(text, { exact: true }),
+  dateButton: (page: Page) => screen(page).getByRole('button', { name: 'Выбрать дату' }),
+  placeButton: (page: Page) => screen(page).getByRole('button', { name: 'Сменить заведение' }),
+  /** The tab's host element: its inner button sits in a shadow root the host draws over. */
+  tab: (page: Page, name: 'Новые' | 'Подтвержденные' | 'Отмененные') =>
+    screen(page)
+      .locator('ion-segment-button')
+      .filter({ has: page.getByRole('tab', { name, exact: true }) }),
+  /** The card of a reservation in the visible tab, found by the client's name. */
+  card: (page: Page, clientName: string) =>
+    screen(page).locator('.zv-reserve-item:visible', { hasText: clientName }),
+  empty: (page: Page) =>
+    screen(page).getByText('Нет броней', { exact: true }).locator('visible=true'),
+};
+
+// Reservation screen
+
+export const reserve = {
+  back: (page: Page) => screen(page).getByRole('button', { name: 'Назад' }),
+  confirm: (page: Page) => screen(page).getByRole('button', { name: 'Подтвердить бронь' }),
+  cancel: (page: Page) => screen(page).getByRole('button', { name: 'Отменить бронь' }),
+  edit: (page: Page) => screen(page).getByRole('button', { name: 'Изменить бронь' }),
+  text: (page: Page, text: string) => screen(page).getByText(text, { exact: true }),
+  chatInput: (page: Page) => screen(page).getByPlaceholder('Введите сообщение'),
+  send: (page: Page) => screen(page).getByRole('button', { name: 'Отправить' }),
+  message: (page: Page, text: string) => screen(page).getByText(text, { exact: true }),
+};
+
+// Dialogs, drawn above every screen
+
+export const dialog = {
+  box: (page: Page) => page.getByRole('alertdialog'),
+  button: (page: Page, name: string) => page.getByRole('alertdialog').getByRole('button', { name }),
+};
+
+// Edit screen
+
+export const edit = {
+  more: (page: Page) => screen(page).getByRole('button', { name: 'Больше гостей' }),
+  fewer: (page: Page) => screen(page).getByRole('button', { name: 'Меньше гостей' }),
+  text: (page: Page, text: string) => screen(page).getByText(text, { exact: true }),
+  back: (page: Page) => screen(page).getByRole('button', { name: 'Назад' }),
+};
+
+/** The system back: the browser's back button, which the app routes to its stack. */
+export async function systemBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+}
+
+// Journey steps
+
+/** From a fresh start: signs in and chooses `placeName`, ending on its home screen. */
+export async function signInToPlace(
+  page: Page,
+  account: { readonly email: string; readonly password: string },
+  placeName: string,
+): Promise<void> {
+  await page.goto('/');
+  await expectRoute(page, '/login');
+  await fillSignIn(page, account.email, account.password);
+  await expectRoute(page, '/placeList');
+  await placeList.place(page, placeName).click();
+  await expectRoute(page, '/home');
+}
+
+/** Opens the reservation of `clientName` from the visible tab of the home screen. */
+export async function openReserve(page: Page, clientName: string): Promise<void> {
+  await expectVisible(home.card(page, clientName));
+  await home.card(page, clientName).first().click();
+  await expectRoute(page, '/reserve');
+  await expectVisible(reserve.text(page, clientName));
+}
+
+/** Picks a day in the home screen's date picker and confirms it. */
+export async function pickDay(page: Page, day: Date): Promise<void> {
+  await home.dateButton(page).click();
+  const picker = page.locator('ion-modal ion-datetime');
+  await picker.waitFor({ state: 'visible' });
+  const cell = picker.locator(
+    `.calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`,
+  );
+  if ((await cell.count()) === 0 || !(await cell.isVisible())) {
+    await picker.getByRole('button', { name: 'Next month' }).click();
+  }
+  await cell.click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await page.locator('ion-modal ion-datetime').waitFor({ state: 'hidden' });
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_PLACES } from '../server/seed/demoSeed';
+import { useE2e } from './harness/fixtures';
+import { expectRoute, expectVisible, fillSignIn, home, placeList, signIn } from './helpers';
+
+describe('first start and sign-in', () => {
+  const e2e = useE2e();
+
+  it('shows the sign-in form to a new device', async () => {
+    const { page } = e2e;
+    await page.goto('/');
+    await expectRoute(page, '/login');
+    await expectVisible(signIn.email(page));
+    await expectVisible(signIn.password(page));
+    await expectVisible(signIn.button(page));
+  });
+
+  it('asks for both fields before signing in', async () => {
+    const { page } = e2e;
+    await page.goto('/');
+    await expectRoute(page, '/login');
+    await signIn.button(page).click();
+    await expectVisible(signIn.error(page, 'Поле E-mail не должно быть пустым'));
+    await expectVisible(signIn.error(page, 'Пароль не должен быть пустым'));
+    expect(e2e.consoleLines).not.toContain('receive UserLoginRequestAction');
+  });
+
+  it('says a wrong password failed and keeps what was typed', async () => {
+    const { page, info } = e2e;
+    await page.goto('/');
+    await expectRoute(page, '/login');
+    await fillSignIn(page, info.email, 'not-the-password');
+    await expectVisible(signIn.error(page, 'Ошибка авторизации'));
+    await expectVisible(signIn.button(page));
+    await expect(signIn.email(page).inputValue()).resolves.toBe(info.email);
+    await expectRoute(page, '/login');
+  });
+
+  it('leads from the sign-in through the place list to the day of the chosen place', async () => {
+    const { page, info } = e2e;
+    await page.goto('/');
+    await expectRoute(page, '/login');
+    await fillSignIn(page, `  ${info.email} `, info.password);
+    await expectRoute(page, '/placeList');
+    await expectVisible(placeList.title(page));
+    for (const place of DEMO_PLACES) await expectVisible(placeList.place(page, place.name));
+    await placeList.place(page, DEMO_PLACES[0].name).click();
+    await expectRoute(page, '/home');
+    await expectVisible(home.tab(page, 'Новые'));
+    await expectVisible(home.card(page, 'Анна Смирнова'));
+  });
+});

@@ -1,0 +1,75 @@
+// Writes PNGs of the main screens at phone size into docs/screenshots/:
+//   npx tsx scripts/screenshots.ts
+// Starts its own backend with the demo data on a free port, builds the app against it, and
+// drives Chromium (CHROMIUM_PATH, or chromium on PATH) through the screens.
+import { mkdir } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { DEMO_PLACES } from '../server/seed/demoSeed';
+import { PHONE } from '../e2e/harness/fixtures';
+import { stubNotifications } from '../e2e/harness/notificationStub';
+import { startE2eSession } from '../e2e/harness/session';
+import {
+  expectRoute,
+  expectVisible,
+  fillSignIn,
+  home,
+  placeList,
+  reserve,
+  signIn,
+  edit,
+} from '../e2e/helpers';
+
+const OUT = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
+
+async function shoot(page: Page, name: string): Promise<void> {
+  // Let transitions and fonts settle before the picture.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${OUT}${name}.png`, animations: 'disabled' });
+  console.log(`wrote docs/screenshots/${name}.png`);
+}
+
+async function main(): Promise<void> {
+  await mkdir(OUT, { recursive: true });
+  const session = await startE2eSession();
+  const browser = await chromium.connect(session.info.wsEndpoint);
+  try {
+    const context = await browser.newContext({ ...PHONE, baseURL: session.info.appUrl });
+    await stubNotifications(context);
+    const page = await context.newPage();
+
+    await page.goto('/');
+    await expectRoute(page, '/login');
+    await expectVisible(signIn.button(page));
+    await shoot(page, 'sign-in');
+
+    await fillSignIn(page, session.info.email, session.info.password);
+    await expectRoute(page, '/placeList');
+    await expectVisible(placeList.place(page, DEMO_PLACES[0].name));
+    await shoot(page, 'place-list');
+
+    await placeList.place(page, DEMO_PLACES[0].name).click();
+    await expectRoute(page, '/home');
+    await expectVisible(home.card(page, 'Анна Смирнова'));
+    await shoot(page, 'home');
+
+    await home.card(page, 'Анна Смирнова').click();
+    await expectRoute(page, '/reserve');
+    await expectVisible(reserve.message(page, 'Спасибо! И детский стульчик, пожалуйста.'));
+    await shoot(page, 'reservation-chat');
+
+    await reserve.edit(page).click();
+    await expectVisible(edit.more(page));
+    await shoot(page, 'edit');
+    await context.close();
+  } finally {
+    await browser.close();
+    await session.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
