@@ -41,6 +41,7 @@ export function DatePickerModal({
         <IonDatetime
           ref={datetime}
           presentation="date"
+          color="secondary"
           locale="en-US"
           value={isoDay(request.initial)}
           min={isoDay(request.first)}

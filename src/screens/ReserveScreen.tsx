@@ -9,14 +9,6 @@ import {
 } from '@ionic/react';
 import { arrowBack, checkmark, closeCircleOutline, pencil } from 'ionicons/icons';
 import { useCallback, useMemo, type MouseEvent, type ReactElement } from 'react';
-import {
-  cancelViewingReserveAction,
-  cancelViewingReserveListeners,
-  confirmViewingReserveAction,
-  onPersonsCountChanged,
-  onReserveDayChanged,
-  onReserveTimeChanged,
-} from '../actions/actions';
 import { ChatContainer } from '../containers/ChatContainer';
 import { useAppState, useAppStore } from '../containers/storeHooks';
 import type { Reserve } from '../data/models/Reserve';
@@ -24,57 +16,19 @@ import { Keys } from '../Keys';
 import { useOnInit, useScreen, useWillPop } from '../navigation/NavigatorView';
 import { phoneLink } from '../platform/phone';
 import { Util } from '../Util';
-import type { AppStore } from '../ZorvaneApp';
 import { Badge } from '../views/Badge';
 import { createdText, reserveBadgeTexts } from '../views/reserveTexts';
 import { statusColor } from '../views/statusColor';
-import { dateTimeText } from './editLists';
 import { ReserveEditScreen } from './ReserveEditScreen';
-import { headerNumberLine, isEditable, reserveActions } from './reserveScreenModel';
+import {
+  headerNumberLine,
+  isEditable,
+  reserveActions,
+  reserveCallbacks,
+} from './reserveScreenModel';
 
 /** The route name of the edit page; it is not a named route. */
 const EDIT_ROUTE = 'reserveEdit';
-
-interface ReserveCallbacks {
-  readonly onBackPressed: () => void;
-  readonly onConfirmClick: () => void;
-  readonly onCancelClick: () => void;
-  readonly onDayChanged: (date: Date) => void;
-  readonly onTimeChanged: (time: Date) => void;
-  readonly onPersonsChanged: (persons: number) => void;
-}
-
-/** Each callback reads the viewed reservation from the store when it runs. */
-export function reserveCallbacks(store: AppStore): ReserveCallbacks {
-  const viewed = (): Reserve | undefined =>
-    store.getState().reservesState.viewingReserveState.reserve;
-  return {
-    onBackPressed: () => {
-      store.dispatch(cancelViewingReserveListeners());
-    },
-    onConfirmClick: () => {
-      const reserve = viewed();
-      if (reserve !== undefined) store.dispatch(confirmViewingReserveAction(reserve));
-    },
-    onCancelClick: () => {
-      const reserve = viewed();
-      if (reserve !== undefined) store.dispatch(cancelViewingReserveAction(reserve));
-    },
-    onDayChanged: (date) => {
-      console.log('date save request');
-      console.log(dateTimeText(date));
-      if (isEditable(viewed())) store.dispatch(onReserveDayChanged(date));
-    },
-    onTimeChanged: (time) => {
-      console.log('time save request');
-      console.log(dateTimeText(time));
-      if (isEditable(viewed())) store.dispatch(onReserveTimeChanged(time));
-    },
-    onPersonsChanged: (persons) => {
-      if (isEditable(viewed())) store.dispatch(onPersonsCountChanged(persons));
-    },
-  };
-}
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 

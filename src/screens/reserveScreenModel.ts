@@ -1,4 +1,14 @@
+import {
+  cancelViewingReserveAction,
+  cancelViewingReserveListeners,
+  confirmViewingReserveAction,
+  onPersonsCountChanged,
+  onReserveDayChanged,
+  onReserveTimeChanged,
+} from '../actions/actions';
 import { ReserveStatus, type Reserve } from '../data/models/Reserve';
+import type { AppStore } from '../ZorvaneApp';
+import { dateTimeText } from './editLists';
 import { reserveNumberText } from '../views/reserveTexts';
 
 export type ReserveScreenButton = 'confirm' | 'cancel' | 'edit';
@@ -18,4 +28,45 @@ export function isEditable(reserve: Reserve | undefined): boolean {
 /** "Бронь №000007 на номер +7…" */
 export function headerNumberLine(reserve: Reserve): string {
   return `${reserveNumberText(reserve.number)} на номер ${reserve.clientPhone ?? ''}`;
+}
+
+export interface ReserveCallbacks {
+  readonly onBackPressed: () => void;
+  readonly onConfirmClick: () => void;
+  readonly onCancelClick: () => void;
+  readonly onDayChanged: (date: Date) => void;
+  readonly onTimeChanged: (time: Date) => void;
+  readonly onPersonsChanged: (persons: number) => void;
+}
+
+/** Each callback reads the viewed reservation from the store when it runs. */
+export function reserveCallbacks(store: Pick<AppStore, 'getState' | 'dispatch'>): ReserveCallbacks {
+  const viewed = (): Reserve | undefined =>
+    store.getState().reservesState.viewingReserveState.reserve;
+  return {
+    onBackPressed: () => {
+      store.dispatch(cancelViewingReserveListeners());
+    },
+    onConfirmClick: () => {
+      const reserve = viewed();
+      if (reserve !== undefined) store.dispatch(confirmViewingReserveAction(reserve));
+    },
+    onCancelClick: () => {
+      const reserve = viewed();
+      if (reserve !== undefined) store.dispatch(cancelViewingReserveAction(reserve));
+    },
+    onDayChanged: (date) => {
+      console.log('date save request');
+      console.log(dateTimeText(date));
+      if (isEditable(viewed())) store.dispatch(onReserveDayChanged(date));
+    },
+    onTimeChanged: (time) => {
+      console.log('time save request');
+      console.log(dateTimeText(time));
+      if (isEditable(viewed())) store.dispatch(onReserveTimeChanged(time));
+    },
+    onPersonsChanged: (persons) => {
+      if (isEditable(viewed())) store.dispatch(onPersonsCountChanged(persons));
+    },
+  };
 }

@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Action } from '../actions/actions';
+import { AppState } from '../data/AppState';
+import { AuthState } from '../data/AuthState';
+import { ChatState } from '../data/ChatState';
+import { ReservesState } from '../data/ReservesState';
+import { ViewingReserveState } from '../data/ViewingReserveState';
+import { ReserveStatus } from '../data/models/Reserve';
+import { makeReserve } from '../testing/fixtures';
+import {
+  headerNumberLine,
+  isEditable,
+  reserveActions,
+  reserveCallbacks,
+  type ReserveScreenButton,
+} from './reserveScreenModel';
+
+describe('the reservation screen', () => {
+  const cases: [status: number, buttons: ReserveScreenButton[], editable: boolean][] = [
+    [ReserveStatus.new, ['confirm', 'cancel', 'edit'], true],
+    [ReserveStatus.confirmed, ['cancel', 'edit'], true],
+    [ReserveStatus.active, ['cancel', 'edit'], true],
+    [ReserveStatus.cancelled, [], false],
+    [ReserveStatus.done, ['cancel', 'edit'], true],
+  ];
+  it.each(cases)('status %i shows %j', (status, buttons, editable) => {
+    expect(reserveActions(status)).toEqual(buttons);
+    expect(isEditable(makeReserve({ status }))).toBe(editable);
+  });
+
+  it('heads with the padded number and the client number', () => {
+    expect(headerNumberLine(makeReserve({ number: 7, clientPhone: '+79161234567' }))).toBe(
+      'Бронь №000007 на номер +79161234567',
+    );
+  });
+});
+
+describe('the reservation screen callbacks', () => {
+  function storeViewing(status: number) {
+    let reserve = makeReserve({ status });
+    const dispatched: Action[] = [];
+    const state = () =>
+      new AppState({
+        authState: new AuthState({ isAuthenticated: true, isAuthenticating: false }),
+        reservesState: new ReservesState({
+          viewingReserveState: new ViewingReserveState({ reserve }),
+        }),
+        chatState: new ChatState(),
+      });
+    const store = {
+      getState: state,
+      dispatch: <A extends Action>(action: A): A => {
+        dispatched.push(action);
+        return action;
+      },
+    };
+    const cancel = () => {
+      reserve = reserve.copyWith({ status: ReserveStatus.cancelled });
+    };
+    return { callbacks: reserveCallbacks(store), dispatched, cancel, logs: spyLogs() };
+  }
+
+  function spyLogs(): string[] {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+      lines.push(String(line));
+    });
+    return lines;
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('dispatches the picks of a reservation that is not cancelled', () => {
+    const { callbacks, dispatched, logs } = storeViewing(ReserveStatus.confirmed);
+    callbacks.onDayChanged(new Date(2026, 4, 16));
+    callbacks.onTimeChanged(new Date(2026, 4, 15, 20, 30));
+    callbacks.onPersonsChanged(5);
+    expect(dispatched.map((action) => action.type)).toEqual([
+      'OnReserveDayChanged',
+      'OnReserveTimeChanged',
+      'OnPersonsCountChanged',
+    ]);
+    expect(logs).toEqual([
+      'date save request',
+      '2026-05-16 00:00:00.000',
+      'time save request',
+      '2026-05-15 20:30:00.000',
+    ]);
+  });
+
+  it('still prints but dispatches nothing once the reservation is cancelled meanwhile', () => {
+    const { callbacks, dispatched, cancel, logs } = storeViewing(ReserveStatus.new);
+    cancel();
+    callbacks.onDayChanged(new Date(2026, 4, 16));
+    callbacks.onTimeChanged(new Date(2026, 4, 15, 20, 30));
+    callbacks.onPersonsChanged(5);
+    expect(dispatched).toEqual([]);
+    expect(logs).toHaveLength(4);
+  });
+
+  it('confirms and cancels the reservation the state holds when pressed', () => {
+    const { callbacks, dispatched } = storeViewing(ReserveStatus.new);
+    callbacks.onConfirmClick();
+    callbacks.onCancelClick();
+    callbacks.onBackPressed();
+    expect(dispatched.map((action) => action.type)).toEqual([
+      'ConfirmViewingReserveAction',
+      'CancelViewingReserveAction',
+      'CancelViewingReserveListeners',
+    ]);
+  });
+});
