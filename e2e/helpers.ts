@@ -64,12 +64,61 @@ export const home = {
     screen(page)
       .locator('ion-segment-button')
       .filter({ has: page.getByRole('tab', { name, exact: true }) }),
-  /** The card of a reservation in the visible tab, found by the client's name. */
-  card: (page: Page, clientName: string) =>
-    screen(page).locator('.zv-reserve-item:visible', { hasText: clientName }),
   empty: (page: Page) =>
     screen(page).getByText('Нет броней', { exact: true }).locator('visible=true'),
 };
+
+interface CardView {
+  readonly name: string;
+  readonly inView: boolean;
+}
+
+/** Every reservation card of the top screen, in DOM order, and whether it is on screen. */
+function cards(page: Page): Promise<CardView[]> {
+  return screen(page)
+    .locator('.zv-reserve-item')
+    .evaluateAll((all) =>
+      all.map((card) => {
+        const box = card.getBoundingClientRect();
+        return {
+          name: card.querySelector('.zv-reserve-item__name')?.textContent ?? '',
+          inView: box.width > 0 && box.left >= -1 && box.right <= window.innerWidth + 1,
+        };
+      }),
+    );
+}
+
+/**
+ * The client names on the cards in view. The three tabs sit side by side in one sideways
+ * scroller, so the cards of the other tabs are in the DOM, only off screen.
+ */
+export async function listedClients(page: Page): Promise<string[]> {
+  return (await cards(page)).filter((card) => card.inView).map((card) => card.name);
+}
+
+/** Waits for the card of `clientName` in the tab in view and returns it. */
+export async function cardInView(page: Page, clientName: string): Promise<Locator> {
+  const index = await waitFor(async () => {
+    const at = (await cards(page)).findIndex((card) => card.inView && card.name === clientName);
+    return at < 0 ? undefined : at;
+  }, `a card of ${clientName} in view`);
+  return screen(page).locator('.zv-reserve-item').nth(index);
+}
+
+/** Polls `probe` until it gives a value; fails with `what` when it never does. */
+export async function waitFor<T>(
+  probe: () => Promise<T | undefined>,
+  what: string,
+  timeout = 15_000,
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 // Reservation screen
 
@@ -123,8 +172,7 @@ export async function signInToPlace(
 
 /** Opens the reservation of `clientName` from the visible tab of the home screen. */
 export async function openReserve(page: Page, clientName: string): Promise<void> {
-  await expectVisible(home.card(page, clientName));
-  await home.card(page, clientName).first().click();
+  await (await cardInView(page, clientName)).click();
   await expectRoute(page, '/reserve');
   await expectVisible(reserve.text(page, clientName));
 }

@@ -7,10 +7,11 @@ import {
   type ClientConnection,
 } from '../server/simulator/ClientSimulator';
 import { Util } from '../src/Util';
-import { lastPushSeq, pushesSince, readData } from './harness/backendApi';
+import { lastPushSeq, pushesAbout, readData } from './harness/backendApi';
 import { useE2e } from './harness/fixtures';
 import { shownNotifications, tapNotification } from './harness/notificationStub';
 import {
+  cardInView,
   dialog,
   edit,
   expectGone,
@@ -24,30 +25,6 @@ import {
 } from './helpers';
 
 const PLACE = DEMO_PLACES[0];
-
-interface PushBody {
-  readonly to: string;
-  readonly notification: { readonly title: string; readonly body: string };
-  readonly data: { readonly text: string; readonly reserveId: string };
-}
-
-function isPushBody(value: unknown): value is PushBody {
-  return typeof value === 'object' && value !== null && 'to' in value && 'data' in value;
-}
-
-/** The pushes sent since `seq` about one reservation, as (token, text) pairs. */
-async function pushesAbout(
-  info: Parameters<typeof pushesSince>[0],
-  seq: number,
-  reserveId: string,
-): Promise<[string, string][]> {
-  return (await pushesSince(info, seq))
-    .map((entry) => entry.body)
-    .filter(isPushBody)
-    .filter((body) => body.data.reserveId === reserveId)
-    .map((body): [string, string] => [body.to, body.data.text])
-    .sort();
-}
 
 describe('reservations', () => {
   const e2e = useE2e();
@@ -74,8 +51,8 @@ describe('reservations', () => {
       number: 4242,
     });
 
-    await expectVisible(home.card(page, 'Пётр Новиков'));
-    await expectVisible(home.card(page, 'Пётр Новиков').getByText('Бронь №004242'));
+    await cardInView(page, 'Пётр Новиков');
+    await expectVisible((await cardInView(page, 'Пётр Новиков')).getByText('Бронь №004242'));
     const expected = {
       title: 'Новая бронь',
       body: `Клиент: Пётр Новиков, на ${Util.toHumanDatetime(reserveDate)}`,

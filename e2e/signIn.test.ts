@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
 import { useE2e } from './harness/fixtures';
-import { expectRoute, expectVisible, fillSignIn, home, placeList, signIn } from './helpers';
+import {
+  cardInView,
+  expectRoute,
+  expectVisible,
+  fillSignIn,
+  home,
+  placeList,
+  signIn,
+} from './helpers';
 
 describe('first start and sign-in', () => {
   const e2e = useE2e();
@@ -47,6 +55,6 @@ describe('first start and sign-in', () => {
     await placeList.place(page, DEMO_PLACES[0].name).click();
     await expectRoute(page, '/home');
     await expectVisible(home.tab(page, 'Новые'));
-    await expectVisible(home.card(page, 'Анна Смирнова'));
+    await cardInView(page, 'Анна Смирнова');
   });
 });

@@ -10,14 +10,14 @@ import { PHONE } from '../e2e/harness/fixtures';
 import { stubNotifications } from '../e2e/harness/notificationStub';
 import { startE2eSession } from '../e2e/harness/session';
 import {
+  cardInView,
+  edit,
   expectRoute,
   expectVisible,
   fillSignIn,
-  home,
   placeList,
   reserve,
   signIn,
-  edit,
 } from '../e2e/helpers';
 
 const OUT = fileURLToPath(new URL('../docs/screenshots/', import.meta.url));
@@ -51,10 +51,10 @@ async function main(): Promise<void> {
 
     await placeList.place(page, DEMO_PLACES[0].name).click();
     await expectRoute(page, '/home');
-    await expectVisible(home.card(page, 'Анна Смирнова'));
+    await cardInView(page, 'Анна Смирнова');
     await shoot(page, 'home');
 
-    await home.card(page, 'Анна Смирнова').click();
+    await (await cardInView(page, 'Анна Смирнова')).click();
     await expectRoute(page, '/reserve');
     await expectVisible(reserve.message(page, 'Спасибо! И детский стульчик, пожалуйста.'));
     await shoot(page, 'reservation-chat');

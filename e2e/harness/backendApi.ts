@@ -48,3 +48,28 @@ export async function lastPushSeq(info: E2eInfo): Promise<number> {
   const log = await pushesSince(info);
   return log.length === 0 ? 0 : log[log.length - 1].seq;
 }
+
+interface PushBody {
+  readonly to: string;
+  readonly data: { readonly text: string; readonly reserveId: string };
+}
+
+function isPushBody(value: unknown): value is PushBody {
+  if (typeof value !== 'object' || value === null) return false;
+  const { to, data } = value as { to?: unknown; data?: unknown };
+  return typeof to === 'string' && typeof data === 'object' && data !== null;
+}
+
+/** What was pushed about one reservation since `seq`, as sorted (token, text) pairs. */
+export async function pushesAbout(
+  info: E2eInfo,
+  seq: number,
+  reserveId: string,
+): Promise<[token: string, text: string][]> {
+  return (await pushesSince(info, seq))
+    .map((entry) => entry.body)
+    .filter(isPushBody)
+    .filter((body) => body.data.reserveId === reserveId)
+    .map((body): [string, string] => [body.to, body.data.text])
+    .sort();
+}
