@@ -4,22 +4,13 @@ import { Reserve, ReserveStatus } from './data/models/Reserve';
 import { fetchHttpClient, type HttpClient } from './platform/http';
 import { settle, TestBackend, waitFor, sentBodies, type AppParts } from './testing/backend';
 import { makeMessage, makeReserve, PLACE_ID } from './testing/fixtures';
+import { CountingHttpClient } from './testing/CountingHttpClient';
 import { recordConsole, type ConsoleRecord } from './testing/recorders';
 
 const PLACE_NAME = 'Ресторан «Маяк»';
 const CLIENT = 'client-anna';
 const PHONE_TOKEN = 'anna-phone:APA91bPhone';
 const TABLET_TOKEN = 'anna-tablet:APA91bTablet';
-
-/** Passes requests on to the network and counts them as they are made. */
-class CountingHttpClient implements HttpClient {
-  readonly urls: string[] = [];
-  constructor(private readonly _inner: HttpClient = fetchHttpClient) {}
-  postJson(url: string, headers: Readonly<Record<string, string>>, body: string) {
-    this.urls.push(url);
-    return this._inner.postJson(url, headers, body);
-  }
-}
 
 let backend: TestBackend;
 let parts: AppParts;
@@ -166,7 +157,7 @@ describe('AppNotifications pushes', () => {
     );
     await settle(parts.client.root);
     await settle(parts.client.root);
-    expect(http.urls).toEqual([]);
+    expect(http.bodies).toEqual([]);
   });
 });
 

@@ -1,13 +1,16 @@
 import {
   asyncScheduler,
   catchError,
+  concat,
   defer,
   EMPTY,
   ignoreElements,
   map,
   merge,
+  mergeMap,
   observeOn,
   of,
+  share,
   tap,
   throwError,
   type Observable,
@@ -89,6 +92,26 @@ function announce(show: () => void): void {
   }
 }
 
+/**
+ * Passes each action on first and only then announces it. Announcing writes the `notified` mark,
+ * and the SDK raises that write's own change event synchronously inside the write: announced
+ * before the added action is dispatched, the change would reach the list ahead of the record it
+ * changes and be lost, leaving a stale unnoticed copy in the list.
+ */
+function thenAnnounce(
+  announceIfDue: (action: Action) => void,
+): (source: Observable<Action>) => Observable<Action> {
+  return mergeMap((action) =>
+    concat(
+      of(action),
+      defer(() => {
+        announceIfDue(action);
+        return EMPTY;
+      }),
+    ),
+  );
+}
+
 function selectedPlaceId(state$: StateObservable<AppState>): string {
   return state$.value.authState.selectedPlace?.id ?? '';
 }
@@ -161,7 +184,7 @@ export function allEpics(
     latestUntil(action$, 'ListenNewReservesAction', 'CancelListenNewReservesAction', () =>
       reserveRepository.listenNewReserves(selectedPlaceId(state$)).pipe(
         map(mapNewReservesActions),
-        tap((action) => {
+        thenAnnounce((action) => {
           if (action.type === 'OnNewReserveAddedAction' && action.reserve.notified !== true) {
             announce(() => appNotifications.showNewReserveNotification(action.reserve));
           }
@@ -204,7 +227,7 @@ export function allEpics(
           )
           .pipe(
             map(mapCancelledReservesActions),
-            tap((action) => {
+            thenAnnounce((action) => {
               if (
                 action.type === 'OnCancelledReserveAddedAction' &&
                 action.reserve.notified !== true &&
@@ -372,11 +395,13 @@ export function allEpics(
 
 /**
  * The epic middleware: reducers run first, and the epics see each action one zero-delay timer
- * later, in dispatch order, so they always read the state that the action produced.
+ * later, in dispatch order, so they always read the state that the action produced. The delayed
+ * stream is shared: a stop watched from inside an epic (`takeUntil`) subscribes while a trigger is
+ * handled, and must still see a stop dispatched right behind that trigger.
  */
 export function createEpicRunner(rootEpic: AppEpic) {
   const middleware = createEpicMiddleware<Action, Action, AppState>();
   const delayed: AppEpic = (action$, state$) =>
-    rootEpic(action$.pipe(observeOn(asyncScheduler)), state$);
+    rootEpic(action$.pipe(observeOn(asyncScheduler), share()), state$);
   return { middleware, run: () => middleware.run(delayed) };
 }

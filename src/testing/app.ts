@@ -1,5 +1,6 @@
 // The store for integration tests: the app's own middleware chain and reducers over real
 // repositories, with a recorder in front that keeps every action dispatched, the epics' included.
+import { asyncScheduler } from 'rxjs';
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 import type { Action, ActionOf, ActionType } from '../actions/actions';
 import type { AppState } from '../data/AppState';
@@ -55,4 +56,12 @@ export function recordingStore(
     ofType: <T extends ActionType>(type: T) =>
       actions.filter((action): action is ActionOf<T> => action.type === type),
   };
+}
+
+/**
+ * Resolves once the epics have seen every action dispatched before this call: they receive
+ * actions through the same zero-delay scheduler, in order.
+ */
+export function epicsCaughtUp(): Promise<void> {
+  return new Promise((resolve) => asyncScheduler.schedule(() => resolve()));
 }

@@ -11,6 +11,7 @@ import {
   get,
   getDatabase,
   ref,
+  set,
   type Database,
   type DatabaseReference,
 } from 'firebase/database';
@@ -217,6 +218,16 @@ let barrier = 0;
  */
 export async function settle(root: DatabaseReference): Promise<void> {
   await get(child(root, `settle-barrier/${++barrier}`));
+}
+
+/**
+ * Like `settle`, and also waits until the backend has acknowledged every write the client sent
+ * before this call: the backend answers reads at once but a write only once it is stored, and it
+ * acknowledges writes in order. Leaves a mark under `settle-writes`.
+ */
+export async function settleWrites(root: DatabaseReference): Promise<void> {
+  await set(child(root, `settle-writes/${++barrier}`), true);
+  await settle(root);
 }
 
 const POLL_MS = 10;

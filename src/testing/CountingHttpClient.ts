@@ -1,0 +1,13 @@
+import { fetchHttpClient, type HttpClient } from '../platform/http';
+
+/** Passes requests on and keeps their bodies the moment they are made, before any answer. */
+export class CountingHttpClient implements HttpClient {
+  readonly bodies: string[] = [];
+
+  constructor(private readonly _inner: HttpClient = fetchHttpClient) {}
+
+  postJson(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<string> {
+    this.bodies.push(body);
+    return this._inner.postJson(url, headers, body);
+  }
+}
