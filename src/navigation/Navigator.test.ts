@@ -169,3 +169,12 @@ describe('the system back', () => {
     expect(names()).toEqual([Routes.home, Routes.reserve]);
   });
 });
+
+describe('the initial route', () => {
+  it('is on the stack at once and can only be set once', () => {
+    const navigator = new Navigator<string>(() => undefined);
+    void navigator.start(Routes.splash, Routes.splash);
+    expect(navigator.stack.names()).toEqual([Routes.splash]);
+    expect(() => navigator.start(Routes.home, Routes.home)).toThrow(/already started/);
+  });
+});

@@ -39,8 +39,7 @@ export class Navigator<P> {
   /** Puts the initial route on an empty stack at once; the app shows it from the first frame. */
   start(name: string, page: P): Promise<unknown> {
     if (this._stack.length > 0) throw new Error('the navigation stack has already started');
-    const entry: RouteEntry<P> = { id: this._nextId++, name, page };
-    const result = new Promise<unknown>((resolve) => this._results.set(entry.id, resolve));
+    const { entry, result } = this._newEntry(name, page);
     this._apply(this._stack.push(entry));
     return result;
   }
@@ -107,10 +106,15 @@ export class Navigator<P> {
     page: P,
     change: (stack: NavigationStack<P>, entry: RouteEntry<P>) => StackChange<P>,
   ): Promise<unknown> {
-    const entry: RouteEntry<P> = { id: this._nextId++, name, page };
-    const result = new Promise<unknown>((resolve) => this._results.set(entry.id, resolve));
+    const { entry, result } = this._newEntry(name, page);
     this._schedule(() => this._apply(change(this._stack, entry)));
     return result;
+  }
+
+  private _newEntry(name: string, page: P): { entry: RouteEntry<P>; result: Promise<unknown> } {
+    const entry: RouteEntry<P> = { id: this._nextId++, name, page };
+    const result = new Promise<unknown>((resolve) => this._results.set(entry.id, resolve));
+    return { entry, result };
   }
 
   private _apply({ stack, removed }: StackChange<P>): void {
