@@ -10,11 +10,6 @@ export function screen(page: Page): Locator {
   return page.locator('[data-route]:not(.ion-page-hidden)');
 }
 
-/** The route name of the screen on top, such as "/home". */
-export function currentRoute(page: Page): Promise<string | null> {
-  return screen(page).getAttribute('data-route');
-}
-
 /** Waits until the screen of `route` is the one on top. */
 export async function expectRoute(page: Page, route: string, timeout = 15_000): Promise<void> {
   await page
@@ -64,8 +59,6 @@ export const home = {
     screen(page)
       .locator('ion-segment-button')
       .filter({ has: page.getByRole('tab', { name, exact: true }) }),
-  empty: (page: Page) =>
-    screen(page).getByText('Нет броней', { exact: true }).locator('visible=true'),
 };
 
 interface CardView {

@@ -70,7 +70,7 @@ describe('moving around', () => {
     await page.reload();
     await expectRoute(page, '/home');
     await cardInView(page, 'Анна Смирнова');
-    expect(await screen(page).getAttribute('data-route')).toBe('/home');
+    await expectGone(placeList.title(page));
   });
 
   it('leaves the reservation screen by the system back and starts the next one clean', async () => {
