@@ -27,10 +27,13 @@ describe('first start and sign-in', () => {
     const { page } = e2e;
     await page.goto('/');
     await expectRoute(page, '/login');
+    const busy = () => e2e.consoleLines.filter((line) => line === 'is authenticating true').length;
+    const busyBefore = busy();
     await signIn.button(page).click();
     await expectVisible(signIn.error(page, 'Поле E-mail не должно быть пустым'));
     await expectVisible(signIn.error(page, 'Пароль не должен быть пустым'));
-    expect(e2e.consoleLines).not.toContain('receive UserLoginRequestAction');
+    // No sign-in was asked for: the button never went busy.
+    expect(busy()).toBe(busyBefore);
   });
 
   it('says a wrong password failed and keeps what was typed', async () => {
