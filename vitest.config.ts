@@ -1,8 +1,14 @@
 import { defineConfig } from 'vitest/config';
 
+// Unit and integration suites; the browser journeys have their own config in e2e/.
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'e2e/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     // Date arithmetic is exercised in a zone with daylight saving.
     env: { TZ: 'Europe/Berlin' },
     testTimeout: 20000,

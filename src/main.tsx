@@ -21,6 +21,7 @@ import { createFirebaseServices } from './platform/firebase';
 import { fetchHttpClient } from './platform/http';
 import { openPreferences } from './platform/preferences';
 import { readSettings } from './platform/settings';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { ZorvaneApp } from './ZorvaneApp';
 
 function main(): void {
@@ -53,6 +54,7 @@ function main(): void {
   const container = document.getElementById('root');
   if (container === null) throw new Error('the page has no #root element');
   createRoot(container).render(<AppView app={app} />);
+  void registerServiceWorker();
 }
 
 main();
