@@ -30,10 +30,7 @@ export function latestUntil<T extends ActionType>(
   return action$.pipe(
     ofType(trigger),
     switchMap((action) =>
-      inner(action).pipe(
-        takeUntil(action$.pipe(ofType(stop))),
-        catchError(reportUnhandled),
-      ),
+      inner(action).pipe(takeUntil(action$.pipe(ofType(stop))), catchError(reportUnhandled)),
     ),
   );
 }
