@@ -106,7 +106,7 @@ describe('persistence', () => {
 function spawnServer(file: string): ChildProcess {
   const script = fileURLToPath(new URL('./testServerMain.ts', import.meta.url));
   return spawn(process.execPath, ['--import', 'tsx', script, file], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
 }
 
