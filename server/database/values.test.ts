@@ -65,6 +65,26 @@ describe('DataTree', () => {
     expect(tree.toJSON()).toBe('null');
   });
 
+  it('writes the same JSON as JSON.stringify after changes deep in large objects', () => {
+    const tree = new DataTree();
+    const context = { now: 0, existing: () => null };
+    const branch: Record<string, unknown> = {};
+    for (let i = 0; i < 100; i++) branch[`r${i}`] = { n: i, tags: { a: 'x' } };
+    tree.set(['b'], normalize(branch, ['b'], context));
+    const steps: [path: string[], value: unknown][] = [
+      [['b', 'r5', 'n'], 'changed'],
+      [['b', 'r6', 'tags', 'a'], null],
+      [['b', 'r7'], null],
+      [['b', 'r200'], { n: 200 }],
+      [['b', 'r8', 'tags'], { z: 'quote"and\\slash' }],
+    ];
+    for (const [path, value] of steps) {
+      expect(tree.toJSON()).toBe(JSON.stringify(toPlain(tree.get([]))));
+      tree.set(path, normalize(value, path, context));
+      expect(tree.toJSON(), path.join('/')).toBe(JSON.stringify(toPlain(tree.get([]))));
+    }
+  });
+
   it('does not read inherited properties as data', () => {
     const tree = new DataTree();
     tree.set(['a'], 1);
