@@ -99,11 +99,13 @@ export class DatabaseServer {
         ws.send(JSON.stringify({ t: 'c', d: { t: 'e', d: 'Binary frames are not supported' } }));
         return;
       }
-      session.onFrame(
-        Buffer.isBuffer(data)
-          ? data.toString('utf8')
-          : Buffer.concat(toBuffers(data)).toString('utf8'),
-      );
+      const text = Buffer.isBuffer(data) ? data : Buffer.concat(toBuffers(data));
+      try {
+        session.onFrame(text.toString('utf8'));
+      } catch (error) {
+        // A fault in one request must not take the process down with it.
+        console.error('database: socket message failed:', error);
+      }
     });
     ws.on('error', () => ws.terminate());
     ws.on('close', () => {
