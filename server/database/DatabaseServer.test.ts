@@ -90,6 +90,12 @@ describe('writes and reads through the SDK', () => {
     expect(snap.val()).toBe(NOW);
   });
 
+  it('reads an absent node as null, not as a value that exists', async () => {
+    const snap = await get(ref(client().db, 'nothing/here'));
+    expect(snap.exists()).toBe(false);
+    expect(snap.val()).toBeNull();
+  });
+
   it('sends a large value in chunks and reads it back', async () => {
     const writer = client();
     const text = 'x'.repeat(50_000);

@@ -276,7 +276,8 @@ export class Session {
 
   private reply(r: number, reply: Reply): void {
     if (this.closed) return;
-    this.sendData({ r, b: { s: reply.status, d: reply.data ?? '' } });
+    // A read of an absent node answers null; a reply without data (an ack) answers ''.
+    this.sendData({ r, b: { s: reply.status, d: reply.data === undefined ? '' : reply.data } });
   }
 
   private sendData(d: unknown): void {

@@ -182,17 +182,6 @@ export class TestBackend {
     await this.seed(values);
   }
 
-  /**
-   * True while the backend answers a socket read of an absent node with an empty text instead of
-   * null (its reply frame turns a null result into ""), so the SDK sees a value that exists. Tests
-   * of what the app does with a missing node skip themselves until that is mended.
-   */
-  async readsAbsentAsEmptyText(): Promise<boolean> {
-    const probe = await this.client({ kind: 'owner' });
-    const snapshot = await get(child(probe.root, `absent-probe/${++appCounter}`));
-    return snapshot.exists();
-  }
-
   read(path: string): unknown {
     return this.backend.database.get(path);
   }

@@ -53,15 +53,11 @@ describe('UserRepositoryImpl.getManagedPlaces', () => {
     ['no node at all', null, /no places are assigned/],
     ['a name that is not a text', { 'place-a': 7 }, /name of kind number/],
   ];
-  it.for(failures)(
-    'fails instead of listing places for %s',
-    async ([, node, message], { skip }) => {
-      if (node === null && (await backend.readsAbsentAsEmptyText())) skip();
-      const users = await repository(true);
-      await backend.seed({ [`adminPlaces/${admin.uid}`]: node });
-      await expect(firstValueFrom(users.getManagedPlaces(admin.uid))).rejects.toThrow(message);
-    },
-  );
+  it.for(failures)('fails instead of listing places for %s', async ([, node, message]) => {
+    const users = await repository(true);
+    await backend.seed({ [`adminPlaces/${admin.uid}`]: node });
+    await expect(firstValueFrom(users.getManagedPlaces(admin.uid))).rejects.toThrow(message);
+  });
 
   it('refuses an id that is not one database key before reading', async () => {
     const users = await repository(true);
@@ -81,8 +77,7 @@ describe('UserRepositoryImpl tokens', () => {
     expect(await firstValueFrom(users.getUserTokens('client-1'))).toEqual(['token-a', 'token-b']);
   });
 
-  it('delivers no value and no error for a user without tokens', async ({ skip }) => {
-    if (await backend.readsAbsentAsEmptyText()) skip();
+  it('delivers no value and no error for a user without tokens', async () => {
     const users = await repository(true);
     expect(await lastValueFrom(users.getUserTokens('client-2').pipe(toArray()))).toEqual([]);
   });
