@@ -1,17 +1,11 @@
 import { createServer } from 'vite';
-import { startBackend } from '../server/Backend';
+import { backendOptionsFrom, startBackend } from '../server/Backend';
 import { demoSignInText, PROJECT_ROOT, readBackendSettings } from '../server/settings';
 
 /** `npm start`: the local backend (with demo data when empty) and the app's dev server. */
 async function main(): Promise<void> {
   const settings = readBackendSettings();
-  const backend = await startBackend({
-    port: settings.port,
-    dataDir: settings.dataDir,
-    adminToken: settings.adminToken,
-    fcmServerKey: settings.fcmServerKey,
-    demo: { email: settings.demoEmail, password: settings.demoPassword },
-  });
+  const backend = await startBackend(backendOptionsFrom(settings));
   console.log(`backend on ${backend.url}${backend.seeded ? ' (demo data seeded)' : ''}`);
 
   // The app finds the backend through this; it must name the port actually taken.

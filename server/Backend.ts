@@ -8,6 +8,7 @@ import { DatabaseServer, type Principal } from './database/DatabaseServer';
 import { PushServer } from './push/PushServer';
 import { ensureDemoAccount, seedDemo, type DemoAccount } from './seed/seedDemo';
 import { markDataFolder } from './seed/dataFolder';
+import type { BackendSettings } from './settings';
 
 export interface BackendOptions {
   /** Port on 127.0.0.1; 0 picks a free one. Default 0. */
@@ -37,6 +38,17 @@ export interface Backend {
   readonly seeded: boolean;
   /** Stops listening, drops the connections and flushes to disk; safe to call more than once. */
   close(): Promise<void>;
+}
+
+/** The options `npm run backend` and `npm start` use: the settings, with the demo account. */
+export function backendOptionsFrom(settings: BackendSettings): BackendOptions {
+  return {
+    port: settings.port,
+    dataDir: settings.dataDir,
+    adminToken: settings.adminToken,
+    fcmServerKey: settings.fcmServerKey,
+    demo: { email: settings.demoEmail, password: settings.demoPassword },
+  };
 }
 
 const HOST = '127.0.0.1';

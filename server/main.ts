@@ -1,4 +1,4 @@
-import { startBackend } from './Backend';
+import { backendOptionsFrom, startBackend } from './Backend';
 import { resetDataFolder } from './seed/dataFolder';
 import { demoSignInText, readBackendSettings } from './settings';
 
@@ -19,13 +19,7 @@ async function main(): Promise<void> {
     await resetDataFolder(settings.dataDir);
     console.log(`data folder ${settings.dataDir} wiped`);
   }
-  const backend = await startBackend({
-    port: settings.port,
-    dataDir: settings.dataDir,
-    adminToken: settings.adminToken,
-    fcmServerKey: settings.fcmServerKey,
-    demo: { email: settings.demoEmail, password: settings.demoPassword },
-  });
+  const backend = await startBackend(backendOptionsFrom(settings));
   console.log(`Zorvane Lite backend on ${backend.url} (port ${backend.port})`);
   console.log(`data folder: ${settings.dataDir}${backend.seeded ? ' (demo data seeded)' : ''}`);
   console.log(demoSignInText(settings));

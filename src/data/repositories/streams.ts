@@ -33,18 +33,16 @@ function readOrReport<T>(read: SnapshotReader<T>, snapshot: DataSnapshot): T | u
   }
 }
 
-/**
- * One kind of child event of a query, for as long as the stream is subscribed. A refused or
- * revoked listen arrives as the stream's error.
- */
-export function childEvents<T>(
+type Listen = (
   query: Query,
-  eventType: EventType,
-  read: SnapshotReader<T>,
-): Observable<T> {
-  const subscribe = subscribers.get(eventType) ?? onChildAdded;
+  onEvent: (snapshot: DataSnapshot) => void,
+  onCancel: (error: Error) => void,
+) => () => void;
+
+/** Events of one listen for as long as the stream is subscribed. */
+function events<T>(listen: Listen, query: Query, read: SnapshotReader<T>): Observable<T> {
   return new Observable<T>((subscriber) =>
-    subscribe(
+    listen(
       query,
       (snapshot) => {
         const value = readOrReport(read, snapshot);
@@ -55,18 +53,21 @@ export function childEvents<T>(
   );
 }
 
+/**
+ * One kind of child event of a query, for as long as the stream is subscribed. A refused or
+ * revoked listen arrives as the stream's error.
+ */
+export function childEvents<T>(
+  query: Query,
+  eventType: EventType,
+  read: SnapshotReader<T>,
+): Observable<T> {
+  return events(subscribers.get(eventType) ?? onChildAdded, query, read);
+}
+
 /** Value events of a query, with the same rules as `childEvents`. */
 export function valueEvents<T>(query: Query, read: SnapshotReader<T>): Observable<T> {
-  return new Observable<T>((subscriber) =>
-    onValue(
-      query,
-      (snapshot) => {
-        const value = readOrReport(read, snapshot);
-        if (value !== undefined) subscriber.next(value);
-      },
-      (error) => subscriber.error(error),
-    ),
-  );
+  return events(onValue, query, read);
 }
 
 /**
