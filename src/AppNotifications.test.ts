@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNotifications, NotificationBodyError } from './AppNotifications';
+import { AppNotifications, maskToken, NotificationBodyError } from './AppNotifications';
 import { Reserve, ReserveStatus } from './data/models/Reserve';
 import { fetchHttpClient, type HttpClient } from './platform/http';
 import { settle, TestBackend, waitFor, sentBodies, type AppParts } from './testing/backend';
@@ -98,7 +98,8 @@ describe('AppNotifications pushes', () => {
       expect(body.data).toMatchObject({ reserveId: 'r-7', subject: 'Новое сообщение' });
     }
     expect(console.lines()).toContain(`send message notification for user id ${CLIENT}`);
-    expect(console.lines()).toContain(`token ${PHONE_TOKEN}`);
+    expect(console.lines()).toContain(`token ${maskToken(PHONE_TOKEN)}`);
+    expect(console.lines().join('\n')).not.toContain(PHONE_TOKEN);
   });
 
   it('keeps the tokens and the key to itself when the service refuses the key', async () => {

@@ -40,6 +40,14 @@ function reserveBody(reserve: Reserve): string {
   return `Клиент: ${reserve.clientName}, на ${Util.toHumanDatetime(reserve.reserveDate)}`;
 }
 
+/**
+ * A client's push token lets anyone holding the server key reach that device, so the console
+ * shows only enough of it to tell tokens apart.
+ */
+export function maskToken(token: string): string {
+  return token.length <= 8 ? '…' : `${token.slice(0, 6)}…(${token.length})`;
+}
+
 function printError(prefix: string): (error: unknown) => void {
   return (error) =>
     console.log(`${prefix}${error instanceof Error ? error.message : String(error)}`);
@@ -91,7 +99,7 @@ export class AppNotifications {
     };
     this._toEveryToken(userId, (token) => {
       console.log(`send message notification for user id ${String(userId)}`);
-      console.log(`token ${token}`);
+      console.log(`token ${maskToken(token)}`);
       return this.sendFcmNotification(data, token, userId ?? '');
     });
   }
