@@ -1,0 +1,56 @@
+import {
+  buildReserve,
+  STATUS,
+  type StatusCode,
+  type StoredReserve,
+} from '../../server/simulator/clientRecords';
+
+export type Branch = 'new' | 'confirmed' | 'cancelled';
+
+const STATUS_OF: Record<Branch, StatusCode> = {
+  new: STATUS.new,
+  confirmed: STATUS.confirmed,
+  cancelled: STATUS.cancelled,
+};
+
+/** The newest record of each branch: it tops its list, so its card shows the list is in. */
+export const SENTINELS: Record<Branch, string> = {
+  new: 'Последняя новая',
+  confirmed: 'Последняя подтвержденная',
+  cancelled: 'Последняя отмененная',
+};
+
+/**
+ * `count` reservations of one place and branch, all inside the day that starts at `dayStart`
+ * and made before `createdBefore`; the sentinel is the newest and has the last key.
+ */
+export function branchRecords(
+  place: { readonly id: string; readonly name: string },
+  branch: Branch,
+  count: number,
+  dayStart: number,
+  createdBefore: number,
+): Record<string, StoredReserve> {
+  const records: Record<string, StoredReserve> = {};
+  for (let i = 0; i < count; i++) {
+    const sentinel = i === count - 1;
+    const id = sentinel ? `${branch}-zzzzzz` : `${branch}-${String(i).padStart(6, '0')}`;
+    records[id] = buildReserve({
+      id,
+      number: i + 1,
+      placeId: place.id,
+      placeName: place.name,
+      userId: `bench-client-${i % 50}`,
+      clientName: sentinel ? SENTINELS[branch] : `Гость ${i}`,
+      clientPhone: `+7900${String(i).padStart(7, '0')}`,
+      persons: 1 + (i % 8),
+      // 10:00 to 21:59 of the day
+      reserveDate: dayStart + (10 * 60 + (i % 720)) * 60_000,
+      createdAt: sentinel ? createdBefore - 1 : createdBefore - 1_000 * (count - i),
+      status: STATUS_OF[branch],
+      notified: true,
+      cancelledByClient: branch === 'cancelled' && i % 2 === 0,
+    });
+  }
+  return records;
+}
