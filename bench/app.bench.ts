@@ -261,6 +261,7 @@ export default async function appBenchmark(): Promise<BenchmarkResult[]> {
       sentinels: everyList,
       floorKey: FLOOR_KEY,
       binding: REPORT_BINDING,
+      forwardConsole: process.env.BENCH_CONSOLE === '1',
     };
     await context.addInitScript(installProbes, probeOptions);
     const observations = new Observations();

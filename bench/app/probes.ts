@@ -18,6 +18,11 @@ export interface ProbeOptions {
   readonly floorKey: string;
   /** The page function through which observations reach the bench. */
   readonly binding: string;
+  /**
+   * False keeps `console.log` lines in the page instead of passing them to the browser's
+   * console, which the automation protocol copies out line by line.
+   */
+  readonly forwardConsole: boolean;
 }
 
 export const REPORT_BINDING = '__zorvaneBenchReport';
@@ -54,13 +59,14 @@ export function installProbes(options: ProbeOptions): void {
   };
 
   const log = console.log.bind(console);
+
   let homeStarted = false;
   console.log = (...args: unknown[]) => {
     if (!homeStarted && args[0] === 'start home') {
       homeStarted = true;
       report({ kind: 'homeStart', name: '', at: performance.now() });
     }
-    log(...args);
+    if (options.forwardConsole) log(...args);
   };
 
   const sentinels = new Set(options.sentinels);
