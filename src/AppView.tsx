@@ -17,14 +17,31 @@ import { NavigatorView, useScreen, type Page } from './navigation/NavigatorView'
 import type { AppRoutes, NamedRoute } from './navigation/ScreenNavigator';
 import { installSystemBack } from './navigation/systemBack';
 import { Routes } from './Routes';
+import { lazyView } from './navigation/lazyView';
 import { HomeScreen } from './screens/HomeScreen';
-import { LoginScreen } from './screens/LoginScreen';
-import { PlaceListScreen } from './screens/PlaceListScreen';
-import { ReserveScreen } from './screens/ReserveScreen';
 import { SplashScreen } from './screens/SplashScreen';
 import type { ZorvaneApp } from './ZorvaneApp';
 
 export const APP_TITLE = 'Zorvane Lite';
+
+// The splash and home screens come with the first screen's code; the others are split out and
+// fetched once the app has started, so they are there before anyone taps through to them.
+const LoginScreen = lazyView('the sign-in screen', () =>
+  import('./screens/LoginScreen').then((module) => module.LoginScreen),
+);
+const PlaceListScreen = lazyView('the place list', () =>
+  import('./screens/PlaceListScreen').then((module) => module.PlaceListScreen),
+);
+const ReserveScreen = lazyView('the reservation screen', () =>
+  import('./screens/ReserveScreen').then((module) => module.ReserveScreen),
+);
+
+function preloadScreens(): void {
+  for (const screen of [LoginScreen, PlaceListScreen, ReserveScreen]) {
+    // A failure is retried when the screen is opened.
+    screen.preload().catch(() => undefined);
+  }
+}
 
 /** "/": the sign-in check, once the splash screen is on screen. */
 function SplashRoute(): ReactElement {
@@ -105,6 +122,10 @@ export function AppView({ app }: { app: ZorvaneApp }): ReactElement {
     document.title = APP_TITLE;
     return installSystemBack(navigator, window);
   }, [navigator]);
+  useEffect(() => {
+    const timer = setTimeout(preloadScreens, 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Provider store={app.store}>
       <AppNotificationsContext.Provider value={app.appNotifications}>

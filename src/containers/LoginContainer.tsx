@@ -1,7 +1,8 @@
-import { IonButton, IonInput, IonNote, IonSpinner } from '@ionic/react';
+import { IonButton, IonNote, IonSpinner } from '@ionic/react';
 import { useState, type FormEvent, type ReactElement } from 'react';
 import { userLoginRequestAction } from '../actions/actions';
 import { useScreen } from '../navigation/NavigatorView';
+import { TextInput } from '../views/TextInput';
 import { hasErrors, validateLogin, type LoginErrors } from './loginForm';
 import { useAppState, useAppStore } from './storeHooks';
 
@@ -26,29 +27,29 @@ export function LoginForm(): ReactElement {
   console.log(`is authenticating ${String(isAuthenticating)}`);
   return (
     <form className="zv-login" noValidate onSubmit={submit}>
-      <IonInput
+      <TextInput
         className="zv-login__field"
         type="email"
         inputmode="email"
         autocomplete="email"
         placeholder="E-mail"
-        aria-label="E-mail"
+        label="E-mail"
         value={email}
-        onIonInput={(event) => setEmail(event.detail.value ?? '')}
+        onText={setEmail}
       />
       {errors.email !== undefined && (
         <IonNote color="danger" className="zv-login__error">
           {errors.email}
         </IonNote>
       )}
-      <IonInput
+      <TextInput
         className="zv-login__field"
         type="password"
         autocomplete="current-password"
         placeholder="Пароль"
-        aria-label="Пароль"
+        label="Пароль"
         value={password}
-        onIonInput={(event) => setPassword(event.detail.value ?? '')}
+        onText={setPassword}
       />
       {errors.password !== undefined && (
         <IonNote color="danger" className="zv-login__error">

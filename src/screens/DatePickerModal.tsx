@@ -1,5 +1,8 @@
-import { IonDatetime, IonModal } from '@ionic/react';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { useEffect, type ReactElement } from 'react';
+import { reportError } from '../platform/crashReporter';
 import { isoDay, parseIsoDay } from './homeScreenModel';
 
 /** ion-datetime closes its overlay with this role when its confirm button is pressed. */
@@ -13,44 +16,56 @@ export interface DatePickerRequest {
   readonly done: (picked: Date | undefined) => void;
 }
 
-/** The modal date picker; open while there is a request. */
+function datetimeFor(request: DatePickerRequest): HTMLIonDatetimeElement {
+  defineDatetime();
+  const datetime = document.createElement('ion-datetime');
+  datetime.presentation = 'date';
+  datetime.color = 'secondary';
+  datetime.locale = 'en-US';
+  datetime.value = isoDay(request.initial);
+  datetime.min = isoDay(request.first);
+  datetime.max = isoDay(request.last);
+  datetime.showDefaultButtons = true;
+  datetime.doneText = 'OK';
+  datetime.cancelText = 'Cancel';
+  return datetime;
+}
+
+/**
+ * The modal date picker; open while there is a request. It is built through Ionic's controller
+ * rather than the toolkit's React components so that its code stays out of the first screen.
+ */
 export function DatePickerModal({
   request,
 }: {
   request: DatePickerRequest | undefined;
-}): ReactElement {
-  const datetime = useRef<HTMLIonDatetimeElement>(null);
-  const current = useRef(request);
+}): ReactElement | null {
   useEffect(() => {
-    current.current = request;
-  });
-  return (
-    <IonModal
-      isOpen={request !== undefined}
-      className="zv-date-modal"
-      onDidDismiss={(event) => {
-        const value = datetime.current?.value;
-        const picked =
-          event.detail.role === CONFIRM_ROLE && typeof value === 'string'
-            ? parseIsoDay(value)
-            : undefined;
-        current.current?.done(picked);
-      }}
-    >
-      {request !== undefined && (
-        <IonDatetime
-          ref={datetime}
-          presentation="date"
-          color="secondary"
-          locale="en-US"
-          value={isoDay(request.initial)}
-          min={isoDay(request.first)}
-          max={isoDay(request.last)}
-          showDefaultButtons
-          doneText="OK"
-          cancelText="Cancel"
-        />
-      )}
-    </IonModal>
-  );
+    if (request === undefined) return;
+    let left = false;
+    let modal: HTMLIonModalElement | undefined;
+    const open = async (): Promise<void> => {
+      defineModal();
+      const datetime = datetimeFor(request);
+      modal = await modalController.create({ component: datetime, cssClass: 'zv-date-modal' });
+      void modal.onDidDismiss().then(({ role }) => {
+        const value = datetime.value;
+        request.done(
+          role === CONFIRM_ROLE && typeof value === 'string' ? parseIsoDay(value) : undefined,
+        );
+      });
+      // The screen went away while the picker was being built: it is not shown at all.
+      if (left) request.done(undefined);
+      else await modal.present();
+    };
+    open().catch((error: unknown) => {
+      reportError(error, 'the date picker could not be opened');
+      request.done(undefined);
+    });
+    return () => {
+      left = true;
+      void modal?.dismiss();
+    };
+  }, [request]);
+  return null;
 }

@@ -27,7 +27,8 @@ import { ReserveListContainer } from '../containers/ReserveListContainer';
 import { useAppState, useAppStore } from '../containers/storeHooks';
 import { Keys } from '../Keys';
 import { useOnInit, useScreen } from '../navigation/NavigatorView';
-import { DatePickerModal, type DatePickerRequest } from './DatePickerModal';
+import { lazyView } from '../navigation/lazyView';
+import type { DatePickerRequest } from './DatePickerModal';
 import { datePickerBounds, homeLists, homeTitle, pickedDay } from './homeScreenModel';
 
 const tabs = [
@@ -37,6 +38,11 @@ const tabs = [
 ] as const;
 
 type Tab = (typeof tabs)[number]['value'];
+
+// The picker's code is large and needed only once the date button is pressed.
+const DatePickerModal = lazyView('the date picker', () =>
+  import('./DatePickerModal').then((module) => module.DatePickerModal),
+);
 
 function isTab(value: unknown): value is Tab {
   return tabs.some((tab) => tab.value === value);
@@ -51,6 +57,8 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
   const lists = useMemo(() => homeLists(state), [state]);
   const [tab, setTab] = useState<Tab>('new');
   const [picker, setPicker] = useState<DatePickerRequest>();
+  // Once opened the picker stays mounted, so it can play its closing animation.
+  const [pickerUsed, setPickerUsed] = useState(false);
   const ids = useId();
 
   const onDateSelected = useCallback(
@@ -73,6 +81,7 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
   const _selectDate = (initialDate: Date, onSelected: (date: Date) => void): Promise<void> =>
     new Promise((resolve) => {
       const { first, last } = datePickerBounds(initialDate);
+      setPickerUsed(true);
       setPicker({
         initial: initialDate,
         first,
@@ -133,7 +142,7 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
           ))}
         </IonSegmentView>
       </IonContent>
-      <DatePickerModal request={picker} />
+      {pickerUsed && <DatePickerModal request={picker} />}
     </div>
   );
 }

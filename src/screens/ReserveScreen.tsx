@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmark, closeCircleOutline, pencil } from 'ionicons/icons';
 import { useCallback, useMemo, type MouseEvent, type ReactElement } from 'react';
 import { ChatContainer } from '../containers/ChatContainer';
@@ -19,6 +11,7 @@ import { Util } from '../Util';
 import { Badge } from '../views/Badge';
 import { createdText, reserveBadgeTexts } from '../views/reserveTexts';
 import { statusColor } from '../views/statusColor';
+import { useAlert } from '../views/useAlert';
 import { ReserveEditScreen } from './ReserveEditScreen';
 import {
   headerNumberLine,
@@ -39,7 +32,7 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
   const screen = useScreen();
   const reserve = useAppState().reservesState.viewingReserveState.reserve;
   const callbacks = useMemo(() => reserveCallbacks(store), [store]);
-  const [presentAlert] = useIonAlert();
+  const presentAlert = useAlert();
 
   const _onBackPressed = (): void => {
     callbacks.onBackPressed();

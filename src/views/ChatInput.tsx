@@ -1,6 +1,7 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { paperPlane } from 'ionicons/icons';
 import { useRef, useState, type ReactElement } from 'react';
+import { TextInput } from './TextInput';
 
 /**
  * The chat's input line. It owns its text, which survives redraws of the chat; only a send
@@ -24,17 +25,17 @@ export function ChatInput({
 
   return (
     <div className="zv-chat-input">
-      <IonInput
-        ref={input}
+      <TextInput
+        inputRef={input}
         className="zv-chat-input__field"
         type="text"
         value={text}
         placeholder="Введите сообщение"
-        aria-label="Введите сообщение"
+        label="Введите сообщение"
         autocapitalize="sentences"
-        autocorrect
+        autocorrect="on"
         inputmode="text"
-        onIonInput={(event) => setText(event.detail.value ?? '')}
+        onText={setText}
       />
       <IonButton fill="clear" className="zv-chat-input__send" aria-label="Отправить" onClick={send}>
         <IonIcon slot="icon-only" icon={paperPlane} aria-hidden="true" />
