@@ -17,8 +17,15 @@ const Row = memo(function Row({
   return <ReserveItem reserve={reserve} onTap={() => open(reserve)} />;
 });
 
-/** One tab of the home screen: its reservations, or "Нет броней". */
-export function ReserveListContainer({ reserves }: { reserves: readonly Reserve[] }): ReactElement {
+/**
+ * One tab of the home screen: its reservations, or "Нет броней". A tab whose day list is the
+ * same as before is not drawn again when another tab's list changes.
+ */
+export const ReserveListContainer = memo(function ReserveListContainer({
+  reserves,
+}: {
+  reserves: readonly Reserve[];
+}): ReactElement {
   const store = useAppStore();
   const screen = useScreen();
   const open = useCallback(
@@ -36,4 +43,4 @@ export function ReserveListContainer({ reserves }: { reserves: readonly Reserve[
       renderItem={(i) => <Row reserve={reserves[i]} open={open} />}
     />
   );
-}
+});

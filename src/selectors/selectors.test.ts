@@ -78,6 +78,52 @@ describe('day list selectors', () => {
   }
 });
 
+describe('day lists kept between rebuilds', () => {
+  const today = makeReserve({ id: 'today', createdAt: 1 });
+  const later = makeReserve({ id: 'later', createdAt: 2 });
+  const nextDay = makeReserve({ id: 'next-day', reserveDate: atLocal(12, 0, 1), createdAt: 3 });
+  const source = [today, later, nextDay];
+  const stateWith = (fields: Partial<ReservesStateFields>) =>
+    makeAppState({ reservesState: makeReservesState({ newReserves: source, ...fields }) });
+
+  it('gives the same list for the same source list and day, even from another state', () => {
+    const first = getNewReserves(stateWith({}));
+    expect(getNewReserves(stateWith({}))).toBe(first);
+    expect(ids(first)).toEqual(['later', 'today']);
+  });
+
+  const changes: [name: string, fields: Partial<ReservesStateFields>, expected: string[]][] = [
+    [
+      'a new source list',
+      { newReserves: [...source, makeReserve({ id: 'added', createdAt: 5 })] },
+      ['added', 'later', 'today'],
+    ],
+    [
+      'another day',
+      {
+        reserveDayStart: FIXTURE_DAY_START + 86_400_000,
+        reserveDayEnd: FIXTURE_DAY_END + 86_400_000,
+      },
+      ['next-day'],
+    ],
+    ['a moved end of the day', { reserveDayEnd: FIXTURE_DAY_START - 1 }, []],
+  ];
+
+  it.each(changes)('builds the list anew for %s', (_name, fields, expected) => {
+    const before = getNewReserves(stateWith({}));
+    const after = getNewReserves(stateWith(fields));
+    expect(after).not.toBe(before);
+    expect(ids(after)).toEqual(expected);
+    // and going back finds the first day's list again
+    expect(ids(getNewReserves(stateWith({})))).toEqual(['later', 'today']);
+  });
+
+  it('cannot be changed by a caller', () => {
+    const list = getNewReserves(stateWith({})) as Reserve[];
+    expect(() => list.push(nextDay)).toThrow(TypeError);
+  });
+});
+
 describe('findReserve', () => {
   const inNew = makeReserve({ id: 'shared', clientName: 'new' });
   const inConfirmed = makeReserve({ id: 'shared', clientName: 'confirmed' });

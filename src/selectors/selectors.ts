@@ -15,26 +15,48 @@ function newestCreatedFirst(a: Created, b: Created): number {
   return b.createdAt - a.createdAt;
 }
 
-// Both bounds are inclusive; a reservation without a date belongs to no day.
-function reservesOfDay(state: AppState, list: readonly Reserve[]): Reserve[] {
-  const { reserveDayStart, reserveDayEnd } = state.reservesState;
-  return list
-    .filter(
-      ({ reserveDate }) =>
-        reserveDate !== undefined && reserveDayStart <= reserveDate && reserveDate <= reserveDayEnd,
-    )
-    .sort(newestCreatedFirst);
+interface DayList {
+  readonly dayStart: number;
+  readonly dayEnd: number;
+  readonly reserves: readonly Reserve[];
 }
 
-export function getNewReserves(state: AppState): Reserve[] {
+// The home screen asks for the three lists after every dispatch, and most dispatches leave a
+// list as it was: the day list is kept per source list and window and only built anew when
+// either changed. The lists in the state are never changed in place, so an entry stays true.
+const dayLists = new WeakMap<readonly Reserve[], DayList>();
+
+// Both bounds are inclusive; a reservation without a date belongs to no day.
+function reservesOfDay(state: AppState, list: readonly Reserve[]): readonly Reserve[] {
+  const { reserveDayStart, reserveDayEnd } = state.reservesState;
+  const kept = dayLists.get(list);
+  if (kept !== undefined && kept.dayStart === reserveDayStart && kept.dayEnd === reserveDayEnd) {
+    return kept.reserves;
+  }
+  const reserves = Object.freeze(
+    list
+      .filter(
+        ({ reserveDate }) =>
+          reserveDate !== undefined &&
+          reserveDayStart <= reserveDate &&
+          reserveDate <= reserveDayEnd,
+      )
+      .sort(newestCreatedFirst),
+  );
+  dayLists.set(list, { dayStart: reserveDayStart, dayEnd: reserveDayEnd, reserves });
+  return reserves;
+}
+
+/** The day's new reservations, newest made first; the same list while nothing changed. */
+export function getNewReserves(state: AppState): readonly Reserve[] {
   return reservesOfDay(state, state.reservesState.newReserves);
 }
 
-export function getConfirmedReserves(state: AppState): Reserve[] {
+export function getConfirmedReserves(state: AppState): readonly Reserve[] {
   return reservesOfDay(state, state.reservesState.confirmedReserves);
 }
 
-export function getCancelledReserves(state: AppState): Reserve[] {
+export function getCancelledReserves(state: AppState): readonly Reserve[] {
   return reservesOfDay(state, state.reservesState.cancelledReserves);
 }
 
