@@ -1,5 +1,4 @@
 import {
-  asyncScheduler,
   catchError,
   concat,
   defer,
@@ -8,7 +7,6 @@ import {
   map,
   merge,
   mergeMap,
-  observeOn,
   of,
   share,
   tap,
@@ -43,6 +41,7 @@ import { EventType } from '../data/repositories/EventType';
 import type { ReserveEvent, ReserveRepository } from '../data/repositories/ReserveRepository';
 import { reportError } from '../platform/crashReporter';
 import { latestUntil, type AppEpic } from './epicFrame';
+import { nextTurn } from './nextTurn';
 import { errorText } from './typedMiddleware';
 
 type ReserveActionFactory = (reserve: Reserve) => Action;
@@ -401,7 +400,6 @@ export function allEpics(
  */
 export function createEpicRunner(rootEpic: AppEpic) {
   const middleware = createEpicMiddleware<Action, Action, AppState>();
-  const delayed: AppEpic = (action$, state$) =>
-    rootEpic(action$.pipe(observeOn(asyncScheduler), share()), state$);
+  const delayed: AppEpic = (action$, state$) => rootEpic(action$.pipe(nextTurn(), share()), state$);
   return { middleware, run: () => middleware.run(delayed) };
 }
