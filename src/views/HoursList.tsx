@@ -1,8 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { dateTimeText } from '../screens/editLists';
 import { Util } from '../Util';
-import { Badge } from './Badge';
-import { OutlineBadge } from './OutlineBadge';
+import { ChoiceChip } from './ChoiceChip';
 import type { Color } from './statusColor';
 
 /** The two-row grid of selectable times, one hour per column; the selected time is filled. */
@@ -28,28 +27,19 @@ export function HoursList({
     <div className="zv-selector">
       <div className="zv-selector__label">Время</div>
       <div className="zv-hours">
-        {hours.map((time, i) => {
-          const text = Util.toHumanTime(time);
-          const isSelected = Util.isHoursEqual(time, selectedTime);
-          return (
-            <button
-              type="button"
-              key={i}
-              className="zv-chip zv-hours__cell"
-              aria-pressed={isSelected}
-              onClick={() => {
-                setSelectedTime(time);
-                onChanged(time);
-              }}
-            >
-              {isSelected ? (
-                <Badge text={text} color={color} bold={false} />
-              ) : (
-                <OutlineBadge text={text} color={color} />
-              )}
-            </button>
-          );
-        })}
+        {hours.map((time, i) => (
+          <ChoiceChip
+            key={i}
+            text={Util.toHumanTime(time)}
+            selected={Util.isHoursEqual(time, selectedTime)}
+            color={color}
+            className="zv-chip zv-hours__cell"
+            onChoose={() => {
+              setSelectedTime(time);
+              onChanged(time);
+            }}
+          />
+        ))}
       </div>
     </div>
   );

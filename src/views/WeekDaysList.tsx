@@ -1,8 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { Keys } from '../Keys';
 import { Util } from '../Util';
-import { Badge } from './Badge';
-import { OutlineBadge } from './OutlineBadge';
+import { ChoiceChip } from './ChoiceChip';
 import type { Color } from './statusColor';
 
 /** The sideways strip of selectable days; the chip of the selected day is filled. */
@@ -23,28 +22,18 @@ export function WeekDaysList({
     <div className="zv-selector">
       <div className="zv-selector__label">Дата</div>
       <div className="zv-week" data-key={Keys.weekList}>
-        {days.map((day) => {
-          const text = Util.dateTimeToHumanDate(day);
-          const isSelected = Util.isDaysEqual(day, selectedDay);
-          return (
-            <button
-              type="button"
-              key={day.getTime()}
-              className="zv-chip"
-              aria-pressed={isSelected}
-              onClick={() => {
-                setSelectedDay(day);
-                onChanged(day);
-              }}
-            >
-              {isSelected ? (
-                <Badge text={text} color={color} bold={false} />
-              ) : (
-                <OutlineBadge text={text} color={color} />
-              )}
-            </button>
-          );
-        })}
+        {days.map((day) => (
+          <ChoiceChip
+            key={day.getTime()}
+            text={Util.dateTimeToHumanDate(day)}
+            selected={Util.isDaysEqual(day, selectedDay)}
+            color={color}
+            onChoose={() => {
+              setSelectedDay(day);
+              onChanged(day);
+            }}
+          />
+        ))}
       </div>
     </div>
   );
