@@ -86,13 +86,24 @@ describe('ReserveRepositoryImpl watchers', () => {
     expect(String(crashes.errors[0].context)).toContain('r-bad');
   });
 
-  it('ends with the error when the database refuses the listen', async () => {
-    const anonymous = await backend.client({ kind: 'anonymous' });
-    const record = recordStream(
-      new ReserveRepositoryImpl(anonymous.root).listenConfirmedReserves(PLACE_ID),
-    );
-    const error = await waitFor(() => record.error, 'the refusal');
-    expect(String(error)).toMatch(/permission/i);
+  it('ends with the error when the database refuses the listen, and prints it once', async () => {
+    const console = recordConsole();
+    const anonymous = new ReserveRepositoryImpl((await backend.client({ kind: 'anonymous' })).root);
+    const cases: [string, Observable<ReserveEvent>][] = [
+      ['confirmed', anonymous.listenConfirmedReserves(PLACE_ID)],
+      ['new', anonymous.listenNewReserves(PLACE_ID)],
+    ];
+    for (const [branch, stream] of cases) {
+      const before = console.lines().length;
+      const record = recordStream(stream);
+      const error = await waitFor(() => record.error, `the refusal of ${branch}`);
+      expect(String(error), branch).toMatch(/permission/i);
+      const printed = console.lines().slice(before);
+      expect(
+        printed.filter((line) => /permission/i.test(line)),
+        branch,
+      ).toHaveLength(1);
+    }
   });
 
   it('sees a reservation moved elsewhere leave "new" and arrive in "confirmed"', async () => {

@@ -1,4 +1,4 @@
-import { merge, type Observable } from 'rxjs';
+import { merge, tap, type Observable } from 'rxjs';
 import {
   child,
   endAt,
@@ -59,6 +59,10 @@ function address(reserve: Reserve, branch: string | undefined) {
 
 function readReserve(snapshot: DataSnapshot): Reserve {
   return Reserve.fromJSON(snapshot.val());
+}
+
+function logError(error: unknown): void {
+  console.log(error instanceof Error ? error.message : String(error));
 }
 
 function logSave(reserve: Reserve): void {
@@ -174,7 +178,7 @@ export class ReserveRepositoryImpl implements ReserveRepository {
         console.log('received reserve');
         console.log(reserve.toString());
         return new Pair(EventType.childAdded, reserve);
-      });
+      }).pipe(tap({ error: logError }));
       return merge(
         added,
         ...EventType.values
