@@ -167,9 +167,14 @@ describe('new-reservations watcher', () => {
 });
 
 describe('a refused subscription ends its watcher with ReserveLoadedErrorAction', () => {
+  // The whole-branch watchers' added-events listen prints the error before the epic does.
   const cases: [watcher: string, listen: Action, printed: string[]][] = [
-    ['new', listenNewReservesAction(), ['permission']],
-    ['confirmed', listenConfirmedReservesAction(), ['confirmed reserves epic error', 'permission']],
+    ['new', listenNewReservesAction(), ['permission', 'permission']],
+    [
+      'confirmed',
+      listenConfirmedReservesAction(),
+      ['permission', 'confirmed reserves epic error', 'permission'],
+    ],
     ['cancelled', listenCancelledReservesAction(), []],
   ];
   it.each(cases)('%s', async (_watcher, listen, printed) => {
