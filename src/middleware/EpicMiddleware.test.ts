@@ -519,7 +519,7 @@ describe('chat', () => {
     ]);
   });
 
-  it('sends no push for a message whose write failed, and says why', async () => {
+  it('sends no push for a message whose write failed, prints why and reports it', async () => {
     const { dispatch, http, parts } = await start(async (signedIn, anonymous) => ({
       ...signedIn,
       chatRepository: (await anonymous()).chatRepository,
@@ -533,6 +533,8 @@ describe('chat', () => {
     expect(http.bodies).toEqual([]);
     expect(console.lines()).not.toContain('message sent');
     expect(backend.read('chat')).toBeNull();
+    await waitFor(() => crashes.errors.length === 1, 'the error report');
+    expect(String(crashes.errors[0].error)).toMatch(/permission/i);
   });
 
   it("announces each unnoticed client message once, never the place's own", async () => {

@@ -348,7 +348,7 @@ export function allEpics(
           }),
           catchError((error: unknown) => {
             console.log(errorText(error));
-            return EMPTY;
+            return throwError(() => error);
           }),
         );
       }).pipe(ignoreElements()),
