@@ -10,6 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildApp } from '../e2e/harness/buildApp';
 import { findChromium } from '../e2e/harness/chromiumPath';
 import { stubNotifications } from '../e2e/harness/notificationStub';
+import { PHONE } from '../e2e/harness/phone';
 import { serveStatic, type StaticServer } from '../e2e/harness/staticServer';
 import { signInToPlace } from '../e2e/helpers';
 import { startBackend, type Backend } from '../server/Backend';
@@ -44,16 +45,6 @@ const ADMIN_TOKEN = 'owner';
 const ACCOUNT = { email: 'admin@zorvane.test', password: 'bench-password' };
 const LIVE_PREFIX = 'Бенч ';
 const FLOOR_KEY = 'zorvane-bench-floor';
-
-// The same phone as the browser journeys.
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 1,
-  isMobile: true,
-  hasTouch: true,
-  timezoneId: 'Europe/Berlin',
-  locale: 'ru-RU',
-} as const;
 
 const nodeEpoch = (): number => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
-import {
-  connectClient,
-  sendClientMessage,
-  type ClientConnection,
-} from '../server/simulator/ClientSimulator';
+import { sendClientMessage } from '../server/simulator/ClientSimulator';
 import { lastPushSeq, pushesAbout, readData } from './harness/backendApi';
-import { useE2e } from './harness/fixtures';
+import { useClientApp, useE2e } from './harness/fixtures';
 import { shownNotifications, tapNotification } from './harness/notificationStub';
 import { expectRoute, expectVisible, openReserve, reserve, screen, signInToPlace } from './helpers';
 
@@ -31,14 +27,7 @@ async function messagesOf(
 
 describe('chat', () => {
   const e2e = useE2e();
-  let client: ClientConnection | undefined;
-
-  beforeAll(async () => {
-    client = await connectClient({ port: e2e.info.backendPort, adminToken: e2e.info.adminToken });
-  });
-  afterAll(async () => {
-    await client?.close();
-  });
+  const clientApp = useClientApp(e2e);
 
   it('shows the conversation, sends trimmed text to the client and pushes it', async () => {
     const { page, info } = e2e;
@@ -71,9 +60,8 @@ describe('chat', () => {
     await signInToPlace(page, info, PLACE.name);
     await openReserve(page, 'Олег Кузнецов');
     await expectVisible(screen(page).getByText('Нет сообщений', { exact: true }));
-    if (client === undefined) throw new Error('no client connection');
 
-    await sendClientMessage(client.db, {
+    await sendClientMessage(clientApp(), {
       placeId: PLACE.id,
       reserveId: 'demo-reserve-02',
       clientId: 'client-oleg',

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addDays, set, startOfDay } from 'date-fns';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
-import {
-  connectClient,
-  makeClientReservation,
-  type ClientConnection,
-} from '../server/simulator/ClientSimulator';
+import { makeClientReservation } from '../server/simulator/ClientSimulator';
 import { Util } from '../src/Util';
 import { lastPushSeq, pushesAbout, readData } from './harness/backendApi';
-import { useE2e } from './harness/fixtures';
+import { useClientApp, useE2e } from './harness/fixtures';
 import { shownNotifications, tapNotification } from './harness/notificationStub';
 import {
   cardInView,
@@ -28,21 +24,13 @@ const PLACE = DEMO_PLACES[0];
 
 describe('reservations', () => {
   const e2e = useE2e();
-  let client: ClientConnection | undefined;
-
-  beforeAll(async () => {
-    client = await connectClient({ port: e2e.info.backendPort, adminToken: e2e.info.adminToken });
-  });
-  afterAll(async () => {
-    await client?.close();
-  });
+  const clientApp = useClientApp(e2e);
 
   it('shows a booking made by a client at once and opens it from its notification', async () => {
     const { page, info } = e2e;
     await signInToPlace(page, info, PLACE.name);
-    if (client === undefined) throw new Error('no client connection');
     const reserveDate = set(startOfDay(Date.now()), { hours: 20, minutes: 45 }).getTime();
-    const booked = await makeClientReservation(client.db, {
+    const booked = await makeClientReservation(clientApp(), {
       placeId: PLACE.id,
       placeName: PLACE.name,
       client: { userId: 'client-pyotr', name: 'Пётр Новиков', phone: '+79160000077' },

@@ -6,7 +6,7 @@ import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
-import { PHONE } from '../e2e/harness/fixtures';
+import { PHONE } from '../e2e/harness/phone';
 import { stubNotifications } from '../e2e/harness/notificationStub';
 import { startE2eSession } from '../e2e/harness/session';
 import {

@@ -2,17 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { resetToDemoData } from './backendApi';
 import { stubNotifications } from './notificationStub';
+import type { Database } from 'firebase/database';
+import { connectClient, type ClientConnection } from '../../server/simulator/ClientSimulator';
+import { PHONE } from './phone';
 import { startE2eSession, type E2eInfo, type E2eSession } from './session';
-
-/** A phone: the size of a mid-range handset, the administrator's zone and language. */
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 1,
-  isMobile: true,
-  hasTouch: true,
-  timezoneId: 'Europe/Berlin',
-  locale: 'ru-RU',
-} as const;
 
 export interface E2e {
   readonly info: E2eInfo;
@@ -95,5 +88,23 @@ export function useE2e(options: UseE2eOptions = {}): E2e {
     get consoleLines() {
       return lines;
     },
+  };
+}
+
+/**
+ * A database connection acting as the client app for the whole file; call after `useE2e`, whose
+ * session it connects to. Returns the database to write through.
+ */
+export function useClientApp(e2e: E2e): () => Database {
+  let client: ClientConnection | undefined;
+  beforeAll(async () => {
+    client = await connectClient({ port: e2e.info.backendPort, adminToken: e2e.info.adminToken });
+  });
+  afterAll(async () => {
+    await client?.close();
+  });
+  return () => {
+    if (client === undefined) throw new Error('no client connection');
+    return client.db;
   };
 }
