@@ -2,9 +2,26 @@ import { IonButton, IonNote, IonSpinner } from '@ionic/react';
 import { useState, type FormEvent, type ReactElement } from 'react';
 import { userLoginRequestAction } from '../actions/actions';
 import { useScreen } from '../navigation/NavigatorView';
-import { TextInput } from '../views/TextInput';
+import { TextInput, type TextInputProps } from '../views/TextInput';
 import { hasErrors, validateLogin, type LoginErrors } from './loginForm';
 import { useAppState, useAppStore } from './storeHooks';
+
+/** One field of the form, with its validation message under it. */
+function LoginField({
+  error,
+  ...input
+}: TextInputProps & { error: string | undefined }): ReactElement {
+  return (
+    <>
+      <TextInput className="zv-login__field" {...input} />
+      {error !== undefined && (
+        <IonNote color="danger" className="zv-login__error">
+          {error}
+        </IonNote>
+      )}
+    </>
+  );
+}
 
 /** The sign-in form, bound to the store. */
 export function LoginForm(): ReactElement {
@@ -27,8 +44,7 @@ export function LoginForm(): ReactElement {
   console.log(`is authenticating ${String(isAuthenticating)}`);
   return (
     <form className="zv-login" noValidate onSubmit={submit}>
-      <TextInput
-        className="zv-login__field"
+      <LoginField
         type="email"
         inputmode="email"
         autocomplete="email"
@@ -36,26 +52,17 @@ export function LoginForm(): ReactElement {
         label="E-mail"
         value={email}
         onText={setEmail}
+        error={errors.email}
       />
-      {errors.email !== undefined && (
-        <IonNote color="danger" className="zv-login__error">
-          {errors.email}
-        </IonNote>
-      )}
-      <TextInput
-        className="zv-login__field"
+      <LoginField
         type="password"
         autocomplete="current-password"
         placeholder="Пароль"
         label="Пароль"
         value={password}
         onText={setPassword}
+        error={errors.password}
       />
-      {errors.password !== undefined && (
-        <IonNote color="danger" className="zv-login__error">
-          {errors.password}
-        </IonNote>
-      )}
       <IonButton
         type="button"
         expand="block"
