@@ -5,7 +5,7 @@ import type { ActiveListen } from './ActiveListen';
 import { DataTree } from './DataTree';
 import { DatabaseError, invalid } from './errors';
 import { hashData } from './hash';
-import { pathToString, type Path } from './paths';
+import { assertPathLimits, pathToString, type Path } from './paths';
 import { applyQuery, type QuerySpec } from './query';
 import { GroupCommit } from './GroupCommit';
 import { normalize, type Data, type ServerValueContext } from './values';
@@ -92,6 +92,8 @@ export class Database {
     expectedHash?: string,
   ): { readonly values: (Data | null)[]; readonly durable: Promise<void> } {
     if (this.closed) throw new DatabaseError('unavailable', 'The database is closed');
+    // Every caller's paths are checked here, so nothing the next start would refuse is stored.
+    for (const op of ops) assertPathLimits(op.path);
     assertDisjoint(ops.map((op) => op.path));
     const context: ServerValueContext = {
       now: this.now(),

@@ -153,6 +153,27 @@ describe('REST', () => {
     expect(server.database.get('/')).toEqual({ keep: { a: 1 } });
   });
 
+  it('refuses paths past the depth and length limits, so the data file stays loadable', async () => {
+    const levels = (n: number): string => Array.from({ length: n }, () => 'a').join('/');
+    const cases: [name: string, method: string, path: string, body: unknown][] = [
+      ['PUT 33 levels deep', 'PUT', `/${levels(32)}/x.json`, 1],
+      ['PUT a path of 801 bytes', 'PUT', `/${'p'.repeat(400)}/${'q'.repeat(400)}.json`, 1],
+      ['POST under 32 levels (the push id is the 33rd)', 'POST', `/${levels(32)}.json`, 1],
+      ['PATCH naming a 33rd level', 'PATCH', `/${levels(31)}.json`, { 'b/c': 1 }],
+      ['GET 33 levels deep', 'GET', `/${levels(33)}.json`, undefined],
+    ];
+    for (const [name, method, path, body] of cases) {
+      const reply = await call(method, path, body);
+      expect(reply.status, name).toBe(400);
+      expect(reply.json, name).toHaveProperty('error');
+    }
+    expect(server.database.get('/')).toBeNull();
+    expect((await call('PUT', `/${levels(32)}.json`, '"deepest"')).status).toBe(200);
+    await server.stop();
+    server = await startTestServer(server.dataFile);
+    expect(server.database.get(`/${levels(32)}`)).toBe('deepest');
+  });
+
   it('leaves URLs that are not database URLs to the caller', async () => {
     const response = await fetch(`http://127.0.0.1:${server.port}/fcm/send`);
     expect(response.status).toBe(404);

@@ -3,7 +3,7 @@ import { decideAccess, type Operation } from '../access';
 import type { Database, WriteOp } from './Database';
 import type { Principal } from './DatabaseServer';
 import { DatabaseError, invalid } from './errors';
-import { assertValidKey, type Path } from './paths';
+import { assertPathLimits, assertValidKey, type Path } from './paths';
 import { filtersData, type QuerySpec } from './query';
 import { parseRestQuery } from './restQuery';
 import { mergeOps } from './Session';
@@ -41,6 +41,7 @@ export function restPath(url: URL): Path | undefined {
     assertValidKey(key, keys);
     keys.push(key);
   }
+  assertPathLimits(keys);
   return keys;
 }
 
