@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { connectDatabaseEmulator, get, getDatabase, ref, set } from 'firebase/database';
-import { startBackend, type Backend } from './Backend';
+import { startBackend, type Backend, type BackendOptions } from './Backend';
 
 const DEMO = { email: 'admin@zorvane.test', password: 'zorvane-demo' };
 
@@ -14,8 +14,8 @@ let dataDir: string;
 const backends: Backend[] = [];
 const apps: FirebaseApp[] = [];
 
-async function start(): Promise<Backend> {
-  const backend = await startBackend({ dataDir, demo: DEMO, log: () => undefined });
+async function start(options: Partial<BackendOptions> = {}): Promise<Backend> {
+  const backend = await startBackend({ dataDir, demo: DEMO, log: () => undefined, ...options });
   backends.push(backend);
   return backend;
 }
@@ -125,5 +125,27 @@ describe('startBackend', () => {
     });
     expect(reply).toMatch(/^HTTP\/1\.1 400/);
     expect((await fetch(`${backend.url}/probe.json?auth=owner`)).status).toBe(200);
+  });
+
+  it('drops a request whose headers or body do not arrive in time with 408', async () => {
+    const backend = await start({ httpTimeouts: { headersMs: 200, requestMs: 400 } });
+    const cases: [name: string, sent: string][] = [
+      ['headers never finished', 'GET /probe.json HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+      [
+        'body never finished',
+        'PUT /probe.json?auth=owner HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10\r\n\r\n12',
+      ],
+    ];
+    for (const [name, sent] of cases) {
+      const reply = await new Promise<string>((resolve, reject) => {
+        const socket = connect(backend.port, '127.0.0.1', () => socket.write(sent));
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(reply, name).toMatch(/^HTTP\/1\.1 408/);
+    }
+    expect(backend.database.get('probe')).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AuthServer } from './auth/AuthServer';
 import { DatabaseServer, type Principal } from './database/DatabaseServer';
+import { clientErrorStatus, httpServerOptions, type HttpTimeouts } from './http/timeouts';
 import { PushServer } from './push/PushServer';
 import { ensureDemoAccount, seedDemo, type DemoAccount } from './seed/seedDemo';
 import { markDataFolder } from './seed/dataFolder';
@@ -25,6 +26,8 @@ export interface BackendOptions {
   readonly now?: () => number;
   /** Where request failures are reported. Default `console.error`. */
   readonly log?: (line: string) => void;
+  /** Header and request timeouts of every HTTP request. */
+  readonly httpTimeouts?: HttpTimeouts;
 }
 
 export interface Backend {
@@ -129,7 +132,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     res.end(JSON.stringify({ error: 'Not found' }));
   };
 
-  const server = createServer((req, res) => {
+  const server = createServer(httpServerOptions(options.httpTimeouts), (req, res) => {
     handle(req, res).catch((error: unknown) => {
       log(`backend: ${req.method ?? '?'} ${req.url ?? '?'} failed: ${String(error)}`);
       if (!res.headersSent) {
@@ -140,8 +143,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       }
     });
   });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    const status = clientErrorStatus(error);
+    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
     else socket.destroy();
   });
   server.on('upgrade', (req, socket, head) => {

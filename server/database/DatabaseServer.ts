@@ -20,11 +20,17 @@ export interface DatabaseServerOptions {
   authenticate: (credential: string) => Principal | undefined;
   /** Largest accepted request (a socket message or a REST body) in bytes. Default 16 MiB. */
   maxPayloadBytes?: number;
+  /**
+   * Unsent data a socket may hold before one more message; past it the socket is closed, so a
+   * client that stops reading cannot make the server buffer without end. Default 32 MiB.
+   */
+  maxQueuedBytes?: number;
   /** Clock for server timestamps (default Date.now), injectable for tests. */
   now?: () => number;
 }
 
 export const DEFAULT_MAX_PAYLOAD_BYTES = 16 * 1024 * 1024;
+export const DEFAULT_MAX_QUEUED_BYTES = 32 * 1024 * 1024;
 
 /** RFC 6455 close code: the server is going away. */
 const CLOSE_GOING_AWAY = 1001;
@@ -53,10 +59,14 @@ export class DatabaseServer {
     if (!Number.isInteger(maxPayloadBytes) || maxPayloadBytes < 1024) {
       throw new Error('maxPayloadBytes must be an integer of at least 1024');
     }
+    const maxQueuedBytes = options.maxQueuedBytes ?? DEFAULT_MAX_QUEUED_BYTES;
+    if (!Number.isInteger(maxQueuedBytes) || maxQueuedBytes < 1024) {
+      throw new Error('maxQueuedBytes must be an integer of at least 1024');
+    }
     if (!options.dataFile) throw new Error('dataFile is required');
     const now = options.now ?? Date.now;
     const database = await Database.open(options.dataFile, now);
-    return new DatabaseServer(database, { ...options, maxPayloadBytes, now });
+    return new DatabaseServer(database, { ...options, maxPayloadBytes, maxQueuedBytes, now });
   }
 
   handleHttp(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
@@ -91,7 +101,16 @@ export class DatabaseServer {
       maxPayloadBytes: this.options.maxPayloadBytes,
       now: this.options.now,
       send: (text) => {
-        if (ws.readyState === ws.OPEN) ws.send(text);
+        if (ws.readyState !== ws.OPEN) return;
+        // Checked before the send, so one message larger than the limit still goes out whole.
+        if (ws.bufferedAmount > this.options.maxQueuedBytes) {
+          console.error(
+            `database: closed a socket that did not read its data (over ${this.options.maxQueuedBytes} bytes queued)`,
+          );
+          ws.terminate();
+          return;
+        }
+        ws.send(text);
       },
     });
     ws.on('message', (data, isBinary) => {

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RawClient } from './rawClient';
 import { makeDataDir, startTestServer, type TestServer } from './testServer';
 
@@ -150,3 +150,32 @@ function nested(depth: number): unknown {
   for (let i = 0; i < depth; i++) value = { k: value };
   return value;
 }
+
+describe('a socket that does not read', () => {
+  it('is closed once its queue of unsent data passes the limit', async () => {
+    const { dir, remove } = await makeDataDir();
+    const small = await startTestServer(join(dir, 'db.json'), { maxQueuedBytes: 1024 * 1024 });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await small.database.set('/big', 'x'.repeat(512 * 1024));
+      const client = await RawClient.connect(small.port);
+      expect((await client.request('gauth', { cred: 'owner' })).s).toBe('ok');
+      client.ws.pause();
+      // 100 reads of half a megabyte: far more than the socket buffers hold.
+      for (let r = 1; r <= 100; r++) {
+        client.sendText(JSON.stringify({ t: 'd', d: { r, a: 'g', b: { p: '/big' } } }));
+      }
+      await expect
+        .poll(() => logged.mock.calls.some((call) => /did not read/.test(String(call[0]))))
+        .toBe(true);
+      client.ws.resume();
+      expect((await client.closed).code).toBe(1006);
+      const replies = client.history.filter((frame) => frame.t === 'd' && frame.d.r !== undefined);
+      expect(replies.length).toBeLessThan(100);
+    } finally {
+      logged.mockRestore();
+      await small.stop();
+      await remove();
+    }
+  });
+});
