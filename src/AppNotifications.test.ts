@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNotifications, maskToken, NotificationBodyError } from './AppNotifications';
+import { NotificationBodyError } from './alerts/adminAlerts';
+import { AppNotifications, maskToken } from './AppNotifications';
 import { Reserve, ReserveStatus } from './data/models/Reserve';
 import { fetchHttpClient, type HttpClient } from './platform/http';
 import { settle, TestBackend, waitFor, sentBodies, type AppParts } from './testing/backend';

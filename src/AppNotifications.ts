@@ -1,4 +1,11 @@
 import { catchError, defer, EMPTY, map, merge, mergeMap, tap, type Observable } from 'rxjs';
+import {
+  ALERT_TITLES,
+  cancelledByClientAlert,
+  newMessageAlert,
+  newReserveAlert,
+  type AdminAlert,
+} from './alerts/adminAlerts';
 import type { HttpClient } from './platform/http';
 import type { LocalNotifications, NotificationTapListener } from './LocalNotifications';
 import type { Message } from './data/models/Message';
@@ -6,7 +13,6 @@ import type { Reserve } from './data/models/Reserve';
 import type { ChatRepository } from './data/repositories/ChatRepository';
 import type { ReserveRepository } from './data/repositories/ReserveRepository';
 import type { UserRepository } from './data/repositories/UserRepository';
-import { Util } from './Util';
 
 /** The text entries of a push, in the order the client app reads them. */
 export interface PushData {
@@ -25,20 +31,7 @@ export interface PushEndpoint {
   readonly http: HttpClient;
 }
 
-export class NotificationBodyError extends Error {
-  override name = 'NotificationBodyError';
-}
-
-const NEW_MESSAGE_TITLE = 'Новое сообщение';
-
-function reserveBody(reserve: Reserve): string {
-  if (reserve.clientName === undefined || reserve.reserveDate === undefined) {
-    throw new NotificationBodyError(
-      `reservation ${String(reserve.id)} has no client name or date to announce`,
-    );
-  }
-  return `Клиент: ${reserve.clientName}, на ${Util.toHumanDatetime(reserve.reserveDate)}`;
-}
+const NEW_MESSAGE_TITLE = ALERT_TITLES.newChatMessage;
 
 /**
  * A client's push token lets anyone holding the server key reach that device, so the console
@@ -169,18 +162,19 @@ export class AppNotifications {
       .subscribe({ error: printError('message sent error ') });
   }
 
+  /** Throws `NotificationBodyError`, before anything is shown or written, when there is no body. */
   showNewReserveNotification(reserve: Reserve): void {
-    this._showReserveNotification(reserve, 'Новая бронь', 'newReservePayload');
+    this._showReserveNotification(reserve, newReserveAlert(reserve));
   }
 
+  /** Throws `NotificationBodyError`, before anything is shown or written, when there is no body. */
   showCancelledByClientNotification(reserve: Reserve): void {
-    this._showReserveNotification(reserve, 'Бронь отменена клиентом', 'cancelledByClientPayload');
+    this._showReserveNotification(reserve, cancelledByClientAlert(reserve));
   }
 
   /** Announces a client message and marks it notified, so that it is announced once. */
   showNewMessageNotification(message: Message, placeId: string): void {
-    const payload = JSON.stringify({ newChatMessagePayload: message.toJSONWithId() });
-    this._show(NEW_MESSAGE_TITLE, message.message ?? '', payload);
+    this._show(newMessageAlert(message, placeId));
     console.log(`create Message Notification id${String(message.id)}`);
     this._chatRepository
       .setMessageNotified(placeId, message.id ?? '')
@@ -191,18 +185,12 @@ export class AppNotifications {
     this._localNotifications.setNotificationTapListener(listener);
   }
 
-  /** Throws `NotificationBodyError`, before anything is shown or written, when there is no body. */
-  private _showReserveNotification(
-    reserve: Reserve,
-    title: string,
-    payloadKey: 'newReservePayload' | 'cancelledByClientPayload',
-  ): void {
-    const body = reserveBody(reserve);
-    this._show(title, body, JSON.stringify({ [payloadKey]: reserve.toJSON() }));
+  private _showReserveNotification(reserve: Reserve, alert: AdminAlert): void {
+    this._show(alert);
     this._reserveRepository.setReserveNotified(reserve).subscribe({ error: printError('') });
   }
 
-  private _show(title: string, body: string, payload: string): void {
+  private _show({ title, body, payload }: AdminAlert): void {
     // Not waited for, and a device that fails to show it is not an error of ours.
     this._localNotifications.showNotification(title, body, payload).catch((error: unknown) => {
       console.log(`notification not shown: ${String(error)}`);

@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { tz } from '@date-fns/tz';
 import { isCancelledByClient, ReserveStatus, type Reserve } from './data/models/Reserve';
 import { statusColor, type Color } from './views/statusColor';
 
@@ -18,12 +19,16 @@ export function toDateFnsPattern(pattern: string): string {
   return pattern.replaceAll('kk', 'HH');
 }
 
-/** Formats a local date-time; date-fns' default locale gives English month names. */
-export function formatPattern(dateTime: Date, pattern: string): string {
+/**
+ * Formats a date-time in the device's zone, or in `timeZone` (an IANA name) where the code runs
+ * away from the place, as the push service does; date-fns' default locale gives English months.
+ */
+export function formatPattern(dateTime: Date, pattern: string, timeZone?: string): string {
   if (Number.isNaN(dateTime.getTime())) {
     throw new RangeError(`Cannot format an invalid date by "${pattern}"`);
   }
-  return format(dateTime, toDateFnsPattern(pattern));
+  const zone = timeZone === undefined ? undefined : { in: tz(timeZone) };
+  return format(dateTime, toDateFnsPattern(pattern), zone);
 }
 
 function fromMillis(millis: number): Date {
@@ -53,9 +58,9 @@ function statusLabel(reserve: Reserve): string | undefined {
 }
 
 export const Util = Object.freeze({
-  /** "05 March 14:30" */
-  toHumanDatetime(millis: number): string {
-    return formatPattern(fromMillis(millis), Patterns.dateTime);
+  /** "05 March 14:30"; in the device's zone unless a zone is named. */
+  toHumanDatetime(millis: number, timeZone?: string): string {
+    return formatPattern(fromMillis(millis), Patterns.dateTime, timeZone);
   },
 
   /** "05 March" */

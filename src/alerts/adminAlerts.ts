@@ -1,0 +1,204 @@
+import { Message } from '../data/models/Message';
+import { isCancelledByClient, Reserve } from '../data/models/Reserve';
+import { DatabasePaths } from '../data/repositories/DatabasePaths';
+import { Util } from '../Util';
+
+/**
+ * What the administrator is alerted of, and how each alert reads. The app's local notifications
+ * and the push service's pushes are both built here, so a push says exactly what the local
+ * notification of the same event says, and the two agree on which writes are events at all.
+ * Pure: no I/O, and the clock only through the given time zone.
+ */
+
+export type AlertKind = 'newReserve' | 'cancelledByClient' | 'newChatMessage';
+
+export interface AdminAlert {
+  readonly kind: AlertKind;
+  readonly title: string;
+  readonly body: string;
+  /** The tap payload: a JSON object text with one key, as tap routing reads it. */
+  readonly payload: string;
+  /** The place the event belongs to. */
+  readonly placeId: string;
+  /** The same for an event whoever announces it: the app, a push, or both. */
+  readonly eventKey: string;
+}
+
+export class NotificationBodyError extends Error {
+  override name = 'NotificationBodyError';
+}
+
+export const ALERT_TITLES: Readonly<Record<AlertKind, string>> = Object.freeze({
+  newReserve: 'Новая бронь',
+  cancelledByClient: 'Бронь отменена клиентом',
+  newChatMessage: 'Новое сообщение',
+});
+
+const PAYLOAD_KEYS = {
+  newReserve: 'newReservePayload',
+  cancelledByClient: 'cancelledByClientPayload',
+  newChatMessage: 'newChatMessagePayload',
+} as const;
+
+/** Where the text of a date is read: the device's zone, or the place's zone named by a setting. */
+export interface AlertTexts {
+  readonly timeZone?: string;
+}
+
+function reserveBody(reserve: Reserve, texts: AlertTexts): string {
+  if (reserve.clientName === undefined || reserve.reserveDate === undefined) {
+    throw new NotificationBodyError(
+      `reservation ${String(reserve.id)} has no client name or date to announce`,
+    );
+  }
+  return `Клиент: ${reserve.clientName}, на ${Util.toHumanDatetime(reserve.reserveDate, texts.timeZone)}`;
+}
+
+/**
+ * The marks of a reservation: the flag in its branch node and in its flat copy, and nothing else,
+ * so fields this system never writes survive there.
+ */
+function reserveMarks(placeId: string, branch: string, reserveId: string): string[] {
+  return [
+    DatabasePaths.notifiedFlag(DatabasePaths.placeReserve(placeId, branch, reserveId)),
+    DatabasePaths.notifiedFlag(DatabasePaths.flatReserve(reserveId)),
+  ];
+}
+
+function reserveAlert(
+  kind: 'newReserve' | 'cancelledByClient',
+  reserve: Reserve,
+  texts: AlertTexts,
+): AdminAlert {
+  const body = reserveBody(reserve, texts);
+  const placeId = reserve.placeId ?? '';
+  return {
+    kind,
+    title: ALERT_TITLES[kind],
+    body,
+    payload: JSON.stringify({ [PAYLOAD_KEYS[kind]]: reserve.toJSON() }),
+    placeId,
+    eventKey: `${kind}/${placeId}/${String(reserve.id)}`,
+  };
+}
+
+/** Throws `NotificationBodyError` when the reservation has no client name or date. */
+export function newReserveAlert(reserve: Reserve, texts: AlertTexts = {}): AdminAlert {
+  return reserveAlert('newReserve', reserve, texts);
+}
+
+/** Throws `NotificationBodyError` when the reservation has no client name or date. */
+export function cancelledByClientAlert(reserve: Reserve, texts: AlertTexts = {}): AdminAlert {
+  return reserveAlert('cancelledByClient', reserve, texts);
+}
+
+/** `message.id` is the message's key under the place's chat. */
+export function newMessageAlert(message: Message, placeId: string): AdminAlert {
+  return {
+    kind: 'newChatMessage',
+    title: ALERT_TITLES.newChatMessage,
+    body: message.message ?? '',
+    payload: JSON.stringify({ [PAYLOAD_KEYS.newChatMessage]: message.toJSONWithId() }),
+    placeId,
+    eventKey: `newChatMessage/${placeId}/${String(message.id)}`,
+  };
+}
+
+/** Reservations still to announce: not marked yet. */
+export function isNewReserveDue(reserve: Reserve): boolean {
+  return reserve.notified !== true;
+}
+
+export function isCancellationDue(reserve: Reserve): boolean {
+  return reserve.notified !== true && isCancelledByClient(reserve);
+}
+
+/**
+ * A client message still to announce: stored with "notified" false (the app finds them by that
+ * exact value) and not written by the place's administrator, whose messages carry the place id.
+ */
+export function isMessageDue(message: Message, placeId: string): boolean {
+  return message.notified === false && message.clientId !== placeId;
+}
+
+/** One write at one of the three watched places: the value before and after, JSON or absent. */
+export type RecordWrite =
+  | {
+      readonly at: 'newReserve' | 'cancelledReserve';
+      readonly placeId: string;
+      readonly reserveId: string;
+      readonly before: unknown;
+      readonly after: unknown;
+    }
+  | {
+      readonly at: 'chatMessage';
+      readonly placeId: string;
+      readonly messageId: string;
+      readonly before: unknown;
+      readonly after: unknown;
+    };
+
+export type AlertDecision =
+  /** `marks`: the database paths to set true once the alert has gone out. */
+  | { readonly outcome: 'alert'; readonly alert: AdminAlert; readonly marks: readonly string[] }
+  | { readonly outcome: 'none'; readonly reason: string }
+  /** The record cannot be read or announced; it is left as it is, unmarked. */
+  | { readonly outcome: 'unreadable'; readonly reason: string };
+
+function absent(value: unknown): boolean {
+  return value === null || value === undefined;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** `due` of a stored value; a value that cannot be read counts as not due. */
+function wasDue<T>(value: unknown, read: (value: unknown) => T, due: (record: T) => boolean) {
+  if (absent(value)) return false;
+  try {
+    return due(read(value));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Which alert, if any, a write raises: one whose record becomes due to be announced. A record that
+ * was already due before the write was already someone's to announce (an edit of a booking nobody
+ * has announced yet raises nothing new), and the `notified` mark itself makes a record not due.
+ */
+export function alertForWrite(write: RecordWrite, texts: AlertTexts = {}): AlertDecision {
+  if (absent(write.after)) return { outcome: 'none', reason: 'removed' };
+  try {
+    if (write.at === 'chatMessage') {
+      const read = (value: unknown) => Message.fromJSON(value).copyWith({ id: write.messageId });
+      const due = (message: Message) => isMessageDue(message, write.placeId);
+      const message = read(write.after);
+      if (!due(message)) return { outcome: 'none', reason: 'not a client message to announce' };
+      if (wasDue(write.before, read, due)) return { outcome: 'none', reason: 'already due' };
+      return {
+        outcome: 'alert',
+        alert: newMessageAlert(message, write.placeId),
+        marks: [
+          DatabasePaths.notifiedFlag(DatabasePaths.chatMessage(write.placeId, write.messageId)),
+        ],
+      };
+    }
+    const due = write.at === 'newReserve' ? isNewReserveDue : isCancellationDue;
+    const reserve = Reserve.fromJSON(write.after);
+    if (!due(reserve)) return { outcome: 'none', reason: 'announced or not by the client' };
+    if (wasDue(write.before, (value) => Reserve.fromJSON(value), due)) {
+      return { outcome: 'none', reason: 'already due' };
+    }
+    const isNew = write.at === 'newReserve';
+    return {
+      outcome: 'alert',
+      alert: reserveAlert(isNew ? 'newReserve' : 'cancelledByClient', reserve, texts),
+      // Marked where the write was seen, which is where the app marks it too.
+      marks: reserveMarks(write.placeId, isNew ? 'new' : 'cancelled', write.reserveId),
+    };
+  } catch (error) {
+    return { outcome: 'unreadable', reason: errorText(error) };
+  }
+}
