@@ -1,0 +1,225 @@
+import { isPrefix, pathToString, type Path } from '../database/paths';
+import { isObject, newObject, type Data } from '../database/values';
+import type { CompiledRule, RuleAuth, Scope } from './expression';
+import { parseRules, type RuleNode } from './RuleSet';
+import { RuleSnapshot, type DataSource } from './RuleSnapshot';
+
+/** One location of a write with its value as it will be stored (server values resolved). */
+export interface RuleWrite {
+  readonly path: Path;
+  readonly value: Data | null;
+}
+
+interface Level {
+  readonly node: RuleNode;
+  readonly path: Path;
+  readonly variables: ReadonlyMap<string, string>;
+}
+
+/** A named child wins over the wildcard of its level. */
+function childLevel(level: Level, key: string): Level | undefined {
+  const named = level.node.children.get(key);
+  const path = [...level.path, key];
+  if (named !== undefined) return { node: named, path, variables: level.variables };
+  const wildcard = level.node.wildcard;
+  if (wildcard === undefined) return undefined;
+  const variables = new Map(level.variables).set(wildcard.name, key);
+  return { node: wildcard.node, path, variables };
+}
+
+/** The rule levels from the root down along `path`, as far as rules reach. */
+function levelsAlong(root: RuleNode, path: Path): Level[] {
+  const levels: Level[] = [{ node: root, path: [], variables: new Map() }];
+  for (const key of path) {
+    const next = childLevel(levels[levels.length - 1], key);
+    if (next === undefined) break;
+    levels.push(next);
+  }
+  return levels;
+}
+
+/**
+ * The database's security rules: `.read` and `.write` cascade (a grant at a location or above it
+ * stands, deeper rules cannot take it back), `.validate` must hold at every written location that
+ * has one and is not being removed. Rules are not filters: a read needs a grant at or above its
+ * location.
+ */
+export class SecurityRules {
+  private constructor(readonly root: RuleNode) {}
+
+  /** Parses a rules file; throws a `RulesError` with the line and column of a fault. */
+  static parse(text: string): SecurityRules {
+    return new SecurityRules(parseRules(text));
+  }
+
+  canRead(auth: RuleAuth | null, path: Path, data: DataSource, now: number): boolean {
+    const root = new RuleSnapshot(data, []);
+    return levelsAlong(this.root, path).some((level) =>
+      allows(level.node.read, {
+        auth,
+        now,
+        root,
+        data: new RuleSnapshot(data, level.path),
+        variables: level.variables,
+      }),
+    );
+  }
+
+  /**
+   * Whether `writes` (locations of one request, none inside another) may change the tree held by
+   * `before`. Every location must be allowed on its own, judged against the tree as the whole
+   * request leaves it.
+   */
+  canWrite(
+    auth: RuleAuth | null,
+    writes: readonly RuleWrite[],
+    before: DataSource,
+    now: number,
+  ): boolean {
+    const after = afterWrites(before, writes);
+    const judge = new WriteJudge(auth, now, before, after);
+    return writes.every(
+      (write) => judge.writeAllowed(this.root, write.path) && judge.valid(this.root, write.path),
+    );
+  }
+
+  /** The `.indexOn` names at a location (for a warning about a query without an index). */
+  indexOn(path: Path): readonly string[] {
+    const levels = levelsAlong(this.root, path);
+    return levels.length === path.length + 1 ? levels[levels.length - 1].node.indexOn : [];
+  }
+}
+
+function allows(rule: CompiledRule | undefined, scope: Scope): boolean {
+  return rule !== undefined && rule.allows(scope);
+}
+
+class WriteJudge {
+  private readonly validated = new Set<string>();
+  private readonly root: RuleSnapshot;
+
+  constructor(
+    private readonly auth: RuleAuth | null,
+    private readonly now: number,
+    private readonly before: DataSource,
+    private readonly after: DataSource,
+  ) {
+    this.root = new RuleSnapshot(before, []);
+  }
+
+  private scope(level: Level): Scope {
+    return {
+      auth: this.auth,
+      now: this.now,
+      root: this.root,
+      data: new RuleSnapshot(this.before, level.path),
+      newData: new RuleSnapshot(this.after, level.path),
+      variables: level.variables,
+    };
+  }
+
+  /** Granted at the location or above it, or else at every changed child below it. */
+  writeAllowed(root: RuleNode, path: Path): boolean {
+    const levels = levelsAlong(root, path);
+    if (levels.some((level) => allows(level.node.write, this.scope(level)))) return true;
+    if (levels.length < path.length + 1) return false;
+    return this.changesBelowAllowed(levels[levels.length - 1]);
+  }
+
+  private changesBelowAllowed(level: Level): boolean {
+    const changed = changedKeys(this.before.get(level.path), this.after.get(level.path));
+    if (changed.length === 0) return false;
+    return changed.every((key) => {
+      const child = childLevel(level, key);
+      if (child === undefined) return false;
+      return allows(child.node.write, this.scope(child)) || this.changesBelowAllowed(child);
+    });
+  }
+
+  /** `.validate` of the location, its ancestors and what is written below it. */
+  valid(root: RuleNode, path: Path): boolean {
+    const levels = levelsAlong(root, path);
+    if (!levels.every((level) => this.validAt(level))) return false;
+    return levels.length < path.length + 1 || this.validBelow(levels[levels.length - 1]);
+  }
+
+  private validAt(level: Level): boolean {
+    if (level.node.validate === undefined) return true;
+    const key = pathToString(level.path);
+    if (this.validated.has(key)) return true;
+    // Removing data is never refused by validation.
+    if (this.after.get(level.path) === null) return true;
+    if (!allows(level.node.validate, this.scope(level))) return false;
+    this.validated.add(key);
+    return true;
+  }
+
+  private validBelow(level: Level): boolean {
+    const value = this.after.get(level.path);
+    if (!isObject(value)) return true;
+    for (const key of Object.keys(value)) {
+      const child = childLevel(level, key);
+      if (child === undefined) continue;
+      if (!this.validAt(child) || !this.validBelow(child)) return false;
+    }
+    return true;
+  }
+}
+
+/** Keys whose values differ between two versions of a node. */
+function changedKeys(before: Data | null, after: Data | null): string[] {
+  const a = isObject(before) ? before : undefined;
+  const b = isObject(after) ? after : undefined;
+  const keys = new Set([...Object.keys(a ?? {}), ...Object.keys(b ?? {})]);
+  return [...keys].filter((key) => !sameData(a?.[key] ?? null, b?.[key] ?? null));
+}
+
+function sameData(a: Data | null, b: Data | null): boolean {
+  if (a === b) return true;
+  if (!isObject(a) || !isObject(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && sameData(a[key], b[key]));
+}
+
+/** The tree as `writes` would leave it, computed on demand without touching `before`. */
+export function afterWrites(before: DataSource, writes: readonly RuleWrite[]): DataSource {
+  return {
+    get(path) {
+      for (const write of writes) {
+        if (isPrefix(write.path, path)) return descend(write.value, path.slice(write.path.length));
+      }
+      const below = writes.filter((write) => isPrefix(path, write.path));
+      let node = before.get(path);
+      for (const write of below) node = setIn(node, write.path.slice(path.length), write.value);
+      return node;
+    },
+    priority: before.priority?.bind(before),
+  };
+}
+
+function descend(node: Data | null, path: Path): Data | null {
+  let current = node;
+  for (const key of path) {
+    if (!isObject(current) || !Object.hasOwn(current, key)) return null;
+    current = current[key];
+  }
+  return current;
+}
+
+/** A copy of `node` with `value` at `path`; copies only the objects on the way. */
+function setIn(node: Data | null, path: Path, value: Data | null): Data | null {
+  if (path.length === 0) return value;
+  const [key, ...rest] = path;
+  const source = isObject(node) ? node : undefined;
+  const child = setIn(
+    source !== undefined && Object.hasOwn(source, key) ? source[key] : null,
+    rest,
+    value,
+  );
+  const copy = newObject();
+  if (source !== undefined) Object.assign(copy, source);
+  if (child === null) delete copy[key];
+  else copy[key] = child;
+  return Object.keys(copy).length === 0 ? null : copy;
+}
