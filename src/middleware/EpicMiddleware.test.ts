@@ -47,7 +47,6 @@ import {
   type ConsoleRecord,
   type CrashRecord,
 } from '../testing/recorders';
-import { withDay, withPersons, withTime } from './EpicMiddleware';
 
 const CLIENT = 'client-u7Hk2p';
 const TOKENS = ['anna-phone:APA91bPhone', 'anna-tablet:APA91bTablet'];
@@ -403,13 +402,6 @@ describe('day, time and guest edits', () => {
     await waitFor(() => crashes.errors.length === 1, 'the error report');
     await settle(parts.client.root);
     expect(backend.read('')).toEqual(before);
-  });
-
-  it('works on local calendar fields without a database', () => {
-    const evening = anna.copyWith({ reserveDate: at(3, 5, 19, 30) });
-    expect(withDay(evening, new Date(at(3, 7, 8, 0))).reserveDate).toBe(at(3, 7, 19, 30));
-    expect(withTime(evening, new Date(at(1, 1, 21, 0))).reserveDate).toBe(at(3, 5, 21, 0));
-    expect(() => withPersons(evening, 2.5)).toThrow(RangeError);
   });
 });
 

@@ -36,6 +36,7 @@ import type { AppNotifications } from '../AppNotifications';
 import type { AppState } from '../data/AppState';
 import { Message } from '../data/models/Message';
 import { branchName, isCancelledByClient, type Reserve } from '../data/models/Reserve';
+import { withDay, withPersons, withTime } from '../data/models/reserveEdits';
 import type { ChatRepository } from '../data/repositories/ChatRepository';
 import { EventType } from '../data/repositories/EventType';
 import type { ReserveEvent, ReserveRepository } from '../data/repositories/ReserveRepository';
@@ -119,46 +120,6 @@ function viewedReserve(state$: StateObservable<AppState>): Reserve {
   const reserve = state$.value.reservesState.viewingReserveState.reserve;
   if (reserve === undefined) throw new Error('no reservation is open');
   return reserve;
-}
-
-function reserveDateOf(reserve: Reserve): Date {
-  if (reserve.reserveDate === undefined) {
-    throw new Error(`reservation ${String(reserve.id)} has no date`);
-  }
-  return new Date(reserve.reserveDate);
-}
-
-/** Moves the reservation to the local calendar day of `day`, keeping its local hour and minute. */
-export function withDay(reserve: Reserve, day: Date): Reserve {
-  const old = reserveDateOf(reserve);
-  const moved = new Date(
-    day.getFullYear(),
-    day.getMonth(),
-    day.getDate(),
-    old.getHours(),
-    old.getMinutes(),
-  );
-  return reserve.copyWith({ reserveDate: moved.getTime() });
-}
-
-/** Moves the reservation to the local hour and minute of `time`, keeping its day. */
-export function withTime(reserve: Reserve, time: Date): Reserve {
-  const old = reserveDateOf(reserve);
-  const moved = new Date(
-    old.getFullYear(),
-    old.getMonth(),
-    old.getDate(),
-    time.getHours(),
-    time.getMinutes(),
-  );
-  return reserve.copyWith({ reserveDate: moved.getTime() });
-}
-
-export function withPersons(reserve: Reserve, persons: number): Reserve {
-  if (!Number.isSafeInteger(persons) || persons < 1) {
-    throw new RangeError(`a reservation needs at least one guest, got ${persons}`);
-  }
-  return reserve.copyWith({ persons });
 }
 
 /** Rewrites the viewed reservation, changed by `change`, in the branch of its status. */
