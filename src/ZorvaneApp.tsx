@@ -15,8 +15,9 @@ import type { PlaceRepository } from './data/repositories/PlaceRepository';
 import type { ReserveRepository } from './data/repositories/ReserveRepository';
 import type { UserRepository } from './data/repositories/UserRepository';
 import { createAuthMiddleware } from './middleware/AuthMiddleware';
-import { allEpics, createEpicRunner } from './middleware/EpicMiddleware';
+import { createEpicRunner } from './middleware/EpicMiddleware';
 import { createNotificationsMiddleware } from './middleware/NotificationsMiddleware';
+import type { ReportError } from './platform/crashReporter';
 import { appReducerFrom } from './reducers/AppReducer';
 
 export type AppStore = Store<AppState, Action>;
@@ -27,6 +28,8 @@ export interface ZorvaneAppDependencies {
   readonly placeRepository: PlaceRepository;
   readonly reserveRepository: ReserveRepository;
   readonly userRepository: UserRepository;
+  /** Where the effects report errors that no action stands for. */
+  readonly reportError: ReportError;
 }
 
 /**
@@ -76,9 +79,15 @@ export class ZorvaneApp {
     placeRepository,
     reserveRepository,
     userRepository,
+    reportError,
   }: ZorvaneAppDependencies) {
     const initialState = initialAppState();
-    const epics = createEpicRunner(allEpics(reserveRepository, chatRepository, appNotifications));
+    const epics = createEpicRunner({
+      reserveRepository,
+      chatRepository,
+      appNotifications,
+      reportError,
+    });
     const middleware = [
       ...createAuthMiddleware(userRepository, reserveRepository, placeRepository),
       epics.middleware,

@@ -16,7 +16,7 @@ import { ReserveRepositoryImpl } from './data/repositories/ReserveRepository';
 import { UserRepositoryImpl } from './data/repositories/UserRepository';
 import { LocalNotifications } from './LocalNotifications';
 import { capacitorNotificationService } from './platform/capacitorNotifications';
-import { installCrashReporter } from './platform/crashReporter';
+import { installCrashReporter, reportError } from './platform/crashReporter';
 import { createFirebaseServices } from './platform/firebase';
 import { fetchHttpClient } from './platform/http';
 import { openPreferences } from './platform/preferences';
@@ -50,6 +50,7 @@ function main(): void {
     placeRepository,
     reserveRepository,
     userRepository,
+    reportError,
   });
   const container = document.getElementById('root');
   if (container === null) throw new Error('the page has no #root element');

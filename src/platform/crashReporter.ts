@@ -1,8 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 
+/** Records a non-fatal error, with what was being done when it happened. */
+export type ReportError = (error: unknown, context?: string) => void;
+
 /** Where uncaught errors and records that had to be skipped are reported. */
 export interface CrashReporter {
-  record(error: unknown, context?: string): void;
+  record: ReportError;
 }
 
 function describe(error: unknown): string {
@@ -20,9 +23,9 @@ export const consoleCrashReporter: CrashReporter = {
 let current: CrashReporter = consoleCrashReporter;
 
 /** Records a non-fatal error with the installed reporter. */
-export function reportError(error: unknown, context?: string): void {
+export const reportError: ReportError = (error, context) => {
   current.record(error, context);
-}
+};
 
 export function setCrashReporter(reporter: CrashReporter): void {
   current = reporter;

@@ -5,7 +5,7 @@ import { applyMiddleware, legacy_createStore as createStore, type Middleware } f
 import type { Action, ActionOf, ActionType } from '../actions/actions';
 import type { AppState } from '../data/AppState';
 import { createAuthMiddleware } from '../middleware/AuthMiddleware';
-import { allEpics, createEpicRunner } from '../middleware/EpicMiddleware';
+import { createEpicRunner } from '../middleware/EpicMiddleware';
 import { createNotificationsMiddleware } from '../middleware/NotificationsMiddleware';
 import { appReducerFrom } from '../reducers/AppReducer';
 import { initialAppState, type AppStore } from '../ZorvaneApp';
@@ -31,9 +31,7 @@ export function recordingStore(
     actions.push(action as Action);
     return next(action);
   };
-  const epics = createEpicRunner(
-    allEpics(parts.reserveRepository, parts.chatRepository, parts.appNotifications),
-  );
+  const epics = createEpicRunner(parts);
   const store: AppStore = createStore(
     appReducerFrom(initialState),
     initialState,

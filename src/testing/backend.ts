@@ -24,6 +24,7 @@ import { ChatRepositoryImpl } from '../data/repositories/ChatRepository';
 import { PlaceRepositoryImpl } from '../data/repositories/PlaceRepository';
 import { ReserveRepositoryImpl } from '../data/repositories/ReserveRepository';
 import { UserRepositoryImpl } from '../data/repositories/UserRepository';
+import { reportError, type ReportError } from '../platform/crashReporter';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
 import { memoryPreferences, type PreferencesStore } from '../platform/preferences';
 import { LOCAL_FCM_SERVER_KEY } from '../platform/settings';
@@ -62,6 +63,8 @@ export interface AppParts {
   readonly notificationService: RecordingNotificationService;
   readonly localNotifications: LocalNotifications;
   readonly appNotifications: AppNotifications;
+  /** The installed crash reporter, which `recordCrashes` replaces. */
+  readonly reportError: ReportError;
 }
 
 export interface AppPartsOptions {
@@ -161,6 +164,7 @@ export class TestBackend {
       notificationService,
       localNotifications,
       appNotifications,
+      reportError,
     };
   }
 

@@ -1,0 +1,84 @@
+import { catchError, defer, ignoreElements, map, tap, throwError } from 'rxjs';
+import { onMessageAddedAction } from '../../actions/actions';
+import { Message } from '../../data/models/Message';
+import { errorText } from '../typedMiddleware';
+import { announce } from './announce';
+import { latestUntil, type AppEpic } from './frame';
+import { selectedPlaceId, viewedReserve } from './state';
+
+export const _listenChatEpic: AppEpic = (action$, state$, deps) =>
+  latestUntil(
+    action$,
+    deps,
+    'ListenChatAction',
+    'CancelViewingReserveListeners',
+    ({ placeId, reserveId }) =>
+      defer(() => {
+        console.log('listen chat');
+        return deps.chatRepository.listenChat(placeId, reserveId);
+      }).pipe(
+        map(({ second: message }) =>
+          onMessageAddedAction(
+            message.copyWith({ isAdmin: message.clientId === selectedPlaceId(state$) }),
+          ),
+        ),
+        catchError((error: unknown) => {
+          console.log('chat error');
+          console.log(errorText(error));
+          return throwError(() => error);
+        }),
+        tap({ unsubscribe: () => console.log('cancel chat listener') }),
+      ),
+  );
+
+export const _sendChatMessageEpic: AppEpic = (action$, state$, deps) =>
+  latestUntil(action$, deps, 'SendChatMessage', 'CancelViewingReserveListeners', (action) =>
+    defer(() => {
+      const placeId = selectedPlaceId(state$);
+      const reserve = viewedReserve(state$);
+      const message = new Message({
+        message: action.message,
+        notified: true,
+        clientId: placeId,
+        reserveId: reserve.id,
+        isAdmin: false,
+      });
+      return deps.chatRepository.sendMessage(message, placeId).pipe(
+        // The client is told only of a message that was really stored.
+        tap(() => {
+          deps.appNotifications.sendMessageNotification(
+            message,
+            reserve.userId,
+            placeId,
+            reserve.clientPhone,
+          );
+          console.log('message sent');
+        }),
+        catchError((error: unknown) => {
+          console.log(errorText(error));
+          return throwError(() => error);
+        }),
+      );
+    }).pipe(ignoreElements()),
+  );
+
+export const _listenUnnoticedMessagesEpic: AppEpic = (action$, state$, deps) =>
+  latestUntil(
+    action$,
+    deps,
+    'ListenUnnoticedMessagesAction',
+    'CancelListenUnnoticedMessagesAction',
+    () =>
+      deps.chatRepository.listenUnnoticedMessages(selectedPlaceId(state$)).pipe(
+        tap((message) =>
+          announce(deps.reportError, () =>
+            deps.appNotifications.showNewMessageNotification(message, selectedPlaceId(state$)),
+          ),
+        ),
+        ignoreElements(),
+        catchError((error: unknown) => {
+          console.log(errorText(error));
+          return throwError(() => error);
+        }),
+      ),
+  );

@@ -1,0 +1,45 @@
+import { catchError, EMPTY, switchMap, takeUntil, type Observable } from 'rxjs';
+import { ofType, type Epic } from 'redux-observable';
+import type { Action, ActionOf, ActionType } from '../../actions/actions';
+import type { AppNotifications } from '../../AppNotifications';
+import type { AppState } from '../../data/AppState';
+import type { ChatRepository } from '../../data/repositories/ChatRepository';
+import type { ReserveRepository } from '../../data/repositories/ReserveRepository';
+import type { ReportError } from '../../platform/crashReporter';
+
+/** Everything the epics reach outside the store; handed to every epic by the epic middleware. */
+export interface EpicDependencies {
+  readonly reserveRepository: ReserveRepository;
+  readonly chatRepository: ChatRepository;
+  readonly appNotifications: AppNotifications;
+  /** Where an error goes that no action stands for. */
+  readonly reportError: ReportError;
+}
+
+export type AppEpic = Epic<Action, Action, AppState, EpicDependencies>;
+
+/**
+ * The frame every epic follows: one trigger type, switch to the newest trigger, and end the inner
+ * stream at the first stop action after it started. An error of the inner stream is reported
+ * there, so it never ends the epic.
+ */
+export function latestUntil<T extends ActionType>(
+  action$: Observable<Action>,
+  { reportError }: EpicDependencies,
+  trigger: T,
+  stop: ActionType,
+  inner: (action: ActionOf<T>) => Observable<Action>,
+): Observable<Action> {
+  return action$.pipe(
+    ofType(trigger),
+    switchMap((action) =>
+      inner(action).pipe(
+        takeUntil(action$.pipe(ofType(stop))),
+        catchError((error: unknown) => {
+          reportError(error, 'unhandled epic error');
+          return EMPTY;
+        }),
+      ),
+    ),
+  );
+}

@@ -1,0 +1,91 @@
+import { defer, ignoreElements, map, tap, type Observable } from 'rxjs';
+import type { StateObservable } from 'redux-observable';
+import { onViewingReserveCancelled, type Action } from '../../actions/actions';
+import type { AppState } from '../../data/AppState';
+import { branchName, type Reserve } from '../../data/models/Reserve';
+import { withDay, withPersons, withTime } from '../../data/models/reserveEdits';
+import type { ReserveRepository } from '../../data/repositories/ReserveRepository';
+import { latestUntil, type AppEpic, type EpicDependencies } from './frame';
+import { selectedPlaceId, viewedReserve } from './state';
+
+/** Rewrites the viewed reservation, changed by `change`, in the branch of its status. */
+function rewriteViewed(
+  reserveRepository: ReserveRepository,
+  state$: StateObservable<AppState>,
+  change: (reserve: Reserve) => Reserve,
+): Observable<Action> {
+  return defer(() => {
+    const viewed = viewedReserve(state$);
+    return reserveRepository.updateReserveData(change(viewed), branchName(viewed.status));
+  }).pipe(ignoreElements());
+}
+
+const statusChange =
+  (
+    trigger: 'ConfirmViewingReserveAction' | 'CancelViewingReserveAction',
+    write: (deps: EpicDependencies, reserve: Reserve) => Observable<void>,
+    text: string,
+  ): AppEpic =>
+  (action$, state$, deps) =>
+    latestUntil(action$, deps, trigger, 'CancelViewingReserveListeners', ({ reserve }) => {
+      const subject = state$.value.authState.selectedPlace?.name;
+      return write(deps, reserve).pipe(
+        // Only once every write has succeeded does the client hear of it.
+        tap(() =>
+          deps.appNotifications.sendReserveStatusNotification(
+            subject,
+            text,
+            reserve.id,
+            reserve.placeId,
+            reserve.userId,
+            reserve.clientPhone,
+          ),
+        ),
+        ignoreElements(),
+      );
+    });
+
+export const _confirmReserveEpic = statusChange(
+  'ConfirmViewingReserveAction',
+  ({ reserveRepository }, reserve) => reserveRepository.confirmReserve(reserve),
+  'Ваша бронь подтверждена',
+);
+
+export const _cancelReserveEpic = statusChange(
+  'CancelViewingReserveAction',
+  ({ reserveRepository }, reserve) => reserveRepository.cancelReserve(reserve),
+  'Ваша бронь отменена',
+);
+
+export const _changeReserveDayEpic: AppEpic = (action$, state$, deps) =>
+  latestUntil(action$, deps, 'OnReserveDayChanged', 'CancelViewingReserveListeners', ({ date }) =>
+    rewriteViewed(deps.reserveRepository, state$, (reserve) => withDay(reserve, date)),
+  );
+
+export const _changeReserveTimeEpic: AppEpic = (action$, state$, deps) =>
+  latestUntil(action$, deps, 'OnReserveTimeChanged', 'CancelViewingReserveListeners', ({ time }) =>
+    rewriteViewed(deps.reserveRepository, state$, (reserve) => withTime(reserve, time)),
+  );
+
+export const _changeReservePersonsEpic: AppEpic = (action$, state$, deps) =>
+  latestUntil(
+    action$,
+    deps,
+    'OnPersonsCountChanged',
+    'CancelViewingReserveListeners',
+    ({ persons }) =>
+      rewriteViewed(deps.reserveRepository, state$, (reserve) => withPersons(reserve, persons)),
+  );
+
+export const _listenViewingReserveCancelEpic: AppEpic = (action$, state$, deps) =>
+  latestUntil(
+    action$,
+    deps,
+    'ListenViewingReserveCancelAction',
+    'CancelViewingReserveListeners',
+    () =>
+      defer(() => {
+        const { id } = viewedReserve(state$);
+        return deps.reserveRepository.onReserveCancelled(id ?? '', selectedPlaceId(state$));
+      }).pipe(map(onViewingReserveCancelled)),
+  );
