@@ -33,8 +33,8 @@ function main(): void {
   // Passed on while still pending: nothing waits for the store to open.
   const preferences = openPreferences();
   const localNotifications = new LocalNotifications(capacitorNotificationService);
-  const reserveRepository = new ReserveRepositoryImpl(root);
-  const chatRepository = new ChatRepositoryImpl(root);
+  const reserveRepository = new ReserveRepositoryImpl(root, reportError);
+  const chatRepository = new ChatRepositoryImpl(root, reportError);
   const placeRepository = new PlaceRepositoryImpl(preferences);
   const userRepository = new UserRepositoryImpl(auth, root);
   const appNotifications = new AppNotifications(

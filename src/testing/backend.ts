@@ -137,8 +137,8 @@ export class TestBackend {
   /** The app's repositories and notifications over a client, with recorded local notifications. */
   parts(client: TestClient, options: AppPartsOptions = {}): AppParts {
     const preferences = memoryPreferences(options.preferences);
-    const reserveRepository = new ReserveRepositoryImpl(client.root);
-    const chatRepository = new ChatRepositoryImpl(client.root);
+    const reserveRepository = new ReserveRepositoryImpl(client.root, reportError);
+    const chatRepository = new ChatRepositoryImpl(client.root, reportError);
     const userRepository = new UserRepositoryImpl(client.auth, client.root);
     const placeRepository = new PlaceRepositoryImpl(Promise.resolve(preferences));
     const notificationService = new RecordingNotificationService();

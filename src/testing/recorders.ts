@@ -1,7 +1,11 @@
 // Recorders for what code under test prints, reports and emits.
 import { vi } from 'vitest';
 import type { Observable, Subscription } from 'rxjs';
-import { consoleCrashReporter, setCrashReporter } from '../platform/crashReporter';
+import {
+  consoleCrashReporter,
+  setCrashReporter,
+  type ReportError,
+} from '../platform/crashReporter';
 
 export interface ConsoleRecord {
   /** Every console.log line so far, its arguments joined by a space as the console shows them. */
@@ -19,14 +23,19 @@ export function recordConsole(): ConsoleRecord {
 
 export interface CrashRecord {
   readonly errors: { readonly error: unknown; readonly context: string | undefined }[];
+  /** Keeps what it is given; for code that takes its error reporter as an argument. */
+  readonly report: ReportError;
   restore(): void;
 }
 
-/** Installs a crash reporter that keeps what it is given. */
+/** A crash reporter that keeps what it is given, also installed as the page's own. */
 export function recordCrashes(): CrashRecord {
   const errors: { error: unknown; context: string | undefined }[] = [];
-  setCrashReporter({ record: (error, context) => errors.push({ error, context }) });
-  return { errors, restore: () => setCrashReporter(consoleCrashReporter) };
+  const report: ReportError = (error, context) => {
+    errors.push({ error, context });
+  };
+  setCrashReporter({ record: report });
+  return { errors, report, restore: () => setCrashReporter(consoleCrashReporter) };
 }
 
 export interface StreamRecord<T> {

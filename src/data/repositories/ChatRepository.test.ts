@@ -22,8 +22,8 @@ beforeEach(async () => {
   backend = await TestBackend.start();
   const admin = await backend.createAdmin({ [PLACE_ID]: 'Ресторан «Маяк»' });
   root = (await backend.client({ kind: 'account', account: admin })).root;
-  repository = new ChatRepositoryImpl(root);
   crashes = recordCrashes();
+  repository = new ChatRepositoryImpl(root, crashes.report);
 });
 afterEach(async () => {
   crashes.restore();
@@ -126,7 +126,10 @@ describe('ChatRepositoryImpl.sendMessage', () => {
 
   it('delivers the error of a refused write', async () => {
     const anonymous = await backend.client({ kind: 'anonymous' });
-    const refused = new ChatRepositoryImpl(anonymous.root).sendMessage(makeMessage(), PLACE_ID);
+    const refused = new ChatRepositoryImpl(anonymous.root, crashes.report).sendMessage(
+      makeMessage(),
+      PLACE_ID,
+    );
     await expect(lastValueFrom(refused)).rejects.toThrow(/permission/i);
   });
 });

@@ -12,6 +12,7 @@ import { Message } from '../models/Message';
 import { ChildKeys, DatabasePaths } from './DatabasePaths';
 import { EventType } from './EventType';
 import { Pair } from './Pair';
+import type { ReportError } from '../../platform/crashReporter';
 import { childEvents, guard, writeResult } from './streams';
 
 export type MessageEvent = Pair<EventType, Message>;
@@ -27,7 +28,11 @@ export interface ChatRepository {
 }
 
 export class ChatRepositoryImpl implements ChatRepository {
-  constructor(private readonly _root: DatabaseReference) {}
+  constructor(
+    private readonly _root: DatabaseReference,
+    /** Where a record that cannot be read is reported; the stream skips it and goes on. */
+    private readonly _reportError: ReportError,
+  ) {}
 
   listenChat(placeId: string, reserveId: string): Observable<MessageEvent> {
     return this.onMessageAdded(placeId, reserveId);
@@ -37,13 +42,18 @@ export class ChatRepositoryImpl implements ChatRepository {
     return guard(() => {
       const chat = child(this._root, DatabasePaths.chat(placeId));
       const thread = query(chat, orderByChild(ChildKeys.reserveId), equalTo(reserveId));
-      return childEvents(thread, EventType.childAdded, (snapshot) => {
-        console.log(JSON.stringify(snapshot.val()));
-        const message = Message.fromJSON(snapshot.val());
-        console.log('received message');
-        console.log(message);
-        return new Pair(EventType.childAdded, message);
-      });
+      return childEvents(
+        thread,
+        EventType.childAdded,
+        (snapshot) => {
+          console.log(JSON.stringify(snapshot.val()));
+          const message = Message.fromJSON(snapshot.val());
+          console.log('received message');
+          console.log(message);
+          return new Pair(EventType.childAdded, message);
+        },
+        this._reportError,
+      );
     });
   }
 
@@ -51,16 +61,21 @@ export class ChatRepositoryImpl implements ChatRepository {
     return guard(() => {
       const chat = child(this._root, DatabasePaths.chat(placeId));
       const unnoticed = query(chat, orderByChild(ChildKeys.notified), equalTo(false));
-      return childEvents(unnoticed, EventType.childAdded, (snapshot) => {
-        const message = Message.fromJSON(snapshot.val()).copyWith({
-          id: snapshot.key ?? undefined,
-        });
-        // The administrator's own messages never announce themselves.
-        if (message.clientId === placeId) return undefined;
-        console.log('received unnoticed message');
-        console.log(message);
-        return message;
-      });
+      return childEvents(
+        unnoticed,
+        EventType.childAdded,
+        (snapshot) => {
+          const message = Message.fromJSON(snapshot.val()).copyWith({
+            id: snapshot.key ?? undefined,
+          });
+          // The administrator's own messages never announce themselves.
+          if (message.clientId === placeId) return undefined;
+          console.log('received unnoticed message');
+          console.log(message);
+          return message;
+        },
+        this._reportError,
+      );
     });
   }
 

@@ -22,8 +22,8 @@ beforeEach(async () => {
   backend = await TestBackend.start();
   const admin = await backend.createAdmin({ [PLACE_ID]: 'Ресторан «Маяк»' });
   root = (await backend.client({ kind: 'account', account: admin })).root;
-  repository = new ReserveRepositoryImpl(root);
   crashes = recordCrashes();
+  repository = new ReserveRepositoryImpl(root, crashes.report);
 });
 afterEach(async () => {
   crashes.restore();
@@ -88,7 +88,10 @@ describe('ReserveRepositoryImpl watchers', () => {
 
   it('ends with the error when the database refuses the listen, and prints it once', async () => {
     const console = recordConsole();
-    const anonymous = new ReserveRepositoryImpl((await backend.client({ kind: 'anonymous' })).root);
+    const anonymous = new ReserveRepositoryImpl(
+      (await backend.client({ kind: 'anonymous' })).root,
+      crashes.report,
+    );
     const cases: [string, Observable<ReserveEvent>][] = [
       ['confirmed', anonymous.listenConfirmedReserves(PLACE_ID)],
       ['new', anonymous.listenNewReserves(PLACE_ID)],

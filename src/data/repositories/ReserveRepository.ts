@@ -13,6 +13,7 @@ import { branchName, Reserve, ReserveStatus } from '../models/Reserve';
 import { ChildKeys, DatabasePaths } from './DatabasePaths';
 import { EventType } from './EventType';
 import { Pair } from './Pair';
+import type { ReportError } from '../../platform/crashReporter';
 import { childEvents, guard, valueEvents, writeResult } from './streams';
 
 export type ReserveEvent = Pair<EventType, Reserve>;
@@ -71,7 +72,11 @@ function logSave(reserve: Reserve): void {
 }
 
 export class ReserveRepositoryImpl implements ReserveRepository {
-  constructor(private readonly _root: DatabaseReference) {}
+  constructor(
+    private readonly _root: DatabaseReference,
+    /** Where a record that cannot be read is reported; the stream skips it and goes on. */
+    private readonly _reportError: ReportError,
+  ) {}
 
   listenNewReserves(placeId: string): Observable<ReserveEvent> {
     return this._listenBranch(placeId, 'new');
@@ -97,7 +102,12 @@ export class ReserveRepositoryImpl implements ReserveRepository {
       );
       return merge(
         ...EventType.values.map((type) =>
-          childEvents(window, type, (snapshot) => new Pair(type, readReserve(snapshot))),
+          childEvents(
+            window,
+            type,
+            (snapshot) => new Pair(type, readReserve(snapshot)),
+            this._reportError,
+          ),
         ),
       );
     });
@@ -109,6 +119,7 @@ export class ReserveRepositoryImpl implements ReserveRepository {
       valueEvents(
         child(this._root, DatabasePaths.placeReserve(placeId, 'cancelled', reserveId)),
         (snapshot) => (snapshot.exists() ? readReserve(snapshot) : undefined),
+        this._reportError,
       ),
     );
   }
@@ -173,18 +184,28 @@ export class ReserveRepositoryImpl implements ReserveRepository {
   private _listenBranch(placeId: string, branch: string): Observable<ReserveEvent> {
     return guard(() => {
       const node = child(this._root, DatabasePaths.placeBranch(placeId, branch));
-      const added = childEvents(node, EventType.childAdded, (snapshot) => {
-        const reserve = readReserve(snapshot);
-        console.log('received reserve');
-        console.log(reserve.toString());
-        return new Pair(EventType.childAdded, reserve);
-      }).pipe(tap({ error: logError }));
+      const added = childEvents(
+        node,
+        EventType.childAdded,
+        (snapshot) => {
+          const reserve = readReserve(snapshot);
+          console.log('received reserve');
+          console.log(reserve.toString());
+          return new Pair(EventType.childAdded, reserve);
+        },
+        this._reportError,
+      ).pipe(tap({ error: logError }));
       return merge(
         added,
         ...EventType.values
           .filter((type) => type !== EventType.childAdded)
           .map((type) =>
-            childEvents(node, type, (snapshot) => new Pair(type, readReserve(snapshot))),
+            childEvents(
+              node,
+              type,
+              (snapshot) => new Pair(type, readReserve(snapshot)),
+              this._reportError,
+            ),
           ),
       );
     });

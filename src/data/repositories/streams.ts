@@ -8,7 +8,7 @@ import {
   type DataSnapshot,
   type Query,
 } from 'firebase/database';
-import { reportError } from '../../platform/crashReporter';
+import type { ReportError } from '../../platform/crashReporter';
 import { EventType } from './EventType';
 
 const subscribers = new Map([
@@ -24,7 +24,11 @@ const subscribers = new Map([
  */
 export type SnapshotReader<T> = (snapshot: DataSnapshot) => T | undefined;
 
-function readOrReport<T>(read: SnapshotReader<T>, snapshot: DataSnapshot): T | undefined {
+function readOrReport<T>(
+  read: SnapshotReader<T>,
+  reportError: ReportError,
+  snapshot: DataSnapshot,
+): T | undefined {
   try {
     return read(snapshot);
   } catch (error) {
@@ -40,12 +44,17 @@ type Listen = (
 ) => () => void;
 
 /** Events of one listen for as long as the stream is subscribed. */
-function events<T>(listen: Listen, query: Query, read: SnapshotReader<T>): Observable<T> {
+function events<T>(
+  listen: Listen,
+  query: Query,
+  read: SnapshotReader<T>,
+  reportError: ReportError,
+): Observable<T> {
   return new Observable<T>((subscriber) =>
     listen(
       query,
       (snapshot) => {
-        const value = readOrReport(read, snapshot);
+        const value = readOrReport(read, reportError, snapshot);
         if (value !== undefined) subscriber.next(value);
       },
       (error) => subscriber.error(error),
@@ -55,19 +64,25 @@ function events<T>(listen: Listen, query: Query, read: SnapshotReader<T>): Obser
 
 /**
  * One kind of child event of a query, for as long as the stream is subscribed. A refused or
- * revoked listen arrives as the stream's error.
+ * revoked listen arrives as the stream's error; a record that cannot be read goes to
+ * `reportError`.
  */
 export function childEvents<T>(
   query: Query,
   eventType: EventType,
   read: SnapshotReader<T>,
+  reportError: ReportError,
 ): Observable<T> {
-  return events(subscribers.get(eventType) ?? onChildAdded, query, read);
+  return events(subscribers.get(eventType) ?? onChildAdded, query, read, reportError);
 }
 
 /** Value events of a query, with the same rules as `childEvents`. */
-export function valueEvents<T>(query: Query, read: SnapshotReader<T>): Observable<T> {
-  return events(onValue, query, read);
+export function valueEvents<T>(
+  query: Query,
+  read: SnapshotReader<T>,
+  reportError: ReportError,
+): Observable<T> {
+  return events(onValue, query, read, reportError);
 }
 
 /**
