@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { tz } from '@date-fns/tz';
 import { isCancelledByClient, ReserveStatus, type Reserve } from './data/models/Reserve';
-import { statusColor, type Color } from './views/statusColor';
+import { statusColor, type Color } from './statusColor';
 
 /** Display patterns in the app's own pattern notation ("kk" is the hour 00-23). */
 export const Patterns = Object.freeze({

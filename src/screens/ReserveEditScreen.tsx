@@ -5,7 +5,7 @@ import type { Reserve } from '../data/models/Reserve';
 import { useScreen } from '../navigation/NavigatorView';
 import { HoursList } from '../views/HoursList';
 import { PersonsCounter } from '../views/PersonsCounter';
-import { statusColor } from '../views/statusColor';
+import { statusColor } from '../statusColor';
 import { WeekDaysList } from '../views/WeekDaysList';
 import { generateHours, generateWeek } from './editLists';
 

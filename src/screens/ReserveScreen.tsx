@@ -10,7 +10,7 @@ import { phoneLink } from '../platform/phone';
 import { Util } from '../Util';
 import { Badge } from '../views/Badge';
 import { createdText, reserveBadgeTexts } from '../views/reserveTexts';
-import { statusColor } from '../views/statusColor';
+import { statusColor } from '../statusColor';
 import { useAlert } from '../views/useAlert';
 import { ReserveEditScreen } from './ReserveEditScreen';
 import {

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { Color } from './statusColor';
+import type { Color } from '../statusColor';
 
 /** A label in a rounded box filled with `color`; no fill when there is none. */
 export function Badge({

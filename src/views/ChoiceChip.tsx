@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Badge } from './Badge';
 import { OutlineBadge } from './OutlineBadge';
-import type { Color } from './statusColor';
+import type { Color } from '../statusColor';
 
 /** One choice of the edit screen's pickers: filled when selected, outlined otherwise. */
 export function ChoiceChip({

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { dateTimeText } from '../screens/editLists';
 import { Util } from '../Util';
 import { ChoiceChip } from './ChoiceChip';
-import type { Color } from './statusColor';
+import type { Color } from '../statusColor';
 
 /** The two-row grid of selectable times, one hour per column; the selected time is filled. */
 export function HoursList({

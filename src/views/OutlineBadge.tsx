@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { Color } from './statusColor';
+import type { Color } from '../statusColor';
 
 /** The unfilled form of `Badge`: framed and lettered in `color` (light grey when there is none). */
 export function OutlineBadge({

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useState, type CSSProperties, type ReactElement } from 'react';
 import { nextPersons } from '../screens/editLists';
-import type { Color } from './statusColor';
+import type { Color } from '../statusColor';
 
 /** The guest count with "+" and "-"; every press is reported at once. */
 export function PersonsCounter({

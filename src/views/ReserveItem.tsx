@@ -3,7 +3,7 @@ import { memo, type ReactElement } from 'react';
 import type { Reserve } from '../data/models/Reserve';
 import { Badge } from './Badge';
 import { createdText, reserveBadgeTexts, reserveNumberText } from './reserveTexts';
-import { statusColor } from './statusColor';
+import { statusColor } from '../statusColor';
 
 /** The card of one reservation in a list; the whole card reacts to a tap. */
 export const ReserveItem = memo(function ReserveItem({

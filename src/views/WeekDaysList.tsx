@@ -2,7 +2,7 @@ import { useState, type ReactElement } from 'react';
 import { Keys } from '../Keys';
 import { Util } from '../Util';
 import { ChoiceChip } from './ChoiceChip';
-import type { Color } from './statusColor';
+import type { Color } from '../statusColor';
 
 /** The sideways strip of selectable days; the chip of the selected day is filled. */
 export function WeekDaysList({

@@ -1,4 +1,4 @@
-import { ReserveStatus } from '../data/models/Reserve';
+import { ReserveStatus } from './data/models/Reserve';
 
 /** An opaque colour as "#RRGGBB". */
 export type Color = `#${string}`;
