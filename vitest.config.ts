@@ -8,6 +8,8 @@ export default defineConfig({
       'src/**/*.test.tsx',
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'functions/src/**/*.test.ts',
+      'functions/test/**/*.test.ts',
     ],
     // Date arithmetic is exercised in a zone with daylight saving.
     env: { TZ: 'Europe/Berlin' },

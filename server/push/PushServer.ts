@@ -4,12 +4,18 @@ import { join } from 'node:path';
 import { BodyTooLargeError, isRecord, readBody, sendJson, sendText } from '../auth/http';
 import { readJsonFile, writeFileAtomic } from '../storage/atomicFile';
 import { answerSend, isTokenError, type TokenError } from './fcmLegacy';
+import { answerV1Send, v1Error } from './fcmV1';
 
 export interface PushServerOptions {
   /** The key every send must carry as `Authorization: key=<serverKey>`. */
   readonly serverKey: string;
-  /** Also lets `GET /fcm/sent` be read with `Authorization: Bearer <adminToken>`. */
+  /**
+   * Also lets `GET /fcm/sent` be read with `Authorization: Bearer <adminToken>`; the v1 endpoint
+   * takes it as its OAuth2 access token. Without it the v1 endpoint refuses every send.
+   */
   readonly adminToken?: string;
+  /** The project of `/v1/projects/<project>/messages:send`. Default `demo-zorvane-lite`. */
+  readonly projectId?: string;
   /** Folder for `push.json`, which keeps the tokens registered as failing. */
   readonly dataDir: string;
   /** Clock in epoch ms. Default `Date.now`. */
@@ -20,7 +26,7 @@ export interface PushServerOptions {
   readonly maxRecorded?: number;
 }
 
-/** One request to `/fcm/send` as received (headers left out: they hold the key) and answered. */
+/** One send as received (headers left out: they hold the key) and answered. */
 export interface RecordedSend {
   readonly seq: number;
   readonly receivedAt: number;
@@ -30,6 +36,8 @@ export interface RecordedSend {
   /** The reply: a JSON object, or the text of a text reply. */
   readonly response: unknown;
 }
+
+const V1_SEND = /^\/v1\/projects\/([^/]+)\/messages:send$/;
 
 const UNAUTHORIZED_PAGE =
   '<HTML>\n<HEAD>\n<TITLE>Unauthorized</TITLE>\n</HEAD>\n<BODY BGCOLOR="#FFFFFF" TEXT="#000000">\n' +
@@ -41,20 +49,55 @@ function sameSecret(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** The last sends of one endpoint, for tests and developers to see what was pushed. */
+class SendLog {
+  private readonly entries: RecordedSend[] = [];
+  private seq = 0;
+
+  constructor(
+    private readonly now: () => number,
+    private readonly max: number,
+  ) {}
+
+  record(status: number, text: string, response: unknown): void {
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // Kept as text: a malformed send is worth seeing as it came.
+    }
+    this.entries.push({ seq: ++this.seq, receivedAt: this.now(), status, body, response });
+    if (this.entries.length > this.max) this.entries.splice(0, this.entries.length - this.max);
+  }
+
+  list(since = 0): RecordedSend[] {
+    return this.entries.filter((entry) => !Number.isFinite(since) || entry.seq > since);
+  }
+
+  clear(): void {
+    this.entries.length = 0;
+  }
+}
+
 /**
- * A stand-in for the legacy messaging send endpoint: checks the server key, answers as the real
- * service does, and records every request so tests and developers can see what was pushed.
+ * A stand-in for the messaging service: the legacy send endpoint (checks the server key) and the
+ * HTTP v1 send endpoint (checks the access token and the message as v1 does). Both answer as the
+ * real service does and record every request.
  */
 export class PushServer {
-  private readonly recorded: RecordedSend[] = [];
-  private seq = 0;
+  private readonly legacyLog: SendLog;
+  private readonly v1Log: SendLog;
   private ids = 0;
   private writes: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly options: PushServerOptions,
     private readonly invalid: Map<string, TokenError>,
-  ) {}
+  ) {
+    const now = options.now ?? Date.now;
+    this.legacyLog = new SendLog(now, options.maxRecorded ?? 1000);
+    this.v1Log = new SendLog(now, options.maxRecorded ?? 1000);
+  }
 
   static async open(options: PushServerOptions): Promise<PushServer> {
     const stored = await readJsonFile(join(options.dataDir, 'push.json'));
@@ -69,7 +112,11 @@ export class PushServer {
     return new PushServer(options, invalid);
   }
 
-  /** Makes sends to `token` fail with `error`, now and after a restart. */
+  /**
+   * Makes sends to `token` fail with `error`, now and after a restart; on the v1 endpoint
+   * `NotRegistered` is `UNREGISTERED`, `InvalidRegistration` an invalid token, `MismatchSenderId`
+   * `SENDER_ID_MISMATCH` and `Unavailable` a 503.
+   */
   registerInvalidToken(token: string, error: TokenError = 'NotRegistered'): Promise<void> {
     if (token === '') return Promise.reject(new Error('an empty push token cannot be registered'));
     this.invalid.set(token, error);
@@ -81,13 +128,19 @@ export class PushServer {
     return next;
   }
 
-  /** The sends received so far, oldest first. */
+  /** The legacy sends received so far, oldest first. */
   sent(): readonly RecordedSend[] {
-    return [...this.recorded];
+    return this.legacyLog.list();
+  }
+
+  /** The v1 sends received so far, oldest first. */
+  sentV1(): readonly RecordedSend[] {
+    return this.v1Log.list();
   }
 
   clearSent(): void {
-    this.recorded.length = 0;
+    this.legacyLog.clear();
+    this.v1Log.clear();
   }
 
   async handleHttp(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
@@ -96,7 +149,16 @@ export class PushServer {
       return true;
     }
     if (url.pathname === '/fcm/sent') {
-      this.listSent(req, res, url);
+      this.listSent(req, res, url, this.legacyLog);
+      return true;
+    }
+    if (url.pathname === '/fcm/v1/sent') {
+      this.listSent(req, res, url, this.v1Log);
+      return true;
+    }
+    const v1 = V1_SEND.exec(url.pathname);
+    if (v1 !== null) {
+      await this.sendV1(req, res, decodeURIComponent(v1[1] ?? ''));
       return true;
     }
     return false;
@@ -109,6 +171,14 @@ export class PushServer {
   private authorized(req: IncomingMessage): boolean {
     const header = req.headers.authorization ?? '';
     return header.startsWith('key=') && sameSecret(header.slice(4), this.options.serverKey);
+  }
+
+  private bearer(req: IncomingMessage): boolean {
+    const admin = this.options.adminToken;
+    const header = req.headers.authorization ?? '';
+    return (
+      admin !== undefined && header.startsWith('Bearer ') && sameSecret(header.slice(7), admin)
+    );
   }
 
   private adminOrKey(req: IncomingMessage, url: URL): boolean {
@@ -131,12 +201,12 @@ export class PushServer {
       text = await readBody(req, this.options.maxBodyBytes ?? 65536);
     } catch (error) {
       if (!(error instanceof BodyTooLargeError)) throw error;
-      this.record(413, '(body too large)', 'Request Entity Too Large\n');
+      this.legacyLog.record(413, '(body too large)', 'Request Entity Too Large\n');
       sendText(res, 413, 'Request Entity Too Large\n');
       return;
     }
     if (!this.authorized(req)) {
-      this.record(401, text, UNAUTHORIZED_PAGE);
+      this.legacyLog.record(401, text, UNAUTHORIZED_PAGE);
       sendText(res, 401, UNAUTHORIZED_PAGE, 'text/html');
       return;
     }
@@ -145,12 +215,58 @@ export class PushServer {
       (token) => this.invalid.get(token),
       () => ++this.ids,
     );
-    this.record(reply.status, text, reply.body);
+    this.legacyLog.record(reply.status, text, reply.body);
     if (typeof reply.body === 'string') sendText(res, reply.status, reply.body);
     else sendJson(res, reply.status, reply.body);
   }
 
-  private listSent(req: IncomingMessage, res: ServerResponse, url: URL): void {
+  private async sendV1(req: IncomingMessage, res: ServerResponse, project: string): Promise<void> {
+    const answer = (text: string, reply: { status: number; body: unknown }): void => {
+      this.v1Log.record(reply.status, text, reply.body);
+      sendJson(res, reply.status, reply.body);
+    };
+    if (req.method !== 'POST') {
+      res.setHeader('Allow', 'POST');
+      answer('', v1Error(405, 'INVALID_ARGUMENT', 'Method Not Allowed'));
+      return;
+    }
+    let text: string;
+    try {
+      text = await readBody(req, this.options.maxBodyBytes ?? 65536);
+    } catch (error) {
+      if (!(error instanceof BodyTooLargeError)) throw error;
+      answer('(body too large)', v1Error(413, 'INVALID_ARGUMENT', 'Request payload too large'));
+      return;
+    }
+    if (!this.bearer(req)) {
+      res.setHeader('WWW-Authenticate', 'Bearer realm="https://accounts.google.com/"');
+      answer(
+        text,
+        v1Error(
+          401,
+          'UNAUTHENTICATED',
+          'Request had invalid authentication credentials. Expected OAuth 2 access token.',
+        ),
+      );
+      return;
+    }
+    const projectId = this.options.projectId ?? 'demo-zorvane-lite';
+    if (project !== projectId) {
+      answer(text, v1Error(403, 'PERMISSION_DENIED', `Permission denied on project ${project}`));
+      return;
+    }
+    answer(
+      text,
+      answerV1Send(
+        projectId,
+        text,
+        (token) => this.invalid.get(token),
+        () => ++this.ids,
+      ),
+    );
+  }
+
+  private listSent(req: IncomingMessage, res: ServerResponse, url: URL, log: SendLog): void {
     if (req.method !== 'GET') {
       res.setHeader('Allow', 'GET');
       sendText(res, 405, 'Method Not Allowed\n');
@@ -161,29 +277,6 @@ export class PushServer {
       sendText(res, 401, UNAUTHORIZED_PAGE, 'text/html');
       return;
     }
-    const since = Number(url.searchParams.get('since') ?? '0');
-    sendJson(
-      res,
-      200,
-      this.recorded.filter((entry) => !Number.isFinite(since) || entry.seq > since),
-    );
-  }
-
-  private record(status: number, text: string, response: unknown): void {
-    let body: unknown = text;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      // Kept as text: a malformed send is worth seeing as it came.
-    }
-    this.recorded.push({
-      seq: ++this.seq,
-      receivedAt: (this.options.now ?? Date.now)(),
-      status,
-      body,
-      response,
-    });
-    const max = this.options.maxRecorded ?? 1000;
-    if (this.recorded.length > max) this.recorded.splice(0, this.recorded.length - max);
+    sendJson(res, 200, log.list(Number(url.searchParams.get('since') ?? '0')));
   }
 }

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { GOOGLE_FCM_ORIGIN, GOOGLE_ID_TOKEN_KEYS_URL, readPushSettings } from './settings.js';
+
+describe('readPushSettings', () => {
+  it('runs against the local backend when no project is named', () => {
+    expect(readPushSettings({ FIREBASE_DATABASE_EMULATOR_HOST: '127.0.0.1:9555' })).toEqual({
+      projectId: 'demo-zorvane-lite',
+      serverKey: 'zorvane-local-server-key',
+      databaseEmulatorHost: '127.0.0.1:9555',
+      databaseUrl: 'https://demo-zorvane-lite-default-rtdb.firebaseio.com',
+      idTokenKeysUrl:
+        'http://127.0.0.1:9555/www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com',
+      fcmOrigin: 'http://127.0.0.1:9555',
+      accessToken: 'owner',
+      port: 9100,
+    });
+  });
+
+  it('points everything at Google with a project, and has no local key then', () => {
+    const env = { GCLOUD_PROJECT: 'zorvane-prod', ZORVANE_PUSH_SERVER_KEY: 'AAAA:prod-key' };
+    expect(readPushSettings(env)).toMatchObject({
+      projectId: 'zorvane-prod',
+      serverKey: 'AAAA:prod-key',
+      databaseEmulatorHost: undefined,
+      databaseUrl: undefined,
+      idTokenKeysUrl: GOOGLE_ID_TOKEN_KEYS_URL,
+      fcmOrigin: GOOGLE_FCM_ORIGIN,
+      accessToken: undefined,
+    });
+    expect(GOOGLE_ID_TOKEN_KEYS_URL).toBe(
+      'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com',
+    );
+  });
+
+  const refused: [env: Record<string, string>, named: string][] = [
+    [{ GCLOUD_PROJECT: 'zorvane-prod' }, 'ZORVANE_PUSH_SERVER_KEY'],
+    [{ ZORVANE_PUSH_PROJECT_ID: 'Not A Project' }, 'ZORVANE_PUSH_PROJECT_ID'],
+    [{ ZORVANE_PUSH_SERVER_KEY: 'a key with spaces' }, 'ZORVANE_PUSH_SERVER_KEY'],
+    [{ FIREBASE_DATABASE_EMULATOR_HOST: 'localhost' }, 'FIREBASE_DATABASE_EMULATOR_HOST'],
+    [{ ZORVANE_PUSH_FCM_ORIGIN: 'https://fcm.example/v1' }, 'ZORVANE_PUSH_FCM_ORIGIN'],
+    [{ ZORVANE_PUSH_ID_TOKEN_KEYS_URL: 'file:///keys' }, 'ZORVANE_PUSH_ID_TOKEN_KEYS_URL'],
+    [{ ZORVANE_PUSH_PORT: '70000' }, 'ZORVANE_PUSH_PORT'],
+  ];
+  it.each(refused)('refuses %o naming %s', (env, named) => {
+    expect(() => readPushSettings(env)).toThrow(named);
+  });
+});
