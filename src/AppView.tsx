@@ -11,6 +11,7 @@ import {
   listenViewingReserveCancelAction,
   onNotificationTapAction,
 } from './actions/actions';
+import { ScreenBoundary } from './containers/ScreenBoundary';
 import { AppNotificationsContext, useAppNotifications, useAppStore } from './containers/storeHooks';
 import { Navigator } from './navigation/Navigator';
 import { NavigatorView, useScreen, type Page } from './navigation/NavigatorView';
@@ -93,7 +94,7 @@ function ReserveRoute(): ReactElement {
   return <ReserveScreen onInit={onInit} />;
 }
 
-function namedRoute(name: NamedRoute): Page {
+function namedPage(name: NamedRoute): Page {
   switch (name) {
     case Routes.splash:
       return <SplashRoute />;
@@ -107,8 +108,12 @@ function namedRoute(name: NamedRoute): Page {
 }
 
 const routes: AppRoutes<Page> = {
-  named: namedRoute,
-  placeList: (places) => <PlaceListScreen places={places} />,
+  named: (name) => <ScreenBoundary what={`the screen ${name}`}>{namedPage(name)}</ScreenBoundary>,
+  placeList: (places) => (
+    <ScreenBoundary what="the place list">
+      <PlaceListScreen places={places} />
+    </ScreenBoundary>
+  ),
 };
 
 /** The top-level view: the store for every screen, the shell and the navigation stack. */

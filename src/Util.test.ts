@@ -51,9 +51,22 @@ describe('Util date texts', () => {
     expect(toDateFnsPattern('dd MMMM, y kk:mm')).toBe('dd MMMM, y HH:mm');
   });
 
-  it('refuses a time that is not one', () => {
-    expect(() => Util.toHumanDate(Number.NaN)).toThrow(RangeError);
-    expect(() => Util.toHumanTime(new Date(Number.NaN))).toThrow(/invalid date/);
+  // 9e15 is a whole number the records accept, past the last date a calendar can hold.
+  const unshowable: [what: string, text: () => string, placeholder: string][] = [
+    ['date-time past the range', () => Util.toHumanDatetime(9e15), 'неверная дата'],
+    ['date of NaN', () => Util.toHumanDate(Number.NaN), 'неверная дата'],
+    ['time past the range', () => Util.toHumanTimeFromMillis(-9e15), 'неверное время'],
+    ['creation time past the range', () => Util.toHumanDateTimeWithYear(9e15), 'неверная дата'],
+    ['invalid date value', () => Util.dateTimeToHumanDate(new Date(Number.NaN)), 'неверная дата'],
+    ['invalid time value', () => Util.toHumanTime(new Date(Infinity)), 'неверное время'],
+  ];
+  it.each(unshowable)('shows a placeholder, never throws, for a %s', (_what, text, placeholder) => {
+    expect(text()).toBe(placeholder);
+  });
+
+  it('still formats the last and first instants a calendar holds', () => {
+    expect(Util.toHumanDateTimeWithYear(8.64e15)).toMatch(/^\d\d September, 275760 \d\d:\d\d$/);
+    expect(Util.toHumanDate(-8.64e15)).toMatch(/^\d\d April$/);
   });
 });
 

@@ -20,22 +20,29 @@ export function toDateFnsPattern(pattern: string): string {
 }
 
 /**
+ * What is shown in place of a stored time that no calendar can hold (a whole number beyond the
+ * range of dates, say): the one card or bubble says so and everything around it is drawn as usual.
+ */
+export const Placeholders = Object.freeze({
+  date: 'неверная дата',
+  time: 'неверное время',
+});
+
+/**
  * Formats a date-time in the device's zone, or in `timeZone` (an IANA name) where the code runs
  * away from the place, as the push service does; date-fns' default locale gives English months.
+ * It never throws: a date-time that is not one (`new Date` of a number outside the range of
+ * dates, or not finite) gives `placeholder`.
  */
-export function formatPattern(dateTime: Date, pattern: string, timeZone?: string): string {
-  if (Number.isNaN(dateTime.getTime())) {
-    throw new RangeError(`Cannot format an invalid date by "${pattern}"`);
-  }
+export function formatPattern(
+  dateTime: Date,
+  pattern: string,
+  placeholder: string,
+  timeZone?: string,
+): string {
+  if (Number.isNaN(dateTime.getTime())) return placeholder;
   const zone = timeZone === undefined ? undefined : { in: tz(timeZone) };
   return format(dateTime, toDateFnsPattern(pattern), zone);
-}
-
-function fromMillis(millis: number): Date {
-  if (!Number.isFinite(millis)) {
-    throw new RangeError(`Not a time in milliseconds: ${String(millis)}`);
-  }
-  return new Date(millis);
 }
 
 export interface StatusText {
@@ -60,32 +67,32 @@ function statusLabel(reserve: Reserve): string | undefined {
 export const Util = Object.freeze({
   /** "05 March 14:30"; in the device's zone unless a zone is named. */
   toHumanDatetime(millis: number, timeZone?: string): string {
-    return formatPattern(fromMillis(millis), Patterns.dateTime, timeZone);
+    return formatPattern(new Date(millis), Patterns.dateTime, Placeholders.date, timeZone);
   },
 
   /** "05 March" */
   toHumanDate(millis: number): string {
-    return formatPattern(fromMillis(millis), Patterns.date);
+    return formatPattern(new Date(millis), Patterns.date, Placeholders.date);
   },
 
   /** "05 March" */
   dateTimeToHumanDate(dateTime: Date): string {
-    return formatPattern(dateTime, Patterns.date);
+    return formatPattern(dateTime, Patterns.date, Placeholders.date);
   },
 
   /** "14:30" */
   toHumanTimeFromMillis(millis: number): string {
-    return formatPattern(fromMillis(millis), Patterns.time);
+    return formatPattern(new Date(millis), Patterns.time, Placeholders.time);
   },
 
   /** "14:30" */
   toHumanTime(dateTime: Date): string {
-    return formatPattern(dateTime, Patterns.time);
+    return formatPattern(dateTime, Patterns.time, Placeholders.time);
   },
 
   /** "05 March, 2026 14:30": the creation time on the list item and the reservation screen. */
   toHumanDateTimeWithYear(millis: number): string {
-    return formatPattern(fromMillis(millis), Patterns.dateTimeWithYear);
+    return formatPattern(new Date(millis), Patterns.dateTimeWithYear, Placeholders.date);
   },
 
   /** Same local calendar day; the time of day is ignored. */

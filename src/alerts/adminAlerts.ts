@@ -2,6 +2,7 @@ import { Message } from '../data/models/Message';
 import { isCancelledByClient, Reserve } from '../data/models/Reserve';
 import { DatabasePaths } from '../data/repositories/DatabasePaths';
 import { Util } from '../Util';
+import { cutForDisplay, DisplayLimits } from '../views/displayText';
 
 /**
  * What the administrator is alerted of, and how each alert reads. The app's local notifications
@@ -51,7 +52,8 @@ function reserveBody(reserve: Reserve, texts: AlertTexts): string {
       `reservation ${String(reserve.id)} has no client name or date to announce`,
     );
   }
-  return `Клиент: ${reserve.clientName}, на ${Util.toHumanDatetime(reserve.reserveDate, texts.timeZone)}`;
+  const name = cutForDisplay(reserve.clientName, DisplayLimits.name);
+  return `Клиент: ${name}, на ${Util.toHumanDatetime(reserve.reserveDate, texts.timeZone)}`;
 }
 
 /**
@@ -97,7 +99,7 @@ export function newMessageAlert(message: Message, placeId: string): AdminAlert {
   return {
     kind: 'newChatMessage',
     title: ALERT_TITLES.newChatMessage,
-    body: message.message ?? '',
+    body: cutForDisplay(message.message ?? '', DisplayLimits.message),
     payload: JSON.stringify({ [PAYLOAD_KEYS.newChatMessage]: message.toJSONWithId() }),
     placeId,
     eventKey: `newChatMessage/${placeId}/${String(message.id)}`,

@@ -5,6 +5,8 @@ import { Keys } from '../Keys';
 import { getChatMessages } from '../selectors/selectors';
 import { Util } from '../Util';
 import { ChatInput } from '../views/ChatInput';
+import { cutForDisplay, DisplayLimits } from '../views/displayText';
+import { ErrorBoundary } from '../views/ErrorBoundary';
 import { IncrementalList } from '../views/IncrementalList';
 import { useAppState, useAppStore } from './storeHooks';
 
@@ -12,10 +14,14 @@ function messageTime(message: Message): string {
   return message.createdAt === undefined ? '' : Util.toHumanTimeFromMillis(message.createdAt);
 }
 
+function messageText(message: Message): string | undefined {
+  return cutForDisplay(message.message, DisplayLimits.message);
+}
+
 export function buildAdminBubble(message: Message): ReactElement {
   return (
     <div className="zv-bubble zv-bubble--admin">
-      <div className="zv-bubble__box">{message.message}</div>
+      <div className="zv-bubble__box">{messageText(message)}</div>
       <div className="zv-bubble__time">{messageTime(message)}</div>
     </div>
   );
@@ -24,9 +30,26 @@ export function buildAdminBubble(message: Message): ReactElement {
 export function buildUserBubble(message: Message): ReactElement {
   return (
     <div className="zv-bubble zv-bubble--user">
-      <div className="zv-bubble__box">{message.message}</div>
+      <div className="zv-bubble__box">{messageText(message)}</div>
       <div className="zv-bubble__time">{messageTime(message)}</div>
     </div>
+  );
+}
+
+// A component of its own inside the boundary, so that a failure while drawing it is caught there.
+function BubbleView({ message }: { message: Message }): ReactElement {
+  return message.isAdmin ? buildAdminBubble(message) : buildUserBubble(message);
+}
+
+function Bubble({ message }: { message: Message }): ReactElement {
+  return (
+    <ErrorBoundary
+      what="a chat message"
+      resetKey={message}
+      fallback={<div className="zv-bubble zv-grey">Сообщение не удалось показать</div>}
+    >
+      <BubbleView message={message} />
+    </ErrorBoundary>
   );
 }
 
@@ -51,9 +74,7 @@ export function ChatContainer(): ReactElement {
             reversed
             count={messages.length}
             itemKey={(i) => messages[i].id ?? `#${String(i)}`}
-            renderItem={(i) =>
-              messages[i].isAdmin ? buildAdminBubble(messages[i]) : buildUserBubble(messages[i])
-            }
+            renderItem={(i) => <Bubble message={messages[i]} />}
           />
         )}
       </div>

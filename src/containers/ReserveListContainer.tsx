@@ -3,6 +3,7 @@ import { showReserveScreenAction } from '../actions/actions';
 import type { Reserve } from '../data/models/Reserve';
 import { Keys } from '../Keys';
 import { useScreen } from '../navigation/NavigatorView';
+import { ErrorBoundary } from '../views/ErrorBoundary';
 import { IncrementalList } from '../views/IncrementalList';
 import { ReserveItem } from '../views/ReserveItem';
 import { useAppStore } from './storeHooks';
@@ -14,7 +15,15 @@ const Row = memo(function Row({
   reserve: Reserve;
   open: (reserve: Reserve) => void;
 }): ReactElement {
-  return <ReserveItem reserve={reserve} onTap={() => open(reserve)} />;
+  return (
+    <ErrorBoundary
+      what="a reservation card"
+      resetKey={reserve}
+      fallback={<div className="zv-reserve-item zv-grey">Бронь не удалось показать</div>}
+    >
+      <ReserveItem reserve={reserve} onTap={() => open(reserve)} />
+    </ErrorBoundary>
+  );
 });
 
 /**

@@ -2,6 +2,7 @@ import { IonCard, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/rea
 import type { ReactElement } from 'react';
 import type { Place } from '../data/models/Place';
 import { useScreen } from '../navigation/NavigatorView';
+import { cutForDisplay, DisplayLimits } from '../views/displayText';
 
 /** Offers the places to choose from; a tap closes the screen with that place as its result. */
 export function PlaceListScreen({ places }: { places: readonly Place[] }): ReactElement {
@@ -18,7 +19,9 @@ export function PlaceListScreen({ places }: { places: readonly Place[] }): React
           {places.map((place, i) => (
             <div role="listitem" key={`${String(i)}:${place.id}`}>
               <IonCard button className="zv-place" onClick={() => screen.close(place)}>
-                <div className="zv-place__name">{place.name}</div>
+                <div className="zv-place__name zv-wrap">
+                  {cutForDisplay(place.name, DisplayLimits.name)}
+                </div>
               </IonCard>
             </div>
           ))}

@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } fro
 import { arrowBack, checkmark, closeCircleOutline, pencil } from 'ionicons/icons';
 import { useCallback, useMemo, type MouseEvent, type ReactElement } from 'react';
 import { ChatContainer } from '../containers/ChatContainer';
+import { ScreenBoundary } from '../containers/ScreenBoundary';
 import { useAppState, useAppStore } from '../containers/storeHooks';
 import type { Reserve } from '../data/models/Reserve';
 import { Keys } from '../Keys';
@@ -9,6 +10,8 @@ import { useOnInit, useScreen, useWillPop } from '../navigation/NavigatorView';
 import { phoneLink } from '../platform/phone';
 import { Util } from '../Util';
 import { Badge } from '../views/Badge';
+import { ErrorBoundary } from '../views/ErrorBoundary';
+import { cutForDisplay, DisplayLimits } from '../views/displayText';
 import { createdText, reserveBadgeTexts } from '../views/reserveTexts';
 import { statusColor } from '../statusColor';
 import { useAlert } from '../views/useAlert';
@@ -79,12 +82,14 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
     if (current === undefined || !isEditable(current)) return;
     void screen.navigator.push(
       EDIT_ROUTE,
-      <ReserveEditScreen
-        reserve={current}
-        onPersonsChanged={callbacks.onPersonsChanged}
-        onDayChanged={callbacks.onDayChanged}
-        onTimeChanged={callbacks.onTimeChanged}
-      />,
+      <ScreenBoundary what="the edit screen">
+        <ReserveEditScreen
+          reserve={current}
+          onPersonsChanged={callbacks.onPersonsChanged}
+          onDayChanged={callbacks.onDayChanged}
+          onTimeChanged={callbacks.onTimeChanged}
+        />
+      </ScreenBoundary>,
     );
   };
 
@@ -126,7 +131,13 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
       <IonContent scrollY={false}>
         <div className="zv-reserve">
           {reserve !== undefined && (
-            <ReserveHeader reserve={reserve} onTap={_showEditReserveScreen} />
+            <ErrorBoundary
+              what="the reservation header"
+              resetKey={reserve}
+              fallback={<div className="zv-reserve-header zv-grey">Бронь не удалось показать</div>}
+            >
+              <ReserveHeader reserve={reserve} onTap={_showEditReserveScreen} />
+            </ErrorBoundary>
           )}
           <ChatContainer />
         </div>
@@ -148,13 +159,15 @@ function ReserveHeader({ reserve, onTap }: { reserve: Reserve; onTap: () => void
       className={`zv-reserve-header${isEditable(reserve) ? ' zv-reserve-header--editable' : ''}`}
       onClick={isEditable(reserve) ? onTap : undefined}
     >
-      <div className="zv-reserve-header__name">{reserve.clientName}</div>
+      <div className="zv-reserve-header__name zv-wrap">
+        {cutForDisplay(reserve.clientName, DisplayLimits.name)}
+      </div>
       {link === undefined ? (
-        <div className="zv-grey" onClick={stop}>
+        <div className="zv-grey zv-wrap" onClick={stop}>
           {numberLine}
         </div>
       ) : (
-        <a className="zv-grey zv-reserve-header__phone" href={link} onClick={stop}>
+        <a className="zv-grey zv-wrap zv-reserve-header__phone" href={link} onClick={stop}>
           {numberLine}
         </a>
       )}

@@ -9,6 +9,7 @@ import {
 import { ReserveStatus, type Reserve } from '../data/models/Reserve';
 import type { AppStore } from '../ZorvaneApp';
 import { dateTimeText } from './editLists';
+import { cutForDisplay, DisplayLimits } from '../views/displayText';
 import { reserveNumberText } from '../views/reserveTexts';
 
 export type ReserveScreenButton = 'confirm' | 'cancel' | 'edit';
@@ -27,7 +28,8 @@ export function isEditable(reserve: Reserve | undefined): boolean {
 
 /** "Бронь №000007 на номер +7…" */
 export function headerNumberLine(reserve: Reserve): string {
-  return `${reserveNumberText(reserve.number)} на номер ${reserve.clientPhone ?? ''}`;
+  const phone = cutForDisplay(reserve.clientPhone ?? '', DisplayLimits.phone);
+  return `${reserveNumberText(reserve.number)} на номер ${phone}`;
 }
 
 export interface ReserveCallbacks {

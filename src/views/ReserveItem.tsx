@@ -2,7 +2,7 @@ import { IonCard } from '@ionic/react';
 import { memo, type ReactElement } from 'react';
 import type { Reserve } from '../data/models/Reserve';
 import { Badge } from './Badge';
-import { createdText, reserveBadgeTexts, reserveNumberText } from './reserveTexts';
+import { reserveCardTexts } from './reserveTexts';
 import { statusColor } from '../statusColor';
 
 /** The card of one reservation in a list; the whole card reacts to a tap. */
@@ -14,20 +14,20 @@ export const ReserveItem = memo(function ReserveItem({
   onTap: () => void;
 }): ReactElement {
   const color = statusColor(reserve.status);
-  const [day, time, guests] = reserveBadgeTexts(reserve);
+  const texts = reserveCardTexts(reserve);
   return (
     <IonCard button className="zv-reserve-item" onClick={onTap}>
       <div className="zv-reserve-item__body">
-        <div className="zv-reserve-item__name">{reserve.clientName}</div>
-        <div className="zv-grey">{reserve.clientPhone}</div>
+        <div className="zv-reserve-item__name zv-wrap">{texts.name}</div>
+        <div className="zv-grey zv-wrap">{texts.phone}</div>
         <div className="zv-badge-row">
-          <Badge text={day} color={color} bold />
-          <Badge text={time} color={color} bold />
-          <Badge text={guests} color={color} bold />
+          <Badge text={texts.day} color={color} bold />
+          <Badge text={texts.time} color={color} bold />
+          <Badge text={texts.guests} color={color} bold />
         </div>
         <div className="zv-reserve-item__footer zv-grey zv-small">
-          <span>{reserveNumberText(reserve.number)}</span>
-          <span className="zv-reserve-item__created">{createdText(reserve.createdAt)}</span>
+          <span>{texts.number}</span>
+          <span className="zv-reserve-item__created">{texts.created}</span>
         </div>
       </div>
     </IonCard>

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { Reserve } from '../data/models/Reserve';
 import { atLocal, makeReserve } from '../testing/fixtures';
-import { createdText, reserveBadgeTexts, reserveNumberText } from './reserveTexts';
+import {
+  createdText,
+  reserveBadgeTexts,
+  reserveCardTexts,
+  reserveNumberText,
+  type ReserveCardTexts,
+} from './reserveTexts';
 
 describe('reservation texts', () => {
   const numbers: [number: number | undefined, text: string][] = [
@@ -22,5 +29,33 @@ describe('reservation texts', () => {
 
   it('gives the creation time with its year', () => {
     expect(createdText(atLocal(9, 5))).toBe('Создано: 15 May, 2026 09:05');
+  });
+});
+
+describe('the card of a stored reservation that cannot be shown as it is', () => {
+  const stored = makeReserve().toJSON();
+  const good = reserveCardTexts(Reserve.fromJSON(stored));
+  const injected = '+7 (900)"><script>alert(33)</script>';
+
+  // Each value is one that the record accepts; the card shows the rest as usual.
+  const cases: [
+    field: keyof typeof stored,
+    bad: string,
+    value: unknown,
+    shows: Partial<ReserveCardTexts>,
+  ][] = [
+    ['createdAt', '9e15', 9_000_000_000_000_000, { created: 'Создано: неверная дата' }],
+    ['createdAt', '-9e15', -9e15, { created: 'Создано: неверная дата' }],
+    ['reserveDate', '9e15', 9e15, { day: 'неверная дата', time: 'неверное время' }],
+    ['clientName', 'a million letters', 'я'.repeat(1e6), { name: `${'я'.repeat(120)}…` }],
+    ['clientName', 'empty', '', { name: '' }],
+    ['clientPhone', 'markup around digits', injected, { phone: injected }],
+    ['clientPhone', 'a million digits', '8'.repeat(1e6), { phone: `${'8'.repeat(40)}…` }],
+    ['number', 'the largest', Number.MAX_SAFE_INTEGER, { number: 'Бронь №9007199254740991' }],
+    ['persons', '-3', -3, { guests: 'Гостей: -3' }],
+  ];
+  it.each(cases)('%s: %s', (field, _bad, value, shows) => {
+    const texts = reserveCardTexts(Reserve.fromJSON({ ...stored, [field]: value }));
+    expect(texts).toEqual({ ...good, ...shows });
   });
 });

@@ -1,5 +1,6 @@
 import type { Reserve } from '../data/models/Reserve';
 import { Util } from '../Util';
+import { cutForDisplay, DisplayLimits } from './displayText';
 
 /** "Бронь №000042": the number left-filled to six digits; a longer one is shown whole. */
 export function reserveNumberText(number: number | undefined): string {
@@ -22,4 +23,28 @@ export function reserveBadgeTexts(reserve: Reserve): [day: string, time: string,
     date === undefined ? '' : Util.toHumanTimeFromMillis(date),
     personsText(reserve.persons),
   ];
+}
+
+export interface ReserveCardTexts {
+  readonly name: string | undefined;
+  readonly phone: string | undefined;
+  readonly day: string;
+  readonly time: string;
+  readonly guests: string;
+  readonly number: string;
+  readonly created: string;
+}
+
+/** Every text of a reservation's card, from top to bottom; none of them can fail. */
+export function reserveCardTexts(reserve: Reserve): ReserveCardTexts {
+  const [day, time, guests] = reserveBadgeTexts(reserve);
+  return {
+    name: cutForDisplay(reserve.clientName, DisplayLimits.name),
+    phone: cutForDisplay(reserve.clientPhone, DisplayLimits.phone),
+    day,
+    time,
+    guests,
+    number: reserveNumberText(reserve.number),
+    created: createdText(reserve.createdAt),
+  };
 }
