@@ -148,4 +148,30 @@ describe('startBackend', () => {
     }
     expect(backend.database.get('probe')).toBeNull();
   });
+
+  it('acknowledges a write while sixteen wrong passwords are being checked', async () => {
+    const backend = await start();
+    const signInUrl = `${backend.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`;
+    let answered = 0;
+    const guesses = Array.from({ length: 16 }, (_, i) =>
+      fetch(signInUrl, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          email: DEMO.email,
+          password: `guess-${i}`,
+          returnSecureToken: true,
+        }),
+      }).then((reply) => {
+        answered++;
+        return reply.status;
+      }),
+    );
+    // Hashing must not take the threads the data file's writes need.
+    const write = await fetch(`${backend.url}/probe.json?auth=owner`, { method: 'PUT', body: '1' });
+    const answeredBeforeWrite = answered;
+    expect(write.status).toBe(200);
+    expect(await Promise.all(guesses)).toEqual(Array.from({ length: 16 }, () => 400));
+    expect(answeredBeforeWrite).toBeLessThan(4);
+  });
 });

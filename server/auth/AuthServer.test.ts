@@ -15,6 +15,7 @@ import {
   type User,
 } from 'firebase/auth';
 import { AuthServer } from './AuthServer';
+import type { LoginThrottleOptions } from './LoginThrottle';
 
 const EMAIL = 'admin@zorvane.test';
 const PASSWORD = 'correct horse';
@@ -30,8 +31,8 @@ let clock: number;
 const running: Running[] = [];
 const apps: FirebaseApp[] = [];
 
-async function start(): Promise<Running> {
-  const auth = await AuthServer.open({ dataDir, now: () => clock });
+async function start(throttle?: LoginThrottleOptions): Promise<Running> {
+  const auth = await AuthServer.open({ dataDir, now: () => clock, throttle });
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     auth.handleHttp(req, res, url).then(
@@ -151,6 +152,48 @@ describe('sign-in through the firebase SDK', () => {
     });
     const body = (await refreshed.json()) as { id_token: string };
     expect(second.auth.verifyIdToken(body.id_token)).toBe(user.uid);
+  });
+});
+
+describe('password guessing', () => {
+  const TOO_MANY = { code: 'auth/too-many-requests' };
+  const cases: [name: string, guess: (i: number) => [email: string, password: string]][] = [
+    ['one e-mail', () => [EMAIL, 'wrong horse']],
+    ['one client trying many e-mails', (i) => [`guess${i}@zorvane.test`, PASSWORD]],
+  ];
+  it.each(cases)('refuses further tries after repeated failures for %s', async (_name, guess) => {
+    const backend = await start({ perEmail: 3, perClient: 5 });
+    await backend.auth.createAccount({ email: EMAIL, password: PASSWORD });
+    const auth = client(backend.url);
+    let refused = 0;
+    for (let i = 0; i < 6 && refused === 0; i++) {
+      const [email, password] = guess(i);
+      const failure = await signInWithEmailAndPassword(auth, email, password).then(
+        () => 'signed in',
+        (error: { code: string }) => error.code,
+      );
+      expect(failure).toMatch(/^auth\/(invalid-credential|too-many-requests)$/);
+      if (failure === TOO_MANY.code) refused = i;
+    }
+    expect(refused).toBeGreaterThan(2);
+    // Even the right password waits until the failures have aged out of the window.
+    await expect(signInWithEmailAndPassword(auth, EMAIL, PASSWORD)).rejects.toMatchObject(TOO_MANY);
+    clock += 15 * 60 * 1000 + 1;
+    await expect(signInWithEmailAndPassword(auth, EMAIL, PASSWORD)).resolves.toBeDefined();
+  });
+
+  it('clears the count of an e-mail on a successful sign-in', async () => {
+    const backend = await start({ perEmail: 3, perClient: 100 });
+    await backend.auth.createAccount({ email: EMAIL, password: PASSWORD });
+    const auth = client(backend.url);
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 2; i++) {
+        await expect(signInWithEmailAndPassword(auth, EMAIL, 'wrong')).rejects.toMatchObject({
+          code: 'auth/invalid-credential',
+        });
+      }
+      await expect(signInWithEmailAndPassword(auth, EMAIL, PASSWORD)).resolves.toBeDefined();
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { AccountStore, type Account, type NewAccount } from './AccountStore';
 import { BodyTooLargeError, isRecord, readBody, sendJson } from './http';
+import { LoginThrottle, type LoginThrottleOptions } from './LoginThrottle';
 import { decoyHash, verifyPassword } from './passwordHash';
 import { loadSigningSecret } from './signingSecret';
 import { ID_TOKEN_LIFETIME_S, TokenService } from './TokenService';
@@ -13,6 +14,8 @@ export interface AuthServerOptions {
   readonly now?: () => number;
   /** Largest request body accepted, in bytes. Default 64 KiB. */
   readonly maxBodyBytes?: number;
+  /** Limits on failed sign-ins per e-mail and per client; its clock defaults to `now`. */
+  readonly throttle?: LoginThrottleOptions;
 }
 
 const IDENTITY = '/identitytoolkit.googleapis.com/';
@@ -64,13 +67,19 @@ export class AuthServer {
     readonly accounts: AccountStore,
     readonly tokens: TokenService,
     private readonly maxBodyBytes: number,
+    private readonly throttle: LoginThrottle,
   ) {}
 
   static async open(options: AuthServerOptions): Promise<AuthServer> {
     const now = options.now ?? Date.now;
     const secret = await loadSigningSecret(join(options.dataDir, 'auth-secret.json'));
     const accounts = await AccountStore.open(join(options.dataDir, 'accounts.json'), now);
-    return new AuthServer(accounts, new TokenService(secret, now), options.maxBodyBytes ?? 65536);
+    return new AuthServer(
+      accounts,
+      new TokenService(secret, now),
+      options.maxBodyBytes ?? 65536,
+      new LoginThrottle({ now, ...options.throttle }),
+    );
   }
 
   /** Creates an account (for the seed and tests; there is no public sign-up). */
@@ -114,7 +123,8 @@ export class AuthServer {
   private route(path: string): (req: IncomingMessage, text: string) => Promise<unknown> {
     switch (path) {
       case `${IDENTITY}v1/accounts:signInWithPassword`:
-        return (_req, text) => this.signInWithPassword(parseJsonBody(text));
+        return (req, text) =>
+          this.signInWithPassword(parseJsonBody(text), req.socket.remoteAddress ?? 'unknown');
       case `${IDENTITY}v1/accounts:lookup`:
         return (_req, text) => Promise.resolve(this.lookup(parseJsonBody(text)));
       case `${SECURE_TOKEN}v1/token`:
@@ -127,18 +137,29 @@ export class AuthServer {
     }
   }
 
-  private async signInWithPassword(body: Record<string, unknown>): Promise<unknown> {
+  private async signInWithPassword(
+    body: Record<string, unknown>,
+    client: string,
+  ): Promise<unknown> {
     const { email, password } = body;
     if (typeof email !== 'string' || email.trim() === '')
       throw new AuthApiError(400, 'INVALID_EMAIL');
     if (typeof password !== 'string' || password === '') {
       throw new AuthApiError(400, 'MISSING_PASSWORD');
     }
+    // Refused before any hashing, as the real service answers guessing.
+    if (!this.throttle.allows(email, client)) {
+      throw new AuthApiError(400, 'TOO_MANY_ATTEMPTS_TRY_LATER : Access temporarily disabled.');
+    }
     const found = this.accounts.findByEmail(email);
     // An unknown address is checked against a decoy so it takes as long as a wrong password,
     // and both answer alike: the reply does not tell which addresses have accounts.
     const matches = await verifyPassword(password, found?.passwordHash ?? (await decoyHash()));
-    if (found === undefined || !matches) throw new AuthApiError(400, 'INVALID_LOGIN_CREDENTIALS');
+    if (found === undefined || !matches) {
+      this.throttle.recordFailure(email, client);
+      throw new AuthApiError(400, 'INVALID_LOGIN_CREDENTIALS');
+    }
+    this.throttle.recordSuccess(email);
     const account = (await this.accounts.recordLogin(found.localId)) ?? found;
     const authTime = Math.floor(account.lastLoginAt / 1000);
     return {

@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { scryptOffPool } from './hashThread';
 
 const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
@@ -6,12 +7,7 @@ const SALT_LENGTH = 16;
 const PREFIX = 'scrypt';
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
-      if (error) reject(error);
-      else resolve(key);
-    });
-  });
+  return scryptOffPool(password.normalize('NFC'), salt, KEY_LENGTH, options);
 }
 
 /** A salted scrypt hash in the self-describing form `scrypt$N$r$p$salt$key` (base64url parts). */
