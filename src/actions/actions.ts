@@ -4,8 +4,12 @@ import type { Place } from '../data/models/Place';
 import type { Reserve } from '../data/models/Reserve';
 import type { LocalNavigator } from '../LocalNavigator';
 
-/** The one failure text of a sign-in, shown on the sign-in screen. */
+/** The failure text of a sign-in, shown on the sign-in screen. */
 export const USER_LOGIN_ERROR = 'Ошибка авторизации';
+/** Shown instead when the server refuses sign-ins after repeated failures. */
+export const TOO_MANY_ATTEMPTS_ERROR = 'Слишком много попыток входа. Попробуйте позже.';
+/** Every text a failed sign-in may show. */
+export const LOGIN_ERRORS: readonly string[] = [USER_LOGIN_ERROR, TOO_MANY_ATTEMPTS_ERROR];
 
 /** The fields of every action, keyed by the action's type. */
 interface ActionFields {

@@ -188,6 +188,23 @@ describe('sign-in', () => {
     expect(console.printed('not-the-password')).toBe(false);
   });
 
+  it('says to try later once the server refuses sign-ins after repeated failures', async () => {
+    const { recording, navigator, admin } = await start({ signedIn: false, places: MANAGED });
+    const failures = (): string[] =>
+      recording.ofType('UserLoginFailureAction').map((action) => action.error);
+    // The server refuses an e-mail after ten failures within its window.
+    for (let attempt = 1; attempt <= 11; attempt++) {
+      recording.store.dispatch(userLoginRequestAction(admin.email, `wrong-${attempt}`, navigator));
+      await waitFor(() => failures().length === attempt, `failure ${attempt}`);
+    }
+    expect(failures().at(0)).toBe('Ошибка авторизации');
+    expect(failures().at(-1)).toBe('Слишком много попыток входа. Попробуйте позже.');
+    expect(recording.store.getState().authState.error).toBe(
+      'Слишком много попыток входа. Попробуйте позже.',
+    );
+    expect(console.printed('auth/too-many-requests')).toBe(true);
+  });
+
   it('fails a user without places with its own reason', async () => {
     const navigator = new FakeNavigator();
     const result = firstValueFrom(processUserAuth(new Pair(makeAccount(), []), navigator));

@@ -4,6 +4,7 @@ import {
   userLoginFailureAction,
   userLoginSuccessAction,
   userLogoutAction,
+  TOO_MANY_ATTEMPTS_ERROR,
   USER_LOGIN_ERROR,
 } from '../actions/actions';
 import type { Account } from '../data/AuthState';
@@ -15,6 +16,12 @@ import type { UserRepository } from '../data/repositories/UserRepository';
 import type { LocalNavigator } from '../LocalNavigator';
 import { firebaseUserUid } from '../selectors/selectors';
 import { errorText, typedMiddleware, type AppMiddleware } from './typedMiddleware';
+
+/** What the sign-in screen says of a failed sign-in. */
+export function loginFailureText(error: unknown): string {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : null;
+  return code === 'auth/too-many-requests' ? TOO_MANY_ATTEMPTS_ERROR : USER_LOGIN_ERROR;
+}
 
 /** The account's text for the console: never its tokens. */
 export function describeUser(user: Account | null | undefined): string {
@@ -77,7 +84,7 @@ export function createAuthMiddleware(
         },
         error: (error: unknown) => {
           console.log(errorText(error));
-          store.dispatch(userLoginFailureAction(USER_LOGIN_ERROR));
+          store.dispatch(userLoginFailureAction(loginFailureText(error)));
         },
       });
     return result;

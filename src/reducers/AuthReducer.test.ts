@@ -61,7 +61,17 @@ describe('authReducer', () => {
       },
     ],
     [
-      // The reducer writes its own text, whatever the action says.
+      userLoginFailureAction('Слишком много попыток входа. Попробуйте позже.'),
+      {
+        ...kept,
+        isAuthenticated: false,
+        isAuthenticating: false,
+        error: 'Слишком много попыток входа. Попробуйте позже.',
+        isError: true,
+      },
+    ],
+    [
+      // The reducer writes one of its own texts, whatever the action says.
       userLoginFailureAction('something else'),
       {
         ...kept,

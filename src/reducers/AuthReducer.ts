@@ -1,4 +1,4 @@
-import { USER_LOGIN_ERROR } from '../actions/actions';
+import { LOGIN_ERRORS, USER_LOGIN_ERROR } from '../actions/actions';
 import { AuthState } from '../data/AuthState';
 import { combineInOrder, typedReducer, type SliceReducer } from './combine';
 
@@ -21,12 +21,12 @@ const userLoginSuccessReducer = typedReducer('UserLoginSuccessAction', (state: A
   }),
 );
 
-// Writes its own fixed text rather than trusting the action's.
-const userLoginFailureReducer = typedReducer('UserLoginFailureAction', (state: AuthState) =>
+// Shows only one of its own fixed texts, never whatever an action carries.
+const userLoginFailureReducer = typedReducer('UserLoginFailureAction', (state: AuthState, action) =>
   state.copyWith({
     isAuthenticated: false,
     isAuthenticating: false,
-    error: USER_LOGIN_ERROR,
+    error: LOGIN_ERRORS.includes(action.error) ? action.error : USER_LOGIN_ERROR,
     isError: true,
   }),
 );
