@@ -1,14 +1,27 @@
-import { asJsonMap, readBoolean, readInteger, readText, type JsonMap } from './jsonFields';
+import { asJsonMap, readText } from './jsonFields';
+import {
+  copiedFields,
+  readStored,
+  recordOf,
+  storedForm,
+  type FieldInputs,
+  type StoredForm,
+} from './recordFields';
 
-export interface MessageFields {
-  readonly message?: string;
-  readonly notified?: boolean;
-  readonly createdAt?: number;
-  readonly clientId?: string;
-  readonly id?: string;
-  readonly reserveId?: string;
-  readonly isAdmin?: boolean;
-}
+/** Every field of a message, in declared order; each may be unset. */
+const messageFields = {
+  message: { kind: 'text' },
+  notified: { kind: 'boolean' },
+  createdAt: { kind: 'integer' },
+  clientId: { kind: 'text' },
+  // The key the message is stored under, not part of the stored object.
+  id: { kind: 'text', inMemory: true },
+  reserveId: { kind: 'text' },
+  /** Written by the selected place's administrator; worked out when the chat is read. */
+  isAdmin: { kind: 'boolean', inMemory: true },
+} as const;
+
+export type MessageFields = FieldInputs<typeof messageFields>;
 
 /** The database replaces this placeholder with its own time when it stores the value. */
 export const serverTimestamp: { readonly '.sv': 'timestamp' } = Object.freeze({
@@ -16,72 +29,36 @@ export const serverTimestamp: { readonly '.sv': 'timestamp' } = Object.freeze({
 });
 
 /** The stored form, keys in the order in which they are written. */
-export interface MessageJSON {
-  message: string | null;
-  notified: boolean | null;
-  createdAt: number | { readonly '.sv': 'timestamp' };
-  clientId: string | null;
-  reserveId: string | null;
-}
+export type MessageJSON = Omit<StoredForm<typeof messageFields>, 'createdAt'> & {
+  createdAt: number | typeof serverTimestamp;
+};
 
 /** The notification payload form: the stored form followed by the key. */
-export interface MessageJSONWithId extends MessageJSON {
-  id: string | null;
-}
+export type MessageJSONWithId = MessageJSON & { id: string | null };
 
-function readStored(map: JsonMap, reader: string, id: string | undefined): Message {
-  return new Message({
-    message: readText(map, 'message', reader),
-    notified: readBoolean(map, 'notified', reader),
-    createdAt: readInteger(map, 'createdAt', reader),
-    clientId: readText(map, 'clientId', reader),
-    id,
-    reserveId: readText(map, 'reserveId', reader),
-  });
-}
-
-export class Message {
-  readonly message: string | undefined;
-  readonly notified: boolean | undefined;
-  readonly createdAt: number | undefined;
-  readonly clientId: string | undefined;
-  readonly id: string | undefined;
-  readonly reserveId: string | undefined;
-  /** Written by the selected place's administrator; worked out when the chat is read, never stored. */
-  readonly isAdmin: boolean;
+export class Message extends recordOf(messageFields) {
+  declare readonly isAdmin: boolean;
 
   constructor(fields: MessageFields = {}) {
-    this.message = fields.message;
-    this.notified = fields.notified;
-    this.createdAt = fields.createdAt;
-    this.clientId = fields.clientId;
-    this.id = fields.id;
-    this.reserveId = fields.reserveId;
-    this.isAdmin = fields.isAdmin ?? false;
+    super({ ...fields, isAdmin: fields.isAdmin ?? false });
     Object.freeze(this);
   }
 
   /** Reads a stored message; the key is not part of the stored object, so `id` stays unset. */
   static fromJSON(value: unknown): Message {
-    const reader = 'Message.fromJSON';
-    return readStored(asJsonMap(value, reader), reader, undefined);
+    return new Message(readStored(messageFields, value, 'Message.fromJSON'));
   }
 
   /** Reads the notification payload form, which also carries "id". */
   static fromJSONWithId(value: unknown): Message {
     const reader = 'Message.fromJSONWithId';
-    const map = asJsonMap(value, reader);
-    return readStored(map, reader, readText(map, 'id', reader));
+    const stored = readStored(messageFields, value, reader);
+    return new Message({ ...stored, id: readText(asJsonMap(value, reader), 'id', reader) });
   }
 
+  /** The stored form; an unset time asks the database for its own. */
   toJSON(): MessageJSON {
-    return {
-      message: this.message ?? null,
-      notified: this.notified ?? null,
-      createdAt: this.createdAt ?? serverTimestamp,
-      clientId: this.clientId ?? null,
-      reserveId: this.reserveId ?? null,
-    };
+    return { ...storedForm(messageFields, this), createdAt: this.createdAt ?? serverTimestamp };
   }
 
   toJSONWithId(): MessageJSONWithId {
@@ -89,14 +66,6 @@ export class Message {
   }
 
   copyWith(changes: MessageFields = {}): Message {
-    return new Message({
-      message: changes.message ?? this.message,
-      notified: changes.notified ?? this.notified,
-      createdAt: changes.createdAt ?? this.createdAt,
-      clientId: changes.clientId ?? this.clientId,
-      id: changes.id ?? this.id,
-      reserveId: changes.reserveId ?? this.reserveId,
-      isAdmin: changes.isAdmin ?? this.isAdmin,
-    });
+    return new Message(copiedFields(messageFields, this, changes));
   }
 }
