@@ -2,13 +2,17 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { AccountStore, type Account, type NewAccount } from './AccountStore';
 import { BodyTooLargeError, isRecord, readBody, sendJson } from './http';
+import { loadIdTokenKey, publicJwk } from './idTokenKey';
 import { LoginThrottle, type LoginThrottleOptions } from './LoginThrottle';
 import { decoyHash, verifyPassword } from './passwordHash';
 import { loadSigningSecret } from './signingSecret';
 import { ID_TOKEN_LIFETIME_S, TokenService } from './TokenService';
 
 export interface AuthServerOptions {
-  /** Folder that holds `accounts.json` and the token-signing secret `auth-secret.json`. */
+  /**
+   * Folder that holds `accounts.json`, the refresh-token secret `auth-secret.json` and the
+   * ID-token signing key `id-token-key.json`.
+   */
   readonly dataDir: string;
   /** Clock in epoch ms; tests move it to expire tokens. Default `Date.now`. */
   readonly now?: () => number;
@@ -20,6 +24,9 @@ export interface AuthServerOptions {
 
 const IDENTITY = '/identitytoolkit.googleapis.com/';
 const SECURE_TOKEN = '/securetoken.googleapis.com/';
+/** Where Google publishes the ID-token keys, under this backend's host-prefixed paths. */
+export const ID_TOKEN_KEYS_PATH =
+  '/www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
 /** An error as the identity toolkit reports it; the SDK reads `error.message` as its code. */
 class AuthApiError extends Error {
@@ -73,10 +80,11 @@ export class AuthServer {
   static async open(options: AuthServerOptions): Promise<AuthServer> {
     const now = options.now ?? Date.now;
     const secret = await loadSigningSecret(join(options.dataDir, 'auth-secret.json'));
+    const idKey = await loadIdTokenKey(join(options.dataDir, 'id-token-key.json'));
     const accounts = await AccountStore.open(join(options.dataDir, 'accounts.json'), now);
     return new AuthServer(
       accounts,
-      new TokenService(secret, now),
+      new TokenService(secret, idKey, now),
       options.maxBodyBytes ?? 65536,
       new LoginThrottle({ now, ...options.throttle }),
     );
@@ -95,6 +103,10 @@ export class AuthServer {
   /** Answers the auth endpoints; false when the request is for someone else. */
   async handleHttp(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
     const path = url.pathname;
+    if (path === ID_TOKEN_KEYS_PATH) {
+      this.sendKeySet(req, res);
+      return true;
+    }
     if (!path.startsWith(IDENTITY) && !path.startsWith(SECURE_TOKEN)) return false;
     try {
       const route = this.route(path);
@@ -118,6 +130,17 @@ export class AuthServer {
 
   async close(): Promise<void> {
     await this.accounts.flush();
+  }
+
+  /** The public half of the ID-token key, as a JWK set, for services that check ID tokens. */
+  private sendKeySet(req: IncomingMessage, res: ServerResponse): void {
+    if (req.method !== 'GET') {
+      res.setHeader('Allow', 'GET');
+      sendAuthError(res, 405, 'METHOD_NOT_ALLOWED');
+      return;
+    }
+    res.setHeader('Cache-Control', 'public, max-age=3600');
+    sendJson(res, 200, { keys: [publicJwk(this.tokens.idKey)] });
   }
 
   private route(path: string): (req: IncomingMessage, text: string) => Promise<unknown> {

@@ -1,5 +1,12 @@
 import { createHmac } from 'node:crypto';
-import { signJwt, verifyJwt, type JwtClaims } from './jwt';
+import {
+  signJwt,
+  signJwtRs256,
+  verifyJwt,
+  verifyJwtRs256,
+  type JwtClaims,
+  type RsaSigningKey,
+} from './jwt';
 
 /** Seconds an ID token lives; well over the SDK's five-minute early-refresh margin. */
 export const ID_TOKEN_LIFETIME_S = 3600;
@@ -24,20 +31,24 @@ export interface RefreshTokenClaims {
 
 /**
  * Issues and checks self-describing tokens: the identity lives in the signed claims, so no
- * session state is needed and tokens survive a restart. ID and refresh tokens are signed with
- * keys derived apart, so one can never stand in for the other.
+ * session state is needed and tokens survive a restart. ID tokens are RS256, as Google signs
+ * them, so a service that checks them against a published key set checks ours the same way;
+ * refresh tokens are HS256 with a key of their own, so one can never stand in for the other.
  */
 export class TokenService {
-  private readonly idKey: Buffer;
   private readonly refreshKey: Buffer;
 
   constructor(
     secret: Uint8Array,
+    readonly idKey: RsaSigningKey,
     private readonly now: () => number = Date.now,
     readonly projectId: string = LOCAL_PROJECT_ID,
   ) {
-    this.idKey = createHmac('sha256', secret).update('zorvane id token').digest();
     this.refreshKey = createHmac('sha256', secret).update('zorvane refresh token').digest();
+  }
+
+  private get issuer(): string {
+    return `https://securetoken.google.com/${this.projectId}`;
   }
 
   private seconds(): number {
@@ -46,10 +57,10 @@ export class TokenService {
 
   issueIdToken(subject: TokenSubject, authTime: number = this.seconds()): string {
     const iat = this.seconds();
-    return signJwt(
+    return signJwtRs256(
       {
         ...(subject.displayName === undefined ? {} : { name: subject.displayName }),
-        iss: `https://securetoken.google.com/${this.projectId}`,
+        iss: this.issuer,
         aud: this.projectId,
         auth_time: authTime,
         user_id: subject.localId,
@@ -69,13 +80,14 @@ export class TokenService {
   }
 
   checkIdToken(token: string): IdTokenCheck {
-    const claims = verifyJwt(token, this.idKey);
+    const claims = verifyJwtRs256(token, this.idKey);
     if (
       claims === undefined ||
       typeof claims.sub !== 'string' ||
       claims.sub === '' ||
       typeof claims.exp !== 'number' ||
-      claims.aud !== this.projectId
+      claims.aud !== this.projectId ||
+      claims.iss !== this.issuer
     ) {
       return { ok: false, reason: 'invalid' };
     }
