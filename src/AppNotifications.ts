@@ -7,6 +7,7 @@ import {
   type AdminAlert,
 } from './alerts/adminAlerts';
 import type { HttpClient } from './platform/http';
+import type { PushedAlert } from './platform/pushMessaging';
 import type { LocalNotifications, NotificationTapListener } from './LocalNotifications';
 import type { Message } from './data/models/Message';
 import type { Reserve } from './data/models/Reserve';
@@ -46,8 +47,32 @@ function printError(prefix: string): (error: unknown) => void {
     console.log(`${prefix}${error instanceof Error ? error.message : String(error)}`);
 }
 
+/** Keys of events announced lately; the oldest are forgotten past a bound. */
+class RecentEvents {
+  private readonly _keys = new Set<string>();
+
+  constructor(private readonly _bound: number) {}
+
+  add(key: string): void {
+    this._keys.delete(key);
+    this._keys.add(key);
+    if (this._keys.size > this._bound) {
+      const oldest = this._keys.values().next();
+      if (oldest.done !== true) this._keys.delete(oldest.value);
+    }
+  }
+
+  has(key: string | undefined): boolean {
+    return key !== undefined && this._keys.has(key);
+  }
+}
+
 /** Pushes to the client's devices, and the administrator's own local notifications. */
 export class AppNotifications {
+  /** Events this app announced from its own watchers, and those it announced from a push. */
+  private readonly _shown = new RecentEvents(500);
+  private readonly _pushed = new RecentEvents(500);
+
   constructor(
     private readonly _localNotifications: LocalNotifications,
     private readonly _reserveRepository: ReserveRepository,
@@ -185,12 +210,43 @@ export class AppNotifications {
     this._localNotifications.setNotificationTapListener(listener);
   }
 
+  /**
+   * A push that reached the app in front, where the system shows none. The app's own watchers
+   * usually announced the event already; if the push service marked it first they never will, so
+   * the push is shown here as the local notification it stands for, once.
+   */
+  showPushedAlert(alert: PushedAlert): void {
+    if (this._shown.has(alert.eventKey) || this._pushed.has(alert.eventKey)) return;
+    if (alert.eventKey !== undefined) this._pushed.add(alert.eventKey);
+    this._display(alert);
+  }
+
+  /** A tap on a push opens its reservation as a tap on the local notification would. */
+  onPushTap(payload: string): void {
+    this._localNotifications.onPushTap(payload);
+  }
+
   private _showReserveNotification(reserve: Reserve, alert: AdminAlert): void {
     this._show(alert);
     this._reserveRepository.setReserveNotified(reserve).subscribe({ error: printError('') });
   }
 
-  private _show({ title, body, payload }: AdminAlert): void {
+  /** A watcher's announcement; an event already shown from its push is not shown twice. */
+  private _show(alert: AdminAlert): void {
+    this._shown.add(alert.eventKey);
+    if (this._pushed.has(alert.eventKey)) return;
+    this._display(alert);
+  }
+
+  private _display({
+    title,
+    body,
+    payload,
+  }: {
+    title: string;
+    body: string;
+    payload: string;
+  }): void {
     // Not waited for, and a device that fails to show it is not an error of ours.
     this._localNotifications.showNotification(title, body, payload).catch((error: unknown) => {
       console.log(`notification not shown: ${String(error)}`);

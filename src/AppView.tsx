@@ -131,6 +131,14 @@ export function AppView({ app }: { app: ZorvaneApp }): ReactElement {
     const timer = setTimeout(preloadScreens, 0);
     return () => clearTimeout(timer);
   }, []);
+  useEffect(() => {
+    // The alert's code is fetched only for the one time a notice is shown.
+    app.adminPush?.onNotice((notice) => {
+      import('./views/pushNotice')
+        .then(({ showPushNotice }) => showPushNotice(notice))
+        .catch((error: unknown) => console.log(`notice not shown: ${String(error)}`));
+    });
+  }, [app]);
   return (
     <Provider store={app.store}>
       <AppNotificationsContext.Provider value={app.appNotifications}>

@@ -24,6 +24,7 @@ export const NOTIFICATION_ID = 0;
 
 export class LocalNotifications implements NotificationCallbacks {
   private _tapListener: NotificationTapListener | undefined;
+  private _heldTap: string | undefined;
 
   constructor(private readonly _service: NotificationService) {
     // Set-up runs in the background; nothing waits for it.
@@ -38,11 +39,27 @@ export class LocalNotifications implements NotificationCallbacks {
 
   setNotificationTapListener(listener: NotificationTapListener): void {
     this._tapListener = listener;
+    const held = this._heldTap;
+    this._heldTap = undefined;
+    if (held !== undefined) this.onSelectNotification(held);
   }
 
   onSelectNotification(payload: string): void {
     console.log(`on select notification ${payload}`);
     this._tapListener?.(payload);
+  }
+
+  /**
+   * A tap on a push, routed as a tap on a local notification. A push is tapped while the app is
+   * closed, so its tap usually comes before the home screen has set a listener: the newest such
+   * tap waits for that listener instead of being dropped.
+   */
+  onPushTap(payload: string): void {
+    if (this._tapListener === undefined) {
+      this._heldTap = payload;
+      return;
+    }
+    this.onSelectNotification(payload);
   }
 
   onDidReceiveLocalNotification(

@@ -1,5 +1,4 @@
-import { format } from 'date-fns';
-import { tz } from '@date-fns/tz';
+import { format, type ContextFn } from 'date-fns';
 import { isCancelledByClient, ReserveStatus, type Reserve } from './data/models/Reserve';
 import { statusColor, type Color } from './statusColor';
 
@@ -28,9 +27,12 @@ export const Placeholders = Object.freeze({
   time: 'неверное время',
 });
 
+/** A time zone to read dates in, as `tz(name)` of `@date-fns/tz` makes one. */
+export type TimeZone = ContextFn<Date>;
+
 /**
- * Formats a date-time in the device's zone, or in `timeZone` (an IANA name) where the code runs
- * away from the place, as the push service does; date-fns' default locale gives English months.
+ * Formats a date-time in the device's zone, or in `zone` where the code runs away from the place,
+ * as the push service does; date-fns' default locale gives English month names.
  * It never throws: a date-time that is not one (`new Date` of a number outside the range of
  * dates, or not finite) gives `placeholder`.
  */
@@ -38,11 +40,10 @@ export function formatPattern(
   dateTime: Date,
   pattern: string,
   placeholder: string,
-  timeZone?: string,
+  zone?: TimeZone,
 ): string {
   if (Number.isNaN(dateTime.getTime())) return placeholder;
-  const zone = timeZone === undefined ? undefined : { in: tz(timeZone) };
-  return format(dateTime, toDateFnsPattern(pattern), zone);
+  return format(dateTime, toDateFnsPattern(pattern), zone === undefined ? undefined : { in: zone });
 }
 
 export interface StatusText {
@@ -66,8 +67,8 @@ function statusLabel(reserve: Reserve): string | undefined {
 
 export const Util = Object.freeze({
   /** "05 March 14:30"; in the device's zone unless a zone is named. */
-  toHumanDatetime(millis: number, timeZone?: string): string {
-    return formatPattern(new Date(millis), Patterns.dateTime, Placeholders.date, timeZone);
+  toHumanDatetime(millis: number, zone?: TimeZone): string {
+    return formatPattern(new Date(millis), Patterns.dateTime, Placeholders.date, zone);
   },
 
   /** "05 March" */

@@ -5,6 +5,7 @@ import {
   type StoreEnhancer,
 } from 'redux';
 import type { Action } from './actions/actions';
+import type { AdminPush } from './alerts/AdminPush';
 import type { AppNotifications } from './AppNotifications';
 import { AppState } from './data/AppState';
 import { AuthState } from './data/AuthState';
@@ -18,6 +19,7 @@ import { createAuthMiddleware } from './middleware/AuthMiddleware';
 import { createEpicRunner } from './middleware/EpicMiddleware';
 import { createNotificationsMiddleware } from './middleware/NotificationsMiddleware';
 import type { ReportError } from './platform/crashReporter';
+import { createPushRegistrationMiddleware } from './middleware/PushRegistrationMiddleware';
 import { appReducerFrom } from './reducers/AppReducer';
 
 export type AppStore = Store<AppState, Action>;
@@ -30,6 +32,8 @@ export interface ZorvaneAppDependencies {
   readonly userRepository: UserRepository;
   /** Where the effects report errors that no action stands for. */
   readonly reportError: ReportError;
+  /** This device's push registration; an app without one (tests, for one) gets no pushes. */
+  readonly adminPush?: AdminPush;
 }
 
 /**
@@ -72,6 +76,7 @@ export function initialAppState(): AppState {
 export class ZorvaneApp {
   readonly store: AppStore;
   readonly appNotifications: AppNotifications;
+  readonly adminPush: AdminPush | undefined;
 
   constructor({
     appNotifications,
@@ -80,6 +85,7 @@ export class ZorvaneApp {
     reserveRepository,
     userRepository,
     reportError,
+    adminPush,
   }: ZorvaneAppDependencies) {
     const initialState = initialAppState();
     const epics = createEpicRunner({
@@ -89,6 +95,8 @@ export class ZorvaneApp {
       reportError,
     });
     const middleware = [
+      // First, so that at sign-out the device's token goes while the session still allows it.
+      ...(adminPush === undefined ? [] : createPushRegistrationMiddleware(adminPush)),
       ...createAuthMiddleware(userRepository, reserveRepository, placeRepository),
       epics.middleware,
       ...createNotificationsMiddleware(userRepository, reserveRepository, placeRepository),
@@ -99,5 +107,6 @@ export class ZorvaneApp {
     this.store = createStore(appReducerFrom(initialState), initialState, enhancer);
     epics.run();
     this.appNotifications = appNotifications;
+    this.adminPush = adminPush;
   }
 }

@@ -8,8 +8,10 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './AppTheme.css';
 import './views/views.css';
 import './screens/screens.css';
+import { AdminPush } from './alerts/AdminPush';
 import { AppNotifications } from './AppNotifications';
 import { AppView } from './AppView';
+import { AdminTokenRepositoryImpl } from './data/repositories/AdminTokenRepository';
 import { ChatRepositoryImpl } from './data/repositories/ChatRepository';
 import { PlaceRepositoryImpl } from './data/repositories/PlaceRepository';
 import { ReserveRepositoryImpl } from './data/repositories/ReserveRepository';
@@ -20,6 +22,7 @@ import { installCrashReporter, reportError } from './platform/crashReporter';
 import { createFirebaseServices } from './platform/firebase';
 import { fetchHttpClient } from './platform/http';
 import { openPreferences } from './platform/preferences';
+import { firebasePushMessaging, localPushMessaging } from './platform/pushMessaging';
 import { readSettings } from './platform/settings';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { ZorvaneApp } from './ZorvaneApp';
@@ -44,7 +47,20 @@ function main(): void {
     chatRepository,
     { host: settings.fcmHost, serverKey: settings.fcmServerKey, http: fetchHttpClient },
   );
+  const serviceWorker = registerServiceWorker();
+  const messaging =
+    settings.firebase === undefined
+      ? localPushMessaging(preferences)
+      : firebasePushMessaging({ vapidKey: settings.vapidKey, serviceWorker: () => serviceWorker });
+  const adminPush = new AdminPush(
+    messaging,
+    new AdminTokenRepositoryImpl(root),
+    appNotifications,
+    preferences,
+  );
+  adminPush.listen();
   const app = new ZorvaneApp({
+    adminPush,
     appNotifications,
     chatRepository,
     placeRepository,
@@ -55,7 +71,6 @@ function main(): void {
   const container = document.getElementById('root');
   if (container === null) throw new Error('the page has no #root element');
   createRoot(container).render(<AppView app={app} />);
-  void registerServiceWorker();
 }
 
 main();

@@ -1,7 +1,7 @@
 import { Message } from '../data/models/Message';
 import { isCancelledByClient, Reserve } from '../data/models/Reserve';
 import { DatabasePaths } from '../data/repositories/DatabasePaths';
-import { Util } from '../Util';
+import { Util, type TimeZone } from '../Util';
 import { cutForDisplay, DisplayLimits } from '../views/displayText';
 
 /**
@@ -43,7 +43,7 @@ const PAYLOAD_KEYS = {
 
 /** Where the text of a date is read: the device's zone, or the place's zone named by a setting. */
 export interface AlertTexts {
-  readonly timeZone?: string;
+  readonly timeZone?: TimeZone;
 }
 
 function reserveBody(reserve: Reserve, texts: AlertTexts): string {

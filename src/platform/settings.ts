@@ -23,6 +23,11 @@ export interface Settings {
   /** Origin of the legacy push endpoint, such as `https://fcm.example`; `/fcm/send` is appended. */
   readonly fcmHost: string;
   readonly fcmServerKey: string;
+  /**
+   * The public key of the Firebase project's web push key pair (Cloud Messaging settings); without
+   * it the installed web app gets no pushes. Android and iOS do not need it.
+   */
+  readonly vapidKey: string | undefined;
   /** True in development builds: crash reporting stays off there. */
   readonly development: boolean;
 }
@@ -109,6 +114,7 @@ export function readSettings(env: Environment): Settings {
         ? `http://${localBackend.host}:${localBackend.port}`
         : httpOrigin(fcmHostSetting, 'VITE_FCM_HOST'),
     fcmServerKey: fcmServerKey ?? LOCAL_FCM_SERVER_KEY,
+    vapidKey: text(env, 'VITE_FIREBASE_VAPID_KEY'),
     development: env.DEV === true,
   };
 }

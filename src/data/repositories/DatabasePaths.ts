@@ -38,6 +38,8 @@ export const Trees = {
   chat: 'chat',
   users: 'users',
   adminPlaces: 'adminPlaces',
+  /** The administrators' own devices, apart from the clients' `users/<uid>/tokens`. */
+  adminTokens: 'adminTokens',
 } as const;
 
 /** Child keys the queries order by, and the flag written after a local notification. */
@@ -71,5 +73,8 @@ export const DatabasePaths = {
   userToken: (userId: string, token: string): string =>
     path(DatabasePaths.userTokens(userId), key(token, 'push token')),
   adminPlaces: (uid: string): string => path(Trees.adminPlaces, key(uid, 'administrator id')),
+  adminTokens: (uid: string): string => path(Trees.adminTokens, key(uid, 'administrator id')),
+  adminToken: (uid: string, token: string): string =>
+    path(DatabasePaths.adminTokens(uid), key(token, 'push token')),
   notifiedFlag: (recordPath: string): string => path(recordPath, ChildKeys.notified),
 };

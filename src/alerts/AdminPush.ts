@@ -1,0 +1,129 @@
+import { lastValueFrom } from 'rxjs';
+import type { AppNotifications } from '../AppNotifications';
+import type { AdminTokenRepository } from '../data/repositories/AdminTokenRepository';
+import type { PreferencesStore } from '../platform/preferences';
+import type { PushMessaging } from '../platform/pushMessaging';
+
+/** Why this device gets no pushes, told to the administrator once. */
+export type PushNotice = 'denied' | 'unsupported';
+
+export const PUSH_NOTICE_HEADER = 'Уведомления';
+
+export const PUSH_NOTICE_TEXTS: Readonly<Record<PushNotice, string>> = Object.freeze({
+  denied:
+    'Уведомления запрещены, поэтому, пока приложение закрыто, о новых бронях, отменах и ' +
+    'сообщениях вы не узнаете. Разрешить их можно в настройках телефона или браузера.',
+  unsupported:
+    'Этот браузер не умеет показывать уведомления, когда приложение закрыто. Новые брони, ' +
+    'отмены и сообщения видны, пока приложение открыто.',
+});
+
+/** Remembers which notice was shown, so that the same one is not shown again. */
+const NOTICE_KEY = 'PUSH_NOTICE_SHOWN';
+
+export type NoticeListener = (notice: PushNotice) => void;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+interface Registration {
+  readonly uid: string;
+  readonly token: string;
+}
+
+/**
+ * The administrator's devices and the pushes they get: registers this device under the signed-in
+ * administrator after sign-in and takes it away at sign-out, and hands pushes in front and taps on
+ * pushes to the app's notifications. Without permission or support the app works on without push.
+ */
+export class AdminPush {
+  private _registration: Registration | undefined;
+  /** Bumped at every sign-in and sign-out, so a registration that ends late knows it is stale. */
+  private _session = 0;
+  private _noticeListener: NoticeListener | undefined;
+  private _heldNotice: PushNotice | undefined;
+
+  constructor(
+    private readonly _messaging: PushMessaging,
+    private readonly _tokens: AdminTokenRepository,
+    private readonly _appNotifications: AppNotifications,
+    private readonly _preferences: Promise<PreferencesStore>,
+  ) {}
+
+  /** Call once at start: a tap that launched the app must not be missed. */
+  listen(): void {
+    this._messaging.listen({
+      onForegroundPush: (alert) => this._appNotifications.showPushedAlert(alert),
+      onPushTap: (payload) => this._appNotifications.onPushTap(payload),
+    });
+  }
+
+  /** Shows a notice; one that came before a listener waits for it. */
+  onNotice(listener: NoticeListener): void {
+    this._noticeListener = listener;
+    const held = this._heldNotice;
+    this._heldNotice = undefined;
+    if (held !== undefined) listener(held);
+  }
+
+  /** Registers this device for the administrator's alerts; never rejects. */
+  async register(uid: string): Promise<void> {
+    const session = ++this._session;
+    try {
+      const result = await this._messaging.register();
+      if (session !== this._session) return;
+      if (result.outcome !== 'registered') {
+        console.log(`push unavailable: ${result.outcome}`);
+        await this._noticeOnce(result.outcome);
+        return;
+      }
+      const registration = { uid, token: result.token };
+      await lastValueFrom(this._tokens.saveAdminToken(uid, result.token), {
+        defaultValue: undefined,
+      });
+      if (session !== this._session) {
+        // Signed out while the token was being stored: take it away again.
+        await this._remove(registration);
+        return;
+      }
+      this._registration = registration;
+      console.log('push registered');
+    } catch (error) {
+      console.log(`push registration failed: ${errorText(error)}`);
+    }
+  }
+
+  /** Takes this device's token away; never rejects. */
+  async unregister(): Promise<void> {
+    this._session++;
+    const registration = this._registration;
+    this._registration = undefined;
+    if (registration === undefined) return;
+    await this._remove(registration);
+  }
+
+  /** Each step is tried even when the other fails: either alone stops the pushes. */
+  private async _remove({ uid, token }: Registration): Promise<void> {
+    // The database entry first, while the administrator is still signed in to remove it.
+    const steps = [
+      () => lastValueFrom(this._tokens.removeAdminToken(uid, token), { defaultValue: undefined }),
+      () => this._messaging.unregister(),
+    ];
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (error) {
+        console.log(`push unregistration failed: ${errorText(error)}`);
+      }
+    }
+  }
+
+  private async _noticeOnce(notice: PushNotice): Promise<void> {
+    const preferences = await this._preferences;
+    if ((await preferences.get(NOTICE_KEY)) === notice) return;
+    await preferences.set(NOTICE_KEY, notice);
+    if (this._noticeListener === undefined) this._heldNotice = notice;
+    else this._noticeListener(notice);
+  }
+}

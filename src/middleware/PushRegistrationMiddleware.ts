@@ -1,0 +1,19 @@
+import type { AdminPush } from '../alerts/AdminPush';
+import { typedMiddleware, type AppMiddleware } from './typedMiddleware';
+
+/** Registers the device for the administrator's alerts after sign-in and takes it away at sign-out. */
+export function createPushRegistrationMiddleware(adminPush: AdminPush): AppMiddleware[] {
+  const _registerAfterSignIn = typedMiddleware('UserLoginSuccessAction', (_store, action, next) => {
+    const result = next(action);
+    void adminPush.register(action.firebaseUser.uid);
+    return result;
+  });
+
+  // Before the action goes on: the token is removed while the session that may remove it lasts.
+  const _unregisterAtSignOut = typedMiddleware('UserLogoutAction', (_store, action, next) => {
+    void adminPush.unregister();
+    return next(action);
+  });
+
+  return [_registerAfterSignIn, _unregisterAtSignOut];
+}

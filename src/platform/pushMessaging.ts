@@ -1,0 +1,193 @@
+import { Capacitor } from '@capacitor/core';
+import type { PreferencesStore } from './preferences';
+
+/**
+ * Push to the administrator's own devices: the one module that touches the messaging plugin and
+ * the service worker's messages. The plugin gives FCM tokens on Android and iOS and Firebase web
+ * push in the browser; with the local backend there is no FCM, so the device registers a token of
+ * its own that the push service's stand-in records pushes for.
+ */
+
+/** An alert as a push carries it: the texts shown and the data map's tap payload. */
+export interface PushedAlert {
+  readonly title: string;
+  readonly body: string;
+  readonly payload: string;
+  readonly eventKey: string | undefined;
+}
+
+export interface PushEvents {
+  /** A push that came while a window of the app was in front: the system showed nothing. */
+  onForegroundPush(alert: PushedAlert): void;
+  /** The administrator tapped a push; `payload` is its tap payload. */
+  onPushTap(payload: string): void;
+}
+
+export type PushRegistration =
+  | { readonly outcome: 'registered'; readonly token: string }
+  | { readonly outcome: 'denied' }
+  | { readonly outcome: 'unsupported' };
+
+export interface PushMessaging {
+  /** Asks for permission where it has not been given or refused, and gets this device's token. */
+  register(): Promise<PushRegistration>;
+  /** Makes this device's token unusable, so that no push reaches it after sign-out. */
+  unregister(): Promise<void>;
+  /** Starts delivering pushes in front and taps; call once, at start, so no early tap is missed. */
+  listen(events: PushEvents): void;
+}
+
+/** The messages our service worker posts to the app's windows. */
+export const WORKER_MESSAGES = {
+  push: 'zorvane-push',
+  tap: 'zorvane-push-tap',
+  /** From a window to the worker: a window has started and can take a tap that opened it. */
+  opened: 'zorvane-window-opened',
+} as const;
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function field(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/** The alert of a push's texts and data map; undefined for a push that is not one of ours. */
+export function pushedAlert(title: unknown, body: unknown, data: unknown): PushedAlert | undefined {
+  const payload = text(field(data, 'payload'));
+  if (payload === undefined) return undefined;
+  return {
+    title: text(title) ?? '',
+    body: text(body) ?? '',
+    payload,
+    eventKey: text(field(data, 'eventKey')),
+  };
+}
+
+/** Pushes in front and taps as the service worker reports them to this window. */
+function listenToServiceWorker(events: PushEvents): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  const container = navigator.serviceWorker;
+  container.addEventListener('message', (event: MessageEvent<unknown>) => {
+    // Only our own worker can post here; anything else is not ours to act on.
+    if (!(event.source instanceof ServiceWorker)) return;
+    const type = field(event.data, 'type');
+    const notification = field(event.data, 'notification');
+    const alert = pushedAlert(
+      field(notification, 'title'),
+      field(notification, 'body'),
+      field(event.data, 'data'),
+    );
+    if (alert === undefined) return;
+    if (type === WORKER_MESSAGES.push) events.onForegroundPush(alert);
+    if (type === WORKER_MESSAGES.tap) events.onPushTap(alert.payload);
+  });
+  // Messages that came before this listener (a tap that opened the window) are let through now.
+  container.startMessages();
+  void container.ready.then((registration) =>
+    registration.active?.postMessage({ type: WORKER_MESSAGES.opened }),
+  );
+}
+
+type Permission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
+export interface FirebasePushOptions {
+  /** The web push key pair's public key of the Firebase project; web push is off without it. */
+  readonly vapidKey: string | undefined;
+  /** The app's own service worker, which shows pushes in the background. */
+  readonly serviceWorker: () => Promise<ServiceWorkerRegistration | undefined>;
+}
+
+/** FCM through the Capacitor plugin: native tokens on Android and iOS, web push in the browser. */
+export function firebasePushMessaging({
+  vapidKey,
+  serviceWorker,
+}: FirebasePushOptions): PushMessaging {
+  // Loaded when first needed: the messaging SDK stays out of the first screen's code.
+  const plugin = () =>
+    import('@capacitor-firebase/messaging').then((module) => module.FirebaseMessaging);
+  const native = Capacitor.isNativePlatform();
+  return {
+    async register() {
+      const messaging = await plugin();
+      if (!(await messaging.isSupported()).isSupported) return { outcome: 'unsupported' };
+      let registration: ServiceWorkerRegistration | undefined;
+      if (!native) {
+        if (vapidKey === undefined) {
+          console.log('web push is off: VITE_FIREBASE_VAPID_KEY is not set');
+          return { outcome: 'unsupported' };
+        }
+        registration = await serviceWorker();
+        if (registration === undefined) return { outcome: 'unsupported' };
+      }
+      let permission: Permission = (await messaging.checkPermissions()).receive;
+      if (permission === 'prompt' || permission === 'prompt-with-rationale') {
+        permission = (await messaging.requestPermissions()).receive;
+      }
+      if (permission !== 'granted') return { outcome: 'denied' };
+      const { token } = await messaging.getToken(
+        native ? {} : { vapidKey, serviceWorkerRegistration: registration },
+      );
+      return { outcome: 'registered', token };
+    },
+
+    async unregister() {
+      await (await plugin()).deleteToken();
+    },
+
+    listen(events) {
+      if (!native) {
+        listenToServiceWorker(events);
+        return;
+      }
+      void plugin().then(async (messaging) => {
+        // In front the system shows nothing (presentation options are empty); the app decides.
+        await messaging.addListener('notificationReceived', ({ notification }) => {
+          const alert = pushedAlert(notification.title, notification.body, notification.data);
+          if (alert !== undefined) events.onForegroundPush(alert);
+        });
+        await messaging.addListener('notificationActionPerformed', ({ notification }) => {
+          const alert = pushedAlert(notification.title, notification.body, notification.data);
+          if (alert !== undefined) events.onPushTap(alert.payload);
+        });
+      });
+    },
+  };
+}
+
+const LOCAL_TOKEN_KEY = 'LOCAL_PUSH_TOKEN';
+
+/**
+ * With the local backend: the browser's own notification permission, and a token made once per
+ * installation. Pushes to it end in the local stand-in's log; the browser journeys hand them to the
+ * service worker themselves.
+ */
+export function localPushMessaging(preferences: Promise<PreferencesStore>): PushMessaging {
+  return {
+    async register() {
+      if (typeof Notification === 'undefined' || !('serviceWorker' in navigator)) {
+        return { outcome: 'unsupported' };
+      }
+      const permission =
+        Notification.permission === 'default'
+          ? await Notification.requestPermission()
+          : Notification.permission;
+      if (permission !== 'granted') return { outcome: 'denied' };
+      const store = await preferences;
+      let token = await store.get(LOCAL_TOKEN_KEY);
+      if (token === undefined) {
+        token = `local-${crypto.randomUUID()}`;
+        await store.set(LOCAL_TOKEN_KEY, token);
+      }
+      return { outcome: 'registered', token };
+    },
+
+    // Nothing reaches a local token but what the stand-in is asked to record.
+    unregister: () => Promise.resolve(),
+
+    listen: listenToServiceWorker,
+  };
+}
