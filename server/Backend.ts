@@ -7,7 +7,12 @@ import { AuthServer } from './auth/AuthServer';
 import { DatabaseServer, type Principal } from './database/DatabaseServer';
 import { clientErrorStatus, httpServerOptions, type HttpTimeouts } from './http/timeouts';
 import { PushServer } from './push/PushServer';
-import { ensureDemoAccount, seedDemo, type DemoAccount } from './seed/seedDemo';
+import {
+  ensureDemoAccount,
+  ensureDemoClientAccount,
+  seedDemo,
+  type DemoAccount,
+} from './seed/seedDemo';
 import { markDataFolder } from './seed/dataFolder';
 import type { BackendSettings } from './settings';
 
@@ -22,6 +27,8 @@ export interface BackendOptions {
   readonly fcmServerKey?: string;
   /** When given, an empty database is filled with the demo data around this account. */
   readonly demo?: DemoAccount;
+  /** The demo client's sign-in, created with the demo data (and on every start if missing). */
+  readonly demoClient?: DemoAccount;
   /** Clock in epoch ms for tokens and server timestamps. Default `Date.now`. */
   readonly now?: () => number;
   /** Where request failures are reported. Default `console.error`. */
@@ -51,6 +58,7 @@ export function backendOptionsFrom(settings: BackendSettings): BackendOptions {
     adminToken: settings.adminToken,
     fcmServerKey: settings.fcmServerKey,
     demo: { email: settings.demoEmail, password: settings.demoPassword },
+    demoClient: { email: settings.demoClientEmail, password: settings.demoClientPassword },
   };
 }
 
@@ -114,11 +122,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   let seeded = false;
   if (options.demo !== undefined) {
     if (database.isEmpty()) {
-      await seedDemo({ auth, push, database }, options.demo, (options.now ?? Date.now)());
+      const now = (options.now ?? Date.now)();
+      await seedDemo({ auth, push, database }, options.demo, now, options.demoClient);
       seeded = true;
     } else {
       // The printed demo sign-in must work even on data that was not seeded here.
       await ensureDemoAccount(auth, options.demo);
+      if (options.demoClient) await ensureDemoClientAccount(auth, options.demoClient);
     }
   }
 

@@ -10,6 +10,8 @@ describe('readBackendSettings', () => {
       adminToken: 'owner',
       demoEmail: 'admin@zorvane.test',
       demoPassword: 'zorvane-demo',
+      demoClientEmail: 'client@zorvane.test',
+      demoClientPassword: 'zorvane-client',
       fcmServerKey: 'zorvane-local-server-key',
     });
   });
@@ -21,6 +23,8 @@ describe('readBackendSettings', () => {
       ZORVANE_BACKEND_ADMIN_TOKEN: 's3cret',
       ZORVANE_DEMO_EMAIL: 'Boss@Place.test',
       ZORVANE_DEMO_PASSWORD: ' spaced out ',
+      ZORVANE_DEMO_CLIENT_EMAIL: 'Guest@Place.test',
+      ZORVANE_DEMO_CLIENT_PASSWORD: 'guest-secret',
       ZORVANE_FCM_SERVER_KEY: 'AAAA:bbbb',
     });
     expect(settings).toEqual({
@@ -29,6 +33,8 @@ describe('readBackendSettings', () => {
       adminToken: 's3cret',
       demoEmail: 'boss@place.test',
       demoPassword: ' spaced out ',
+      demoClientEmail: 'guest@place.test',
+      demoClientPassword: 'guest-secret',
       fcmServerKey: 'AAAA:bbbb',
     });
     expect(DEFAULT_SETTINGS.port).toBe(9000);
@@ -41,6 +47,8 @@ describe('readBackendSettings', () => {
     ['ZORVANE_FCM_SERVER_KEY', 'ключ', /printable ASCII/],
     ['ZORVANE_DEMO_EMAIL', 'admin', /e-mail address/],
     ['ZORVANE_DEMO_PASSWORD', '12345', /at least 6/],
+    ['ZORVANE_DEMO_CLIENT_EMAIL', 'guest', /ZORVANE_DEMO_CLIENT_EMAIL must be an e-mail/],
+    ['ZORVANE_DEMO_CLIENT_PASSWORD', '12345', /ZORVANE_DEMO_CLIENT_PASSWORD needs at least 6/],
   ];
   it.each(bad)('refuses %s=%s', (name, value, message) => {
     expect(() => readBackendSettings({ [name]: value })).toThrow(message);

@@ -12,6 +12,8 @@ import { fileURLToPath } from 'node:url';
  * | `ZORVANE_BACKEND_ADMIN_TOKEN` | text, no spaces: the database admin credential | `owner` |
  * | `ZORVANE_DEMO_EMAIL` | e-mail address of the demo administrator | `admin@zorvane.test` |
  * | `ZORVANE_DEMO_PASSWORD` | text, at least 6 characters | `zorvane-demo` |
+ * | `ZORVANE_DEMO_CLIENT_EMAIL` | e-mail address of the demo client (the simulator signs in as it) | `client@zorvane.test` |
+ * | `ZORVANE_DEMO_CLIENT_PASSWORD` | text, at least 6 characters | `zorvane-client` |
  * | `ZORVANE_FCM_SERVER_KEY` | text, no spaces: the key `/fcm/send` requires | `zorvane-local-server-key` |
  */
 export interface BackendSettings {
@@ -20,6 +22,8 @@ export interface BackendSettings {
   readonly adminToken: string;
   readonly demoEmail: string;
   readonly demoPassword: string;
+  readonly demoClientEmail: string;
+  readonly demoClientPassword: string;
   readonly fcmServerKey: string;
 }
 
@@ -31,6 +35,8 @@ export const DEFAULT_SETTINGS: BackendSettings = {
   adminToken: 'owner',
   demoEmail: 'admin@zorvane.test',
   demoPassword: 'zorvane-demo',
+  demoClientEmail: 'client@zorvane.test',
+  demoClientPassword: 'zorvane-client',
   fcmServerKey: 'zorvane-local-server-key',
 };
 
@@ -61,16 +67,16 @@ function credential(value: string, name: string): string {
   return value;
 }
 
-function email(value: string): string {
+function email(value: string, name: string): string {
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) {
-    throw new SettingsError(`ZORVANE_DEMO_EMAIL must be an e-mail address, not "${value}"`);
+    throw new SettingsError(`${name} must be an e-mail address, not "${value}"`);
   }
   return value.toLowerCase();
 }
 
-function password(value: string): string {
-  if (value.length < 6)
-    throw new SettingsError('ZORVANE_DEMO_PASSWORD needs at least 6 characters');
+function password(value: string | undefined, name: string, fallback: string): string {
+  if (value === undefined || value === '') return fallback;
+  if (value.length < 6) throw new SettingsError(`${name} needs at least 6 characters`);
   return value;
 }
 
@@ -81,7 +87,7 @@ export function readBackendSettings(env: Environment = process.env): BackendSett
   const dataText = get('ZORVANE_BACKEND_DATA');
   const admin = get('ZORVANE_BACKEND_ADMIN_TOKEN');
   const demoEmail = get('ZORVANE_DEMO_EMAIL');
-  const demoPassword = env.ZORVANE_DEMO_PASSWORD;
+  const demoClientEmail = get('ZORVANE_DEMO_CLIENT_EMAIL');
   const key = get('ZORVANE_FCM_SERVER_KEY');
   return {
     port: portText === undefined ? DEFAULT_SETTINGS.port : port(portText),
@@ -90,11 +96,22 @@ export function readBackendSettings(env: Environment = process.env): BackendSett
       admin === undefined
         ? DEFAULT_SETTINGS.adminToken
         : credential(admin, 'ZORVANE_BACKEND_ADMIN_TOKEN'),
-    demoEmail: demoEmail === undefined ? DEFAULT_SETTINGS.demoEmail : email(demoEmail),
-    demoPassword:
-      demoPassword === undefined || demoPassword === ''
-        ? DEFAULT_SETTINGS.demoPassword
-        : password(demoPassword),
+    demoEmail:
+      demoEmail === undefined ? DEFAULT_SETTINGS.demoEmail : email(demoEmail, 'ZORVANE_DEMO_EMAIL'),
+    demoPassword: password(
+      env.ZORVANE_DEMO_PASSWORD,
+      'ZORVANE_DEMO_PASSWORD',
+      DEFAULT_SETTINGS.demoPassword,
+    ),
+    demoClientEmail:
+      demoClientEmail === undefined
+        ? DEFAULT_SETTINGS.demoClientEmail
+        : email(demoClientEmail, 'ZORVANE_DEMO_CLIENT_EMAIL'),
+    demoClientPassword: password(
+      env.ZORVANE_DEMO_CLIENT_PASSWORD,
+      'ZORVANE_DEMO_CLIENT_PASSWORD',
+      DEFAULT_SETTINGS.demoClientPassword,
+    ),
     fcmServerKey:
       key === undefined ? DEFAULT_SETTINGS.fcmServerKey : credential(key, 'ZORVANE_FCM_SERVER_KEY'),
   };

@@ -1,4 +1,4 @@
-import { get, ref } from 'firebase/database';
+import { DEMO_PLACES } from './seed/demoSeed';
 import { readBackendSettings } from './settings';
 import {
   cancelAsClient,
@@ -7,11 +7,7 @@ import {
   sendClientMessage,
 } from './simulator/ClientSimulator';
 import { OptionsError, parseSimulatorOptions, SIMULATOR_USAGE } from './simulator/options';
-import { nextAction, type OpenReservation } from './simulator/scenario';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
+import { nextAction, SIMULATED_CLIENTS, type OpenReservation } from './simulator/scenario';
 
 function when(ms: number): string {
   return new Date(ms).toLocaleString('ru-RU', { dateStyle: 'short', timeStyle: 'short' });
@@ -25,14 +21,12 @@ async function main(): Promise<void> {
   }
   const settings = readBackendSettings();
   const port = options.port ?? settings.port;
-  const connection = await connectClient({
-    port,
-    adminToken: settings.adminToken,
-    signIn:
-      options.email === undefined
-        ? undefined
-        : { email: options.email, password: options.password ?? '' },
-  });
+  // A real client: signed in, so every booking passes the database's rules.
+  const signIn =
+    options.email === undefined
+      ? { email: settings.demoClientEmail, password: settings.demoClientPassword }
+      : { email: options.email, password: options.password ?? '' };
+  const connection = await connectClient({ port, signIn });
   const { db } = connection;
   let stopped = false;
   let wake: (() => void) | undefined;
@@ -43,22 +37,19 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   try {
-    const places = new Map<string, string>();
-    const admins = (await get(ref(db, 'adminPlaces'))).val() as unknown;
-    if (isRecord(admins)) {
-      for (const list of Object.values(admins)) {
-        if (!isRecord(list)) continue;
-        for (const [id, name] of Object.entries(list)) {
-          if (typeof name === 'string' && !places.has(id)) places.set(id, name);
-        }
-      }
+    const clients = SIMULATED_CLIENTS.filter((client) => client.userId === connection.uid);
+    if (clients.length === 0) {
+      throw new OptionsError(
+        `${signIn.email} is none of the simulated clients (${SIMULATED_CLIENTS.map((c) => c.userId).join(', ')})`,
+      );
     }
-    const placeId = options.place ?? [...places.keys()][0];
-    if (placeId === undefined)
-      throw new OptionsError('no places in the database; pass --place <id>');
-    const place = { id: placeId, name: places.get(placeId) ?? placeId };
+    const placeId = options.place ?? DEMO_PLACES[0].id;
+    const place = {
+      id: placeId,
+      name: DEMO_PLACES.find((known) => known.id === placeId)?.name ?? placeId,
+    };
     console.log(
-      `simulating clients of ${place.name} (${place.id}) on port ${port}, every ${options.pace} s` +
+      `simulating ${clients[0].name} (${signIn.email}) at ${place.name} (${place.id}) on port ${port}, every ${options.pace} s` +
         (options.count > 0 ? `, ${options.count} actions` : ', Ctrl-C to stop'),
     );
 
@@ -71,7 +62,7 @@ async function main(): Promise<void> {
         });
         if (stopped) break;
       }
-      const action = nextAction(place, open, Date.now());
+      const action = nextAction(place, open, Date.now(), Math.random, clients);
       try {
         if (action.kind === 'reserve') {
           const reserve = await makeClientReservation(db, action.input);

@@ -48,7 +48,16 @@ export const DEMO_CLIENTS: readonly DemoClient[] = [
     tokens: ['demo-maria-tablet:APA91bMaria'],
   },
   { userId: 'client-igor', name: 'Игорь Петров', phone: '+79161234504', tokens: [] },
+  {
+    userId: 'client-elena',
+    name: 'Елена Соколова',
+    phone: '+79161234505',
+    tokens: ['demo-elena-phone:APA91bElena'],
+  },
 ];
+
+/** The client with a sign-in of its own: the client simulator books as this account. */
+export const DEMO_CLIENT: DemoClient = DEMO_CLIENTS[4];
 
 type Spec = readonly [
   place: 0 | 1,

@@ -37,6 +37,8 @@ export interface ConnectOptions {
 
 export interface ClientConnection {
   readonly db: Database;
+  /** The signed-in account's uid; undefined on the admin credential. */
+  readonly uid?: string;
   close(): Promise<void>;
 }
 
@@ -59,17 +61,21 @@ export async function connectClient(options: ConnectOptions): Promise<ClientConn
       connectDatabaseEmulator(db, host, options.port, {
         mockUserToken: options.adminToken ?? 'owner',
       });
-    } else {
-      connectDatabaseEmulator(db, host, options.port);
-      const auth = getAuth(app);
-      connectAuthEmulator(auth, `http://${host}:${options.port}`, { disableWarnings: true });
-      await signInWithEmailAndPassword(auth, options.signIn.email, options.signIn.password);
+      return { db, close: () => deleteApp(app) };
     }
+    connectDatabaseEmulator(db, host, options.port);
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, `http://${host}:${options.port}`, { disableWarnings: true });
+    const { user } = await signInWithEmailAndPassword(
+      auth,
+      options.signIn.email,
+      options.signIn.password,
+    );
+    return { db, uid: user.uid, close: () => deleteApp(app) };
   } catch (error) {
     await deleteApp(app);
     throw error;
   }
-  return { db, close: () => deleteApp(app) };
 }
 
 export interface NewClientReservation {

@@ -2,13 +2,13 @@
 export interface SimulatorOptions {
   /** Seconds between two actions. Default 5. */
   readonly pace: number;
-  /** Place id to act on; default the first place listed in the database. */
+  /** Place id to act on; default the demo's first place. */
   readonly place?: string;
   /** Number of actions; 0 runs until stopped. Default 0. */
   readonly count: number;
   /** Backend port; default the backend's setting. */
   readonly port?: number;
-  /** Signs in as this account instead of using the admin credential. */
+  /** Signs in as this account instead of the demo client. */
   readonly email?: string;
   readonly password?: string;
   readonly help: boolean;
@@ -16,10 +16,11 @@ export interface SimulatorOptions {
 
 export const SIMULATOR_USAGE = `Usage: npm run simulate -- [options]
   --pace <seconds>   time between two client actions (default 5)
-  --place <id>       place to book at (default: the first place in the database)
+  --place <id>       place to book at (default: the demo's first place)
   --count <n>        stop after n actions (default 0: run until Ctrl-C)
   --port <port>      backend port (default ZORVANE_BACKEND_PORT or 9000)
-  --email <e-mail>   sign in as this account instead of using the admin token
+  --email <e-mail>   sign in as this client instead of the demo client
+                     (ZORVANE_DEMO_CLIENT_EMAIL, ZORVANE_DEMO_CLIENT_PASSWORD)
   --password <text>  password for --email (or ZORVANE_SIMULATOR_PASSWORD)
   --help             show this text`;
 

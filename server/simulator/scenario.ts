@@ -1,4 +1,5 @@
 import { addDays, set, startOfDay } from 'date-fns';
+import { DEMO_CLIENTS } from '../seed/demoSeed';
 import type { ClientIdentity, NewClientReservation } from './ClientSimulator';
 
 /** What the simulated client side does next. */
@@ -18,13 +19,10 @@ export interface OpenReservation {
   readonly userId: string;
 }
 
-export const SIMULATED_CLIENTS: readonly ClientIdentity[] = [
-  { userId: 'client-anna', name: 'Анна Смирнова', phone: '+79161234501' },
-  { userId: 'client-oleg', name: 'Олег Кузнецов', phone: '+79161234502' },
-  { userId: 'client-maria', name: 'Мария Иванова', phone: '+79161234503' },
-  { userId: 'client-igor', name: 'Игорь Петров', phone: '+79161234504' },
-  { userId: 'client-elena', name: 'Елена Соколова', phone: '+79161234505' },
-];
+/** The demo's clients; a signed-in simulator books only as the one whose uid it holds. */
+export const SIMULATED_CLIENTS: readonly ClientIdentity[] = DEMO_CLIENTS.map(
+  ({ userId, name, phone }) => ({ userId, name, phone }),
+);
 
 const MESSAGES = [
   'Здравствуйте! Можно столик у окна?',
@@ -58,6 +56,7 @@ export function nextAction(
   open: readonly OpenReservation[],
   now: number,
   random: () => number = Math.random,
+  clients: readonly ClientIdentity[] = SIMULATED_CLIENTS,
 ): ClientAction {
   const roll = random();
   if (open.length > 0 && roll >= 0.6) {
@@ -76,7 +75,7 @@ export function nextAction(
     input: {
       placeId: place.id,
       placeName: place.name,
-      client: pick(SIMULATED_CLIENTS, random),
+      client: pick(clients, random),
       reserveDate: bookingTime(now, random),
       persons: 1 + Math.floor(random() * 6),
       createdAt: now,
