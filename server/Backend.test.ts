@@ -7,6 +7,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { connectDatabaseEmulator, get, getDatabase, ref, set } from 'firebase/database';
 import { startBackend, type Backend, type BackendOptions } from './Backend';
+import { SecurityRules } from './rules/SecurityRules';
 
 const DEMO = { email: 'admin@zorvane.test', password: 'zorvane-demo' };
 
@@ -173,5 +174,17 @@ describe('startBackend', () => {
     expect(write.status).toBe(200);
     expect(await Promise.all(guesses)).toEqual(Array.from({ length: 16 }, () => 400));
     expect(answeredBeforeWrite).toBeLessThan(4);
+  });
+
+  it('enforces the project rules unless given others', async () => {
+    const strict = await start();
+    const own = SecurityRules.parse('{ "rules": { "board": { ".read": true } } }');
+    const open = await start({ dataDir: join(dataDir, 'second'), rules: own });
+    for (const backend of [strict, open]) {
+      await backend.database.set('board', { note: 'привет' });
+    }
+    expect((await fetch(`${strict.url}/board.json`)).status).toBe(401);
+    const reply = await fetch(`${open.url}/board.json`);
+    expect([reply.status, await reply.json()]).toEqual([200, { note: 'привет' }]);
   });
 });

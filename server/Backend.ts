@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AuthServer } from './auth/AuthServer';
-import { DatabaseServer, type Principal } from './database/DatabaseServer';
+import { DatabaseServer } from './database/DatabaseServer';
 import { clientErrorStatus, httpServerOptions, type HttpTimeouts } from './http/timeouts';
 import { PushServer } from './push/PushServer';
 import {
@@ -14,7 +14,13 @@ import {
   type DemoAccount,
 } from './seed/seedDemo';
 import { markDataFolder } from './seed/dataFolder';
-import type { BackendSettings } from './settings';
+import { rulesAccess, type Principal } from './access';
+import { loadRulesFile } from './rules/loadRules';
+import type { SecurityRules } from './rules/SecurityRules';
+import { PROJECT_ROOT, type BackendSettings } from './settings';
+
+/** The rules deployed with the project, enforced unless a start names another file. */
+export const DEFAULT_RULES_FILE = join(PROJECT_ROOT, 'database.rules.json');
 
 export interface BackendOptions {
   /** Port on 127.0.0.1; 0 picks a free one. Default 0. */
@@ -31,6 +37,8 @@ export interface BackendOptions {
   readonly demoClient?: DemoAccount;
   /** Clock in epoch ms for tokens and server timestamps. Default `Date.now`. */
   readonly now?: () => number;
+  /** The database's security rules. Default those of the project's `database.rules.json`. */
+  readonly rules?: SecurityRules;
   /** Where request failures are reported. Default `console.error`. */
   readonly log?: (line: string) => void;
   /** Header and request timeouts of every HTTP request. */
@@ -96,6 +104,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`port must be an integer 0-65535, not ${port}`);
   }
+  // Rules that do not load stop the start before anything is opened.
+  const rules = options.rules ?? (await loadRulesFile(DEFAULT_RULES_FILE));
   const adminToken = options.adminToken ?? 'owner';
   const log = options.log ?? ((line: string) => console.error(line));
   await mkdir(options.dataDir, { recursive: true });
@@ -110,12 +120,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   });
   const authenticate = (credential: string): Principal | undefined => {
     if (sameSecret(credential, adminToken)) return { kind: 'admin' };
-    const uid = auth.verifyIdToken(credential);
-    return uid === undefined ? undefined : { kind: 'user', uid };
+    const identity = auth.identifyIdToken(credential);
+    return identity && { kind: 'user', uid: identity.uid, token: identity.claims };
   };
   const database = await DatabaseServer.open({
     dataFile: join(options.dataDir, 'database.json'),
     authenticate,
+    access: rulesAccess(rules, options.now),
     now: options.now,
   });
 

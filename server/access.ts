@@ -1,16 +1,84 @@
-import type { Principal } from './database/DatabaseServer';
+import { DatabaseError } from './database/errors';
+import type { Path } from './database/paths';
+import type { Data } from './database/values';
+import type { RuleAuth } from './rules/expression';
+import type { DataSource } from './rules/RuleSnapshot';
+import type { RuleWrite, SecurityRules } from './rules/SecurityRules';
 
-export type Operation = 'read' | 'write';
+/** Who is asking: the admin credential, or a signed-in user with the claims of their ID token. */
+export type Principal =
+  | { readonly kind: 'admin' }
+  | {
+      readonly kind: 'user';
+      readonly uid: string;
+      readonly token?: Readonly<Record<string, unknown>>;
+    };
 
 /**
- * The one access decision of the backend, for every database read and write over the socket and
- * REST. Today any authenticated caller may read and write everything and anonymous callers
- * nothing; security rules would plug in here.
+ * The access decisions of the backend, for every database read and write over the socket and
+ * REST. A write is judged with its values as they will be stored, against the data before it.
  */
-export function decideAccess(
+export interface AccessPolicy {
+  canRead(principal: Principal | undefined, path: Path, data: DataSource): boolean;
+  canWrite(
+    principal: Principal | undefined,
+    writes: readonly RuleWrite[],
+    data: DataSource,
+  ): boolean;
+}
+
+/** Any signed-in caller reads and writes everything, nobody else anything. */
+export const SIGNED_IN_ACCESS: AccessPolicy = {
+  canRead: (principal) => principal !== undefined,
+  canWrite: (principal) => principal !== undefined,
+};
+
+function ruleAuth(principal: Principal | undefined): RuleAuth | null {
+  if (principal === undefined || principal.kind !== 'user') return null;
+  return { uid: principal.uid, token: principal.token ?? {} };
+}
+
+/** Access by security rules; the admin credential passes over them, as on a real project. */
+export function rulesAccess(rules: SecurityRules, now: () => number = Date.now): AccessPolicy {
+  return {
+    canRead: (principal, path, data) =>
+      principal?.kind === 'admin' || rules.canRead(ruleAuth(principal), path, data, now()),
+    canWrite: (principal, writes, data) =>
+      principal?.kind === 'admin' || rules.canWrite(ruleAuth(principal), writes, data, now()),
+  };
+}
+
+/** What access decisions read the stored data through. */
+export interface StoredData {
+  read(path: Path): Data | null;
+}
+
+function denied(): DatabaseError {
+  return new DatabaseError('permission_denied', 'Permission denied');
+}
+
+/** Throws `permission_denied` unless `principal` may read at `path` (a listen, get or GET). */
+export function assertCanRead(
+  access: AccessPolicy,
   principal: Principal | undefined,
-  _operation: Operation,
-  _path: readonly string[],
-): boolean {
-  return principal !== undefined;
+  path: Path,
+  stored: StoredData,
+): void {
+  if (!access.canRead(principal, path, { get: (at) => stored.read(at) })) throw denied();
+}
+
+/**
+ * The check a write runs once its values are resolved (server values, unwrapped priorities):
+ * throws `permission_denied` unless every location of it is allowed.
+ */
+export function writeAuthorizer(
+  access: AccessPolicy,
+  principal: Principal | undefined,
+  paths: readonly Path[],
+  stored: StoredData,
+): (values: readonly (Data | null)[]) => void {
+  return (values) => {
+    const writes = paths.map((path, i) => ({ path, value: values[i] }));
+    if (!access.canWrite(principal, writes, { get: (at) => stored.read(at) })) throw denied();
+  };
 }

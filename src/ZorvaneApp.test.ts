@@ -217,7 +217,7 @@ describe('ZorvaneApp', () => {
     ]);
     // The mark must be acknowledged first: one still on its way when the client moves the record
     // lands on a node that is gone.
-    await settleWrites(parts.client.root);
+    await settleWrites(parts.client);
 
     app.store.dispatch(cancelListenCancelledReservesAction());
     app.store.dispatch(onDatePickerSelectedAction(new Date(2026, 9, 25, 12, 0)));

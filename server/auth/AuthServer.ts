@@ -4,6 +4,7 @@ import { AccountStore, type Account, type NewAccount } from './AccountStore';
 import { BodyTooLargeError, isRecord, readBody, sendJson } from './http';
 import { loadIdTokenKey, publicJwk } from './idTokenKey';
 import { LoginThrottle, type LoginThrottleOptions } from './LoginThrottle';
+import type { JwtClaims } from './jwt';
 import { decoyHash, verifyPassword } from './passwordHash';
 import { loadSigningSecret } from './signingSecret';
 import { ID_TOKEN_LIFETIME_S, TokenService } from './TokenService';
@@ -98,6 +99,12 @@ export class AuthServer {
   /** The uid of a valid, unexpired ID token signed by this backend. */
   verifyIdToken(token: string): string | undefined {
     return this.tokens.verifyIdToken(token);
+  }
+
+  /** The uid and claims of a valid, unexpired ID token (what security rules see as `auth`). */
+  identifyIdToken(token: string): { uid: string; claims: JwtClaims } | undefined {
+    const check = this.tokens.checkIdToken(token);
+    return check.ok ? { uid: check.uid, claims: check.claims } : undefined;
   }
 
   /** Answers the auth endpoints; false when the request is for someone else. */

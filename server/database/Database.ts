@@ -84,12 +84,14 @@ export class Database {
 
   /**
    * Writes several non-overlapping locations as one: all of them or, on any error, none.
-   * `expectedHash` makes it a compare-and-set on the first location (transactions).
+   * `expectedHash` makes it a compare-and-set on the first location (transactions);
+   * `authorize` sees the values as they will be stored and throws to refuse the write.
    * Returns the stored values, and a promise that resolves once they are durable.
    */
   write(
     ops: readonly WriteOp[],
     expectedHash?: string,
+    authorize?: (values: readonly (Data | null)[]) => void,
   ): { readonly values: (Data | null)[]; readonly durable: Promise<void> } {
     if (this.closed) throw new DatabaseError('unavailable', 'The database is closed');
     // Every caller's paths are checked here, so nothing the next start would refuse is stored.
@@ -100,6 +102,7 @@ export class Database {
       existing: (path) => this.tree.get(path),
     };
     const values = ops.map((op) => normalize(op.value, op.path, context));
+    authorize?.(values);
     if (expectedHash !== undefined && ops.length > 0 && this.hash(ops[0].path) !== expectedHash) {
       throw new DatabaseError('datastale', 'Transaction hash does not match');
     }

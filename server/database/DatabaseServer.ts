@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { SIGNED_IN_ACCESS, type AccessPolicy, type Principal } from '../access';
 import { Database } from './Database';
 import { DatabaseError } from './errors';
 import { parsePath } from './paths';
@@ -10,14 +11,15 @@ import { handleRest } from './rest';
 import { mergeOps, Session } from './Session';
 import { toPlain } from './values';
 
-export type Principal =
-  { readonly kind: 'admin' } | { readonly kind: 'user'; readonly uid: string };
+export type { Principal } from '../access';
 
 export interface DatabaseServerOptions {
   /** JSON file holding the data tree; written atomically (temp file, fsync, rename). */
   dataFile: string;
   /** Turns a credential (the `cred` of an auth/gauth request, or a REST `?auth=` / `Authorization: Bearer` token) into a principal, or undefined when it is not valid. */
   authenticate: (credential: string) => Principal | undefined;
+  /** Who may read and write what. Default: any authenticated caller everything. */
+  access?: AccessPolicy;
   /** Largest accepted request (a socket message or a REST body) in bytes. Default 16 MiB. */
   maxPayloadBytes?: number;
   /**
@@ -66,7 +68,14 @@ export class DatabaseServer {
     if (!options.dataFile) throw new Error('dataFile is required');
     const now = options.now ?? Date.now;
     const database = await Database.open(options.dataFile, now);
-    return new DatabaseServer(database, { ...options, maxPayloadBytes, maxQueuedBytes, now });
+    const access = options.access ?? SIGNED_IN_ACCESS;
+    return new DatabaseServer(database, {
+      ...options,
+      maxPayloadBytes,
+      maxQueuedBytes,
+      now,
+      access,
+    });
   }
 
   handleHttp(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
@@ -74,6 +83,7 @@ export class DatabaseServer {
       {
         database: this.database,
         authenticate: this.options.authenticate,
+        access: this.options.access,
         maxPayloadBytes: this.options.maxPayloadBytes,
         pushId: this.pushId,
       },
@@ -98,6 +108,7 @@ export class DatabaseServer {
     const session = new Session({
       database: this.database,
       authenticate: this.options.authenticate,
+      access: this.options.access,
       maxPayloadBytes: this.options.maxPayloadBytes,
       now: this.options.now,
       send: (text) => {

@@ -1,16 +1,16 @@
-import { decideAccess, type Operation } from '../access';
+import { assertCanRead, writeAuthorizer, type AccessPolicy, type Principal } from '../access';
 import { ActiveListen, type Push } from './ActiveListen';
 import type { Database, WriteOp } from './Database';
-import type { Principal } from './DatabaseServer';
 import { DatabaseError, invalid } from './errors';
 import { FrameAssembler } from './frames';
 import { isPrefix, parsePath, pathToString, type Path } from './paths';
 import { filtersData, parseWireQuery } from './query';
-import { normalize } from './values';
+import { normalize, type Data } from './values';
 
 export interface SessionOptions {
   readonly database: Database;
   readonly authenticate: (credential: string) => Principal | undefined;
+  readonly access: AccessPolicy;
   readonly maxPayloadBytes: number;
   readonly now: () => number;
   /** Sends one text frame; must not throw. */
@@ -164,10 +164,17 @@ export class Session {
     };
   }
 
-  private check(operation: Operation, path: Path): void {
-    if (!decideAccess(this.principal, operation, path)) {
-      throw new DatabaseError('permission_denied', 'Permission denied');
-    }
+  private checkRead(path: Path): void {
+    assertCanRead(this.options.access, this.principal, path, this.options.database);
+  }
+
+  private authorize(ops: readonly WriteOp[]): (values: readonly (Data | null)[]) => void {
+    return writeAuthorizer(
+      this.options.access,
+      this.principal,
+      ops.map((op) => op.path),
+      this.options.database,
+    );
   }
 
   private listenKey(path: Path, tag: unknown): string {
@@ -181,7 +188,7 @@ export class Session {
     if (tag !== undefined && (typeof tag !== 'number' || !Number.isSafeInteger(tag))) {
       throw invalid('Listen tag must be an integer');
     }
-    this.check('read', path);
+    this.checkRead(path);
     const key = this.listenKey(path, tag);
     const previous = this.listens.get(key);
     if (previous) this.options.database.removeListen(previous);
@@ -205,21 +212,19 @@ export class Session {
   private get(body: Body): Reply {
     const path = parsePath(body.p);
     const spec = parseWireQuery(body.q);
-    this.check('read', path);
+    this.checkRead(path);
     return { status: 'ok', data: this.options.database.read(path, spec) };
   }
 
   private write(body: Body, merge: boolean): Promise<Reply> {
     const path = parsePath(body.p);
-    this.check('write', path);
     let expectedHash: string | undefined;
     if (body.h !== undefined) {
       if (merge || typeof body.h !== 'string') throw invalid('Invalid hash');
       expectedHash = body.h;
     }
     const ops = merge ? mergeOps(path, body.d) : [{ path, value: body.d }];
-    for (const op of ops) this.check('write', op.path);
-    const { durable } = this.options.database.write(ops, expectedHash);
+    const { durable } = this.options.database.write(ops, expectedHash, this.authorize(ops));
     return durable.then(
       () => OK,
       (error: unknown) => {
@@ -231,20 +236,21 @@ export class Session {
 
   private onDisconnect(body: Body, merge: boolean): Reply {
     const path = parsePath(body.p);
-    this.check('write', path);
     const ops = merge ? mergeOps(path, body.d) : [{ path, value: body.d }];
-    // Validate now, so the client learns of bad data; server values resolve when the ops run.
-    for (const op of ops) {
-      this.check('write', op.path);
-      normalize(op.value, op.path, { now: 0, existing: () => null });
-    }
+    // Checked now, against today's data, so the client learns of bad data or a refusal; server
+    // values resolve again when the ops run.
+    const context = {
+      now: this.options.now(),
+      existing: (at: Path) => this.options.database.read(at),
+    };
+    this.authorize(ops)(ops.map((op) => normalize(op.value, op.path, context)));
     this.disconnectOps.push({ path, value: body.d, merge });
     return OK;
   }
 
   private cancelOnDisconnect(body: Body): Reply {
+    // Drops only this connection's own queued writes, so it needs no access check.
     const path = parsePath(body.p);
-    this.check('write', path);
     this.disconnectOps = this.disconnectOps.filter((op) => !isPrefix(path, op.path));
     return OK;
   }

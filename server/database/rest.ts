@@ -1,7 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { decideAccess, type Operation } from '../access';
+import { assertCanRead, writeAuthorizer, type AccessPolicy, type Principal } from '../access';
 import type { Database, WriteOp } from './Database';
-import type { Principal } from './DatabaseServer';
 import { DatabaseError, invalid } from './errors';
 import { assertPathLimits, assertValidKey, type Path } from './paths';
 import { filtersData, type QuerySpec } from './query';
@@ -12,6 +11,7 @@ import { isObject, newObject, toPlain, type Data } from './values';
 export interface RestOptions {
   readonly database: Database;
   readonly authenticate: (credential: string) => Principal | undefined;
+  readonly access: AccessPolicy;
   readonly maxPayloadBytes: number;
   readonly pushId: () => string;
 }
@@ -148,28 +148,30 @@ export async function handleRest(
       const credential = credentialOf(req, url);
       return credential === undefined ? undefined : options.authenticate(credential);
     })();
-    const check = (operation: Operation, at: Path): void => {
-      if (!decideAccess(principal, operation, at)) {
-        throw new DatabaseError('permission_denied', 'Permission denied');
-      }
-    };
     switch (method) {
       case 'GET':
-        check('read', path);
+        assertCanRead(options.access, principal, path, options.database);
         send(res, 200, readRest(options.database, path, url), url);
         return true;
       case 'PUT':
       case 'POST':
       case 'PATCH':
       case 'DELETE': {
-        check('write', path);
         const text = method === 'DELETE' ? '' : await readBody(req, options.maxPayloadBytes);
         const target = method === 'POST' ? [...path, options.pushId()] : path;
         let ops: WriteOp[];
         if (method === 'PATCH') ops = mergeOps(target, parseBody(text));
         else ops = [{ path: target, value: method === 'DELETE' ? null : parseBody(text) }];
-        for (const op of ops) check('write', op.path);
-        const { values, durable } = options.database.write(ops);
+        const { values, durable } = options.database.write(
+          ops,
+          undefined,
+          writeAuthorizer(
+            options.access,
+            principal,
+            ops.map((op) => op.path),
+            options.database,
+          ),
+        );
         await durable.catch((error: unknown) => {
           console.error('database: could not persist a REST write:', error);
           throw new DatabaseError('unavailable', 'The write could not be stored');

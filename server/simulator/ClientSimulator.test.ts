@@ -10,9 +10,13 @@ import {
   sendClientMessage,
   type ClientConnection,
 } from './ClientSimulator';
+import { DEMO_CLIENT } from '../seed/demoSeed';
 import { creationUpdate, type StoredReserve } from './clientRecords';
 
-const CLIENT = { userId: 'client-anna', name: 'Анна Смирнова', phone: '+79161234501' };
+// The simulator signs in as the demo client, so every write below passes the database's rules.
+const CLIENT = { userId: DEMO_CLIENT.userId, name: DEMO_CLIENT.name, phone: DEMO_CLIENT.phone };
+const DEMO_ADMIN = { email: 'admin@zorvane.test', password: 'zorvane-demo' };
+const DEMO_CLIENT_ACCOUNT = { email: 'client@zorvane.test', password: 'zorvane-client' };
 const PLACE = { placeId: 'cafe', placeName: 'Кофейня' };
 
 let dataDir: string;
@@ -21,8 +25,13 @@ let client: ClientConnection;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'zorvane-sim-'));
-  backend = await startBackend({ dataDir });
-  client = await connectClient({ port: backend.port });
+  backend = await startBackend({
+    dataDir,
+    demo: DEMO_ADMIN,
+    demoClient: DEMO_CLIENT_ACCOUNT,
+    log: () => undefined,
+  });
+  client = await connectClient({ port: backend.port, signIn: DEMO_CLIENT_ACCOUNT });
 });
 afterAll(async () => {
   await client.close();

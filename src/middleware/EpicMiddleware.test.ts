@@ -314,7 +314,7 @@ describe('confirm and cancel', () => {
       () => backend.read(`placeReserves/${PLACE_ID}/confirmed/r-anna/status`) === 2,
       'the confirmation to land',
     );
-    await settleWrites(parts.client.root);
+    await settleWrites(parts.client);
     expect(http.bodies).toEqual([]);
   });
 });

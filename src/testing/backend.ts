@@ -207,20 +207,25 @@ let barrier = 0;
 /**
  * Resolves once the client has taken in everything the backend sent it before this call, and
  * once the backend has handled every request the client sent before it: a read of an unwatched
- * location is answered in order on the same socket.
+ * location is answered in order on the same socket, allowed or refused by the rules alike.
  */
 export async function settle(root: DatabaseReference): Promise<void> {
-  await get(child(root, `settle-barrier/${++barrier}`));
+  await get(child(root, `settle-barrier/${++barrier}`)).catch((error: unknown) => {
+    if ((error as { message?: unknown }).message !== 'Permission denied') throw error;
+  });
 }
 
 /**
  * Like `settle`, and also waits until the backend has acknowledged every write the client sent
  * before this call: the backend answers reads at once but a write only once it is stored, and it
- * acknowledges writes in order. Leaves a mark under `settle-writes`.
+ * acknowledges writes in order. The client must be signed in as an administrator: the mark is a
+ * push token of its own, the one place the rules let it write outside its places.
  */
-export async function settleWrites(root: DatabaseReference): Promise<void> {
-  await set(child(root, `settle-writes/${++barrier}`), true);
-  await settle(root);
+export async function settleWrites(client: TestClient): Promise<void> {
+  const uid = client.auth.currentUser?.uid;
+  if (uid === undefined) throw new Error('settleWrites needs a signed-in administrator');
+  await set(child(client.root, `adminTokens/${uid}/settle-writes-${++barrier}`), true);
+  await settle(client.root);
 }
 
 const POLL_MS = 10;

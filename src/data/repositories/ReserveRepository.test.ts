@@ -194,7 +194,9 @@ describe('ReserveRepositoryImpl status changes', () => {
     await backend.storeReserve(anna);
     await backend.seed({ [`clientReserves/${String(anna.clientPhone)}/r-older`]: 4 });
     const seen: string[] = [];
-    const stop = onValue(root, (snapshot) => seen.push(whereabouts(snapshot.val(), anna)));
+    // The whole tree is the owner's to watch; the administrator may read only its places.
+    const observer = await backend.client({ kind: 'owner' });
+    const stop = onValue(observer.root, (snapshot) => seen.push(whereabouts(snapshot.val(), anna)));
     await waitFor(() => seen.length > 0, 'the first snapshot');
 
     await lastValueFrom(repository.confirmReserve(anna));
