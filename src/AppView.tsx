@@ -139,6 +139,15 @@ export function AppView({ app }: { app: ZorvaneApp }): ReactElement {
         .catch((error: unknown) => console.log(`notice not shown: ${String(error)}`));
     });
   }, [app]);
+  // A write the server has not acknowledged lives only in this page: the browser asks before
+  // closing or reloading it.
+  useEffect(() => {
+    const onBeforeUnload = (event: BeforeUnloadEvent): void => {
+      if (app.store.getState().connectionState.pendingWrites.length > 0) event.preventDefault();
+    };
+    window.addEventListener('beforeunload', onBeforeUnload);
+    return () => window.removeEventListener('beforeunload', onBeforeUnload);
+  }, [app]);
   return (
     <Provider store={app.store}>
       <AppNotificationsContext.Provider value={app.appNotifications}>

@@ -4,7 +4,7 @@ import {
   type Store,
   type StoreEnhancer,
 } from 'redux';
-import type { Action } from './actions/actions';
+import { listenConnectionAction, type Action } from './actions/actions';
 import type { AdminPush } from './alerts/AdminPush';
 import type { AppNotifications } from './AppNotifications';
 import { AppState } from './data/AppState';
@@ -12,6 +12,7 @@ import { AuthState } from './data/AuthState';
 import { ChatState } from './data/ChatState';
 import { ReservesState } from './data/ReservesState';
 import type { ChatRepository } from './data/repositories/ChatRepository';
+import type { ConnectionRepository } from './data/repositories/ConnectionRepository';
 import type { PlaceRepository } from './data/repositories/PlaceRepository';
 import type { ReserveRepository } from './data/repositories/ReserveRepository';
 import type { UserRepository } from './data/repositories/UserRepository';
@@ -27,6 +28,7 @@ export type AppStore = Store<AppState, Action>;
 export interface ZorvaneAppDependencies {
   readonly appNotifications: AppNotifications;
   readonly chatRepository: ChatRepository;
+  readonly connectionRepository: ConnectionRepository;
   readonly placeRepository: PlaceRepository;
   readonly reserveRepository: ReserveRepository;
   readonly userRepository: UserRepository;
@@ -81,6 +83,7 @@ export class ZorvaneApp {
   constructor({
     appNotifications,
     chatRepository,
+    connectionRepository,
     placeRepository,
     reserveRepository,
     userRepository,
@@ -91,6 +94,7 @@ export class ZorvaneApp {
     const epics = createEpicRunner({
       reserveRepository,
       chatRepository,
+      connectionRepository,
       appNotifications,
       reportError,
     });
@@ -106,6 +110,8 @@ export class ZorvaneApp {
       applyMiddleware(...middleware)(deferredAnnouncements(next));
     this.store = createStore(appReducerFrom(initialState), initialState, enhancer);
     epics.run();
+    // For the life of the app: the host is told when the database is out of reach.
+    this.store.dispatch(listenConnectionAction());
     this.appNotifications = appNotifications;
     this.adminPush = adminPush;
   }

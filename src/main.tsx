@@ -13,6 +13,8 @@ import { AppNotifications } from './AppNotifications';
 import { AppView } from './AppView';
 import { AdminTokenRepositoryImpl } from './data/repositories/AdminTokenRepository';
 import { ChatRepositoryImpl } from './data/repositories/ChatRepository';
+import { ConnectionRepositoryImpl } from './data/repositories/ConnectionRepository';
+import { PendingWrites } from './data/repositories/PendingWrites';
 import { PlaceRepositoryImpl } from './data/repositories/PlaceRepository';
 import { ReserveRepositoryImpl } from './data/repositories/ReserveRepository';
 import { UserRepositoryImpl } from './data/repositories/UserRepository';
@@ -36,8 +38,10 @@ function main(): void {
   // Passed on while still pending: nothing waits for the store to open.
   const preferences = openPreferences();
   const localNotifications = new LocalNotifications(capacitorNotificationService);
-  const reserveRepository = new ReserveRepositoryImpl(root, reportError);
-  const chatRepository = new ChatRepositoryImpl(root, reportError);
+  const pendingWrites = new PendingWrites();
+  const reserveRepository = new ReserveRepositoryImpl(root, reportError, pendingWrites);
+  const chatRepository = new ChatRepositoryImpl(root, reportError, pendingWrites);
+  const connectionRepository = new ConnectionRepositoryImpl(root, pendingWrites, reportError);
   const placeRepository = new PlaceRepositoryImpl(preferences);
   const userRepository = new UserRepositoryImpl(auth, root);
   const appNotifications = new AppNotifications(
@@ -63,6 +67,7 @@ function main(): void {
     adminPush,
     appNotifications,
     chatRepository,
+    connectionRepository,
     placeRepository,
     reserveRepository,
     userRepository,

@@ -2,6 +2,7 @@ import type { Account } from '../data/AuthState';
 import type { Message } from '../data/models/Message';
 import type { Place } from '../data/models/Place';
 import type { Reserve } from '../data/models/Reserve';
+import type { PendingWrite } from '../data/repositories/PendingWrites';
 import type { LocalNavigator } from '../LocalNavigator';
 
 /** The failure text of a sign-in, shown on the sign-in screen. */
@@ -73,6 +74,12 @@ interface ActionFields {
   OnNotificationTapAction: { payload: string; navigator: LocalNavigator };
   OnDatePickerSelectedAction: { dateTime: Date };
   ReserveLoadedErrorAction: object;
+
+  // Connection to the database.
+  ListenConnectionAction: object;
+  /** `connected` false only once the database has been out of reach for a few seconds. */
+  OnConnectionChangedAction: { connected: boolean };
+  OnPendingWritesChangedAction: { pendingWrites: readonly PendingWrite[] };
 }
 
 export type ActionType = keyof ActionFields;
@@ -322,4 +329,22 @@ export function onDatePickerSelectedAction(dateTime: Date): ActionOf<'OnDatePick
 
 export function reserveLoadedErrorAction(): ActionOf<'ReserveLoadedErrorAction'> {
   return freeze({ type: 'ReserveLoadedErrorAction' });
+}
+
+// Connection to the database.
+
+export function listenConnectionAction(): ActionOf<'ListenConnectionAction'> {
+  return freeze({ type: 'ListenConnectionAction' });
+}
+
+export function onConnectionChangedAction(
+  connected: boolean,
+): ActionOf<'OnConnectionChangedAction'> {
+  return freeze({ type: 'OnConnectionChangedAction', connected });
+}
+
+export function onPendingWritesChangedAction(
+  pendingWrites: readonly PendingWrite[],
+): ActionOf<'OnPendingWritesChangedAction'> {
+  return freeze({ type: 'OnPendingWritesChangedAction', pendingWrites });
 }

@@ -2,53 +2,60 @@ import { useCallback, type ReactElement } from 'react';
 import { sendChatMessage } from '../actions/actions';
 import type { Message } from '../data/models/Message';
 import { Keys } from '../Keys';
-import { getChatMessages } from '../selectors/selectors';
+import { getChatMessages, getPendingMarks } from '../selectors/selectors';
 import { Util } from '../Util';
 import { ChatInput } from '../views/ChatInput';
 import { cutForDisplay, DisplayLimits } from '../views/displayText';
 import { ErrorBoundary } from '../views/ErrorBoundary';
 import { IncrementalList } from '../views/IncrementalList';
+import { PENDING_TEXT } from '../views/reserveTexts';
 import { useAppState, useAppStore } from './storeHooks';
 
 function messageTime(message: Message): string {
   return message.createdAt === undefined ? '' : Util.toHumanTimeFromMillis(message.createdAt);
 }
 
+function PendingMark({ pending }: { pending: boolean }): ReactElement | null {
+  return pending ? <div className="zv-pending zv-small">{PENDING_TEXT}</div> : null;
+}
+
 function messageText(message: Message): string | undefined {
   return cutForDisplay(message.message, DisplayLimits.message);
 }
 
-export function buildAdminBubble(message: Message): ReactElement {
+export function buildAdminBubble(message: Message, pending = false): ReactElement {
   return (
     <div className="zv-bubble zv-bubble--admin">
       <div className="zv-bubble__box">{messageText(message)}</div>
       <div className="zv-bubble__time">{messageTime(message)}</div>
+      <PendingMark pending={pending} />
     </div>
   );
 }
 
-export function buildUserBubble(message: Message): ReactElement {
+export function buildUserBubble(message: Message, pending = false): ReactElement {
   return (
     <div className="zv-bubble zv-bubble--user">
       <div className="zv-bubble__box">{messageText(message)}</div>
       <div className="zv-bubble__time">{messageTime(message)}</div>
+      <PendingMark pending={pending} />
     </div>
   );
 }
 
 // A component of its own inside the boundary, so that a failure while drawing it is caught there.
-function BubbleView({ message }: { message: Message }): ReactElement {
-  return message.isAdmin ? buildAdminBubble(message) : buildUserBubble(message);
+function BubbleView({ message, pending }: { message: Message; pending: boolean }): ReactElement {
+  return message.isAdmin ? buildAdminBubble(message, pending) : buildUserBubble(message, pending);
 }
 
-function Bubble({ message }: { message: Message }): ReactElement {
+function Bubble({ message, pending }: { message: Message; pending: boolean }): ReactElement {
   return (
     <ErrorBoundary
       what="a chat message"
       resetKey={message}
       fallback={<div className="zv-bubble zv-grey">Сообщение не удалось показать</div>}
     >
-      <BubbleView message={message} />
+      <BubbleView message={message} pending={pending} />
     </ErrorBoundary>
   );
 }
@@ -56,7 +63,9 @@ function Bubble({ message }: { message: Message }): ReactElement {
 /** The chat of the viewed reservation: its messages, newest at the bottom, and the input line. */
 export function ChatContainer(): ReactElement {
   const store = useAppStore();
-  const messages = getChatMessages(useAppState());
+  const state = useAppState();
+  const messages = getChatMessages(state);
+  const { messageKeys: pending } = getPendingMarks(state);
   const onSendMessage = useCallback(
     (message: string) => {
       store.dispatch(sendChatMessage(message));
@@ -74,7 +83,12 @@ export function ChatContainer(): ReactElement {
             reversed
             count={messages.length}
             itemKey={(i) => messages[i].id ?? `#${String(i)}`}
-            renderItem={(i) => <Bubble message={messages[i]} />}
+            renderItem={(i) => (
+              <Bubble
+                message={messages[i]}
+                pending={messages[i].id !== undefined && pending.has(messages[i].id)}
+              />
+            )}
           />
         )}
       </div>

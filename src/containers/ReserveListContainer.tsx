@@ -6,14 +6,17 @@ import { useScreen } from '../navigation/NavigatorView';
 import { ErrorBoundary } from '../views/ErrorBoundary';
 import { IncrementalList } from '../views/IncrementalList';
 import { ReserveItem } from '../views/ReserveItem';
-import { useAppStore } from './storeHooks';
+import { getPendingMarks } from '../selectors/selectors';
+import { useAppSelector, useAppStore } from './storeHooks';
 
 const Row = memo(function Row({
   reserve,
   open,
+  pending,
 }: {
   reserve: Reserve;
   open: (reserve: Reserve) => void;
+  pending: boolean;
 }): ReactElement {
   return (
     <ErrorBoundary
@@ -21,7 +24,7 @@ const Row = memo(function Row({
       resetKey={reserve}
       fallback={<div className="zv-reserve-item zv-grey">Бронь не удалось показать</div>}
     >
-      <ReserveItem reserve={reserve} onTap={() => open(reserve)} />
+      <ReserveItem reserve={reserve} onTap={() => open(reserve)} pending={pending} />
     </ErrorBoundary>
   );
 });
@@ -37,6 +40,7 @@ export const ReserveListContainer = memo(function ReserveListContainer({
 }): ReactElement {
   const store = useAppStore();
   const screen = useScreen();
+  const { reserveIds: pending } = useAppSelector(getPendingMarks);
   const open = useCallback(
     (reserve: Reserve) => {
       store.dispatch(showReserveScreenAction(reserve, screen.newLocalNavigator(), false));
@@ -49,7 +53,13 @@ export const ReserveListContainer = memo(function ReserveListContainer({
       listKey={Keys.reserveList}
       count={reserves.length}
       itemKey={(i) => reserves[i].id ?? `#${String(i)}`}
-      renderItem={(i) => <Row reserve={reserves[i]} open={open} />}
+      renderItem={(i) => (
+        <Row
+          reserve={reserves[i]}
+          open={open}
+          pending={reserves[i].id !== undefined && pending.has(reserves[i].id)}
+        />
+      )}
     />
   );
 });

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
-import { useStore } from 'react-redux';
+import { useSelector, useStore } from 'react-redux';
 import type { AppNotifications } from '../AppNotifications';
 import type { AppState } from '../data/AppState';
 import type { AppStore } from '../ZorvaneApp';
@@ -21,3 +21,6 @@ export function useAppNotifications(): AppNotifications {
   if (notifications === undefined) throw new Error('useAppNotifications: no AppView above');
   return notifications;
 }
+
+/** A part of the state; the view is drawn again only when that part changes. */
+export const useAppSelector = useSelector.withTypes<AppState>();

@@ -3,6 +3,7 @@ import { combineEpics, createEpicMiddleware } from 'redux-observable';
 import type { Action } from '../actions/actions';
 import type { AppState } from '../data/AppState';
 import { _listenChatEpic, _listenUnnoticedMessagesEpic, _sendChatMessageEpic } from './epics/chat';
+import { _watchConnectionEpic } from './epics/connection';
 import type { AppEpic, EpicDependencies } from './epics/frame';
 import { nextTurn } from './epics/nextTurn';
 import {
@@ -33,6 +34,7 @@ export const allEpics: AppEpic = combineEpics(
   _listenCancelledReservesEpic,
   _listenUnnoticedMessagesEpic,
   _listenViewingReserveCancelEpic,
+  _watchConnectionEpic,
 );
 
 /**

@@ -23,6 +23,7 @@ import {
   onChangePlaceClickedAction,
   onDatePickerSelectedAction,
 } from '../actions/actions';
+import { ConnectionNotice } from '../containers/ConnectionNotice';
 import { ReserveListContainer } from '../containers/ReserveListContainer';
 import { useAppState, useAppStore } from '../containers/storeHooks';
 import { Keys } from '../Keys';
@@ -132,6 +133,7 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
             ))}
           </IonSegment>
         </IonToolbar>
+        <ConnectionNotice />
       </IonHeader>
       <IonContent scrollY={false}>
         <IonSegmentView className="zv-tabs">

@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
+import { ConnectionNotice } from '../containers/ConnectionNotice';
 import type { Reserve } from '../data/models/Reserve';
 import { useScreen } from '../navigation/NavigatorView';
 import { HoursList } from '../views/HoursList';
@@ -40,6 +41,7 @@ export function ReserveEditScreen({
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <ConnectionNotice />
       </IonHeader>
       <IonContent>
         <div className="zv-edit">

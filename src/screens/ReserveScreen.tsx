@@ -2,17 +2,19 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } fro
 import { arrowBack, checkmark, closeCircleOutline, pencil } from 'ionicons/icons';
 import { useCallback, useMemo, type MouseEvent, type ReactElement } from 'react';
 import { ChatContainer } from '../containers/ChatContainer';
+import { ConnectionNotice } from '../containers/ConnectionNotice';
 import { ScreenBoundary } from '../containers/ScreenBoundary';
 import { useAppState, useAppStore } from '../containers/storeHooks';
 import type { Reserve } from '../data/models/Reserve';
 import { Keys } from '../Keys';
+import { getPendingMarks } from '../selectors/selectors';
 import { useOnInit, useScreen, useWillPop } from '../navigation/NavigatorView';
 import { phoneLink } from '../platform/phone';
 import { Util } from '../Util';
 import { Badge } from '../views/Badge';
 import { ErrorBoundary } from '../views/ErrorBoundary';
 import { cutForDisplay, DisplayLimits } from '../views/displayText';
-import { createdText, reserveBadgeTexts } from '../views/reserveTexts';
+import { createdText, PENDING_TEXT, reserveBadgeTexts } from '../views/reserveTexts';
 import { statusColor } from '../statusColor';
 import { useAlert } from '../views/useAlert';
 import { ReserveEditScreen } from './ReserveEditScreen';
@@ -33,7 +35,9 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
   useOnInit(onInit);
   const store = useAppStore();
   const screen = useScreen();
-  const reserve = useAppState().reservesState.viewingReserveState.reserve;
+  const state = useAppState();
+  const reserve = state.reservesState.viewingReserveState.reserve;
+  const pending = reserve?.id !== undefined && getPendingMarks(state).reserveIds.has(reserve.id);
   const callbacks = useMemo(() => reserveCallbacks(store), [store]);
   const presentAlert = useAlert();
 
@@ -127,6 +131,7 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
           </IonButtons>
           <IonButtons slot="end">{buttons}</IonButtons>
         </IonToolbar>
+        <ConnectionNotice />
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="zv-reserve">
@@ -136,7 +141,7 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
               resetKey={reserve}
               fallback={<div className="zv-reserve-header zv-grey">Бронь не удалось показать</div>}
             >
-              <ReserveHeader reserve={reserve} onTap={_showEditReserveScreen} />
+              <ReserveHeader reserve={reserve} pending={pending} onTap={_showEditReserveScreen} />
             </ErrorBoundary>
           )}
           <ChatContainer />
@@ -146,7 +151,15 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
   );
 }
 
-function ReserveHeader({ reserve, onTap }: { reserve: Reserve; onTap: () => void }): ReactElement {
+function ReserveHeader({
+  reserve,
+  pending,
+  onTap,
+}: {
+  reserve: Reserve;
+  pending: boolean;
+  onTap: () => void;
+}): ReactElement {
   const color = statusColor(reserve.status);
   const [day, time, guests] = reserveBadgeTexts(reserve);
   const status = Util.getStatusText(reserve);
@@ -181,6 +194,7 @@ function ReserveHeader({ reserve, onTap }: { reserve: Reserve; onTap: () => void
         <Badge text={time} color={color} bold />
         <Badge text={guests} color={color} bold />
       </div>
+      {pending && <div className="zv-pending zv-small">{PENDING_TEXT}</div>}
       <div className="zv-grey zv-small zv-reserve-header__created">
         {createdText(reserve.createdAt)}
       </div>

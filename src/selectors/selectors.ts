@@ -1,6 +1,7 @@
 import type { AppState } from '../data/AppState';
 import type { Message } from '../data/models/Message';
 import type { Reserve } from '../data/models/Reserve';
+import type { PendingWrite } from '../data/repositories/PendingWrites';
 
 interface Created {
   readonly createdAt?: number;
@@ -88,4 +89,29 @@ export function getChatMessages(state: AppState): readonly Message[] {
 /** The uid of the signed-in account, or `undefined` when nobody is signed in. */
 export function firebaseUserUid(state: AppState): string | undefined {
   return state.authState.firebaseUser?.uid;
+}
+
+interface PendingMarks {
+  /** Reservations with a change of the host's still on its way. */
+  readonly reserveIds: ReadonlySet<string>;
+  /** Chat messages of the host's still on their way. */
+  readonly messageKeys: ReadonlySet<string>;
+}
+
+const pendingMarks = new WeakMap<readonly PendingWrite[], PendingMarks>();
+
+/** What is to be marked as not yet saved on the server; the same sets while nothing changed. */
+export function getPendingMarks(state: AppState): PendingMarks {
+  const writes = state.connectionState.pendingWrites;
+  let marks = pendingMarks.get(writes);
+  if (marks === undefined) {
+    marks = {
+      reserveIds: new Set(writes.filter((w) => w.messageKey === undefined).map((w) => w.reserveId)),
+      messageKeys: new Set(
+        writes.flatMap((w) => (w.messageKey === undefined ? [] : [w.messageKey])),
+      ),
+    };
+    pendingMarks.set(writes, marks);
+  }
+  return marks;
 }

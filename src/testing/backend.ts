@@ -21,6 +21,8 @@ import { AppNotifications } from '../AppNotifications';
 import { LocalNotifications } from '../LocalNotifications';
 import { branchName, type Reserve } from '../data/models/Reserve';
 import { ChatRepositoryImpl } from '../data/repositories/ChatRepository';
+import { ConnectionRepositoryImpl } from '../data/repositories/ConnectionRepository';
+import { PendingWrites } from '../data/repositories/PendingWrites';
 import { PlaceRepositoryImpl } from '../data/repositories/PlaceRepository';
 import { ReserveRepositoryImpl } from '../data/repositories/ReserveRepository';
 import { UserRepositoryImpl } from '../data/repositories/UserRepository';
@@ -57,6 +59,7 @@ export interface AppParts {
   readonly client: TestClient;
   readonly reserveRepository: ReserveRepositoryImpl;
   readonly chatRepository: ChatRepositoryImpl;
+  readonly connectionRepository: ConnectionRepositoryImpl;
   readonly userRepository: UserRepositoryImpl;
   readonly placeRepository: PlaceRepositoryImpl;
   readonly preferences: PreferencesStore;
@@ -137,8 +140,14 @@ export class TestBackend {
   /** The app's repositories and notifications over a client, with recorded local notifications. */
   parts(client: TestClient, options: AppPartsOptions = {}): AppParts {
     const preferences = memoryPreferences(options.preferences);
-    const reserveRepository = new ReserveRepositoryImpl(client.root, reportError);
-    const chatRepository = new ChatRepositoryImpl(client.root, reportError);
+    const pendingWrites = new PendingWrites();
+    const reserveRepository = new ReserveRepositoryImpl(client.root, reportError, pendingWrites);
+    const chatRepository = new ChatRepositoryImpl(client.root, reportError, pendingWrites);
+    const connectionRepository = new ConnectionRepositoryImpl(
+      client.root,
+      pendingWrites,
+      reportError,
+    );
     const userRepository = new UserRepositoryImpl(client.auth, client.root);
     const placeRepository = new PlaceRepositoryImpl(Promise.resolve(preferences));
     const notificationService = new RecordingNotificationService();
@@ -158,6 +167,7 @@ export class TestBackend {
       client,
       reserveRepository,
       chatRepository,
+      connectionRepository,
       userRepository,
       placeRepository,
       preferences,

@@ -2,16 +2,19 @@ import { IonCard } from '@ionic/react';
 import { memo, type ReactElement } from 'react';
 import type { Reserve } from '../data/models/Reserve';
 import { Badge } from './Badge';
-import { reserveCardTexts } from './reserveTexts';
+import { PENDING_TEXT, reserveCardTexts } from './reserveTexts';
 import { statusColor } from '../statusColor';
 
 /** The card of one reservation in a list; the whole card reacts to a tap. */
 export const ReserveItem = memo(function ReserveItem({
   reserve,
   onTap,
+  pending = false,
 }: {
   reserve: Reserve;
   onTap: () => void;
+  /** A change of the host's to it has not reached the server yet. */
+  pending?: boolean;
 }): ReactElement {
   const color = statusColor(reserve.status);
   const texts = reserveCardTexts(reserve);
@@ -25,6 +28,7 @@ export const ReserveItem = memo(function ReserveItem({
           <Badge text={texts.time} color={color} bold />
           <Badge text={texts.guests} color={color} bold />
         </div>
+        {pending && <div className="zv-pending zv-small">{PENDING_TEXT}</div>}
         <div className="zv-reserve-item__footer zv-grey zv-small">
           <span>{texts.number}</span>
           <span className="zv-reserve-item__created">{texts.created}</span>

@@ -2,6 +2,9 @@ import type { Reserve } from '../data/models/Reserve';
 import { Util } from '../Util';
 import { cutForDisplay, DisplayLimits } from './displayText';
 
+/** The mark of a change, or a message, that the server has not acknowledged yet. */
+export const PENDING_TEXT = 'Ожидает отправки на сервер';
+
 /** "Бронь №000042": the number left-filled to six digits; a longer one is shown whole. */
 export function reserveNumberText(number: number | undefined): string {
   return `Бронь №${number === undefined ? '' : String(number).padStart(6, '0')}`;

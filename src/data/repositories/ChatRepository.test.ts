@@ -44,7 +44,7 @@ const about = (reserveId: string, text: string, minute: number, extra = {}) =>
   makeMessage({ reserveId, message: text, createdAt: atLocal(12, minute), ...extra });
 
 describe('ChatRepositoryImpl.listenChat', () => {
-  it("delivers one reservation's messages in key order, without ids, printing each", async () => {
+  it("delivers one reservation's messages in key order, with their keys, printing each", async () => {
     const console = recordConsole();
     await storeMessages(
       ['-k3', about('r-1', 'третье', 3)],
@@ -56,9 +56,9 @@ describe('ChatRepositoryImpl.listenChat', () => {
     await waitFor(() => record.values.length === 3, 'the three messages of r-1');
     await settle(root);
     expect(record.values.map((pair) => [pair.first, pair.second.message, pair.second.id])).toEqual([
-      [EventType.childAdded, 'первое', undefined],
-      [EventType.childAdded, 'третье', undefined],
-      [EventType.childAdded, 'ответ', undefined],
+      [EventType.childAdded, 'первое', '-k1'],
+      [EventType.childAdded, 'третье', '-k3'],
+      [EventType.childAdded, 'ответ', '-k4'],
     ]);
     expect(console.lines().filter((line) => line === 'received message')).toHaveLength(3);
     expect(console.printed('"message":"первое"')).toBe(true);

@@ -12,6 +12,7 @@ import { Message } from '../models/Message';
 import { ChildKeys, DatabasePaths } from './DatabasePaths';
 import { EventType } from './EventType';
 import { Pair } from './Pair';
+import { PendingWrites } from './PendingWrites';
 import type { ReportError } from '../../platform/crashReporter';
 import { childEvents, guard, writeResult } from './streams';
 
@@ -32,6 +33,8 @@ export class ChatRepositoryImpl implements ChatRepository {
     private readonly _root: DatabaseReference,
     /** Where a record that cannot be read is reported; the stream skips it and goes on. */
     private readonly _reportError: ReportError,
+    /** Where the host's messages wait until the server has acknowledged them. */
+    private readonly _pendingWrites: PendingWrites = new PendingWrites(),
   ) {}
 
   listenChat(placeId: string, reserveId: string): Observable<MessageEvent> {
@@ -47,7 +50,10 @@ export class ChatRepositoryImpl implements ChatRepository {
         EventType.childAdded,
         (snapshot) => {
           console.log(JSON.stringify(snapshot.val()));
-          const message = Message.fromJSON(snapshot.val());
+          // The key tells a message still on its way from the stored ones.
+          const message = Message.fromJSON(snapshot.val()).copyWith({
+            id: snapshot.key ?? undefined,
+          });
           console.log('received message');
           console.log(message);
           return new Pair(EventType.childAdded, message);
@@ -80,9 +86,16 @@ export class ChatRepositoryImpl implements ChatRepository {
   }
 
   sendMessage(message: Message, placeId: string): Observable<void> {
-    return guard(() =>
-      writeResult(set(push(child(this._root, DatabasePaths.chat(placeId))), message.toJSON())),
-    );
+    return guard(() => {
+      const node = push(child(this._root, DatabasePaths.chat(placeId)));
+      const write = set(node, message.toJSON());
+      const { reserveId } = message;
+      return writeResult(
+        reserveId === undefined || node.key === null
+          ? write
+          : this._pendingWrites.track({ reserveId, messageKey: node.key }, write),
+      );
+    });
   }
 
   setMessageNotified(placeId: string, messageId: string): Observable<void> {

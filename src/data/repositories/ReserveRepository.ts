@@ -13,6 +13,7 @@ import { branchName, Reserve, ReserveStatus } from '../models/Reserve';
 import { ChildKeys, DatabasePaths } from './DatabasePaths';
 import { EventType } from './EventType';
 import { Pair } from './Pair';
+import { PendingWrites } from './PendingWrites';
 import type { ReportError } from '../../platform/crashReporter';
 import { childEvents, guard, valueEvents, writeResult } from './streams';
 
@@ -76,6 +77,8 @@ export class ReserveRepositoryImpl implements ReserveRepository {
     private readonly _root: DatabaseReference,
     /** Where a record that cannot be read is reported; the stream skips it and goes on. */
     private readonly _reportError: ReportError,
+    /** Where the host's changes wait until the server has acknowledged them. */
+    private readonly _pendingWrites: PendingWrites = new PendingWrites(),
   ) {}
 
   listenNewReserves(placeId: string): Observable<ReserveEvent> {
@@ -141,7 +144,7 @@ export class ReserveRepositoryImpl implements ReserveRepository {
       logSave(reserve);
       const json = reserve.toJSON();
       return { [branchNode]: json, [flatCopy]: json };
-    });
+    }, reserve);
   }
 
   setReserveNotified(reserve: Reserve): Observable<void> {
@@ -178,7 +181,7 @@ export class ReserveRepositoryImpl implements ReserveRepository {
       values[next.flatCopy] = json;
       values[clientEntry] = changed.status;
       return values;
-    });
+    }, reserve);
   }
 
   private _listenBranch(placeId: string, branch: string): Observable<ReserveEvent> {
@@ -211,8 +214,17 @@ export class ReserveRepositoryImpl implements ReserveRepository {
     });
   }
 
-  /** Issues one multi-path update now; an unaddressable record fails before anything is sent. */
-  private _write(values: () => Record<string, unknown>): Observable<void> {
-    return guard(() => writeResult(update(this._root, values())));
+  /**
+   * Issues one multi-path update now; an unaddressable record fails before anything is sent.
+   * A change the host made (`hostChange`) is held as pending until the server acknowledges it.
+   */
+  private _write(values: () => Record<string, unknown>, hostChange?: Reserve): Observable<void> {
+    return guard(() => {
+      const write = update(this._root, values());
+      const reserveId = hostChange?.id;
+      return writeResult(
+        reserveId === undefined ? write : this._pendingWrites.track({ reserveId }, write),
+      );
+    });
   }
 }

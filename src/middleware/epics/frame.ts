@@ -4,6 +4,7 @@ import type { Action, ActionOf, ActionType } from '../../actions/actions';
 import type { AppNotifications } from '../../AppNotifications';
 import type { AppState } from '../../data/AppState';
 import type { ChatRepository } from '../../data/repositories/ChatRepository';
+import type { ConnectionRepository } from '../../data/repositories/ConnectionRepository';
 import type { ReserveRepository } from '../../data/repositories/ReserveRepository';
 import type { ReportError } from '../../platform/crashReporter';
 
@@ -11,6 +12,7 @@ import type { ReportError } from '../../platform/crashReporter';
 export interface EpicDependencies {
   readonly reserveRepository: ReserveRepository;
   readonly chatRepository: ChatRepository;
+  readonly connectionRepository: ConnectionRepository;
   readonly appNotifications: AppNotifications;
   /** Where an error goes that no action stands for. */
   readonly reportError: ReportError;

@@ -1,0 +1,22 @@
+import type { ReactElement } from 'react';
+import { useAppSelector } from './storeHooks';
+
+/**
+ * Says so while the database is out of reach: what the host does meanwhile is shown at once but
+ * reaches the server only when the connection is back, and is lost if the app is closed first.
+ */
+export function ConnectionNotice(): ReactElement | null {
+  const connected = useAppSelector((state) => state.connectionState.connected);
+  const pending = useAppSelector((state) => state.connectionState.pendingWrites.length);
+  if (connected) return null;
+  return (
+    <div className="zv-connection" role="status">
+      <div className="zv-connection__title">Нет связи с сервером</div>
+      <div className="zv-small">
+        {pending > 0
+          ? `Не отправлено изменений: ${String(pending)}. Они уйдут, когда связь вернётся; не закрывайте приложение.`
+          : 'Изменения уйдут на сервер, когда связь вернётся.'}
+      </div>
+    </div>
+  );
+}

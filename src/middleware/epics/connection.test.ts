@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { goOffline, goOnline } from 'firebase/database';
+import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
+import { lastValueFrom } from 'rxjs';
+import { listenConnectionAction, type Action, type ActionOf } from '../../actions/actions';
+import type { AppState } from '../../data/AppState';
+import { Message } from '../../data/models/Message';
+import { ReserveStatus } from '../../data/models/Reserve';
+import { appReducerFrom } from '../../reducers/AppReducer';
+import { TestBackend, waitFor, type AppParts } from '../../testing/backend';
+import { makeAppState, makeReserve, PLACE_ID, PLACE_NAME } from '../../testing/fixtures';
+import { recordConsole } from '../../testing/recorders';
+import type { AppStore } from '../../ZorvaneApp';
+import { createEpicRunner } from '../EpicMiddleware';
+import { watchConnectionEpic } from './connection';
+
+const DELAY_MS = 150;
+
+let backend: TestBackend;
+let parts: AppParts;
+let store: AppStore;
+let changes: ActionOf<'OnConnectionChangedAction'>[];
+
+beforeEach(async () => {
+  recordConsole();
+  backend = await TestBackend.start();
+  const admin = await backend.createAdmin({ [PLACE_ID]: PLACE_NAME });
+  parts = backend.parts(await backend.client({ kind: 'account', account: admin }));
+  changes = [];
+  const recorder: Middleware<object, AppState> = () => (next) => (action) => {
+    const typed = action as Action;
+    if (typed.type === 'OnConnectionChangedAction') changes.push(typed);
+    return next(action);
+  };
+  const epics = createEpicRunner(parts, watchConnectionEpic(DELAY_MS));
+  const initial = makeAppState();
+  store = createStore(
+    appReducerFrom(initial),
+    initial,
+    applyMiddleware(recorder, epics.middleware),
+  );
+  epics.run();
+  store.dispatch(listenConnectionAction());
+  await connectedOnce();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await backend.close();
+});
+
+// A write acknowledged by the server proves the client is connected.
+async function connectedOnce(): Promise<void> {
+  await lastValueFrom(parts.chatRepository.setMessageNotified(PLACE_ID, 'probe'));
+}
+
+const connection = () => store.getState().connectionState;
+
+describe('the connection notice', () => {
+  it('comes once the database has been out of reach past the delay, and goes when it is back', async () => {
+    goOffline(parts.client.db);
+    await waitFor(() => !connection().connected, 'the notice');
+    goOnline(parts.client.db);
+    await waitFor(() => connection().connected, 'the connection back');
+    expect(changes.map((action) => action.connected)).toEqual([false, true]);
+  });
+
+  it('says nothing of a drop shorter than the delay', async () => {
+    goOffline(parts.client.db);
+    goOnline(parts.client.db);
+    await connectedOnce();
+    await new Promise((resolve) => setTimeout(resolve, DELAY_MS * 2));
+    expect(changes).toEqual([]);
+    expect(connection().connected).toBe(true);
+  });
+});
+
+describe("the host's writes not yet acknowledged", () => {
+  it('a confirmation made while out of reach is pending until the server has it', async () => {
+    const reserve = makeReserve({ id: 'r-offline' });
+    await backend.seed({ [`placeReserves/${PLACE_ID}/new/r-offline`]: reserve.toJSON() });
+    goOffline(parts.client.db);
+    const done = lastValueFrom(parts.reserveRepository.confirmReserve(reserve));
+    await waitFor(() => connection().pendingWrites.length === 1, 'the pending confirmation');
+    expect(connection().pendingWrites).toEqual([{ reserveId: 'r-offline' }]);
+    expect(backend.read(`placeReserves/${PLACE_ID}/confirmed/r-offline`)).toBeNull();
+
+    goOnline(parts.client.db);
+    await done;
+    await waitFor(() => connection().pendingWrites.length === 0, 'the acknowledgement');
+    expect(backend.read(`placeReserves/${PLACE_ID}/confirmed/r-offline/status`)).toBe(
+      ReserveStatus.confirmed,
+    );
+  });
+
+  it('a message sent while out of reach is pending under the key it is shown with', async () => {
+    goOffline(parts.client.db);
+    const shown: Message[] = [];
+    const chat = parts.chatRepository
+      .listenChat(PLACE_ID, 'r-1')
+      .subscribe(({ second }) => shown.push(second));
+    const message = new Message({ message: 'Ждём вас', notified: true, reserveId: 'r-1' });
+    const sent = lastValueFrom(parts.chatRepository.sendMessage(message, PLACE_ID));
+    await waitFor(() => connection().pendingWrites.length === 1 && shown.length === 1, 'the send');
+    expect(connection().pendingWrites).toEqual([{ reserveId: 'r-1', messageKey: shown[0]?.id }]);
+
+    goOnline(parts.client.db);
+    await sent;
+    await waitFor(() => connection().pendingWrites.length === 0, 'the acknowledgement');
+    chat.unsubscribe();
+  });
+});
