@@ -77,7 +77,10 @@ describe('the connection notice', () => {
 describe("the host's writes not yet acknowledged", () => {
   it('a confirmation made while out of reach is pending until the server has it', async () => {
     const reserve = makeReserve({ id: 'r-offline' });
-    await backend.seed({ [`placeReserves/${PLACE_ID}/new/r-offline`]: reserve.toJSON() });
+    await backend.seed({
+      [`placeReserves/${PLACE_ID}/new/r-offline`]: reserve.toJSON(),
+      'reserves/r-offline': reserve.toJSON(),
+    });
     goOffline(parts.client.db);
     const done = lastValueFrom(parts.reserveRepository.confirmReserve(reserve));
     await waitFor(() => connection().pendingWrites.length === 1, 'the pending confirmation');
