@@ -17,12 +17,19 @@ describe('readPushSettings', () => {
   });
 
   it('points everything at Google with a project, and has no local key then', () => {
-    const env = { GCLOUD_PROJECT: 'zorvane-prod', ZORVANE_PUSH_SERVER_KEY: 'AAAA:prod-key' };
+    const env = {
+      GCLOUD_PROJECT: 'zorvane-prod',
+      FIREBASE_CONFIG: JSON.stringify({
+        projectId: 'zorvane-prod',
+        databaseURL: 'https://zorvane-prod-default-rtdb.europe-west1.firebasedatabase.app',
+      }),
+      ZORVANE_PUSH_SERVER_KEY: 'AAAA:prod-key',
+    };
     expect(readPushSettings(env)).toMatchObject({
       projectId: 'zorvane-prod',
       serverKey: 'AAAA:prod-key',
       databaseEmulatorHost: undefined,
-      databaseUrl: undefined,
+      databaseUrl: 'https://zorvane-prod-default-rtdb.europe-west1.firebasedatabase.app',
       idTokenKeysUrl: GOOGLE_ID_TOKEN_KEYS_URL,
       fcmOrigin: GOOGLE_FCM_ORIGIN,
       accessToken: undefined,
@@ -34,6 +41,7 @@ describe('readPushSettings', () => {
 
   const refused: [env: Record<string, string>, named: string][] = [
     [{ GCLOUD_PROJECT: 'zorvane-prod' }, 'ZORVANE_PUSH_SERVER_KEY'],
+    [{ GCLOUD_PROJECT: 'zorvane-prod', ZORVANE_PUSH_SERVER_KEY: 'k' }, 'ZORVANE_PUSH_DATABASE_URL'],
     [{ ZORVANE_PUSH_PROJECT_ID: 'Not A Project' }, 'ZORVANE_PUSH_PROJECT_ID'],
     [{ ZORVANE_PUSH_SERVER_KEY: 'a key with spaces' }, 'ZORVANE_PUSH_SERVER_KEY'],
     [{ FIREBASE_DATABASE_EMULATOR_HOST: 'localhost' }, 'FIREBASE_DATABASE_EMULATOR_HOST'],

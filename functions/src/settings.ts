@@ -12,7 +12,7 @@
  * | `ZORVANE_PUSH_PROJECT_ID` | `demo-zorvane-lite` / `GCLOUD_PROJECT` | the Firebase project: ID-token audience, FCM project |
  * | `ZORVANE_PUSH_SERVER_KEY` | `zorvane-local-server-key` / required | the key the app sends as `Authorization: key=…` |
  * | `FIREBASE_DATABASE_EMULATOR_HOST` | `127.0.0.1:9000` / unset | host:port of the local backend (firebase-admin's own setting) |
- * | `ZORVANE_PUSH_DATABASE_URL` | derived from the project / from `FIREBASE_CONFIG` | the Realtime Database URL |
+ * | `ZORVANE_PUSH_DATABASE_URL` | derived from the project / `databaseURL` of the `FIREBASE_CONFIG` that Cloud Functions sets | the Realtime Database URL |
  * | `ZORVANE_PUSH_ID_TOKEN_KEYS_URL` | the backend's key set / Google's securetoken key set | where ID-token signing keys are published |
  * | `ZORVANE_PUSH_FCM_ORIGIN` | the backend / `https://fcm.googleapis.com` | origin of the FCM HTTP v1 API |
  * | `ZORVANE_PUSH_ACCESS_TOKEN` | the backend's admin token `owner` / unset | a fixed OAuth2 access token for FCM; unset: Application Default Credentials |
@@ -23,8 +23,7 @@ export interface PushSettings {
   readonly serverKey: string;
   /** Set when the service runs against the local backend (firebase-admin reads it too). */
   readonly databaseEmulatorHost: string | undefined;
-  /** Undefined in Cloud Functions, where firebase-admin takes it from `FIREBASE_CONFIG`. */
-  readonly databaseUrl: string | undefined;
+  readonly databaseUrl: string;
   readonly idTokenKeysUrl: string;
   readonly fcmOrigin: string;
   /** Undefined: OAuth2 access tokens come from Application Default Credentials. */
@@ -91,7 +90,23 @@ function httpUrl(value: string, name: string, originOnly: boolean): string {
   if (originOnly && url.pathname.length > 1) {
     throw new PushSettingsError(`${name} must be an origin without a path, not "${value}"`);
   }
-  return originOnly ? url.origin : url.href;
+  return originOnly ? url.origin : value;
+}
+
+/** The `databaseURL` of the project configuration Cloud Functions hands every function. */
+function configuredDatabaseUrl(env: Environment): string | undefined {
+  const config = text(env, 'FIREBASE_CONFIG');
+  if (config === undefined) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(config);
+    const url =
+      typeof parsed === 'object' && parsed !== null && 'databaseURL' in parsed
+        ? parsed.databaseURL
+        : undefined;
+    return typeof url === 'string' && url !== '' ? url : undefined;
+  } catch {
+    throw new PushSettingsError('FIREBASE_CONFIG is not JSON');
+  }
 }
 
 function port(value: string): number {
@@ -119,7 +134,13 @@ export function readPushSettings(env: Environment): PushSettings {
   }
   const keysUrl = get('ZORVANE_PUSH_ID_TOKEN_KEYS_URL');
   const fcmOrigin = get('ZORVANE_PUSH_FCM_ORIGIN');
-  const databaseUrl = get('ZORVANE_PUSH_DATABASE_URL');
+  const databaseUrl =
+    get('ZORVANE_PUSH_DATABASE_URL') ??
+    configuredDatabaseUrl(env) ??
+    (local ? `https://${project}-default-rtdb.firebaseio.com` : undefined);
+  if (databaseUrl === undefined) {
+    throw new PushSettingsError('ZORVANE_PUSH_DATABASE_URL is required with a real project');
+  }
   const accessToken = get('ZORVANE_PUSH_ACCESS_TOKEN');
   const portText = get('ZORVANE_PUSH_PORT');
   const backend = emulator === undefined ? undefined : `http://${emulator}`;
@@ -127,12 +148,7 @@ export function readPushSettings(env: Environment): PushSettings {
     projectId: project,
     serverKey: credential(key ?? LOCAL_SERVER_KEY, 'ZORVANE_PUSH_SERVER_KEY'),
     databaseEmulatorHost: emulator,
-    databaseUrl:
-      databaseUrl !== undefined
-        ? httpUrl(databaseUrl, 'ZORVANE_PUSH_DATABASE_URL', false)
-        : local
-          ? `https://${project}-default-rtdb.firebaseio.com`
-          : undefined,
+    databaseUrl: httpUrl(databaseUrl, 'ZORVANE_PUSH_DATABASE_URL', false),
     idTokenKeysUrl:
       keysUrl !== undefined
         ? httpUrl(keysUrl, 'ZORVANE_PUSH_ID_TOKEN_KEYS_URL', false)

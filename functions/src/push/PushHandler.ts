@@ -1,0 +1,174 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { IdTokenVerifier } from '../auth/IdTokenVerifier.js';
+import type { FcmSender } from '../fcm/FcmSender.js';
+import { readLegacyRequest } from './legacyRequest.js';
+import { legacyReply, textReply, type HttpReply } from './legacyReply.js';
+import type { PushDirectory } from './PushDirectory.js';
+
+/** A request as both runtimes hand it over: the Node server and Cloud Functions. */
+export interface PushRequest {
+  readonly method: string;
+  /** The URL path: `/fcm/send`, or `/send` where Cloud Functions strips the function's name. */
+  readonly path: string;
+  readonly headers: Readonly<Record<string, string | readonly string[] | undefined>>;
+  readonly body: Buffer;
+}
+
+export interface PushHandlerOptions {
+  /** The key the app sends as `Authorization: key=<serverKey>`. */
+  readonly serverKey: string;
+  readonly idTokens: IdTokenVerifier;
+  readonly directory: PushDirectory;
+  readonly sender: FcmSender;
+  /** Where each send and each failure is reported. Default `console.log`. */
+  readonly log?: (line: string) => void;
+}
+
+export type PushHandler = (request: PushRequest) => Promise<HttpReply>;
+
+/** The header in which the app sends the signed-in administrator's Firebase ID token. */
+export const ID_TOKEN_HEADER = 'X-Firebase-ID-Token';
+
+/** Largest body taken; the app's pushes are well under 2 KB. */
+export const MAX_BODY_BYTES = 64 * 1024;
+
+const SEND_PATHS = new Set(['/fcm/send', '/send']);
+
+// The legacy endpoint's own answer to a wrong key: an HTML page, not JSON.
+const UNAUTHORIZED_PAGE =
+  '<HTML>\n<HEAD>\n<TITLE>Unauthorized</TITLE>\n</HEAD>\n<BODY BGCOLOR="#FFFFFF" TEXT="#000000">\n' +
+  '<H1>Unauthorized</H1>\n<H2>Error 401</H2>\n</BODY>\n</HTML>\n';
+
+const CORS = { 'Access-Control-Allow-Origin': '*' };
+
+function header(request: PushRequest, name: string): string | undefined {
+  const value = request.headers[name.toLowerCase()];
+  return typeof value === 'string' ? value : value?.[0];
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Enough of a device token to tell tokens apart in a log, not enough to push to it. */
+export function maskToken(token: string): string {
+  return token.length <= 8 ? '…' : `${token.slice(0, 6)}…(${token.length})`;
+}
+
+function withCors(reply: HttpReply): HttpReply {
+  return { ...reply, headers: { ...reply.headers, ...CORS } };
+}
+
+function preflight(): HttpReply {
+  return {
+    status: 204,
+    headers: {
+      ...CORS,
+      'Access-Control-Allow-Methods': 'POST, OPTIONS',
+      'Access-Control-Allow-Headers': `Content-Type, Authorization, ${ID_TOKEN_HEADER}`,
+      'Access-Control-Max-Age': '600',
+    },
+    body: '',
+  };
+}
+
+class Refusal extends Error {
+  constructor(readonly reply: HttpReply) {
+    super(reply.body);
+  }
+}
+
+const refuse = (status: number, text: string, headers?: Record<string, string>): Refusal =>
+  new Refusal(textReply(status, text, headers));
+
+/**
+ * The push service: takes the app's legacy `/fcm/send` request, checks who sends it and to
+ * whom, and sends it as one FCM HTTP v1 message. Stateless; the same handler serves the Node
+ * process and Cloud Functions.
+ */
+export function createPushHandler(options: PushHandlerOptions): PushHandler {
+  const log = options.log ?? ((line: string) => console.log(line));
+
+  /** The uid of the administrator whose ID token came with the request. */
+  async function administrator(request: PushRequest): Promise<string> {
+    const authorization = header(request, 'authorization') ?? '';
+    if (
+      !authorization.startsWith('key=') ||
+      !sameSecret(authorization.slice(4), options.serverKey)
+    ) {
+      throw new Refusal({
+        status: 401,
+        headers: { 'Content-Type': 'text/html; charset=utf-8' },
+        body: UNAUTHORIZED_PAGE,
+      });
+    }
+    const idToken = header(request, ID_TOKEN_HEADER)?.trim() ?? '';
+    if (idToken === '') {
+      throw refuse(401, `sign-in required: the request has no ${ID_TOKEN_HEADER} header`, {
+        'WWW-Authenticate': 'Bearer',
+      });
+    }
+    const check = await options.idTokens.verify(idToken);
+    if (check.ok) return check.uid;
+    if (check.reason === 'unavailable') throw refuse(503, check.message);
+    throw refuse(401, check.message, { 'WWW-Authenticate': 'Bearer error="invalid_token"' });
+  }
+
+  /** A leaked key alone must reach no one: the device must be the client's of this admin's reservation. */
+  async function authorize(uid: string, token: string, reserveId: string | undefined) {
+    const [places, reservation] = await Promise.all([
+      options.directory.placesOf(uid),
+      reserveId === undefined ? undefined : options.directory.reservation(reserveId),
+    ]);
+    if (places.length === 0) throw refuse(403, 'only the administrator of a place may push');
+    if (reserveId === undefined)
+      throw refuse(403, 'the push names no reservation ("data.reserveId")');
+    if (reservation?.placeId === undefined || !places.includes(reservation.placeId)) {
+      throw refuse(403, 'the reservation is not at a place this administrator manages');
+    }
+    const userId = reservation.userId;
+    if (userId === undefined || !(await options.directory.hasToken(userId, token))) {
+      throw refuse(403, "the device is not one of the reservation's client's devices");
+    }
+  }
+
+  async function send(request: PushRequest): Promise<HttpReply> {
+    if (request.method === 'OPTIONS') return preflight();
+    if (!SEND_PATHS.has(request.path)) return textReply(404, 'not found: pushes go to /fcm/send');
+    if (request.method !== 'POST') return textReply(405, 'only POST', { Allow: 'POST, OPTIONS' });
+    if (request.body.length > MAX_BODY_BYTES) {
+      return textReply(413, `the body is over ${MAX_BODY_BYTES} bytes`);
+    }
+    try {
+      const uid = await administrator(request);
+      const legacy = readLegacyRequest(request.body.toString('utf8'));
+      if (!legacy.ok) return textReply(400, legacy.error);
+      try {
+        await authorize(uid, legacy.token, legacy.reserveId);
+      } catch (error) {
+        if (error instanceof Refusal) throw error;
+        log(
+          `push: database read failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        throw refuse(503, 'the database cannot be read now, try later');
+      }
+      const result = await options.sender.send(legacy.message);
+      log(
+        `push to ${maskToken(legacy.token)}: ${
+          result.ok
+            ? 'sent'
+            : `${result.error.kind} ${result.error.code ?? result.error.status ?? ''}`.trim()
+        }`,
+      );
+      return legacyReply(result);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      log(`push refused: ${error.reply.status} ${error.reply.body.split('\n')[0] ?? ''}`);
+      return error.reply;
+    }
+  }
+
+  return async (request) => withCors(await send(request));
+}

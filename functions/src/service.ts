@@ -1,0 +1,57 @@
+import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getDatabase } from 'firebase-admin/database';
+import { JoseIdTokenVerifier } from './auth/IdTokenVerifier.js';
+import { credentialAccessToken, fixedAccessToken } from './fcm/accessToken.js';
+import { HttpV1Sender, type FcmSender } from './fcm/FcmSender.js';
+import { AdminDatabaseDirectory } from './push/PushDirectory.js';
+import { createPushHandler, type PushHandler } from './push/PushHandler.js';
+import type { PushSettings } from './settings.js';
+
+export interface PushService {
+  readonly handler: PushHandler;
+  /** The v1 sender, for other functions that push (one message, a typed result). */
+  readonly sender: FcmSender;
+  readonly app: App;
+  /** Closes the database connection. */
+  close(): Promise<void>;
+}
+
+let appCount = 0;
+
+/**
+ * Builds the service from its settings. Against the local backend the database URL is plain
+ * http, which firebase-admin takes as its emulator and signs in to as the admin `owner`.
+ */
+export function createPushService(
+  settings: PushSettings,
+  log?: (line: string) => void,
+): PushService {
+  const databaseURL =
+    settings.databaseEmulatorHost === undefined
+      ? settings.databaseUrl
+      : `http://${settings.databaseEmulatorHost}?ns=${settings.projectId}`;
+  // A named app: several services (tests) and other functions may share one process.
+  const app = initializeApp(
+    { projectId: settings.projectId, databaseURL },
+    `zorvane-push-${++appCount}`,
+  );
+  const sender = new HttpV1Sender({
+    origin: settings.fcmOrigin,
+    projectId: settings.projectId,
+    accessToken:
+      settings.accessToken === undefined
+        ? credentialAccessToken(applicationDefault())
+        : fixedAccessToken(settings.accessToken),
+  });
+  const handler = createPushHandler({
+    serverKey: settings.serverKey,
+    idTokens: new JoseIdTokenVerifier({
+      projectId: settings.projectId,
+      keysUrl: settings.idTokenKeysUrl,
+    }),
+    directory: new AdminDatabaseDirectory(getDatabase(app)),
+    sender,
+    ...(log === undefined ? {} : { log }),
+  });
+  return { handler, sender, app, close: () => deleteApp(app) };
+}

@@ -1,0 +1,287 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Backend } from '../../server/Backend';
+import { ID_TOKEN_HEADER } from '../src/push/PushHandler.js';
+import { startTestBackend } from './backend';
+import { startTestPushService } from './pushService';
+import { signIn } from './signIn';
+
+const KEY = 'zorvane-local-server-key';
+const PASSWORD = 'correct horse';
+let clock = Date.now();
+let backend: Backend;
+let push: Awaited<ReturnType<typeof startTestPushService>>;
+const tokens: Record<'admin' | 'otherAdmin' | 'stranger' | 'expired', string> = {
+  admin: '',
+  otherAdmin: '',
+  stranger: '',
+  expired: '',
+};
+
+/** The body the app posts for a status push, as it posts it. */
+function appBody(to: string, reserveId: string | null = 'r-anna'): Record<string, unknown> {
+  const data = {
+    text: 'Ваша бронь подтверждена',
+    subject: 'Кофейня «Зорвань»',
+    placeId: 'place-center',
+    reserveId,
+    clientPhone: '+79990001122',
+    kind: 'message',
+  };
+  return {
+    to,
+    content_available: true,
+    priority: 'high',
+    notification: {
+      badge: 1,
+      title: data.subject,
+      body: data.text,
+      placeId: data.placeId,
+      reserveId: data.reserveId,
+      kind: data.kind,
+      sound: 'default',
+    },
+    data,
+  };
+}
+
+function post(
+  body: string,
+  { key = KEY, idToken }: { key?: string | null; idToken?: string | null } = {},
+): Promise<Response> {
+  return fetch(`${push.server.url}/fcm/send`, {
+    method: 'POST',
+    headers: {
+      'Content-type': 'application/json',
+      ...(key === null ? {} : { Authorization: `key=${key}` }),
+      ...(idToken === null || idToken === undefined ? {} : { [ID_TOKEN_HEADER]: idToken }),
+    },
+    body,
+  });
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend({ now: () => clock });
+  const account = (email: string) => backend.auth.createAccount({ email, password: PASSWORD });
+  const admin = await account('host@zorvane.test');
+  const otherAdmin = await account('other-host@zorvane.test');
+  await account('client@zorvane.test');
+  await backend.database.set('/', {
+    adminPlaces: {
+      [admin.localId]: { 'place-center': 'Кофейня' },
+      [otherAdmin.localId]: { 'place-embankment': 'Бистро' },
+    },
+    reserves: {
+      'r-anna': { id: 'r-anna', placeId: 'place-center', userId: 'client-anna', status: 1 },
+      'r-oleg': { id: 'r-oleg', placeId: 'place-embankment', userId: 'client-oleg', status: 1 },
+    },
+    users: {
+      'client-anna': {
+        tokens: { 'anna-phone': true, 'anna-old-phone': true, 'anna-tablet': true },
+      },
+      'client-oleg': { tokens: { 'oleg-phone': true } },
+    },
+  });
+  await backend.push.registerInvalidToken('anna-old-phone', 'NotRegistered');
+  await backend.push.registerInvalidToken('anna-tablet', 'Unavailable');
+  tokens.admin = await signIn(backend.url, 'host@zorvane.test', PASSWORD);
+  tokens.otherAdmin = await signIn(backend.url, 'other-host@zorvane.test', PASSWORD);
+  tokens.stranger = await signIn(backend.url, 'client@zorvane.test', PASSWORD);
+  clock = Date.now() - 2 * 3600_000;
+  tokens.expired = await signIn(backend.url, 'host@zorvane.test', PASSWORD);
+  clock = Date.now();
+  push = await startTestPushService(backend);
+});
+afterAll(async () => {
+  await push.close();
+  await backend.close();
+});
+beforeEach(() => backend.push.clearSent());
+
+describe('who may push to whom', () => {
+  const forge = (token: string): string => {
+    const [header, claims = '', signature] = token.split('.');
+    const raised = JSON.parse(Buffer.from(claims, 'base64url').toString()) as Record<
+      string,
+      unknown
+    >;
+    const changed = Buffer.from(JSON.stringify({ ...raised, sub: 'someone-else' })).toString(
+      'base64url',
+    );
+    return `${header}.${changed}.${signature}`;
+  };
+  const matrix: [
+    name: string,
+    idToken: () => string | null,
+    to: string,
+    reserveId: string | null,
+    status: number,
+    says: RegExp,
+  ][] = [
+    ['no ID token', () => null, 'anna-phone', 'r-anna', 401, /no X-Firebase-ID-Token/],
+    ['a forged ID token', () => forge(tokens.admin), 'anna-phone', 'r-anna', 401, /not valid/],
+    ['an expired ID token', () => tokens.expired, 'anna-phone', 'r-anna', 401, /expired/],
+    [
+      'someone who manages no place',
+      () => tokens.stranger,
+      'anna-phone',
+      'r-anna',
+      403,
+      /administrator of a place/,
+    ],
+    [
+      "another place's administrator",
+      () => tokens.otherAdmin,
+      'anna-phone',
+      'r-anna',
+      403,
+      /not at a place/,
+    ],
+    [
+      "another place's client, through it",
+      () => tokens.admin,
+      'oleg-phone',
+      'r-oleg',
+      403,
+      /not at a place/,
+    ],
+    [
+      "another client's device on our reservation",
+      () => tokens.admin,
+      'oleg-phone',
+      'r-anna',
+      403,
+      /not one of/,
+    ],
+    [
+      'a reservation that does not exist',
+      () => tokens.admin,
+      'anna-phone',
+      'r-none',
+      403,
+      /not at a place/,
+    ],
+    ['no reservation named', () => tokens.admin, 'anna-phone', null, 403, /names no reservation/],
+    [
+      'a device token that would be a path',
+      () => tokens.admin,
+      'client-anna/tokens',
+      'r-anna',
+      403,
+      /not one of/,
+    ],
+    ['the right client', () => tokens.admin, 'anna-phone', 'r-anna', 200, /"success":1/],
+  ];
+  it.each(matrix)('%s: %i', async (_name, idToken, to, reserveId, status, says) => {
+    const response = await post(JSON.stringify(appBody(to, reserveId)), { idToken: idToken() });
+    expect(response.status).toBe(status);
+    expect(await response.text()).toMatch(says);
+    expect(backend.push.sentV1().length).toBe(status === 200 ? 1 : 0);
+  });
+
+  it('refuses a wrong or missing service key as the legacy endpoint did: 401 and an HTML page', async () => {
+    for (const key of ['another-key', null]) {
+      const response = await post(JSON.stringify(appBody('anna-phone')), {
+        key,
+        idToken: tokens.admin,
+      });
+      expect(response.status).toBe(401);
+      expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    }
+    expect(backend.push.sentV1()).toEqual([]);
+  });
+});
+
+describe('what a push becomes', () => {
+  it('sends the app request as one v1 message and answers in the legacy shape', async () => {
+    const response = await post(JSON.stringify(appBody('anna-phone')), { idToken: tokens.admin });
+    expect(await response.json()).toEqual({
+      multicast_id: expect.any(Number) as unknown,
+      success: 1,
+      failure: 0,
+      canonical_ids: 0,
+      results: [
+        {
+          message_id: expect.stringMatching(/^projects\/demo-zorvane-lite\/messages\//) as unknown,
+        },
+      ],
+    });
+    expect(backend.push.sentV1().map((entry) => entry.body)).toEqual([
+      {
+        message: {
+          token: 'anna-phone',
+          notification: { title: 'Кофейня «Зорвань»', body: 'Ваша бронь подтверждена' },
+          data: {
+            text: 'Ваша бронь подтверждена',
+            subject: 'Кофейня «Зорвань»',
+            placeId: 'place-center',
+            reserveId: 'r-anna',
+            clientPhone: '+79990001122',
+            kind: 'message',
+          },
+          android: { priority: 'HIGH', notification: { sound: 'default' } },
+          apns: { payload: { aps: { badge: 1, sound: 'default', 'content-available': 1 } } },
+        },
+      },
+    ]);
+  });
+
+  it('answers a dead token as NotRegistered, so the app removes it', async () => {
+    const response = await post(JSON.stringify(appBody('anna-old-phone')), {
+      idToken: tokens.admin,
+    });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({
+      success: 0,
+      failure: 1,
+      results: [{ error: 'NotRegistered' }],
+    });
+  });
+
+  it('answers a v1 outage with 503 and no failure count, so the app keeps the token', async () => {
+    const response = await post(JSON.stringify(appBody('anna-tablet')), { idToken: tokens.admin });
+    expect(response.status).toBe(503);
+    expect(await response.text()).toMatch(/unavailable/);
+  });
+
+  const badInput: [name: string, body: string, status: number, says: RegExp][] = [
+    ['a body that is not JSON', '{"to":', 400, /not JSON/],
+    [
+      'a body without "to"',
+      JSON.stringify({ ...appBody('x'), to: undefined }),
+      400,
+      /"to" is missing/,
+    ],
+    [
+      'several recipients',
+      JSON.stringify({ registration_ids: ['anna-phone'] }),
+      400,
+      /one request per device/,
+    ],
+    [
+      'a body over 64 KiB',
+      JSON.stringify({ to: 'anna-phone', data: { text: 'x'.repeat(70_000) } }),
+      413,
+      /over 65536/,
+    ],
+  ];
+  it.each(badInput)(
+    'answers %s with %i and a clear text, and goes on',
+    async (_name, body, status, says) => {
+      const response = await post(body, { idToken: tokens.admin });
+      expect(response.status).toBe(status);
+      expect(await response.text()).toMatch(says);
+      const next = await post(JSON.stringify(appBody('anna-phone')), { idToken: tokens.admin });
+      expect(next.status).toBe(200);
+    },
+  );
+
+  it('answers a browser preflight for its headers', async () => {
+    const response = await fetch(`${push.server.url}/fcm/send`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-headers')).toMatch(/X-Firebase-ID-Token/);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});

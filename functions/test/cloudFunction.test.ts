@@ -1,0 +1,97 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Backend } from '../../server/Backend';
+import type { ReplyWriter } from '../src/http/cloudFunction.js';
+import { ID_TOKEN_HEADER } from '../src/push/PushHandler.js';
+import { startTestBackend } from './backend';
+import { signIn } from './signIn';
+
+const run = promisify(execFile);
+const FUNCTIONS_DIR = fileURLToPath(new URL('..', import.meta.url));
+const KEY = 'deployed-secret-key';
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  const admin = await backend.auth.createAccount({
+    email: 'host@zorvane.test',
+    password: 'secret1',
+  });
+  await backend.database.set('/', {
+    adminPlaces: { [admin.localId]: { 'place-1': 'Кафе' } },
+    reserves: { r1: { id: 'r1', placeId: 'place-1', userId: 'client-1' } },
+    users: { 'client-1': { tokens: { 'phone-1': true } } },
+  });
+  // What Cloud Functions hands the function: the secret as a variable, here with the local database.
+  vi.stubEnv('ZORVANE_PUSH_SERVER_KEY', KEY);
+  vi.stubEnv('FIREBASE_DATABASE_EMULATOR_HOST', `127.0.0.1:${backend.port}`);
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await backend.close();
+});
+
+/** The express response, as far as the function uses it. */
+function recorder() {
+  const reply = { status: 0, headers: {} as Record<string, string>, body: '' };
+  const writer: ReplyWriter = {
+    status(code) {
+      reply.status = code;
+      return writer;
+    },
+    set(headers) {
+      Object.assign(reply.headers, headers);
+      return writer;
+    },
+    send(body) {
+      reply.body = body;
+    },
+  };
+  return { reply, writer };
+}
+
+describe('the Cloud Functions entry', () => {
+  it('serves a push through the deployed function object, secret and all', async () => {
+    const { fcm } = await import('../src/index.js');
+    const idToken = await signIn(backend.url, 'host@zorvane.test', 'secret1');
+    const body = Buffer.from(
+      JSON.stringify({ to: 'phone-1', notification: { title: 'Кафе' }, data: { reserveId: 'r1' } }),
+    );
+    const { reply, writer } = recorder();
+    // Cloud Functions strips the function's name: `/fcm/send` arrives as `/send`.
+    const req = {
+      method: 'POST',
+      path: '/send',
+      headers: {
+        authorization: `key=${KEY}`,
+        [ID_TOKEN_HEADER.toLowerCase()]: idToken,
+        'content-type': 'application/json',
+      },
+      rawBody: body,
+      body: JSON.parse(body.toString()) as unknown,
+    };
+    await (fcm as unknown as (req: unknown, res: ReplyWriter) => Promise<void>)(req, writer);
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body)).toMatchObject({ success: 1, failure: 0 });
+    expect(reply.headers['Access-Control-Allow-Origin']).toBe('*');
+    expect(backend.push.sentV1().map((entry) => entry.body)).toEqual([
+      { message: { token: 'phone-1', notification: { title: 'Кафе' }, data: { reserveId: 'r1' } } },
+    ]);
+  });
+
+  it('builds to JavaScript that Node loads as deployed, declaring the function and its secret', async () => {
+    await run('npm', ['run', 'build'], { cwd: FUNCTIONS_DIR });
+    const { stdout } = await run(
+      process.execPath,
+      ['-e', "import('./lib/index.js').then((m) => console.log(JSON.stringify(m.fcm.__endpoint)))"],
+      { cwd: FUNCTIONS_DIR },
+    );
+    expect(JSON.parse(stdout)).toMatchObject({
+      platform: 'gcfv2',
+      httpsTrigger: { invoker: ['public'] },
+      secretEnvironmentVariables: [{ key: 'ZORVANE_PUSH_SERVER_KEY' }],
+    });
+  });
+});
