@@ -1,281 +1,288 @@
-// The app in headless Chromium against the local backend, with its production build:
-// live-update latency next to a bare SDK listener in the same page (the floor), initial load of
-// the three lists, bundle sizes and the JS heap.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+// The app's production build in headless Chromium against the local backend, as the host sees
+// it: a live booking until its card is painted, beside a bare SDK listener in a page of its own
+// (the floor), at full speed and with the CPU slowed four times; a cold start until the three
+// lists are painted, beside the floor receiving the same children; the JS fetched before that
+// and the build's sizes; the JS heap after the largest start.
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
 import { startOfDay } from 'date-fns';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildApp } from '../e2e/harness/buildApp';
-import { findChromium } from '../e2e/harness/chromiumPath';
-import { stubNotifications } from '../e2e/harness/notificationStub';
-import { PHONE } from '../e2e/harness/phone';
-import { serveStatic, type StaticServer } from '../e2e/harness/staticServer';
-import { signInToPlace } from '../e2e/helpers';
-import { startBackend, type Backend } from '../server/Backend';
-import { DEMO_PLACES } from '../server/seed/demoSeed';
+import type { Page } from 'playwright-core';
+import { makeClientReservation } from '../server/simulator/ClientSimulator';
+import { CONSOLE_COUNT } from './app/probes';
 import {
-  connectClient,
-  makeClientReservation,
-  type ClientConnection,
-} from '../server/simulator/ClientSimulator';
-import { buildFloorScript } from './app/floorBundle';
-import type { FloorTarget } from './app/floorEntry';
-import { Observations } from './app/observations';
-import {
-  installProbes,
-  NAME_HELPER,
-  REPORT_BINDING,
-  type Observation,
-  type ProbeOptions,
-} from './app/probes';
-import { branchRecords, SENTINELS, type Branch } from './app/seedData';
+  ADMIN_TOKEN,
+  EVERY_LIST,
+  LIVE_PREFIX,
+  memoryOf,
+  openAppSession,
+  PLACE,
+  throttleCpu,
+  type AppSession,
+  type BenchPage,
+} from './app/session';
 import { buildSizes, type SizeFigures } from './app/sizes';
 import { summarize, type BenchmarkResult } from './run';
 
 const LIVE_SIZES = [10, 1_000, 10_000];
 const LIVE_WRITES = 200;
-const LOAD_SIZES = [100, 1_000, 10_000];
-const LOAD_RUNS = 5;
-/** Cancelled reservations of the day in the load runs: that list is windowed by its query. */
-const LOAD_CANCELLED = 10;
-const PLACE = DEMO_PLACES[0];
-const ADMIN_TOKEN = 'owner';
-const ACCOUNT = { email: 'admin@zorvane.test', password: 'bench-password' };
-const LIVE_PREFIX = 'Бенч ';
-const FLOOR_KEY = 'zorvane-bench-floor';
+/** The phone-class figure: DevTools' CPU throttling, as a mid-range phone against this machine. */
+const PHONE_CPU = 4;
+const PHONE_WRITES = 100;
+const COLD_SIZES = [1_000, 10_000];
+const COLD_RUNS = 5;
+/** Cancelled reservations of the day in the cold starts: that list is windowed by its query. */
+const COLD_CANCELLED = 10;
 
 const nodeEpoch = (): number => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-interface Bench {
-  readonly backend: Backend;
-  readonly page: Page;
-  readonly context: BrowserContext;
-  readonly observations: Observations;
-  readonly client: ClientConnection;
-}
-
-async function putPlace(backend: Backend, counts: Record<Branch, number>): Promise<void> {
-  // The seed is made in the browser's zone, so "today" is the day the home screen opens on.
-  const dayStart = startOfDay(Date.now()).getTime();
-  const createdBefore = Date.now() - 60_000;
-  const node: Record<string, unknown> = {};
-  for (const branch of ['new', 'confirmed', 'cancelled'] as const) {
-    node[branch] = branchRecords(PLACE, branch, counts[branch], dayStart, createdBefore);
-  }
-  const response = await fetch(
-    `${backend.url}/placeReserves/${PLACE.id}.json?auth=${ADMIN_TOKEN}&print=silent`,
-    { method: 'PUT', body: JSON.stringify(node) },
-  );
-  if (!response.ok) throw new Error(`seeding failed: ${response.status} ${await response.text()}`);
-}
-
-const everyList = Object.values(SENTINELS);
-
-/** Reloads the page (signed in, place stored) and waits for the three lists. */
-async function reloadHome(bench: Bench): Promise<number> {
-  bench.observations.reset();
-  await bench.page.reload({ waitUntil: 'commit' });
-  return bench.observations.loaded(everyList);
-}
-
-async function heapMegabytes(bench: Bench): Promise<number> {
-  const cdp = await bench.context.newCDPSession(bench.page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('Performance.enable');
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const used = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value;
-    if (used === undefined) throw new Error('no JSHeapUsedSize metric');
-    return used / 1024 / 1024;
-  } finally {
-    await cdp.detach();
-  }
-}
-
-async function loadRuns(bench: Bench): Promise<BenchmarkResult[]> {
-  const results: BenchmarkResult[] = [];
-  const medians = new Map<number, number>();
-  for (const size of LOAD_SIZES) {
-    console.log(`  load: ${size} new + ${size} confirmed`);
-    await putPlace(bench.backend, { new: size, confirmed: size, cancelled: LOAD_CANCELLED });
-    await reloadHome(bench); // warm: code cached, as an installed app starts
-    const samples: number[] = [];
-    for (let run = 0; run < LOAD_RUNS; run++) samples.push(await reloadHome(bench));
-    const summary = summarize(`load, ${size} new + ${size} confirmed`, 'ms', samples);
-    medians.set(size, summary.p50);
-    results.push(summary);
-    const heap = await heapMegabytes(bench);
-    results.push(single(`JS heap after loading ${size} new + ${size} confirmed`, 'MB', heap));
-  }
-  const ratio = (medians.get(10_000) ?? NaN) / (medians.get(1_000) ?? NaN);
-  results.push(single('load t(10k)/t(1k), p50', 'ratio', ratio));
-  return results;
-}
-
-/** Offset of the page's epoch clock from ours, from the round trip with the least delay. */
-async function clockOffset(page: Page): Promise<number> {
-  let best = { rtt: Infinity, offset: 0 };
-  for (let i = 0; i < 30; i++) {
-    const before = nodeEpoch();
-    const pageNow = await page.evaluate(() => performance.timeOrigin + performance.now());
-    const after = nodeEpoch();
-    if (after - before < best.rtt)
-      best = { rtt: after - before, offset: pageNow - (before + after) / 2 };
-  }
-  return best.offset;
-}
-
-async function liveRuns(bench: Bench): Promise<BenchmarkResult[]> {
-  const results: BenchmarkResult[] = [];
-  const target: FloorTarget = {
-    host: '127.0.0.1',
-    port: bench.backend.port,
-    adminToken: ADMIN_TOKEN,
-    path: `placeReserves/${PLACE.id}/new`,
-  };
-  for (const size of LIVE_SIZES) {
-    console.log(`  live: ${size} reservations in the branch`);
-    await putPlace(bench.backend, { new: size, confirmed: 1, cancelled: 1 });
-    // The floor starts with the next page, before the app's scripts, so its listen is the
-    // older one and the backend sends it each change first.
-    await bench.page.evaluate(([key, value]) => sessionStorage.setItem(key, value), [
-      FLOOR_KEY,
-      JSON.stringify(target),
-    ] as const);
-    await reloadHome(bench);
-    await bench.page.evaluate(async () => {
-      const floor = (window as { __zorvaneBenchFloor?: { ready: Promise<void> } })
-        .__zorvaneBenchFloor;
-      if (floor === undefined) throw new Error('the floor listener did not start');
-      await floor.ready;
-    });
-    await sleep(500);
-    const offset = await clockOffset(bench.page);
-    const timeOrigin = await bench.page.evaluate(() => performance.timeOrigin);
-    const toNode = (pageTime: number): number => timeOrigin + pageTime - offset;
-    const dayStart = startOfDay(Date.now()).getTime();
-    const gap: number[] = [];
-    const app: number[] = [];
-    const floor: number[] = [];
-    const ratio: number[] = [];
-    let floorAfterApp = 0;
-    for (let i = 0; i < LIVE_WRITES; i++) {
-      const name = `${LIVE_PREFIX}${size}-${i}`;
-      const arrived = bench.observations.arrival(name);
-      const start = nodeEpoch();
-      await makeClientReservation(bench.client.db, {
-        placeId: PLACE.id,
-        placeName: PLACE.name,
-        client: { userId: 'bench-writer', name, phone: '+79990000001' },
-        reserveDate: dayStart + (12 * 60 + (i % 600)) * 60_000,
-        persons: 2,
-        number: i + 1,
-      });
-      const { floor: atFloor, card: atCard } = await arrived;
-      gap.push(atCard - atFloor);
-      if (atCard < atFloor) floorAfterApp++;
-      const toFloor = toNode(atFloor) - start;
-      const toCard = toNode(atCard) - start;
-      floor.push(toFloor);
-      app.push(toCard);
-      ratio.push(toCard / toFloor);
-      // Let the notification mark's echo and its redraw pass before the next write.
-      await sleep(40 + Math.random() * 20);
-    }
-    const label = `${size} in branch`;
-    results.push(summarize(`live app−floor, ${label}`, 'ms', gap));
-    results.push(summarize(`live write→card, ${label}`, 'ms', app));
-    results.push(summarize(`live write→floor, ${label}`, 'ms', floor));
-    results.push(summarize(`live app/floor, ${label}`, 'ratio', ratio));
-    if (floorAfterApp > 0) {
-      console.log(
-        `    ${floorAfterApp} of ${LIVE_WRITES} writes reached the card before the floor`,
-      );
-    }
-    await bench.page.evaluate(async () => {
-      const floor = (window as { __zorvaneBenchFloor?: { stop(): Promise<void> } })
-        .__zorvaneBenchFloor;
-      await floor?.stop();
-    });
-  }
-  return results;
-}
 
 function single(name: string, unit: string, value: number): BenchmarkResult {
   return summarize(name, unit, [value]);
 }
 
+const median = (samples: readonly number[]): number => summarize('', '', samples).p50;
+
+/** Turns a page's `performance.now()` into our epoch clock, aligned by the quickest round trip. */
+async function pageClock(page: Page): Promise<(at: number) => number> {
+  let best = { rtt: Infinity, offset: 0 };
+  for (let i = 0; i < 30; i++) {
+    const before = nodeEpoch();
+    const pageNow = await page.evaluate(() => performance.timeOrigin + performance.now());
+    const after = nodeEpoch();
+    if (after - before < best.rtt) {
+      best = { rtt: after - before, offset: pageNow - (before + after) / 2 };
+    }
+  }
+  const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+  const { offset } = best;
+  return (at) => timeOrigin + at - offset;
+}
+
+function floorQuery(
+  session: AppSession,
+  branches: { full: readonly string[]; cancelledWindow?: boolean },
+  prefix?: string,
+) {
+  const query = new URLSearchParams({ port: String(session.backend.port), token: ADMIN_TOKEN });
+  for (const branch of branches.full) query.append('path', `placeReserves/${PLACE.id}/${branch}`);
+  if (branches.cancelledWindow === true) {
+    const dayStart = startOfDay(Date.now()).getTime();
+    query.set('window', `placeReserves/${PLACE.id}/cancelled`);
+    query.set('start', String(dayStart));
+    query.set('end', String(dayStart + 86_400_000));
+  }
+  if (prefix !== undefined) query.set('prefix', prefix);
+  return query;
+}
+
+/** The build's files that the page fetched as JS before `until` (its own clock), gzip. */
+async function jsFetchedBefore(
+  session: AppSession,
+  app: BenchPage,
+  until: number,
+): Promise<{ gzip: number; files: number }> {
+  const paths = await app.page.evaluate(
+    ([origin, limit]) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= limit)
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === origin && url.pathname.endsWith('.js'))
+        .map((url) => url.pathname),
+    [session.appUrl, until] as const,
+  );
+  let gzip = 0;
+  for (const path of new Set(paths)) {
+    gzip += gzipSync(await readFile(join(session.outDir, path.replace(/^\//, '')))).length;
+  }
+  return { gzip, files: new Set(paths).size };
+}
+
+async function coldStarts(session: AppSession): Promise<BenchmarkResult[]> {
+  const results: BenchmarkResult[] = [];
+  for (const size of COLD_SIZES) {
+    console.log(`  cold start: ${size} new + ${size} confirmed`);
+    await session.putPlace({ new: size, confirmed: size, cancelled: COLD_CANCELLED });
+    const app: number[] = [];
+    const floor: number[] = [];
+    let consoleLines = 0;
+    let fetched = { gzip: 0, files: 0 };
+    // The first pair warms the backend and the browser; app and floor alternate, so each pair
+    // meets the same load of the machine.
+    for (let run = -1; run < COLD_RUNS; run++) {
+      const started = await session.openApp();
+      try {
+        await started.page.goto(session.appUrl, { waitUntil: 'commit' });
+        const painted = await started.observations.painted(EVERY_LIST);
+        if (run < 0) continue;
+        app.push(painted);
+        consoleLines = await started.page.evaluate(
+          (key) => (window as unknown as Record<string, number>)[key] ?? 0,
+          CONSOLE_COUNT,
+        );
+        fetched = await jsFetchedBefore(session, started, painted);
+        if (size === COLD_SIZES[COLD_SIZES.length - 1] && run === COLD_RUNS - 1) {
+          const { heapMb } = await memoryOf(started);
+          results.push(single(`JS heap after ${size} new + ${size} confirmed`, 'MB', heapMb));
+        }
+      } finally {
+        await started.context.close();
+      }
+      const bare = await session.openFloor(
+        floorQuery(session, { full: ['new', 'confirmed'], cancelledWindow: true }),
+      );
+      try {
+        const [loaded] = await bare.observations.wait([['floorLoaded', '']]);
+        if (run >= 0) floor.push(loaded);
+      } finally {
+        await bare.context.close();
+      }
+    }
+    const label = `${size} + ${size}`;
+    results.push(summarize(`cold start to lists painted, ${label}`, 'ms', app));
+    results.push(summarize(`cold start floor (bare listener), ${label}`, 'ms', floor));
+    results.push(
+      single(`cold start app/floor, ${label}, p50`, 'ratio', median(app) / median(floor)),
+    );
+    results.push(single(`console lines during a cold start, ${label}`, 'lines', consoleLines));
+    if (size === COLD_SIZES[0]) {
+      results.push(
+        single(
+          `JS fetched before lists painted (${fetched.files} files), gzip`,
+          'KB',
+          fetched.gzip / 1024,
+        ),
+      );
+    }
+  }
+  return results;
+}
+
+interface LiveSamples {
+  readonly gap: number[];
+  readonly card: number[];
+  readonly floor: number[];
+  readonly frame: number[];
+}
+
+async function liveWrites(
+  session: AppSession,
+  app: BenchPage,
+  bare: BenchPage,
+  label: string,
+  writes: number,
+  settleMs: number,
+): Promise<LiveSamples> {
+  const appClock = await pageClock(app.page);
+  const floorClock = await pageClock(bare.page);
+  const dayStart = startOfDay(Date.now()).getTime();
+  const samples: LiveSamples = { gap: [], card: [], floor: [], frame: [] };
+  for (let i = 0; i < writes; i++) {
+    const name = `${LIVE_PREFIX}${label}-${i}`;
+    const inApp = app.observations.wait(
+      [
+        ['card', name],
+        ['cardPaint', name],
+      ],
+      15_000,
+    );
+    const atFloor = bare.observations.wait([['floorPaint', name]], 15_000);
+    const start = nodeEpoch();
+    await makeClientReservation(session.client.db, {
+      placeId: PLACE.id,
+      placeName: PLACE.name,
+      client: { userId: 'bench-writer', name, phone: '+79990000001' },
+      reserveDate: dayStart + (12 * 60 + (i % 600)) * 60_000,
+      persons: 2,
+      number: i + 1,
+    });
+    const [[inserted, painted], [floorPainted]] = await Promise.all([inApp, atFloor]);
+    const cardAt = appClock(painted);
+    const floorAt = floorClock(floorPainted);
+    samples.gap.push(cardAt - floorAt);
+    samples.card.push(cardAt - start);
+    samples.floor.push(floorAt - start);
+    samples.frame.push(painted - inserted);
+    // Let the notification mark's echo and its redraw pass before the next write.
+    await sleep(settleMs + Math.random() * 20);
+  }
+  return samples;
+}
+
+function liveResults(label: string, samples: LiveSamples): BenchmarkResult[] {
+  return [
+    summarize(`live app−floor to paint, ${label}`, 'ms', samples.gap),
+    summarize(`live write→card painted, ${label}`, 'ms', samples.card),
+    summarize(`live write→floor painted, ${label}`, 'ms', samples.floor),
+    summarize(`live card in DOM→painted, ${label}`, 'ms', samples.frame),
+  ];
+}
+
+async function liveRuns(session: AppSession): Promise<BenchmarkResult[]> {
+  const results: BenchmarkResult[] = [];
+  const phone: BenchmarkResult[] = [];
+  for (const size of LIVE_SIZES) {
+    console.log(`  live: ${size} reservations in the branch`);
+    await session.putPlace({ new: size, confirmed: 1, cancelled: 1 });
+    const bare = await session.openFloor(floorQuery(session, { full: ['new'] }, LIVE_PREFIX));
+    const app = await session.openApp();
+    try {
+      await bare.observations.wait([['floorLoaded', '']]);
+      await app.page.goto(session.appUrl, { waitUntil: 'commit' });
+      await app.observations.painted(EVERY_LIST);
+      await sleep(500);
+      const label = `${size} in branch`;
+      results.push(
+        ...liveResults(label, await liveWrites(session, app, bare, `${size}`, LIVE_WRITES, 40)),
+      );
+      const restore = await Promise.all([
+        throttleCpu(app, PHONE_CPU),
+        throttleCpu(bare, PHONE_CPU),
+      ]);
+      try {
+        await sleep(500);
+        const slowed = await liveWrites(
+          session,
+          app,
+          bare,
+          `${size}x${PHONE_CPU}`,
+          PHONE_WRITES,
+          150,
+        );
+        phone.push(...liveResults(`${label}, CPU ÷${PHONE_CPU}`, slowed));
+      } finally {
+        for (const undo of restore) await undo();
+      }
+    } finally {
+      await app.context.close();
+      await bare.context.close();
+    }
+  }
+  return [...results, ...phone];
+}
+
 function sizeResults(sizes: SizeFigures): BenchmarkResult[] {
   const kb = (bytes: number): number => bytes / 1024;
   return [
-    single('first screen JS, gzip', 'KB', kb(sizes.firstJs.gzip)),
-    single('first screen JS, raw', 'KB', kb(sizes.firstJs.raw)),
+    single('first screen JS by static imports, gzip', 'KB', kb(sizes.firstJs.gzip)),
+    single('first screen JS by static imports, raw', 'KB', kb(sizes.firstJs.raw)),
     single('first screen CSS, gzip', 'KB', kb(sizes.firstCss.gzip)),
-    single('first screen CSS, raw', 'KB', kb(sizes.firstCss.raw)),
     single(`all JS (${sizes.totalJs.files} files), gzip`, 'KB', kb(sizes.totalJs.gzip)),
     single('all JS, raw', 'KB', kb(sizes.totalJs.raw)),
     single(`all CSS (${sizes.totalCss.files} files), gzip`, 'KB', kb(sizes.totalCss.gzip)),
-    single('all CSS, raw', 'KB', kb(sizes.totalCss.raw)),
   ];
 }
 
 export default async function appBenchmark(): Promise<BenchmarkResult[]> {
-  // The seed's local days and the browser's must be the same days.
-  process.env.TZ = 'Europe/Berlin';
-  const root = await mkdtemp(join(tmpdir(), 'zorvane-bench-'));
-  let backend: Backend | undefined;
-  let site: StaticServer | undefined;
-  let browser: Browser | undefined;
-  let client: ClientConnection | undefined;
+  const session = await openAppSession();
   try {
-    backend = await startBackend({
-      dataDir: join(root, 'data'),
-      adminToken: ADMIN_TOKEN,
-      demo: ACCOUNT,
-      log: (line) => console.error(line),
-    });
-    const outDir = join(root, 'dist');
-    await buildApp(outDir, `127.0.0.1:${backend.port}`);
-    const results = sizeResults(await buildSizes(outDir));
-    const floorScript = await buildFloorScript();
-    site = await serveStatic(outDir);
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-    const context = await browser.newContext({ ...PHONE, baseURL: site.url });
-    await context.addInitScript({ content: NAME_HELPER });
-    await stubNotifications(context);
-    await context.addInitScript({ content: floorScript });
-    const probeOptions: ProbeOptions = {
-      namePrefix: LIVE_PREFIX,
-      sentinels: everyList,
-      floorKey: FLOOR_KEY,
-      binding: REPORT_BINDING,
-      forwardConsole: process.env.BENCH_CONSOLE === '1',
-    };
-    await context.addInitScript(installProbes, probeOptions);
-    const observations = new Observations();
-    await context.exposeFunction(REPORT_BINDING, (batch: Observation[]) => observations.add(batch));
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    if (process.env.BENCH_DEBUG)
-      page.on('console', (line) => console.error(`page: ${line.text()}`));
-    client = await connectClient({ port: backend.port, adminToken: ADMIN_TOKEN });
-    const bench: Bench = { backend, page, context, observations, client };
-
-    await putPlace(backend, { new: 10, confirmed: 10, cancelled: 10 });
-    await signInToPlace(page, ACCOUNT, PLACE.name);
-    await observations.loaded(everyList);
-
-    results.push(...(await loadRuns(bench)));
-    results.push(...(await liveRuns(bench)));
+    const results = sizeResults(await buildSizes(session.outDir));
+    results.push(...(await coldStarts(session)));
+    results.push(...(await liveRuns(session)));
     return results;
   } finally {
-    await client?.close();
-    await browser?.close();
-    await site?.close();
-    await backend?.close();
-    await rm(root, { recursive: true, force: true });
+    await session.close();
   }
 }

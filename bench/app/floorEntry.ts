@@ -1,67 +1,101 @@
-// The floor of the live-update benchmark: a bare SDK listener in the app's page, bundled on its
-// own so the app's build stays exactly the production build. It records when each child added
-// to the watched branch reaches it, keyed by the child's `clientName`.
-import { deleteApp, initializeApp } from 'firebase/app';
+// The floor: a bare SDK listener in a page of its own, bundled with its own copy of the SDK so
+// the app's build stays exactly the production build. The page's address says what to watch:
+//   port, token     the backend and its admin credential
+//   path            a branch to listen to (repeatable): every child, as the app's lists do
+//   window, start, end   a branch listened to by `reserveDate` in [start, end], as the
+//                   cancelled list is
+//   prefix          live mode: each added child whose `clientName` starts with it is drawn
+//                   as a line of text and reported on arrival and once painted
+// Once every listened branch has delivered its children, the page reports `floorLoaded`.
+import { initializeApp } from 'firebase/app';
 import {
   connectDatabaseEmulator,
+  endAt,
   forceWebSockets,
   getDatabase,
   onChildAdded,
   onValue,
+  orderByChild,
+  query,
   ref,
+  startAt,
+  type Query,
 } from 'firebase/database';
+import { REPORT_BINDING, type Observation } from './probes';
 
-export interface FloorTarget {
-  readonly host: string;
-  readonly port: number;
-  readonly adminToken: string;
-  readonly path: string;
+const params = new URLSearchParams(location.search);
+const host = '127.0.0.1';
+const port = Number(params.get('port'));
+const prefix = params.get('prefix');
+
+function report(observation: Observation): void {
+  // Sent a task later, so reporting costs the measured work nothing.
+  setTimeout(() => {
+    const send = (
+      window as unknown as Record<string, ((batch: Observation[]) => void) | undefined>
+    )[REPORT_BINDING];
+    if (send !== undefined) void send([observation]);
+  }, 0);
 }
 
-export interface FloorHandle {
-  /** Resolves once the branch's existing children have arrived. */
-  readonly ready: Promise<void>;
-  stop(): Promise<void>;
-}
-
-/** Listens to `target.path`; `onChild` gets each child's name and its `performance.now()`. */
-export function startFloor(
-  target: FloorTarget,
-  onChild: (name: string, at: number) => void,
-): FloorHandle {
-  forceWebSockets();
-  const app = initializeApp(
-    {
-      apiKey: 'bench-floor',
-      projectId: 'demo-zorvane-lite',
-      databaseURL: `http://${target.host}:${target.port}?ns=demo-zorvane-lite`,
-    },
-    `bench-floor-${Math.random().toString(36).slice(2)}`,
-  );
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, target.host, target.port, { mockUserToken: target.adminToken });
-  let markReady: () => void = () => undefined;
-  const ready = new Promise<void>((resolve) => {
-    markReady = resolve;
+function afterPaint(onPainted: (at: number) => void): void {
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      onPainted(performance.now());
+    };
+    channel.port2.postMessage(undefined);
   });
-  const branch = ref(db, target.path);
-  const stop = onChildAdded(branch, (snapshot) => {
+}
+
+forceWebSockets();
+const app = initializeApp({
+  apiKey: 'bench-floor',
+  projectId: 'demo-zorvane-lite',
+  databaseURL: `http://${host}:${port}?ns=demo-zorvane-lite`,
+});
+const db = getDatabase(app);
+connectDatabaseEmulator(db, host, port, { mockUserToken: params.get('token') ?? 'owner' });
+
+const queries: Query[] = params.getAll('path').map((path) => ref(db, path));
+const windowed = params.get('window');
+if (windowed !== null) {
+  queries.push(
+    query(
+      ref(db, windowed),
+      orderByChild('reserveDate'),
+      startAt(Number(params.get('start'))),
+      endAt(Number(params.get('end'))),
+    ),
+  );
+}
+
+let waiting = queries.length;
+for (const watched of queries) {
+  onChildAdded(watched, (snapshot) => {
+    if (prefix === null) return;
     const at = performance.now();
     const value: unknown = snapshot.val();
     const name =
       typeof value === 'object' && value !== null && 'clientName' in value
         ? String(value.clientName)
         : '';
-    onChild(name, at);
+    if (!name.startsWith(prefix)) return;
+    report({ kind: 'floor', name, at });
+    const line = document.createElement('div');
+    line.textContent = name;
+    document.body.prepend(line);
+    afterPaint((paintedAt) => report({ kind: 'floorPaint', name, at: paintedAt }));
   });
-  // Value events follow the child events of the same data, so this fires once every existing
-  // child has been raised as added.
-  onValue(branch, () => markReady(), { onlyOnce: true });
-  return {
-    ready,
-    async stop() {
-      stop();
-      await deleteApp(app);
+  // Value events follow the child events of the same data: this fires once the branch's
+  // existing children have all been raised as added.
+  onValue(
+    watched,
+    () => {
+      waiting -= 1;
+      if (waiting === 0) report({ kind: 'floorLoaded', name: '', at: performance.now() });
     },
-  };
+    { onlyOnce: true },
+  );
 }

@@ -1,10 +1,9 @@
-// What the benchmark watches inside the page. `installProbes` is serialised into the page as an
-// init script, so it must stay self-contained (no imports, no outside names).
-import type { FloorHandle, FloorTarget } from './floorEntry';
+// What the benchmark watches inside the app's page. `installProbes` is serialised into the page
+// as an init script, so it must stay self-contained (no imports, no outside names).
 
 /** One observation, sent to the bench: `at` is the page's `performance.now()`. */
 export interface Observation {
-  readonly kind: 'card' | 'floor' | 'homeStart';
+  readonly kind: 'card' | 'cardPaint' | 'floor' | 'floorPaint' | 'floorLoaded' | 'homeStart';
   readonly name: string;
   readonly at: number;
 }
@@ -14,25 +13,15 @@ export interface ProbeOptions {
   readonly namePrefix: string;
   /** Names reported whatever their prefix (the newest record of each branch). */
   readonly sentinels: readonly string[];
-  /** The session-storage key under which a floor target may wait for the next page load. */
-  readonly floorKey: string;
   /** The page function through which observations reach the bench. */
   readonly binding: string;
-  /**
-   * False keeps `console.log` lines in the page instead of passing them to the browser's
-   * console, which the automation protocol copies out line by line.
-   */
-  readonly forwardConsole: boolean;
+  /** The global under which the page counts its console lines. */
+  readonly consoleCount: string;
 }
 
 export const REPORT_BINDING = '__zorvaneBenchReport';
-
-interface BenchWindow {
-  ZorvaneBenchFloor?: {
-    startFloor(target: FloorTarget, onChild: (name: string, at: number) => void): FloorHandle;
-  };
-  __zorvaneBenchFloor?: FloorHandle;
-}
+/** Where the page counts the console lines it printed, for the bench to read. */
+export const CONSOLE_COUNT = '__zorvaneBenchConsoleLines';
 
 /**
  * Functions handed to the page are serialised from their source, and a TypeScript runner may
@@ -41,7 +30,7 @@ interface BenchWindow {
 export const NAME_HELPER = 'globalThis.__name = (target) => target;';
 
 export function installProbes(options: ProbeOptions): void {
-  const page = window as unknown as BenchWindow;
+  const page = window as unknown as Record<string, unknown>;
   const pending: Observation[] = [];
   let flushing = false;
   // Reports leave in a later task, so sending them costs the measured work nothing.
@@ -51,26 +40,40 @@ export function installProbes(options: ProbeOptions): void {
     flushing = true;
     setTimeout(() => {
       flushing = false;
-      const send = (
-        page as unknown as Record<string, ((batch: Observation[]) => void) | undefined>
-      )[options.binding];
+      const send = page[options.binding] as ((batch: Observation[]) => void) | undefined;
       if (send !== undefined) void send(pending.splice(0));
     }, 0);
   };
 
+  // The console stays on, as a phone's does (a native app's lines go to the system log);
+  // the bench counts what the app prints.
   const log = console.log.bind(console);
-
+  page[options.consoleCount] = 0;
   let homeStarted = false;
   console.log = (...args: unknown[]) => {
+    page[options.consoleCount] = (page[options.consoleCount] as number) + 1;
     if (!homeStarted && args[0] === 'start home') {
       homeStarted = true;
       report({ kind: 'homeStart', name: '', at: performance.now() });
     }
-    if (options.forwardConsole) log(...args);
+    log(...args);
+  };
+
+  // Called from a frame's animation callback: a task posted there runs once the frame has
+  // been painted.
+  const afterPaint = (onPainted: (at: number) => void): void => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      onPainted(performance.now());
+    };
+    channel.port2.postMessage(undefined);
   };
 
   const sentinels = new Set(options.sentinels);
   const seen = new Set<string>();
+  let unpainted: { name: string; element: Element }[] = [];
+  let framePending = false;
   const look = (element: Element, at: number): void => {
     const names = element.matches('.zv-reserve-item__name')
       ? [element]
@@ -80,7 +83,26 @@ export function installProbes(options: ProbeOptions): void {
       if (seen.has(name) || !(name.startsWith(options.namePrefix) || sentinels.has(name))) continue;
       seen.add(name);
       report({ kind: 'card', name, at });
+      unpainted.push({ name, element: nameElement });
     }
+    nextFrame();
+  };
+  // A card's text shows only once its card element has drawn its own inner part, which Ionic
+  // does in an animation callback of its own: a name without a box waits for a later frame.
+  const nextFrame = (): void => {
+    if (unpainted.length === 0 || framePending) return;
+    framePending = true;
+    requestAnimationFrame(() => {
+      framePending = false;
+      const drawn = unpainted.filter(({ element }) => element.checkVisibility());
+      unpainted = unpainted.filter(
+        ({ element }) => element.isConnected && !element.checkVisibility(),
+      );
+      afterPaint((paintedAt) => {
+        for (const { name } of drawn) report({ kind: 'cardPaint', name, at: paintedAt });
+      });
+      nextFrame();
+    });
   };
   new MutationObserver((records) => {
     const at = performance.now();
@@ -90,14 +112,4 @@ export function installProbes(options: ProbeOptions): void {
       }
     }
   }).observe(document, { childList: true, subtree: true });
-
-  const stored = sessionStorage.getItem(options.floorKey);
-  const floor = page.ZorvaneBenchFloor;
-  if (stored !== null && floor !== undefined) {
-    sessionStorage.removeItem(options.floorKey);
-    const target = JSON.parse(stored) as FloorTarget;
-    page.__zorvaneBenchFloor = floor.startFloor(target, (name, at) => {
-      if (name.startsWith(options.namePrefix)) report({ kind: 'floor', name, at });
-    });
-  }
 }
