@@ -14,6 +14,7 @@ import type { Reserve } from './data/models/Reserve';
 import type { ChatRepository } from './data/repositories/ChatRepository';
 import type { ReserveRepository } from './data/repositories/ReserveRepository';
 import type { UserRepository } from './data/repositories/UserRepository';
+import { detail, log } from './platform/log';
 
 /** The text entries of a push, in the order the client app reads them. */
 export interface PushData {
@@ -43,8 +44,7 @@ export function maskToken(token: string): string {
 }
 
 function printError(prefix: string): (error: unknown) => void {
-  return (error) =>
-    console.log(`${prefix}${error instanceof Error ? error.message : String(error)}`);
+  return (error) => log(`${prefix}${error instanceof Error ? error.message : String(error)}`);
 }
 
 /** Keys of events announced lately; the oldest are forgotten past a bound. */
@@ -89,7 +89,7 @@ export class AppNotifications {
     userId: string | undefined,
     clientPhone: string | undefined,
   ): void {
-    console.log('reserve status notififcation create');
+    log('reserve status notififcation create');
     const data: PushData = {
       text,
       subject: subject ?? null,
@@ -116,8 +116,8 @@ export class AppNotifications {
       kind: 'message',
     };
     this._toEveryToken(userId, (token) => {
-      console.log(`send message notification for user id ${String(userId)}`);
-      console.log(`token ${maskToken(token)}`);
+      detail(() => `send message notification for user id ${String(userId)}`);
+      detail(() => `token ${maskToken(token)}`);
       return this.sendFcmNotification(data, token, userId ?? '');
     });
   }
@@ -159,7 +159,7 @@ export class AppNotifications {
     const { host, serverKey, http } = this._push;
     const headers = { 'Content-type': 'application/json', Authorization: `key=${serverKey}` };
     return defer(() => http.postJson(`${host}/fcm/send`, headers, JSON.stringify(body))).pipe(
-      tap((response) => console.log(`Fcm Message Sent: ${response}`)),
+      tap((response) => log(`Fcm Message Sent: ${response}`)),
     );
   }
 
@@ -200,7 +200,7 @@ export class AppNotifications {
   /** Announces a client message and marks it notified, so that it is announced once. */
   showNewMessageNotification(message: Message, placeId: string): void {
     this._show(newMessageAlert(message, placeId));
-    console.log(`create Message Notification id${String(message.id)}`);
+    detail(() => `create Message Notification id${String(message.id)}`);
     this._chatRepository
       .setMessageNotified(placeId, message.id ?? '')
       .subscribe({ error: printError('') });
@@ -249,7 +249,7 @@ export class AppNotifications {
   }): void {
     // Not waited for, and a device that fails to show it is not an error of ours.
     this._localNotifications.showNotification(title, body, payload).catch((error: unknown) => {
-      console.log(`notification not shown: ${String(error)}`);
+      log(`notification not shown: ${String(error)}`);
     });
   }
 }

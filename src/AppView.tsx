@@ -22,6 +22,7 @@ import { lazyView } from './navigation/lazyView';
 import { HomeScreen } from './screens/HomeScreen';
 import { SplashScreen } from './screens/SplashScreen';
 import type { ZorvaneApp } from './ZorvaneApp';
+import { log } from './platform/log';
 
 export const APP_TITLE = 'Zorvane Lite';
 
@@ -49,7 +50,7 @@ function SplashRoute(): ReactElement {
   const store = useAppStore();
   const screen = useScreen();
   const onInit = useCallback(() => {
-    console.log('start splash');
+    log('start splash');
     store.dispatch(checkUserAuthAction(screen.newLocalNavigator()));
   }, [store, screen]);
   return <SplashScreen onInit={onInit} />;
@@ -61,7 +62,7 @@ function HomeRoute(): ReactElement {
   const screen = useScreen();
   const appNotifications = useAppNotifications();
   const onInit = useCallback(() => {
-    console.log('start home');
+    log('start home');
     store.dispatch(listenNewReservesAction());
     store.dispatch(listenUnnoticedMessagesAction());
     store.dispatch(listenConfirmedReservesAction());
@@ -136,7 +137,7 @@ export function AppView({ app }: { app: ZorvaneApp }): ReactElement {
     app.adminPush?.onNotice((notice) => {
       import('./views/pushNotice')
         .then(({ showPushNotice }) => showPushNotice(notice))
-        .catch((error: unknown) => console.log(`notice not shown: ${String(error)}`));
+        .catch((error: unknown) => log(`notice not shown: ${String(error)}`));
     });
   }, [app]);
   // A write the server has not acknowledged lives only in this page: the browser asks before

@@ -1,3 +1,5 @@
+import { detail, log } from './platform/log';
+
 /** What the app needs of the device's notification service; the one boundary tests replace. */
 export interface NotificationService {
   /** Sets the service up and routes taps (and foreground arrivals on older iOS) to the callbacks. */
@@ -29,7 +31,7 @@ export class LocalNotifications implements NotificationCallbacks {
   constructor(private readonly _service: NotificationService) {
     // Set-up runs in the background; nothing waits for it.
     _service.initialize(this).catch((error: unknown) => {
-      console.log(`notifications unavailable: ${String(error)}`);
+      log(`notifications unavailable: ${String(error)}`);
     });
   }
 
@@ -45,7 +47,8 @@ export class LocalNotifications implements NotificationCallbacks {
   }
 
   onSelectNotification(payload: string): void {
-    console.log(`on select notification ${payload}`);
+    // The payload is the whole reservation.
+    detail(() => `on select notification ${payload}`);
     this._tapListener?.(payload);
   }
 
@@ -68,6 +71,6 @@ export class LocalNotifications implements NotificationCallbacks {
     _body: string,
     _payload: string,
   ): void {
-    console.log('onDidReceiveLocalNotification');
+    log('onDidReceiveLocalNotification');
   }
 }

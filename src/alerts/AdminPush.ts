@@ -3,6 +3,7 @@ import type { AppNotifications } from '../AppNotifications';
 import type { AdminTokenRepository } from '../data/repositories/AdminTokenRepository';
 import type { PreferencesStore } from '../platform/preferences';
 import type { PushMessaging } from '../platform/pushMessaging';
+import { log } from '../platform/log';
 
 /** Why this device gets no pushes, told to the administrator once. */
 export type PushNotice = 'denied' | 'unsupported';
@@ -74,7 +75,7 @@ export class AdminPush {
       const result = await this._messaging.register();
       if (session !== this._session) return;
       if (result.outcome !== 'registered') {
-        console.log(`push unavailable: ${result.outcome}`);
+        log(`push unavailable: ${result.outcome}`);
         await this._noticeOnce(result.outcome);
         return;
       }
@@ -88,9 +89,9 @@ export class AdminPush {
         return;
       }
       this._registration = registration;
-      console.log('push registered');
+      log('push registered');
     } catch (error) {
-      console.log(`push registration failed: ${errorText(error)}`);
+      log(`push registration failed: ${errorText(error)}`);
     }
   }
 
@@ -114,7 +115,7 @@ export class AdminPush {
       try {
         await step();
       } catch (error) {
-        console.log(`push unregistration failed: ${errorText(error)}`);
+        log(`push unregistration failed: ${errorText(error)}`);
       }
     }
   }

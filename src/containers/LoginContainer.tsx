@@ -5,6 +5,7 @@ import { useScreen } from '../navigation/NavigatorView';
 import { TextInput, type TextInputProps } from '../views/TextInput';
 import { hasErrors, validateLogin, type LoginErrors } from './loginForm';
 import { useAppState, useAppStore } from './storeHooks';
+import { log } from '../platform/log';
 
 /** One field of the form, with its validation message under it. */
 function LoginField({
@@ -41,7 +42,7 @@ export function LoginForm(): ReactElement {
     store.dispatch(userLoginRequestAction(email, password, screen.newLocalNavigator()));
   };
 
-  console.log(`is authenticating ${String(isAuthenticating)}`);
+  log(`is authenticating ${String(isAuthenticating)}`);
   return (
     <form className="zv-login" noValidate onSubmit={submit}>
       <LoginField

@@ -16,6 +16,7 @@ import type { UserRepository } from '../data/repositories/UserRepository';
 import type { LocalNavigator } from '../LocalNavigator';
 import { firebaseUserUid } from '../selectors/selectors';
 import { errorText, typedMiddleware, type AppMiddleware } from './typedMiddleware';
+import { detail, log } from '../platform/log';
 
 /** What the sign-in screen says of a failed sign-in. */
 export function loginFailureText(error: unknown): string {
@@ -83,7 +84,7 @@ export function createAuthMiddleware(
           void action.navigator.startHomeScreen();
         },
         error: (error: unknown) => {
-          console.log(errorText(error));
+          log(errorText(error));
           store.dispatch(userLoginFailureAction(loginFailureText(error)));
         },
       });
@@ -96,7 +97,7 @@ export function createAuthMiddleware(
       .getCurrentUser()
       .pipe(
         mergeMap((user) => {
-          console.log(`firebase user ${describeUser(user)}`);
+          detail(() => `firebase user ${describeUser(user)}`);
           if (user === null) return throwError(() => new Error('User unauthorized'));
           return forkJoin([
             placeRepository.getSelectedPlace(),
@@ -112,12 +113,12 @@ export function createAuthMiddleware(
       )
       .subscribe({
         next: (pair) => {
-          console.log(describePair(pair));
+          detail(() => describePair(pair));
           store.dispatch(userLoginSuccessAction(pair.first, pair.second));
           void action.navigator.startHomeScreen();
         },
         error: (error: unknown) => {
-          console.log(errorText(error));
+          log(errorText(error));
           store.dispatch(userLogoutAction());
           void action.navigator.startLoginScreen();
         },
@@ -126,7 +127,7 @@ export function createAuthMiddleware(
   });
 
   const _showReserveScreen = typedMiddleware('ShowReserveScreenAction', (_store, action, next) => {
-    console.log('start reserve screen');
+    log('start reserve screen');
     void action.navigator.startReserveScreen(action.fromNotification);
     return next(action);
   });
@@ -148,7 +149,7 @@ export function createAuthMiddleware(
             store.dispatch(onPlaceChangedAction(place));
             void action.navigator.startHomeScreen();
           },
-          error: (error: unknown) => console.log(errorText(error)),
+          error: (error: unknown) => log(errorText(error)),
         });
       return result;
     },

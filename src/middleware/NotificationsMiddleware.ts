@@ -6,6 +6,7 @@ import type { ReserveRepository } from '../data/repositories/ReserveRepository';
 import type { UserRepository } from '../data/repositories/UserRepository';
 import { findReserve } from '../selectors/selectors';
 import { errorText, typedMiddleware, type AppMiddleware } from './typedMiddleware';
+import { log } from '../platform/log';
 
 function present(payload: Record<string, unknown>, key: string): unknown {
   const value = payload[key];
@@ -43,7 +44,7 @@ export function createNotificationsMiddleware(
         }
       } catch (error) {
         // Our own notifications never carry such a payload; one that does opens nothing.
-        console.log(`unreadable notification payload: ${errorText(error)}`);
+        log(`unreadable notification payload: ${errorText(error)}`);
       }
       return result;
     },

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { PreferencesStore } from './preferences';
+import { log } from './log';
 
 /**
  * Push to the administrator's own devices: the one module that touches the messaging plugin and
@@ -117,7 +118,7 @@ export function firebasePushMessaging({
       let registration: ServiceWorkerRegistration | undefined;
       if (!native) {
         if (vapidKey === undefined) {
-          console.log('web push is off: VITE_FIREBASE_VAPID_KEY is not set');
+          log('web push is off: VITE_FIREBASE_VAPID_KEY is not set');
           return { outcome: 'unsupported' };
         }
         registration = await serviceWorker();

@@ -1,17 +1,18 @@
 import type { ChatState } from '../data/ChatState';
 import { show } from '../data/models/textForm';
 import { combineInOrder, typedReducer, type SliceReducer } from './combine';
+import { detail, log } from '../platform/log';
 
 // Each arrival goes in front, so the list holds the reverse of the arrival order.
 const _onMessageAddedReducer = typedReducer('OnMessageAddedAction', (state: ChatState, action) => {
-  console.log('receive OnMessageAddedAction');
+  detail('receive OnMessageAddedAction');
   // Only the key: the text of a chat message stays out of the console.
-  console.log(`Message{id: ${show(action.message.id)}}`);
+  detail(() => `Message{id: ${show(action.message.id)}}`);
   return state.copyWith({ messages: [action.message, ...state.messages] });
 });
 
 const _onShowReserveScreenAction = typedReducer('ShowReserveScreenAction', (state: ChatState) => {
-  console.log('chat reducer onShowReserveScreen');
+  log('chat reducer onShowReserveScreen');
   return state.copyWith({ messages: [] });
 });
 

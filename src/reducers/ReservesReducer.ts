@@ -4,6 +4,7 @@ import { EventType } from '../data/repositories/EventType';
 import { ReservesState } from '../data/ReservesState';
 import type { ViewingReserveState } from '../data/ViewingReserveState';
 import { combineInOrder, typedReducer, type SliceReducer } from './combine';
+import { detail, log } from '../platform/log';
 
 /** A new list: the given items in their order, then `reserve`; duplicates are kept. */
 export function onAddReserve(list: readonly Reserve[], reserve: Reserve): Reserve[] {
@@ -64,8 +65,8 @@ function showLocalDateTime(time: number | undefined): string {
 const _onReserveAddedReducer = typedReducer(
   'OnNewReserveAddedAction',
   (state: ReservesState, action) => {
-    console.log('receive OnNewReserveAddedAction');
-    console.log(action.reserve.toString());
+    detail('receive OnNewReserveAddedAction');
+    detail(() => action.reserve.toString());
     return state.copyWith({ newReserves: onAddReserve(state.newReserves, action.reserve) });
   },
 );
@@ -95,7 +96,7 @@ const _onReserveMovedReducer = typedReducer(
 const _onReserveRemovedReducer = typedReducer(
   'OnNewReserveRemovedAction',
   (state: ReservesState, action) => {
-    console.log('receive OnNewReserveRemovedAction');
+    detail('receive OnNewReserveRemovedAction');
     return state.copyWith({ newReserves: onRemoveReserve(state.newReserves, action.reserve) });
   },
 );
@@ -103,7 +104,7 @@ const _onReserveRemovedReducer = typedReducer(
 const _onConfirmedReserveAddedReducer = typedReducer(
   'OnConfirmedReserveAddedAction',
   (state: ReservesState, action) => {
-    console.log('receive OnConfirmedReserveAddedAction');
+    detail('receive OnConfirmedReserveAddedAction');
     return state.copyWith({
       confirmedReserves: onAddReserve(state.confirmedReserves, action.reserve),
       // A reservation confirmed from its own screen shows its new status this way.
@@ -140,8 +141,8 @@ const _onConfirmedReserveMovedReducer = typedReducer(
 const _onConfirmedReserveRemovedReducer = typedReducer(
   'OnConfirmedReserveRemovedAction',
   (state: ReservesState, action) => {
-    console.log('receive OnConfirmedReserveRemovedAction');
-    console.log(showLocalDateTime(action.reserve.reserveDate));
+    detail('receive OnConfirmedReserveRemovedAction');
+    detail(() => showLocalDateTime(action.reserve.reserveDate));
     return state.copyWith({
       confirmedReserves: onRemoveReserve(state.confirmedReserves, action.reserve),
     });
@@ -188,7 +189,7 @@ const _viewingReserveReducer = typedReducer(
 const _onDatePickerSelectedReducer = typedReducer(
   'OnDatePickerSelectedAction',
   (state: ReservesState, action) => {
-    console.log('receive OnDatePickerSelectedAction');
+    log('receive OnDatePickerSelectedAction');
     return state.copyWith(pickedDayWindow(action.dateTime));
   },
 );

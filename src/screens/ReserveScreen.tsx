@@ -24,6 +24,7 @@ import {
   reserveActions,
   reserveCallbacks,
 } from './reserveScreenModel';
+import { log } from '../platform/log';
 
 /** The route name of the edit page; it is not a named route. */
 const EDIT_ROUTE = 'reserveEdit';
@@ -63,7 +64,7 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
         {
           text: 'Подтвердить',
           handler: () => {
-            console.log('on reserve confirm click');
+            log('on reserve confirm click');
             callbacks.onConfirmClick();
           },
         },

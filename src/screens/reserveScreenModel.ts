@@ -11,6 +11,7 @@ import type { AppStore } from '../ZorvaneApp';
 import { dateTimeText } from './editLists';
 import { cutForDisplay, DisplayLimits } from '../views/displayText';
 import { reserveNumberText } from '../views/reserveTexts';
+import { log } from '../platform/log';
 
 export type ReserveScreenButton = 'confirm' | 'cancel' | 'edit';
 
@@ -58,13 +59,13 @@ export function reserveCallbacks(store: Pick<AppStore, 'getState' | 'dispatch'>)
       if (reserve !== undefined) store.dispatch(cancelViewingReserveAction(reserve));
     },
     onDayChanged: (date) => {
-      console.log('date save request');
-      console.log(dateTimeText(date));
+      log('date save request');
+      log(dateTimeText(date));
       if (isEditable(viewed())) store.dispatch(onReserveDayChanged(date));
     },
     onTimeChanged: (time) => {
-      console.log('time save request');
-      console.log(dateTimeText(time));
+      log('time save request');
+      log(dateTimeText(time));
       if (isEditable(viewed())) store.dispatch(onReserveTimeChanged(time));
     },
     onPersonsChanged: (persons) => {

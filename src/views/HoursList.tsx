@@ -3,6 +3,7 @@ import { dateTimeText } from '../screens/editLists';
 import { Util } from '../Util';
 import { ChoiceChip } from './ChoiceChip';
 import type { Color } from '../statusColor';
+import { log } from '../platform/log';
 
 /** The two-row grid of selectable times, one hour per column; the selected time is filled. */
 export function HoursList({
@@ -19,7 +20,7 @@ export function HoursList({
 }): ReactElement {
   const [selectedTime, setSelectedTime] = useState(() => new Date(selected));
   useEffect(() => {
-    console.log(dateTimeText(new Date(selected)));
+    log(dateTimeText(new Date(selected)));
     // Printed once, when the selector is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

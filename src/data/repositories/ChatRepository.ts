@@ -15,6 +15,7 @@ import { Pair } from './Pair';
 import { PendingWrites } from './PendingWrites';
 import type { ReportError } from '../../platform/crashReporter';
 import { childEvents, guard, writeResult } from './streams';
+import { detail } from '../../platform/log';
 
 export type MessageEvent = Pair<EventType, Message>;
 
@@ -49,13 +50,13 @@ export class ChatRepositoryImpl implements ChatRepository {
         thread,
         EventType.childAdded,
         (snapshot) => {
-          console.log(JSON.stringify(snapshot.val()));
+          detail(() => JSON.stringify(snapshot.val()));
           // The key tells a message still on its way from the stored ones.
           const message = Message.fromJSON(snapshot.val()).copyWith({
             id: snapshot.key ?? undefined,
           });
-          console.log('received message');
-          console.log(message);
+          detail('received message');
+          detail(() => message);
           return new Pair(EventType.childAdded, message);
         },
         this._reportError,
@@ -76,8 +77,8 @@ export class ChatRepositoryImpl implements ChatRepository {
           });
           // The administrator's own messages never announce themselves.
           if (message.clientId === placeId) return undefined;
-          console.log('received unnoticed message');
-          console.log(message);
+          detail('received unnoticed message');
+          detail(() => message);
           return message;
         },
         this._reportError,

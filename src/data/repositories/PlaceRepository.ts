@@ -2,6 +2,7 @@ import { defer, map, type Observable } from 'rxjs';
 import type { PreferencesStore } from '../../platform/preferences';
 import { Place } from '../models/Place';
 import { PreferenceKeys } from './DatabasePaths';
+import { log } from '../../platform/log';
 
 export interface PlaceRepository {
   /** Keeps the place on the device and yields the same place. */
@@ -22,7 +23,7 @@ export class PlaceRepositoryImpl implements PlaceRepository {
           [PreferenceKeys.placeName, place.name],
         ] as const) {
           store.set(key, value).catch((error: unknown) => {
-            console.log(`preferences write failed: ${String(error)}`);
+            log(`preferences write failed: ${String(error)}`);
           });
         }
         return place;

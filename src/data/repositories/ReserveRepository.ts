@@ -16,6 +16,7 @@ import { Pair } from './Pair';
 import { PendingWrites } from './PendingWrites';
 import type { ReportError } from '../../platform/crashReporter';
 import { childEvents, guard, valueEvents, writeResult } from './streams';
+import { detail, log } from '../../platform/log';
 
 export type ReserveEvent = Pair<EventType, Reserve>;
 
@@ -64,12 +65,12 @@ function readReserve(snapshot: DataSnapshot): Reserve {
 }
 
 function logError(error: unknown): void {
-  console.log(error instanceof Error ? error.message : String(error));
+  log(error instanceof Error ? error.message : String(error));
 }
 
 function logSave(reserve: Reserve): void {
-  console.log('save reserve ');
-  console.log(reserve.toString());
+  log('save reserve ');
+  detail(() => reserve.toString());
 }
 
 export class ReserveRepositoryImpl implements ReserveRepository {
@@ -94,7 +95,7 @@ export class ReserveRepositoryImpl implements ReserveRepository {
     dayEnd: number,
     placeId: string,
   ): Observable<ReserveEvent> {
-    console.log('Listen cancelled reserves');
+    log('Listen cancelled reserves');
     return guard(() => {
       const branch = child(this._root, DatabasePaths.placeBranch(placeId, 'cancelled'));
       const window = query(
@@ -117,7 +118,7 @@ export class ReserveRepositoryImpl implements ReserveRepository {
   }
 
   onReserveCancelled(reserveId: string, placeId: string): Observable<Reserve> {
-    console.log('listen viewing reserve cancel');
+    log('listen viewing reserve cancel');
     return guard(() =>
       valueEvents(
         child(this._root, DatabasePaths.placeReserve(placeId, 'cancelled', reserveId)),
@@ -192,8 +193,8 @@ export class ReserveRepositoryImpl implements ReserveRepository {
         EventType.childAdded,
         (snapshot) => {
           const reserve = readReserve(snapshot);
-          console.log('received reserve');
-          console.log(reserve.toString());
+          detail('received reserve');
+          detail(() => reserve.toString());
           return new Pair(EventType.childAdded, reserve);
         },
         this._reportError,

@@ -4,6 +4,7 @@ import { child, get, remove, type DatabaseReference, type DataSnapshot } from 'f
 import { Place } from '../models/Place';
 import { DatabasePaths } from './DatabasePaths';
 import { guard, writeResult } from './streams';
+import { detail } from '../../platform/log';
 
 export interface UserRepository {
   signIn(email: string, password: string): Observable<User>;
@@ -65,7 +66,7 @@ export class UserRepositoryImpl implements UserRepository {
       const node = child(this._root, DatabasePaths.adminPlaces(uid));
       return defer(() => get(node)).pipe(
         map((snapshot) => {
-          console.log(JSON.stringify(snapshot.val()));
+          detail(() => JSON.stringify(snapshot.val()));
           return places(snapshot, uid);
         }),
       );

@@ -5,6 +5,7 @@ import { errorText } from '../typedMiddleware';
 import { announce } from './announce';
 import { latestUntil, type AppEpic } from './frame';
 import { selectedPlaceId, viewedReserve } from './state';
+import { log } from '../../platform/log';
 
 export const _listenChatEpic: AppEpic = (action$, state$, deps) =>
   latestUntil(
@@ -14,7 +15,7 @@ export const _listenChatEpic: AppEpic = (action$, state$, deps) =>
     'CancelViewingReserveListeners',
     ({ placeId, reserveId }) =>
       defer(() => {
-        console.log('listen chat');
+        log('listen chat');
         return deps.chatRepository.listenChat(placeId, reserveId);
       }).pipe(
         map(({ second: message }) =>
@@ -23,11 +24,11 @@ export const _listenChatEpic: AppEpic = (action$, state$, deps) =>
           ),
         ),
         catchError((error: unknown) => {
-          console.log('chat error');
-          console.log(errorText(error));
+          log('chat error');
+          log(errorText(error));
           return throwError(() => error);
         }),
-        tap({ unsubscribe: () => console.log('cancel chat listener') }),
+        tap({ unsubscribe: () => log('cancel chat listener') }),
       ),
   );
 
@@ -52,10 +53,10 @@ export const _sendChatMessageEpic: AppEpic = (action$, state$, deps) =>
             placeId,
             reserve.clientPhone,
           );
-          console.log('message sent');
+          log('message sent');
         }),
         catchError((error: unknown) => {
-          console.log(errorText(error));
+          log(errorText(error));
           return throwError(() => error);
         }),
       );
@@ -77,7 +78,7 @@ export const _listenUnnoticedMessagesEpic: AppEpic = (action$, state$, deps) =>
         ),
         ignoreElements(),
         catchError((error: unknown) => {
-          console.log(errorText(error));
+          log(errorText(error));
           return throwError(() => error);
         }),
       ),

@@ -16,6 +16,7 @@ import {
 import type { Reserve } from '../../data/models/Reserve';
 import { EventType } from '../../data/repositories/EventType';
 import type { ReserveEvent } from '../../data/repositories/ReserveRepository';
+import { detail } from '../../platform/log';
 
 type ReserveActionFactory = (reserve: Reserve) => Action;
 
@@ -31,7 +32,7 @@ function eventMapper(
   return (pair) => {
     const create = byType.get(pair.first) ?? factories[0];
     const action = create(pair.second);
-    console.log(`create ${action.type}`);
+    detail(`create ${action.type}`);
     return action;
   };
 }

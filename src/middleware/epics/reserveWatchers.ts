@@ -10,6 +10,7 @@ import {
   mapNewReservesActions,
 } from './reserveEvents';
 import { selectedPlaceId } from './state';
+import { log } from '../../platform/log';
 
 export const _listenNewReservesEpic: AppEpic = (action$, state$, deps) =>
   latestUntil(action$, deps, 'ListenNewReservesAction', 'CancelListenNewReservesAction', () =>
@@ -23,7 +24,7 @@ export const _listenNewReservesEpic: AppEpic = (action$, state$, deps) =>
         }
       }),
       catchError((error: unknown) => {
-        console.log(errorText(error));
+        log(errorText(error));
         return of(reserveLoadedErrorAction());
       }),
     ),
@@ -39,8 +40,8 @@ export const _listenConfirmedReservesEpic: AppEpic = (action$, state$, deps) =>
       deps.reserveRepository.listenConfirmedReserves(selectedPlaceId(state$)).pipe(
         map(mapConfirmedReservesActions),
         catchError((error: unknown) => {
-          console.log('confirmed reserves epic error');
-          console.log(errorText(error));
+          log('confirmed reserves epic error');
+          log(errorText(error));
           return of(reserveLoadedErrorAction());
         }),
       ),
