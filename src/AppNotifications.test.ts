@@ -144,7 +144,7 @@ describe('AppNotifications pushes', () => {
     );
     await waitFor(() => backend.sent().length === 1, 'the tablet push');
     await waitFor(() => console.printed('message sent error network is down'), 'the failure line');
-    expect(sentBodies(backend)[0].to).toBe(TABLET_TOKEN);
+    expect(sentBodies(backend)[0]?.to).toBe(TABLET_TOKEN);
   });
 
   it('sends nothing to a client without tokens', async () => {

@@ -31,7 +31,7 @@ export function staticImports(code: string): string[] {
   const found = new Set<string>();
   const pattern =
     /(?:^|[;\s}])(?:import|export)\s*(?:[^"'();]*?\bfrom\s*)?["'](\.{1,2}\/[^"']+)["']/g;
-  for (const match of code.matchAll(pattern)) found.add(match[1]);
+  for (const [, path] of code.matchAll(pattern)) if (path !== undefined) found.add(path);
   return [...found];
 }
 

@@ -46,7 +46,7 @@ export async function pushesSince(info: E2eInfo, seq = 0): Promise<LoggedPush[]>
 /** The sequence number of the newest logged push, so a test can look only at what follows. */
 export async function lastPushSeq(info: E2eInfo): Promise<number> {
   const log = await pushesSince(info);
-  return log.length === 0 ? 0 : log[log.length - 1].seq;
+  return log.at(-1)?.seq ?? 0;
 }
 
 interface PushBody {

@@ -29,7 +29,7 @@ const TYPES: Readonly<Record<string, string>> = {
 export function resolveStaticPath(urlPath: string): StaticTarget {
   let decoded: string;
   try {
-    decoded = decodeURIComponent(urlPath.split('?')[0].split('#')[0]);
+    decoded = decodeURIComponent(urlPath.replace(/[?#].*$/s, ''));
   } catch {
     return { kind: 'refused' };
   }

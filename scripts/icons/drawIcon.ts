@@ -5,6 +5,12 @@ export type Rgb = readonly [number, number, number];
 export const GREY_800: Rgb = [0x42, 0x42, 0x42];
 export const CYAN_300: Rgb = [0x4d, 0xd0, 0xe1];
 
+/** `from` moved towards `to` by `share` (0 to 1), each channel rounded. */
+function mix(from: Rgb, to: Rgb, share: number): Rgb {
+  const channel = (a: number, b: number) => Math.round(a * (1 - share) + b * share);
+  return [channel(from[0], to[0]), channel(from[1], to[1]), channel(from[2], to[2])];
+}
+
 const SAMPLES = 4;
 
 /**
@@ -45,9 +51,7 @@ export function drawIcon(size: number): Uint8Array {
       }
       const share = hits / (SAMPLES * SAMPLES);
       const at = (py * size + px) * 4;
-      for (let c = 0; c < 3; c++) {
-        pixels[at + c] = Math.round(GREY_800[c] * (1 - share) + CYAN_300[c] * share);
-      }
+      pixels.set(mix(GREY_800, CYAN_300, share), at);
       pixels[at + 3] = 255;
     }
   }

@@ -37,9 +37,11 @@ describe('encodePng', () => {
     const chunks = readChunks(file);
     expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
     expect(chunks.every((c) => c.crcMatches)).toBe(true);
-    const ihdr = chunks[0].data;
-    expect([ihdr.readUInt32BE(0), ihdr.readUInt32BE(4), ihdr[8], ihdr[9]]).toEqual([2, 2, 8, 6]);
-    const rows = inflateSync(chunks[1].data);
+    const [ihdr, idat] = chunks.map((c) => c.data);
+    expect([ihdr?.readUInt32BE(0), ihdr?.readUInt32BE(4), ihdr?.[8], ihdr?.[9]]).toEqual([
+      2, 2, 8, 6,
+    ]);
+    const rows = inflateSync(idat ?? Buffer.alloc(0));
     expect([...rows]).toEqual([0, ...pixels.subarray(0, 8), 0, ...pixels.subarray(8)]);
   });
 

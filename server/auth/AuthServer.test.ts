@@ -213,7 +213,10 @@ describe('token checks', () => {
       })
     ).json()) as { idToken: string; refreshToken: string; localId: string };
     const [header, claims, signature] = signIn.idToken.split('.');
-    const raised = encode({ ...JSON.parse(Buffer.from(claims, 'base64url').toString()), sub: 'x' });
+    const raised = encode({
+      ...JSON.parse(Buffer.from(claims ?? '', 'base64url').toString()),
+      sub: 'x',
+    });
     const forged: [name: string, token: string][] = [
       ['unsigned, as mockUserToken makes it', `${encode({ alg: 'none', type: 'JWT' })}.${claims}.`],
       ['claims changed under the old signature', `${header}.${raised}.${signature}`],

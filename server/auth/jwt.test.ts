@@ -9,7 +9,7 @@ describe('verifyJwt', () => {
   const [header, claims, signature] = token.split('.');
   const cases: [name: string, token: string][] = [
     ['another key', signJwt({ sub: 'u1', iat: 1 }, Buffer.from('x'.repeat(32)))],
-    ['a cut signature', `${header}.${claims}.${signature.slice(0, 10)}`],
+    ['a cut signature', `${header}.${claims}.${signature?.slice(0, 10)}`],
     ['no signature', `${header}.${claims}.`],
     ['alg none', `${Buffer.from('{"alg":"none"}').toString('base64url')}.${claims}.${signature}`],
     ['two parts', `${header}.${claims}`],

@@ -27,11 +27,14 @@ export async function hashPassword(password: string): Promise<string> {
 /** True when `password` matches `stored`; a malformed stored hash never matches. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== PREFIX) return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const [prefix, cost, blockSize, parallel, saltText, keyText] = parts;
+  if (parts.length !== 6 || prefix !== PREFIX) return false;
+  if (saltText === undefined || keyText === undefined) return false;
+  const [N, r, p] = [cost, blockSize, parallel].map(Number);
+  if (N === undefined || r === undefined || p === undefined) return false;
   if (![N, r, p].every((n) => Number.isInteger(n) && n > 0) || N > 2 ** 20) return false;
-  const salt = Buffer.from(parts[4], 'base64url');
-  const expected = Buffer.from(parts[5], 'base64url');
+  const salt = Buffer.from(saltText, 'base64url');
+  const expected = Buffer.from(keyText, 'base64url');
   if (salt.length === 0 || expected.length !== KEY_LENGTH) return false;
   const key = await derive(password, salt, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 });
   return timingSafeEqual(key, expected);

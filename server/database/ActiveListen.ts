@@ -61,8 +61,9 @@ export class ActiveListen {
   }
 
   private sendBelow(tree: DataTree, below: Path[]): void {
-    if (below.length === 1) {
-      this.send(this.withTag({ action: 'd', path: below[0], data: tree.get(below[0]) }));
+    const [only] = below;
+    if (below.length === 1 && only !== undefined) {
+      this.send(this.withTag({ action: 'd', path: only, data: tree.get(only) }));
       return;
     }
     const data: Record<string, Data | null> = {};
@@ -71,24 +72,25 @@ export class ActiveListen {
   }
 
   private sendRangeChanges(tree: DataTree, below: Path[]): void {
-    const keys = new Set(below.map((path) => path[this.path.length]));
+    const keys = new Set(
+      below.flatMap((path) => path.slice(this.path.length, this.path.length + 1)),
+    );
     const data: Record<string, Data | null> = {};
-    let count = 0;
     for (const key of keys) {
       const child = tree.get([...this.path, key]);
       if (child !== null && inRange(this.spec, key, child)) {
         this.held.add(key);
         data[key] = child;
-        count++;
       } else if (this.held.delete(key)) {
         data[key] = null;
-        count++;
       }
     }
-    if (count === 0) return;
-    if (count === 1) {
-      const [key] = Object.keys(data);
-      this.send(this.withTag({ action: 'd', path: [...this.path, key], data: data[key] }));
+    const changed = Object.entries(data);
+    const [first] = changed;
+    if (first === undefined) return;
+    if (changed.length === 1) {
+      const [key, value] = first;
+      this.send(this.withTag({ action: 'd', path: [...this.path, key], data: value }));
     } else {
       this.send(this.withTag({ action: 'm', path: this.path, data }));
     }

@@ -20,7 +20,7 @@ export class DataTree {
     let node: Data | null = this.root;
     for (const key of path) {
       if (!isObject(node)) return null;
-      node = Object.hasOwn(node, key) ? node[key] : null;
+      node = Object.hasOwn(node, key) ? (node[key] ?? null) : null;
     }
     return node;
   }
@@ -31,7 +31,8 @@ export class DataTree {
 
   /** Replaces the value at `path`; `null` removes it, and parents left without children go too. */
   set(path: Path, value: Data | null): void {
-    if (path.length === 0) {
+    const last = path.at(-1);
+    if (last === undefined) {
       this.root = value;
       return;
     }
@@ -41,9 +42,8 @@ export class DataTree {
     }
     if (!isObject(this.root)) this.root = newObject();
     let node: DataObject = this.root;
-    for (let i = 0; i < path.length - 1; i++) {
+    for (const key of path.slice(0, -1)) {
       this.jsonCache.delete(node);
-      const key = path[i];
       const next: Data | undefined = Object.hasOwn(node, key) ? node[key] : undefined;
       if (isObject(next)) {
         node = next;
@@ -54,23 +54,22 @@ export class DataTree {
       }
     }
     this.jsonCache.delete(node);
-    node[path[path.length - 1]] = value;
+    node[last] = value;
   }
 
   private remove(path: Path): void {
-    const chain: DataObject[] = [];
+    // Each object on the way down, with the key of the next step below it.
+    const chain: [node: DataObject, key: string][] = [];
     let node: Data | null = this.root;
-    for (let i = 0; i < path.length - 1; i++) {
-      if (!isObject(node) || !Object.hasOwn(node, path[i])) return;
-      chain.push(node);
-      node = node[path[i]];
+    for (const key of path) {
+      if (!isObject(node) || !Object.hasOwn(node, key)) return;
+      chain.push([node, key]);
+      node = node[key] ?? null;
     }
-    if (!isObject(node) || !Object.hasOwn(node, path[path.length - 1])) return;
-    chain.push(node);
-    for (const ancestor of chain) this.jsonCache.delete(ancestor);
-    for (let i = chain.length - 1; i >= 0; i--) {
-      delete chain[i][path[i]];
-      if (Object.keys(chain[i]).length > 0) return;
+    for (const [ancestor] of chain) this.jsonCache.delete(ancestor);
+    for (const [parent, key] of chain.reverse()) {
+      delete parent[key];
+      if (Object.keys(parent).length > 0) return;
     }
     this.root = null;
   }
@@ -87,7 +86,7 @@ export class DataTree {
     const keys = Object.keys(node);
     const keepChildren = keys.length >= LARGE_OBJECT;
     const parts = keys.map(
-      (key) => JSON.stringify(key) + ':' + this.serialize(node[key], keepChildren),
+      (key) => JSON.stringify(key) + ':' + this.serialize(node[key] ?? null, keepChildren),
     );
     const text = '{' + parts.join(',') + '}';
     if (keep) this.jsonCache.set(node, text);

@@ -103,11 +103,16 @@ export class Database {
     };
     const values = ops.map((op) => normalize(op.value, op.path, context));
     authorize?.(values);
-    if (expectedHash !== undefined && ops.length > 0 && this.hash(ops[0].path) !== expectedHash) {
+    const [first] = ops;
+    if (
+      expectedHash !== undefined &&
+      first !== undefined &&
+      this.hash(first.path) !== expectedHash
+    ) {
       throw new DatabaseError('datastale', 'Transaction hash does not match');
     }
     if (ops.length === 0) return { values, durable: Promise.resolve() };
-    ops.forEach((op, i) => this.tree.set(op.path, values[i]));
+    ops.forEach((op, i) => this.tree.set(op.path, values[i] ?? null));
     const changed = ops.map((op) => op.path);
     for (const listen of this.listens) listen.onWrite(this.tree, changed);
     return { values, durable: this.commits.commit() };
@@ -126,10 +131,11 @@ function assertDisjoint(paths: readonly Path[]): void {
   // Keys hold no control characters, so with NUL as separator a location sorts right before
   // its descendants, and checking neighbours is enough.
   const texts = paths.map((path) => path.join('\u0000')).sort();
-  for (let i = 1; i < texts.length; i++) {
+  for (const [i, text] of texts.entries()) {
     const previous = texts[i - 1];
-    if (texts[i] === previous || previous === '' || texts[i].startsWith(previous + '\u0000')) {
-      const [a, b] = [previous, texts[i]].map((text) => pathToString(text.split('\u0000')));
+    if (previous === undefined) continue;
+    if (text === previous || previous === '' || text.startsWith(previous + '\u0000')) {
+      const [a, b] = [previous, text].map((one) => pathToString(one.split('\u0000')));
       throw invalid(`Overlapping paths in one update: ${a} and ${b}`);
     }
   }

@@ -14,11 +14,11 @@ describe('GroupCommit', () => {
     const second = group.commit().then(() => done.push('second'));
     const third = group.commit().then(() => done.push('third'));
     expect(writes).toBe(1);
-    releases[0]();
+    releases[0]?.();
     await first;
     expect(done).toEqual(['first']);
     expect(writes).toBe(2);
-    releases[1]();
+    releases[1]?.();
     await Promise.all([second, third]);
     expect(done).toEqual(['first', 'second', 'third']);
     expect(writes).toBe(2);

@@ -55,7 +55,7 @@ export class FrameAssembler {
     if (this.expected > 0) return { kind: 'none' };
     const chunks = this.chunks;
     this.chunks = [];
-    if (this.oversized) return { kind: 'tooBig', head: chunks[0].slice(0, 64) };
+    if (this.oversized) return { kind: 'tooBig', head: (chunks[0] ?? '').slice(0, 64) };
     return { kind: 'message', text: chunks.join('') };
   }
 }

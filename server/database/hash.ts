@@ -23,8 +23,9 @@ export function hashData(value: Data | null): string {
     return sha1(`${typeof value}:${text}`);
   }
   let text = '';
-  for (const key of Object.keys(value).sort(nameCompare)) {
-    const childHash = hashData(value[key]);
+  const children = Object.entries(value).sort(([a], [b]) => nameCompare(a, b));
+  for (const [key, child] of children) {
+    const childHash = hashData(child);
     if (childHash !== '') text += `:${key}:${childHash}`;
   }
   return text === '' ? '' : sha1(text);

@@ -13,6 +13,6 @@ describe('push ids', () => {
     expect([...ids].sort()).toEqual(ids);
     expect([...ids].sort(nameCompare)).toEqual(ids);
     expect(new Set(ids).size).toBe(ids.length);
-    expect(ids[0].slice(0, 8)).toBe('-NjEtLV-');
+    expect(ids[0]?.slice(0, 8)).toBe('-NjEtLV-');
   });
 });

@@ -21,9 +21,10 @@ export function createPushIdGenerator(now: () => number = Date.now): () => strin
     if (!sameMs) {
       for (let i = 0; i < 12; i++) random[i] = randomInt(64);
     } else {
+      // Counts up by one in base 64, carrying from the last digit.
       let i = 11;
       for (; i >= 0 && random[i] === 63; i--) random[i] = 0;
-      if (i >= 0) random[i]++;
+      if (i >= 0) random[i] = (random[i] ?? 0) + 1;
     }
     return head.join('') + random.map((n) => ALPHABET.charAt(n)).join('');
   };

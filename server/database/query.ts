@@ -106,7 +106,7 @@ export function indexValue(index: Index, child: Data): Data | null {
       let node: Data | null = child;
       for (const key of index.path) {
         if (!isObject(node) || !Object.hasOwn(node, key)) return null;
-        node = node[key];
+        node = node[key] ?? null;
       }
       return node;
     }
@@ -148,8 +148,7 @@ export function applyQuery(spec: QuerySpec, node: Data | null): Data | null {
   if (!filtersData(spec)) return node;
   if (!isObject(node)) return null;
   let entries: { key: string; child: Data; post: Post }[] = [];
-  for (const key of Object.keys(node)) {
-    const child = node[key];
+  for (const [key, child] of Object.entries(node)) {
     if (inRange(spec, key, child)) {
       entries.push({ key, child, post: { value: indexValue(spec.index, child), name: key } });
     }

@@ -41,7 +41,8 @@ export class RawClient {
   async next(match: (frame: Frame) => boolean): Promise<Frame> {
     for (;;) {
       const i = this.frames.findIndex(match);
-      if (i >= 0) return this.frames.splice(i, 1)[0];
+      const [found] = i >= 0 ? this.frames.splice(i, 1) : [];
+      if (found !== undefined) return found;
       await new Promise<void>((resolve) => this.waiters.push(resolve));
     }
   }

@@ -50,7 +50,7 @@ function credentialOf(req: IncomingMessage, url: URL): string | undefined {
   if (fromQuery !== null) return fromQuery;
   const header = req.headers.authorization;
   const match = header ? /^Bearer\s+(.+)$/i.exec(header) : null;
-  return match ? match[1].trim() : undefined;
+  return match?.[1]?.trim();
 }
 
 class BodyTooLarge extends Error {}
@@ -181,7 +181,9 @@ export async function handleRest(
         if (method === 'PATCH') {
           const out: Record<string, unknown> = {};
           const depth = target.length;
-          ops.forEach((op, i) => (out[op.path.slice(depth).join('/')] = toPlain(values[i])));
+          ops.forEach(
+            (op, i) => (out[op.path.slice(depth).join('/')] = toPlain(values[i] ?? null)),
+          );
           reply = out;
         }
         send(res, 200, reply, url);

@@ -12,8 +12,8 @@ export const userToken = (uid: string): string => `user:${uid}`;
 
 export function testAuthenticate(credential: string): Principal | undefined {
   if (credential === ADMIN_TOKEN) return { kind: 'admin' };
-  const match = /^user:([A-Za-z0-9_-]+)$/.exec(credential);
-  return match ? { kind: 'user', uid: match[1] } : undefined;
+  const uid = /^user:([A-Za-z0-9_-]+)$/.exec(credential)?.[1];
+  return uid === undefined ? undefined : { kind: 'user', uid };
 }
 
 export interface TestServer {

@@ -144,10 +144,10 @@ describe('GET /fcm/sent', () => {
     const byKey = await fetch(`${url}/fcm/sent`, { headers: { Authorization: `key=${KEY}` } });
     const list = (await byKey.json()) as { seq: number; status: number; body: unknown }[];
     expect(list.map((entry) => entry.status)).toEqual([200, 401]);
-    expect(list[0].body).toEqual(statusPush(GOOD));
+    expect(list[0]?.body).toEqual(statusPush(GOOD));
     expect(JSON.stringify(list)).not.toContain(KEY);
 
-    const byAdmin = await fetch(`${url}/fcm/sent?since=${list[0].seq}`, {
+    const byAdmin = await fetch(`${url}/fcm/sent?since=${String(list[0]?.seq)}`, {
       headers: { Authorization: 'Bearer owner' },
     });
     expect(((await byAdmin.json()) as unknown[]).length).toBe(1);

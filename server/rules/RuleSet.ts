@@ -34,8 +34,9 @@ export function parseRules(text: string): RuleNode {
     const { line, column } = lineAndColumn(text, offset);
     return new RulesError(reason, line, column);
   };
-  if (errors.length > 0) {
-    throw at(errors[0].offset, `invalid JSON (${printParseErrorCode(errors[0].error)})`);
+  const [error] = errors;
+  if (error !== undefined) {
+    throw at(error.offset, `invalid JSON (${printParseErrorCode(error.error)})`);
   }
   if (tree === undefined || tree.type !== 'object') throw at(0, 'the file must hold one object');
   const members = properties(tree);

@@ -13,7 +13,7 @@ function source(plain: unknown): DataSource {
       let node: Data | null = tree;
       for (const key of path) {
         if (node === null || typeof node !== 'object' || !Object.hasOwn(node, key)) return null;
-        node = node[key];
+        node = node[key] ?? null;
       }
       return node;
     },

@@ -29,11 +29,13 @@ function childLevel(level: Level, key: string): Level | undefined {
 
 /** The rule levels from the root down along `path`, as far as rules reach. */
 function levelsAlong(root: RuleNode, path: Path): Level[] {
-  const levels: Level[] = [{ node: root, path: [], variables: new Map() }];
+  let deepest: Level = { node: root, path: [], variables: new Map() };
+  const levels: Level[] = [deepest];
   for (const key of path) {
-    const next = childLevel(levels[levels.length - 1], key);
+    const next = childLevel(deepest, key);
     if (next === undefined) break;
     levels.push(next);
+    deepest = next;
   }
   return levels;
 }
@@ -86,7 +88,8 @@ export class SecurityRules {
   /** The `.indexOn` names at a location (for a warning about a query without an index). */
   indexOn(path: Path): readonly string[] {
     const levels = levelsAlong(this.root, path);
-    return levels.length === path.length + 1 ? levels[levels.length - 1].node.indexOn : [];
+    const deepest = levels.at(-1);
+    return levels.length === path.length + 1 && deepest ? deepest.node.indexOn : [];
   }
 }
 
@@ -122,8 +125,9 @@ class WriteJudge {
   writeAllowed(root: RuleNode, path: Path): boolean {
     const levels = levelsAlong(root, path);
     if (levels.some((level) => allows(level.node.write, this.scope(level)))) return true;
-    if (levels.length < path.length + 1) return false;
-    return this.changesBelowAllowed(levels[levels.length - 1]);
+    const deepest = levels.at(-1);
+    if (levels.length < path.length + 1 || deepest === undefined) return false;
+    return this.changesBelowAllowed(deepest);
   }
 
   private changesBelowAllowed(level: Level): boolean {
@@ -140,7 +144,8 @@ class WriteJudge {
   valid(root: RuleNode, path: Path): boolean {
     const levels = levelsAlong(root, path);
     if (!levels.every((level) => this.validAt(level))) return false;
-    return levels.length < path.length + 1 || this.validBelow(levels[levels.length - 1]);
+    const deepest = levels.at(-1);
+    return levels.length < path.length + 1 || deepest === undefined || this.validBelow(deepest);
   }
 
   private validAt(level: Level): boolean {
@@ -179,7 +184,7 @@ function sameData(a: Data | null, b: Data | null): boolean {
   if (!isObject(a) || !isObject(b)) return false;
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.hasOwn(b, key) && sameData(a[key], b[key]));
+  return keys.every((key) => Object.hasOwn(b, key) && sameData(a[key] ?? null, b[key] ?? null));
 }
 
 /** The tree as `writes` would leave it, computed on demand without touching `before`. */
@@ -202,18 +207,18 @@ function descend(node: Data | null, path: Path): Data | null {
   let current = node;
   for (const key of path) {
     if (!isObject(current) || !Object.hasOwn(current, key)) return null;
-    current = current[key];
+    current = current[key] ?? null;
   }
   return current;
 }
 
 /** A copy of `node` with `value` at `path`; copies only the objects on the way. */
 function setIn(node: Data | null, path: Path, value: Data | null): Data | null {
-  if (path.length === 0) return value;
   const [key, ...rest] = path;
+  if (key === undefined) return value;
   const source = isObject(node) ? node : undefined;
   const child = setIn(
-    source !== undefined && Object.hasOwn(source, key) ? source[key] : null,
+    source !== undefined && Object.hasOwn(source, key) ? (source[key] ?? null) : null,
     rest,
     value,
   );

@@ -147,7 +147,11 @@ function compile(node: Node, context: CompileContext): Evaluator {
       return compileBinary(node as jsep.BinaryExpression, context);
     case 'ConditionalExpression': {
       const { test, consequent, alternate } = node as jsep.ConditionalExpression;
-      const [t, c, a] = [test, consequent, alternate].map((part) => compile(part, context));
+      const [t, c, a] = [
+        compile(test, context),
+        compile(consequent, context),
+        compile(alternate, context),
+      ];
       return (scope) => (asBoolean(t(scope)) ? c(scope) : a(scope));
     }
     case 'MemberExpression':

@@ -34,7 +34,7 @@ describe('buildDemoSeed', () => {
   );
 
   it('lists two managed places with Cyrillic names for the administrator', () => {
-    const places = (tree.adminPlaces as Record<string, Record<string, string>>)['admin-uid'];
+    const places = (tree.adminPlaces as Record<string, Record<string, string>>)['admin-uid'] ?? {};
     expect(Object.keys(places)).toEqual(DEMO_PLACES.map((p) => p.id));
     for (const name of Object.values(places)) expect(name).toMatch(/[А-Яа-яЁё]/);
   });
@@ -48,7 +48,7 @@ describe('buildDemoSeed', () => {
     for (const { branch, r } of all) {
       expect(branch).toBe(branchOf(r.status));
       expect(flat[r.id]).toEqual(r);
-      expect(clientReserves[r.clientPhone][r.id]).toBe(r.status);
+      expect(clientReserves[r.clientPhone]?.[r.id]).toBe(r.status);
       expect(Object.values(r)).not.toContain(null);
     }
     expect(Object.keys(flat)).toHaveLength(all.length);

@@ -20,7 +20,7 @@ export interface DemoClient {
   readonly tokens: readonly string[];
 }
 
-export const DEMO_PLACES: readonly DemoPlace[] = [
+export const DEMO_PLACES: readonly [DemoPlace, DemoPlace] = [
   { id: 'zorvane-center', name: 'Кофейня «Зорвань» на Тверской' },
   { id: 'zorvane-embankment', name: 'Бистро «Зорвань» у набережной' },
 ];
@@ -136,6 +136,9 @@ export function buildDemoSeed(adminUid: string, now: number): DemoSeed {
     ([placeIndex, day, time, status, clientIndex, persons, notified, byClient], index) => {
       const place = DEMO_PLACES[placeIndex];
       const client = DEMO_CLIENTS[clientIndex];
+      if (place === undefined || client === undefined) {
+        throw new RangeError(`demo reservation ${index + 1} names no such place or client`);
+      }
       return buildReserve({
         id: `demo-reserve-${String(index + 1).padStart(2, '0')}`,
         number: 1001 + index,
@@ -171,6 +174,9 @@ export function buildDemoSeed(adminUid: string, now: number): DemoSeed {
   const chat: Record<string, Record<string, StoredMessage>> = {};
   CHATS.forEach(([reserveIndex, fromClient, minutesAgo, message, notified], index) => {
     const reserve = reserves[reserveIndex];
+    if (reserve === undefined) {
+      throw new RangeError(`demo message ${index + 1} names no such reservation`);
+    }
     (chat[reserve.placeId] ??= {})[`demo-message-${String(index + 1).padStart(2, '0')}`] = {
       message,
       notified: fromClient ? notified : true,

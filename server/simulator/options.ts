@@ -50,8 +50,9 @@ export function parseSimulatorOptions(
   let password = env.ZORVANE_SIMULATOR_PASSWORD;
   let help = false;
   for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    const [name, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s) : [arg];
+    const arg = args[i] ?? '';
+    const [name = arg, inline] =
+      arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s) : [arg];
     const value = (): string => {
       const given = inline ?? args[++i];
       if (given === undefined) throw new OptionsError(`${name} needs a value`);

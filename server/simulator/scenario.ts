@@ -33,7 +33,9 @@ const MESSAGES = [
 ];
 
 function pick<T>(items: readonly T[], random: () => number): T {
-  return items[Math.min(items.length - 1, Math.floor(random() * items.length))];
+  const item = items[Math.min(items.length - 1, Math.floor(random() * items.length))];
+  if (item === undefined) throw new RangeError('nothing to pick from');
+  return item;
 }
 
 /** A booking time in the next week on the half hour between 11:00 and 22:00, never in the past. */

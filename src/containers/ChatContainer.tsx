@@ -81,12 +81,12 @@ export function ChatContainer(): ReactElement {
           <IncrementalList
             listKey={Keys.chatMessages}
             reversed
-            count={messages.length}
-            itemKey={(i) => messages[i].id ?? `#${String(i)}`}
-            renderItem={(i) => (
+            items={messages}
+            itemKey={(message, i) => message.id ?? `#${String(i)}`}
+            renderItem={(message) => (
               <Bubble
-                message={messages[i]}
-                pending={messages[i].id !== undefined && pending.has(messages[i].id)}
+                message={message}
+                pending={message.id !== undefined && pending.has(message.id)}
               />
             )}
           />

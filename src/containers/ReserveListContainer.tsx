@@ -51,13 +51,13 @@ export const ReserveListContainer = memo(function ReserveListContainer({
   return (
     <IncrementalList
       listKey={Keys.reserveList}
-      count={reserves.length}
-      itemKey={(i) => reserves[i].id ?? `#${String(i)}`}
-      renderItem={(i) => (
+      items={reserves}
+      itemKey={(reserve, i) => reserve.id ?? `#${String(i)}`}
+      renderItem={(reserve) => (
         <Row
-          reserve={reserves[i]}
+          reserve={reserve}
           open={open}
-          pending={reserves[i].id !== undefined && pending.has(reserves[i].id)}
+          pending={reserve.id !== undefined && pending.has(reserve.id)}
         />
       )}
     />

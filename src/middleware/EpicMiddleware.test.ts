@@ -49,7 +49,9 @@ import {
 } from '../testing/recorders';
 
 const CLIENT = 'client-u7Hk2p';
-const TOKENS = ['anna-phone:APA91bPhone', 'anna-tablet:APA91bTablet'];
+const PHONE_TOKEN = 'anna-phone:APA91bPhone';
+const TABLET_TOKEN = 'anna-tablet:APA91bTablet';
+const TOKENS = [PHONE_TOKEN, TABLET_TOKEN];
 
 let backend: TestBackend;
 let console: ConsoleRecord;
@@ -204,7 +206,7 @@ describe('confirmed and cancelled watchers', () => {
     await waitFor(() => count('OnConfirmedReserveAddedAction') === 1, 'the reservation');
     await backend.seed({ [`placeReserves/${PLACE_ID}/confirmed/r-anna/persons`]: 8 });
     await waitFor(() => count('OnConfirmedReserveChangedAction') === 1, 'the change');
-    expect(recording.store.getState().reservesState.confirmedReserves[0].persons).toBe(8);
+    expect(recording.store.getState().reservesState.confirmedReserves[0]?.persons).toBe(8);
     expect(parts.notificationService.shown).toEqual([]);
   });
 
@@ -233,7 +235,7 @@ describe('confirmed and cancelled watchers', () => {
       announced ? ['Бронь отменена клиентом'] : [],
     );
     expect(backend.read('reserves/r-anna/notified')).toBe(announced || cancelled.notified);
-    expect(recording.store.getState().reservesState.cancelledReserves[0].notified).toBe(
+    expect(recording.store.getState().reservesState.cancelledReserves[0]?.notified).toBe(
       announced || cancelled.notified,
     );
   });
@@ -277,7 +279,7 @@ describe('confirm and cancel', () => {
     '%s writes, then pushes once per token',
     async (_op, trigger, text, branch, status) => {
       await backend.storeReserve(anna);
-      await backend.backend.push.registerInvalidToken(TOKENS[0]);
+      await backend.backend.push.registerInvalidToken(PHONE_TOKEN);
       const { dispatch } = await start();
       dispatch(showReserveScreenAction(anna, new FakeNavigator(), false), trigger(anna));
       await waitFor(() => backend.sent().length === 2, 'the two pushes');
@@ -289,10 +291,10 @@ describe('confirm and cancel', () => {
         expect(body.data).toMatchObject({ reserveId: 'r-anna', placeId: PLACE_ID });
       }
       await waitFor(
-        () => !Object.keys(backend.read(`users/${CLIENT}/tokens`) ?? {}).includes(TOKENS[0]),
+        () => !Object.keys(backend.read(`users/${CLIENT}/tokens`) ?? {}).includes(PHONE_TOKEN),
         'the refused token to be removed',
       );
-      expect(Object.keys(backend.read(`users/${CLIENT}/tokens`) ?? {})).toEqual([TOKENS[1]]);
+      expect(Object.keys(backend.read(`users/${CLIENT}/tokens`) ?? {})).toEqual([TABLET_TOKEN]);
     },
   );
 
@@ -301,7 +303,7 @@ describe('confirm and cancel', () => {
     const { dispatch, http, parts } = await start();
     dispatch(confirmViewingReserveAction(unreachable));
     await waitFor(() => crashes.errors.length === 1, 'the error report');
-    expect(String(crashes.errors[0].error)).toContain('clientPhone');
+    expect(String(crashes.errors[0]?.error)).toContain('clientPhone');
     await settle(parts.client.root);
     expect(http.bodies).toEqual([]);
   });
@@ -486,7 +488,7 @@ describe('chat', () => {
       clientId: PLACE_ID,
       reserveId: 'r-anna',
     });
-    expect(stored.createdAt).toBeGreaterThanOrEqual(before);
+    expect(stored?.createdAt).toBeGreaterThanOrEqual(before);
     expect(sentBodies(backend).map((body) => body.notification)).toEqual([
       expect.objectContaining({ title: 'Новое сообщение', body: 'Ждём вас в 19:30' }),
       expect.objectContaining({ title: 'Новое сообщение', body: 'Ждём вас в 19:30' }),
@@ -526,7 +528,7 @@ describe('chat', () => {
     expect(console.lines()).not.toContain('message sent');
     expect(backend.read('chat')).toBeNull();
     await waitFor(() => crashes.errors.length === 1, 'the error report');
-    expect(String(crashes.errors[0].error)).toMatch(/permission/i);
+    expect(String(crashes.errors[0]?.error)).toMatch(/permission/i);
   });
 
   it("announces each unnoticed client message once, never the place's own", async () => {

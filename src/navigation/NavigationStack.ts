@@ -58,8 +58,7 @@ export class NavigationStack<P> {
     entry: RouteEntry<P>,
     shouldRemove: (below: RouteEntry<P>) => boolean,
   ): StackChange<P> {
-    let keep = this.entries.length;
-    while (keep > 0 && shouldRemove(this.entries[keep - 1])) keep -= 1;
+    const keep = this.entries.findLastIndex((below) => !shouldRemove(below)) + 1;
     return {
       stack: new NavigationStack([...this.entries.slice(0, keep), entry]),
       removed: this.entries.slice(keep).reverse(),

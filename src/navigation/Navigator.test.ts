@@ -4,6 +4,7 @@ import { makePlace } from '../testing/fixtures';
 import { Routes } from '../Routes';
 import { Navigator } from './Navigator';
 import { ScreenNavigator, type AppRoutes } from './ScreenNavigator';
+import { itemAt } from '../testing/lists';
 
 /** Pages are their route names; requests wait until `flush` runs them, like the next turn. */
 function setUp(initial: string[] = [Routes.splash]) {
@@ -16,7 +17,7 @@ function setUp(initial: string[] = [Routes.splash]) {
   const flush = (): void => {
     while (queue.length > 0) queue.shift()?.();
   };
-  const [first, ...rest] = initial;
+  const [first = Routes.home, ...rest] = initial;
   void navigator.start(first, first);
   for (const name of rest) void navigator.push(name, name);
   flush();
@@ -165,7 +166,7 @@ describe('the system back', () => {
 
   it('only lets the top route close', () => {
     const { navigator, names, ids } = setUp([Routes.home, Routes.reserve]);
-    expect(navigator.pop(ids()[0])).toBe(false);
+    expect(navigator.pop(itemAt(ids(), 0))).toBe(false);
     expect(names()).toEqual([Routes.home, Routes.reserve]);
   });
 });

@@ -50,12 +50,12 @@ function text(env: Environment, name: string): string | undefined {
 }
 
 export function parseHostPort(value: string, name: string): LocalBackend {
-  const match = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:]+\]):(\d{1,5})$/.exec(value);
-  const port = match ? Number(match[2]) : NaN;
-  if (!match || port < 1 || port > 65535) {
+  const [, host, digits] = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:]+\]):(\d{1,5})$/.exec(value) ?? [];
+  const port = Number(digits);
+  if (host === undefined || !(port >= 1 && port <= 65535)) {
     throw new SettingsError(`${name} must be host:port, such as ${DEFAULT_LOCAL_BACKEND}`);
   }
-  return { host: match[1], port };
+  return { host, port };
 }
 
 function httpOrigin(value: string, name: string): string {

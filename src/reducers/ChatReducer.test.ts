@@ -31,7 +31,7 @@ describe('chatReducer', () => {
     const start = new ChatState({ messages: frozen });
     const steps = [first, second, second].map(onMessageAddedAction);
     const states = steps.reduce<ChatState[]>(
-      (acc, action) => [...acc, chatReducer(acc[acc.length - 1], action)],
+      (acc, action) => [...acc, chatReducer(acc.at(-1) ?? start, action)],
       [start],
     );
     expect(states.map((s) => s.messages)).toEqual([

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Util } from '../Util';
 import { dateTimeText, generateHours, generateWeek, nextPersons } from './editLists';
+import { itemAt } from '../testing/lists';
 
 // Tests run with TZ=Europe/Berlin: clocks go forward on 29 March 2026 and back on 25 October.
 const ordinaryNoon = new Date(2026, 4, 15, 12, 34);
@@ -32,9 +33,9 @@ describe('generateHours', () => {
     const hours = generateHours(ordinaryNoon);
     expect(hours).toHaveLength(49);
     expect(hours.slice(0, 3).map((t) => Util.toHumanTime(t))).toEqual(['00:00', '00:30', '01:00']);
-    expect(Util.toHumanTime(hours[47])).toBe('23:30');
-    expect(Util.toHumanTime(hours[48])).toBe('00:00');
-    expect(hours[48].getDate()).toBe(16);
+    expect(Util.toHumanTime(itemAt(hours, 47))).toBe('23:30');
+    expect(Util.toHumanTime(itemAt(hours, 48))).toBe('00:00');
+    expect(hours[48]?.getDate()).toBe(16);
   });
 
   it.each([

@@ -66,7 +66,7 @@ export function makeReserve(overrides: ReserveFields = {}): Reserve {
  * A few reservations of the fixture place, deliberately not in creation or
  * reservation order, one of them on the next day and one cancelled by its client.
  */
-export function sampleReserves(): Reserve[] {
+export function sampleReserves(): [Reserve, Reserve, Reserve, Reserve, Reserve] {
   return [
     makeReserve(),
     makeReserve({

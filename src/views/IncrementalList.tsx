@@ -3,29 +3,29 @@ import { useEffect, useRef, useState, type ReactElement, type ReactNode } from '
 const BATCH = 30;
 
 /**
- * Draws `count` items a batch at a time: the next batch when the end of the drawn part
+ * Draws `items` a batch at a time: the next batch when the end of the drawn part
  * scrolls into view, so a long day opens at once and scrolls without drawing every card.
  * `reversed` lays the list out from the bottom up (item 0 at the bottom edge).
  */
-export function IncrementalList({
-  count,
+export function IncrementalList<T>({
+  items,
   renderItem,
   itemKey,
   listKey,
   reversed = false,
   className,
 }: {
-  count: number;
-  renderItem: (index: number) => ReactNode;
-  itemKey: (index: number) => string;
+  items: readonly T[];
+  renderItem: (item: T) => ReactNode;
+  itemKey: (item: T, index: number) => string;
   listKey: string;
   reversed?: boolean;
   className?: string;
 }): ReactElement {
   const [drawn, setDrawn] = useState(BATCH);
   const sentinel = useRef<HTMLDivElement>(null);
-  const shown = Math.min(count, drawn);
-  const more = shown < count;
+  const shown = Math.min(items.length, drawn);
+  const more = shown < items.length;
 
   useEffect(() => {
     const target = sentinel.current;
@@ -40,21 +40,18 @@ export function IncrementalList({
     return () => observer.disconnect();
   }, [more, shown]);
 
-  const items: ReactNode[] = [];
-  for (let i = 0; i < shown; i++) {
-    items.push(
-      <div role="listitem" key={itemKey(i)}>
-        {renderItem(i)}
-      </div>,
-    );
-  }
+  const drawnItems = items.slice(0, shown).map((item, index) => (
+    <div role="listitem" key={itemKey(item, index)}>
+      {renderItem(item)}
+    </div>
+  ));
   return (
     <div
       className={`zv-list${reversed ? ' zv-list--reversed' : ''}${className ? ` ${className}` : ''}`}
       data-key={listKey}
       role="list"
     >
-      {items}
+      {drawnItems}
       {more && <div ref={sentinel} className="zv-list__more" aria-hidden="true" />}
     </div>
   );

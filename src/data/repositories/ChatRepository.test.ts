@@ -12,6 +12,7 @@ import {
 import { Message } from '../models/Message';
 import { ChatRepositoryImpl } from './ChatRepository';
 import { EventType } from './EventType';
+import { itemAt } from '../../testing/lists';
 
 let backend: TestBackend;
 let root: DatabaseReference;
@@ -70,7 +71,7 @@ describe('ChatRepositoryImpl.listenChat', () => {
     const record = recordStream(repository.listenChat(PLACE_ID, 'r-1'));
     await storeMessages(['-k2', about('r-1', 'после', 2)]);
     await waitFor(() => record.values.length === 1, 'the readable message');
-    expect(record.values[0].second.message).toBe('после');
+    expect(record.values[0]?.second.message).toBe('после');
     expect(record.error).toBeUndefined();
     expect(crashes.errors).toHaveLength(1);
   });
@@ -114,7 +115,7 @@ describe('ChatRepositoryImpl.sendMessage', () => {
     });
     await lastValueFrom(repository.sendMessage(message, PLACE_ID));
     const chat = backend.read(`chat/${PLACE_ID}`) as Record<string, Record<string, unknown>>;
-    const [[key, stored]] = Object.entries(chat);
+    const [key, stored] = itemAt(Object.entries(chat), 0);
     expect(key).toMatch(/^-[0-9A-Za-z_-]{19}$/);
     expect(Object.keys(stored).sort()).toEqual(
       ['clientId', 'createdAt', 'message', 'notified', 'reserveId'].sort(),

@@ -12,6 +12,7 @@ import {
 import { Reserve, ReserveStatus } from '../models/Reserve';
 import { EventType } from './EventType';
 import { ReserveRepositoryImpl, type ReserveEvent } from './ReserveRepository';
+import { itemAt } from '../../testing/lists';
 
 let backend: TestBackend;
 let root: DatabaseReference;
@@ -56,7 +57,7 @@ describe('ReserveRepositoryImpl watchers', () => {
     await backend.seed({ [`placeReserves/${PLACE_ID}/new/r-boris/persons`]: 7 });
     await backend.seed({ [`placeReserves/${PLACE_ID}/new/r-anna`]: null });
     await waitFor(() => record.values.length >= 5, 'a change and a removal');
-    const [changed, removed] = record.values.slice(3);
+    const [changed, removed] = [itemAt(record.values, 3), itemAt(record.values, 4)];
     expect([changed.first, changed.second.id, changed.second.persons]).toEqual([
       EventType.childChanged,
       'r-boris',
@@ -83,7 +84,7 @@ describe('ReserveRepositoryImpl watchers', () => {
     expect(record.values.map(describeEvent)).toEqual(['childAdded r-anna', 'childAdded r-boris']);
     expect(record.error).toBeUndefined();
     expect(crashes.errors).toHaveLength(1);
-    expect(String(crashes.errors[0].context)).toContain('r-bad');
+    expect(String(crashes.errors[0]?.context)).toContain('r-bad');
   });
 
   it('ends with the error when the database refuses the listen, and prints it once', async () => {
@@ -118,8 +119,8 @@ describe('ReserveRepositoryImpl watchers', () => {
     await backend.seed({ [`placeReserves/${PLACE_ID}/new/r-anna`]: null });
     await backend.storeReserve(moved);
     await waitFor(() => fresh.values.length === 2 && confirmed.values.length === 1, 'the move');
-    expect(describeEvent(fresh.values[1])).toBe('childRemoved r-anna');
-    expect(describeEvent(confirmed.values[0])).toBe('childAdded r-anna');
+    expect(describeEvent(itemAt(fresh.values, 1))).toBe('childRemoved r-anna');
+    expect(describeEvent(itemAt(confirmed.values, 0))).toBe('childAdded r-anna');
   });
 });
 
@@ -153,7 +154,7 @@ describe('ReserveRepositoryImpl.listenCancelledReservesWithinDate', () => {
       [`placeReserves/${PLACE_ID}/cancelled/moving/reserveDate`]: atLocal(12, 0, 1),
     });
     await waitFor(() => record.values.length === 2, 'its removal from the window');
-    expect(describeEvent(record.values[1])).toBe('childRemoved moving');
+    expect(describeEvent(itemAt(record.values, 1))).toBe('childRemoved moving');
   });
 });
 
@@ -165,7 +166,7 @@ describe('ReserveRepositoryImpl.onReserveCancelled', () => {
     const cancelled = anna.copyWith({ status: ReserveStatus.cancelled, cancelledByClient: true });
     await backend.storeReserve(cancelled);
     await waitFor(() => record.values.length === 1, 'the cancellation');
-    expect(record.values[0].cancelledByClient).toBe(true);
+    expect(record.values[0]?.cancelledByClient).toBe(true);
     await backend.seed({ [`placeReserves/${PLACE_ID}/cancelled/r-anna`]: null });
     await backend.storeReserve(boris);
     await settle(root);
