@@ -78,7 +78,7 @@ export function writeAuthorizer(
   stored: StoredData,
 ): (values: readonly (Data | null)[]) => void {
   return (values) => {
-    const writes = paths.map((path, i) => ({ path, value: values[i] }));
+    const writes = paths.map((path, i) => ({ path, value: values[i] ?? null }));
     if (!access.canWrite(principal, writes, { get: (at) => stored.read(at) })) throw denied();
   };
 }

@@ -21,7 +21,7 @@ function parseArguments(args: readonly string[]): Arguments {
   let help = false;
   let rulesFile: string | undefined;
   for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
+    const arg = args[i] ?? '';
     if (arg === '--reset') reset = true;
     else if (arg === '--help') help = true;
     else if (arg === '--rules' || arg.startsWith('--rules=')) {

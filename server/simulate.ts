@@ -38,7 +38,8 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
   try {
     const clients = SIMULATED_CLIENTS.filter((client) => client.userId === connection.uid);
-    if (clients.length === 0) {
+    const [client] = clients;
+    if (client === undefined) {
       throw new OptionsError(
         `${signIn.email} is none of the simulated clients (${SIMULATED_CLIENTS.map((c) => c.userId).join(', ')})`,
       );
@@ -49,7 +50,7 @@ async function main(): Promise<void> {
       name: DEMO_PLACES.find((known) => known.id === placeId)?.name ?? placeId,
     };
     console.log(
-      `simulating ${clients[0].name} (${signIn.email}) at ${place.name} (${place.id}) on port ${port}, every ${options.pace} s` +
+      `simulating ${client.name} (${signIn.email}) at ${place.name} (${place.id}) on port ${port}, every ${options.pace} s` +
         (options.count > 0 ? `, ${options.count} actions` : ', Ctrl-C to stop'),
     );
 

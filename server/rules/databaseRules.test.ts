@@ -95,7 +95,7 @@ function seed(): Record<string, unknown> {
     const keys = path.split('/');
     let node = tree;
     for (const key of keys.slice(0, -1)) node = (node[key] ??= {}) as Record<string, unknown>;
-    node[keys[keys.length - 1]] = value;
+    node[keys.at(-1) ?? ''] = value;
   }
   return tree;
 }

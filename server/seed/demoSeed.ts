@@ -28,7 +28,7 @@ export const DEMO_PLACES: readonly [DemoPlace, DemoPlace] = [
 /** The token that the push endpoint is told to refuse, so removal of failed tokens can be seen. */
 export const STALE_TOKEN = 'demo-oleg-old-phone:APA91bStaleToken';
 
-export const DEMO_CLIENTS: readonly DemoClient[] = [
+export const DEMO_CLIENTS: readonly [DemoClient, DemoClient, DemoClient, DemoClient, DemoClient] = [
   {
     userId: 'client-anna',
     name: 'Анна Смирнова',
