@@ -33,10 +33,10 @@ export class Observations {
   }
 
   /** Waits until every (kind, name) has been reported; their page times in the same order. */
-  async wait(
-    wanted: readonly (readonly [Observation['kind'], string])[],
+  async wait<const W extends readonly (readonly [Observation['kind'], string])[]>(
+    wanted: W,
     timeoutMs = 120_000,
-  ): Promise<number[]> {
+  ): Promise<{ -readonly [K in keyof W]: number }> {
     const done = (): boolean => wanted.every(([kind, name]) => this.at(kind, name) !== undefined);
     if (!done()) {
       let waiter: Waiter | undefined;
@@ -57,7 +57,10 @@ export class Observations {
         if (waiter !== undefined) this.waiters.delete(waiter);
       }
     }
-    return wanted.map(([kind, name]) => this.at(kind, name) ?? NaN);
+    // One time for each wanted observation, in the same order.
+    return wanted.map(([kind, name]) => this.at(kind, name) ?? NaN) as {
+      -readonly [K in keyof W]: number;
+    };
   }
 
   /** Page time at which the last of `names` had its card painted. */
