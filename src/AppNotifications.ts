@@ -1,3 +1,4 @@
+import { AccessDeniedNotices } from './alerts/AccessDenied';
 import { catchError, defer, EMPTY, map, merge, mergeMap, tap, type Observable } from 'rxjs';
 import {
   ALERT_TITLES,
@@ -79,7 +80,14 @@ export class AppNotifications {
     private readonly _userRepository: UserRepository,
     private readonly _chatRepository: ChatRepository,
     private readonly _push: PushEndpoint,
+    private readonly _accessDenied: AccessDeniedNotices = new AccessDeniedNotices(),
   ) {}
+
+  /** A notified mark that did not land: printed, and a refusal told to the administrator. */
+  private readonly _markFailed = (error: unknown): void => {
+    printError('')(error);
+    this._accessDenied.report('write', error);
+  };
 
   sendReserveStatusNotification(
     subject: string | undefined,
@@ -184,7 +192,12 @@ export class AppNotifications {
           ),
         ),
       )
-      .subscribe({ error: printError('message sent error ') });
+      .subscribe({
+        error: (error: unknown) => {
+          printError('message sent error ')(error);
+          this._accessDenied.report('tokens', error);
+        },
+      });
   }
 
   /** Throws `NotificationBodyError`, before anything is shown or written, when there is no body. */
@@ -203,7 +216,7 @@ export class AppNotifications {
     detail(() => `create Message Notification id${String(message.id)}`);
     this._chatRepository
       .setMessageNotified(placeId, message.id ?? '')
-      .subscribe({ error: printError('') });
+      .subscribe({ error: this._markFailed });
   }
 
   onLocalNotificationTap(listener: NotificationTapListener): void {
@@ -228,7 +241,7 @@ export class AppNotifications {
 
   private _showReserveNotification(reserve: Reserve, alert: AdminAlert): void {
     this._show(alert);
-    this._reserveRepository.setReserveNotified(reserve).subscribe({ error: printError('') });
+    this._reserveRepository.setReserveNotified(reserve).subscribe({ error: this._markFailed });
   }
 
   /** A watcher's announcement; an event already shown from its push is not shown twice. */

@@ -139,6 +139,11 @@ export function AppView({ app }: { app: ZorvaneApp }): ReactElement {
         .then(({ showPushNotice }) => showPushNotice(notice))
         .catch((error: unknown) => log(`notice not shown: ${String(error)}`));
     });
+    return app.accessDenied.onNotice((denied) => {
+      import('./views/accessDeniedNotice')
+        .then(({ showAccessDeniedNotice }) => showAccessDeniedNotice(denied))
+        .catch((error: unknown) => console.log(`notice not shown: ${String(error)}`));
+    });
   }, [app]);
   // A write the server has not acknowledged lives only in this page: the browser asks before
   // closing or reloading it.

@@ -20,6 +20,7 @@ import { createAuthMiddleware } from './middleware/AuthMiddleware';
 import { createEpicRunner } from './middleware/EpicMiddleware';
 import { createNotificationsMiddleware } from './middleware/NotificationsMiddleware';
 import type { ReportError } from './platform/crashReporter';
+import type { AccessDeniedNotices } from './alerts/AccessDenied';
 import { createPushRegistrationMiddleware } from './middleware/PushRegistrationMiddleware';
 import { appReducerFrom } from './reducers/AppReducer';
 
@@ -34,6 +35,8 @@ export interface ZorvaneAppDependencies {
   readonly userRepository: UserRepository;
   /** Where the effects report errors that no action stands for. */
   readonly reportError: ReportError;
+  /** Where the database's refusals go; the same one `AppNotifications` reports to. */
+  readonly accessDenied: AccessDeniedNotices;
   /** This device's push registration; an app without one (tests, for one) gets no pushes. */
   readonly adminPush?: AdminPush;
 }
@@ -79,6 +82,7 @@ export class ZorvaneApp {
   readonly store: AppStore;
   readonly appNotifications: AppNotifications;
   readonly adminPush: AdminPush | undefined;
+  readonly accessDenied: AccessDeniedNotices;
 
   constructor({
     appNotifications,
@@ -88,6 +92,7 @@ export class ZorvaneApp {
     reserveRepository,
     userRepository,
     reportError,
+    accessDenied,
     adminPush,
   }: ZorvaneAppDependencies) {
     const initialState = initialAppState();
@@ -97,6 +102,7 @@ export class ZorvaneApp {
       connectionRepository,
       appNotifications,
       reportError,
+      accessDenied,
     });
     const middleware = [
       // First, so that at sign-out the device's token goes while the session still allows it.
@@ -113,6 +119,7 @@ export class ZorvaneApp {
     // For the life of the app: the host is told when the database is out of reach.
     this.store.dispatch(listenConnectionAction());
     this.appNotifications = appNotifications;
+    this.accessDenied = accessDenied;
     this.adminPush = adminPush;
   }
 }

@@ -28,6 +28,7 @@ import { firebasePushMessaging, localPushMessaging } from './platform/pushMessag
 import { readSettings } from './platform/settings';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { ZorvaneApp } from './ZorvaneApp';
+import { AccessDeniedNotices } from './alerts/AccessDenied';
 
 function main(): void {
   // The toolkit first, so that platform services may be used before the first view exists.
@@ -44,12 +45,14 @@ function main(): void {
   const connectionRepository = new ConnectionRepositoryImpl(root, pendingWrites, reportError);
   const placeRepository = new PlaceRepositoryImpl(preferences);
   const userRepository = new UserRepositoryImpl(auth, root);
+  const accessDenied = new AccessDeniedNotices();
   const appNotifications = new AppNotifications(
     localNotifications,
     reserveRepository,
     userRepository,
     chatRepository,
     { host: settings.fcmHost, serverKey: settings.fcmServerKey, http: fetchHttpClient },
+    accessDenied,
   );
   const serviceWorker = registerServiceWorker();
   const messaging =
@@ -72,6 +75,7 @@ function main(): void {
     reserveRepository,
     userRepository,
     reportError,
+    accessDenied,
   });
   const container = document.getElementById('root');
   if (container === null) throw new Error('the page has no #root element');

@@ -1,6 +1,6 @@
 // The project's database.rules.json, enforced by the backend, through the real SDK: who may do
 // what where. Each case starts from the same data.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -21,7 +21,8 @@ import {
   update,
   type Database,
 } from 'firebase/database';
-import { startBackend, type Backend } from '../Backend';
+import { DEFAULT_RULES_FILE, startBackend, type Backend } from '../Backend';
+import { PROJECT_ROOT } from '../settings';
 import { connectClient, type ClientConnection } from '../simulator/ClientSimulator';
 import {
   buildClientMessage,
@@ -424,5 +425,14 @@ describe('database.rules.json', () => {
     await expect(update(ref(db), confirmation(ANNA_BAR))).rejects.toThrow(/permission/i);
     expect(backend.database.get('placeReserves/bar/new/r-anna-bar')).toEqual(ANNA_BAR);
     expect(backend.database.get('placeReserves/bar/confirmed')).toBeNull();
+  });
+});
+
+describe('firebase.json', () => {
+  it('deploys the rules file that the backend enforces', async () => {
+    const config = JSON.parse(await readFile(join(PROJECT_ROOT, 'firebase.json'), 'utf8')) as {
+      database?: { rules?: string };
+    };
+    expect(join(PROJECT_ROOT, config.database?.rules ?? '')).toBe(DEFAULT_RULES_FILE);
   });
 });

@@ -17,6 +17,7 @@ import {
 } from 'firebase/database';
 import { startBackend, type Backend } from '../../server/Backend';
 import type { RecordedSend } from '../../server/push/PushServer';
+import { AccessDeniedNotices } from '../alerts/AccessDenied';
 import { AppNotifications } from '../AppNotifications';
 import { LocalNotifications } from '../LocalNotifications';
 import { branchName, type Reserve } from '../data/models/Reserve';
@@ -66,6 +67,7 @@ export interface AppParts {
   readonly notificationService: RecordingNotificationService;
   readonly localNotifications: LocalNotifications;
   readonly appNotifications: AppNotifications;
+  readonly accessDenied: AccessDeniedNotices;
   /** The installed crash reporter, which `recordCrashes` replaces. */
   readonly reportError: ReportError;
 }
@@ -152,6 +154,7 @@ export class TestBackend {
     const placeRepository = new PlaceRepositoryImpl(Promise.resolve(preferences));
     const notificationService = new RecordingNotificationService();
     const localNotifications = new LocalNotifications(notificationService);
+    const accessDenied = new AccessDeniedNotices();
     const appNotifications = new AppNotifications(
       localNotifications,
       reserveRepository,
@@ -162,6 +165,7 @@ export class TestBackend {
         serverKey: options.serverKey ?? LOCAL_FCM_SERVER_KEY,
         http: options.http ?? fetchHttpClient,
       },
+      accessDenied,
     );
     return {
       client,
@@ -175,6 +179,7 @@ export class TestBackend {
       localNotifications,
       appNotifications,
       reportError,
+      accessDenied,
     };
   }
 

@@ -6,6 +6,7 @@ import type { AppState } from '../../data/AppState';
 import type { ChatRepository } from '../../data/repositories/ChatRepository';
 import type { ConnectionRepository } from '../../data/repositories/ConnectionRepository';
 import type { ReserveRepository } from '../../data/repositories/ReserveRepository';
+import type { AccessDeniedNotices } from '../../alerts/AccessDenied';
 import type { ReportError } from '../../platform/crashReporter';
 
 /** Everything the epics reach outside the store; handed to every epic by the epic middleware. */
@@ -16,6 +17,8 @@ export interface EpicDependencies {
   readonly appNotifications: AppNotifications;
   /** Where an error goes that no action stands for. */
   readonly reportError: ReportError;
+  /** Where the database's refusals go, for the administrator to be told. */
+  readonly accessDenied: AccessDeniedNotices;
 }
 
 export type AppEpic = Epic<Action, Action, AppState, EpicDependencies>;
@@ -27,7 +30,7 @@ export type AppEpic = Epic<Action, Action, AppState, EpicDependencies>;
  */
 export function latestUntil<T extends ActionType>(
   action$: Observable<Action>,
-  { reportError }: EpicDependencies,
+  { reportError, accessDenied }: EpicDependencies,
   trigger: T,
   stop: ActionType,
   inner: (action: ActionOf<T>) => Observable<Action>,
@@ -38,6 +41,8 @@ export function latestUntil<T extends ActionType>(
       inner(action).pipe(
         takeUntil(action$.pipe(ofType(stop))),
         catchError((error: unknown) => {
+          // Listens read; every other trigger is a change the administrator asked for.
+          accessDenied.report(trigger.startsWith('Listen') ? 'read' : 'write', error);
           reportError(error, 'unhandled epic error');
           return EMPTY;
         }),

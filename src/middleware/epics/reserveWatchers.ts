@@ -25,6 +25,7 @@ export const _listenNewReservesEpic: AppEpic = (action$, state$, deps) =>
       }),
       catchError((error: unknown) => {
         log(errorText(error));
+        deps.accessDenied.report('read', error);
         return of(reserveLoadedErrorAction());
       }),
     ),
@@ -42,6 +43,7 @@ export const _listenConfirmedReservesEpic: AppEpic = (action$, state$, deps) =>
         catchError((error: unknown) => {
           log('confirmed reserves epic error');
           log(errorText(error));
+          deps.accessDenied.report('read', error);
           return of(reserveLoadedErrorAction());
         }),
       ),
@@ -70,7 +72,10 @@ export const _listenCancelledReservesEpic: AppEpic = (action$, state$, deps) =>
               );
             }
           }),
-          catchError(() => of(reserveLoadedErrorAction())),
+          catchError((error: unknown) => {
+            deps.accessDenied.report('read', error);
+            return of(reserveLoadedErrorAction());
+          }),
         );
     },
   );

@@ -1,0 +1,43 @@
+/** What the database refused the administrator: reading the place, a change, or a client's devices. */
+export type DeniedAccess = 'read' | 'write' | 'tokens';
+
+export const ACCESS_DENIED_HEADER = 'Нет доступа';
+
+export const ACCESS_DENIED_TEXTS: Readonly<Record<DeniedAccess, string>> = {
+  read: 'База данных не даёт читать брони и сообщения этого заведения. Попросите владельца открыть вам доступ к нему.',
+  write: 'Изменение не сохранено: у вас нет прав на эту запись в базе данных.',
+  tokens: 'Клиент не получит уведомление: нет доступа к списку его устройств.',
+};
+
+/**
+ * Whether an error is the database's refusal under its security rules. The SDK reports it with
+ * the code PERMISSION_DENIED on writes and refused listens, and as "Permission denied" on reads.
+ */
+export function isPermissionDenied(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && code.toUpperCase() === 'PERMISSION_DENIED') return true;
+  return typeof message === 'string' && /permission[_ ]denied/i.test(message);
+}
+
+/**
+ * Where the effects hand the database's refusals, so the administrator hears of each one in
+ * words instead of a list that silently stays empty or a change that silently did not happen.
+ */
+export class AccessDeniedNotices {
+  private readonly _listeners = new Set<(denied: DeniedAccess) => void>();
+
+  /** Passes `error` on as a notice of kind `denied` when it is a refusal; says whether it was. */
+  report(denied: DeniedAccess, error: unknown): boolean {
+    if (!isPermissionDenied(error)) return false;
+    for (const listener of [...this._listeners]) listener(denied);
+    return true;
+  }
+
+  onNotice(listener: (denied: DeniedAccess) => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+}
