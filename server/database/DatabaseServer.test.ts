@@ -3,6 +3,7 @@ import {
   endAt,
   equalTo,
   get,
+  goOffline,
   limitToFirst,
   limitToLast,
   onDisconnect,
@@ -136,6 +137,23 @@ describe('writes and reads through the SDK', () => {
     );
     await leaving.close();
     expect(await gone).toEqual({ gone: true, at: NOW });
+  });
+
+  it('applies onDisconnect writes before the close completes, so a read right after sees them', async () => {
+    const reader = client();
+    for (let i = 0; i < 5; i++) {
+      const closing = client();
+      await onDisconnect(ref(closing.db, `presence/closed-${i}`)).set('gone');
+      await closing.close();
+      const offline = client();
+      await onDisconnect(ref(offline.db, `presence/offline-${i}`)).set('gone');
+      goOffline(offline.db);
+      const [closed, wentOffline] = await Promise.all([
+        get(ref(reader.db, `presence/closed-${i}`)),
+        get(ref(reader.db, `presence/offline-${i}`)),
+      ]);
+      expect([closed.val(), wentOffline.val()], `round ${i}`).toEqual(['gone', 'gone']);
+    }
   });
 });
 

@@ -138,6 +138,14 @@ export class DatabaseServer {
       }
     });
     ws.on('error', () => ws.terminate());
+    // `ws` answers a peer's close frame by calling close(); ending the session there applies its
+    // onDisconnect writes before the peer's close completes, so whoever reads next sees them.
+    // The 'close' event comes only once the TCP connection is gone, which can be later.
+    const close = ws.close.bind(ws);
+    ws.close = (code?: number, reason?: string | Buffer) => {
+      session.onClose();
+      close(code, reason);
+    };
     ws.on('close', () => {
       this.sockets.delete(ws);
       session.onClose();
