@@ -16,6 +16,9 @@ export async function buildApp(outDir: string, backend: string): Promise<void> {
     VITE_FIREBASE_PROJECT_ID: undefined,
     VITE_FCM_HOST: undefined,
     VITE_FCM_SERVER_KEY: undefined,
+    // Vitest runs with NODE_ENV=test, which would make Vite build a development bundle (no
+    // service worker registration, development-only code kept) under the production mode.
+    NODE_ENV: 'production',
   };
   // Vite reads VITE_* from the process environment, which wins over .env files.
   const saved = Object.fromEntries(Object.keys(overrides).map((key) => [key, process.env[key]]));

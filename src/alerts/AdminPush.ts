@@ -55,7 +55,10 @@ export class AdminPush {
   /** Call once at start: a tap that launched the app must not be missed. */
   listen(): void {
     this._messaging.listen({
-      onForegroundPush: (alert) => this._appNotifications.showPushedAlert(alert),
+      onForegroundPush: (alert) => {
+        console.log('push received in front');
+        this._appNotifications.showPushedAlert(alert);
+      },
       onPushTap: (payload) => this._appNotifications.onPushTap(payload),
     });
   }

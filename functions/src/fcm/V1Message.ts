@@ -7,8 +7,14 @@ export interface V1Message {
   readonly data?: Readonly<Record<string, string>>;
   readonly android?: {
     readonly priority?: 'NORMAL' | 'HIGH';
-    readonly notification?: { readonly sound?: string };
+    readonly notification?: {
+      readonly sound?: string;
+      readonly channel_id?: string;
+      /** A notification with the same tag replaces the one on display. */
+      readonly tag?: string;
+    };
   };
+  readonly webpush?: { readonly headers?: Readonly<Record<string, string>> };
   readonly apns?: {
     readonly headers?: Readonly<Record<string, string>>;
     readonly payload?: {

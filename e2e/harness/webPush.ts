@@ -1,0 +1,98 @@
+import type { BrowserContext, CDPSession, Worker } from 'playwright-core';
+import type { V1Message } from '../../functions/src/fcm/V1Message';
+
+/**
+ * Pushes into the app's service worker as FCM would deliver them to a web push subscription: the
+ * message's notification and data, delivered through Chromium's DevTools protocol, since no push
+ * service can be reached from a test.
+ */
+export interface WebPush {
+  /** Delivers `message` as the push event of the app's service worker. */
+  deliver(message: V1Message): Promise<void>;
+  /** The notifications the service worker has on display. */
+  shown(): Promise<{ title: string; body: string; tag: string; data: unknown }[]>;
+  /** The administrator taps the notification on display. */
+  tap(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** What a web push subscription receives for a v1 message: its notification and data. */
+export function webPushPayload(message: V1Message): string {
+  return JSON.stringify({
+    notification: message.notification,
+    data: message.data,
+    from: '000000000000',
+    priority: 'high',
+  });
+}
+
+/** What the test reaches of the service worker's global scope (no WebWorker types here). */
+interface WorkerScope {
+  readonly registration: { getNotifications(): Promise<Notification[]> };
+  dispatchEvent(event: Event): boolean;
+}
+type NotificationEventClass = new (type: string, init: { notification: Notification }) => Event;
+
+async function registrationId(cdp: CDPSession, scopeURL: string): Promise<string> {
+  const found = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((registration) => registration.scopeURL === scopeURL);
+      if (ours !== undefined && !ours.isDeleted) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  return found;
+}
+
+/**
+ * Works through a page of its own (opened on about:blank, so it is no window of the app) and the
+ * service worker of the app at `appUrl`, which must be registered already.
+ */
+export async function openWebPush(context: BrowserContext, appUrl: string): Promise<WebPush> {
+  const origin = new URL(appUrl).origin;
+  const driver = await context.newPage();
+  const cdp = await context.newCDPSession(driver);
+  const id = await registrationId(cdp, `${origin}/`);
+  const worker = async (): Promise<Worker> =>
+    context.serviceWorkers().find((w) => w.url().startsWith(origin)) ??
+    (await context.waitForEvent('serviceworker'));
+  return {
+    async deliver(message) {
+      await cdp.send('ServiceWorker.deliverPushMessage', {
+        origin,
+        registrationId: id,
+        data: webPushPayload(message),
+      });
+    },
+    async shown() {
+      return (await worker()).evaluate(async () => {
+        const scope = self as unknown as WorkerScope;
+        const list = await scope.registration.getNotifications();
+        return list.map((n) => ({
+          title: n.title,
+          body: n.body,
+          tag: n.tag,
+          data: n.data as unknown,
+        }));
+      });
+    },
+    async tap() {
+      await (
+        await worker()
+      ).evaluate(async () => {
+        const scope = self as unknown as WorkerScope;
+        const [notification] = await scope.registration.getNotifications();
+        if (notification === undefined) throw new Error('no notification is on display');
+        // The browser would send this on a tap; a script's event is not a user's gesture, so
+        // opening a window is refused and a window the test opens stands in for it.
+        const NotificationEvent = (self as unknown as { NotificationEvent: NotificationEventClass })
+          .NotificationEvent;
+        scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+      });
+    },
+    async close() {
+      await cdp.detach().catch(() => undefined);
+      await driver.close();
+    },
+  };
+}

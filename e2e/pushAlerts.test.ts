@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { set, startOfDay } from 'date-fns';
+import { alertMessage } from '../functions/src/alerts/alertMessage';
+import { DEMO_PLACES } from '../server/seed/demoSeed';
+import { makeClientReservation } from '../server/simulator/ClientSimulator';
+import { newReserveAlert } from '../src/alerts/adminAlerts';
+import { Reserve } from '../src/data/models/Reserve';
+import { readData } from './harness/backendApi';
+import { useClientApp, useE2e } from './harness/fixtures';
+import { shownNotifications } from './harness/notificationStub';
+import { openWebPush } from './harness/webPush';
+import { expectRoute, expectVisible, reserve, signInToPlace, waitFor } from './helpers';
+
+const PLACE = DEMO_PLACES[0];
+const CLIENT = { userId: 'client-pyotr', name: 'Пётр Новиков', phone: '+79160000077' };
+
+describe('alerts pushed to the administrator', () => {
+  const e2e = useE2e();
+  const clientApp = useClientApp(e2e);
+
+  /** Signs in on the app's page and waits for its service worker and its device's token. */
+  async function signedInDevice(): Promise<string> {
+    const { page, context, info } = e2e;
+    await context.grantPermissions(['notifications'], { origin: info.appUrl });
+    await signInToPlace(page, info, PLACE.name);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    return waitFor(async () => {
+      const tokens = await readData(info, `adminTokens/${info.adminUid}`);
+      return typeof tokens === 'object' && tokens !== null ? Object.keys(tokens)[0] : undefined;
+    }, 'the device to register');
+  }
+
+  async function book(): Promise<Reserve> {
+    const reserveDate = set(startOfDay(Date.now()), { hours: 20, minutes: 45 }).getTime();
+    const stored = await makeClientReservation(clientApp(), {
+      placeId: PLACE.id,
+      placeName: PLACE.name,
+      client: CLIENT,
+      reserveDate,
+      persons: 3,
+    });
+    return Reserve.fromJSON(stored);
+  }
+
+  it('shows a push while the app is closed, and its tap opens the app on that reservation', async () => {
+    const { page, context, info } = e2e;
+    const token = await signedInDevice();
+    await page.close();
+    const push = await openWebPush(context, info.appUrl);
+    try {
+      const booked = await book();
+      const alert = newReserveAlert(booked);
+      await push.deliver(alertMessage(token, alert));
+      await expect
+        .poll(() => push.shown())
+        .toEqual([
+          {
+            title: 'Новая бронь',
+            body: alert.body,
+            tag: '0',
+            data: { payload: alert.payload, eventKey: alert.eventKey },
+          },
+        ]);
+
+      await push.tap();
+      await expect.poll(() => push.shown()).toEqual([]);
+      // The window the tap opens: the app starts signed in and lands on the reservation.
+      const opened = await context.newPage();
+      await opened.goto('/');
+      await expectRoute(opened, '/reserve');
+      await expectVisible(reserve.text(opened, CLIENT.name));
+      await expectVisible(reserve.text(opened, 'НЕ ПОДТВЕРЖДЕНА'));
+    } finally {
+      await push.close();
+    }
+  });
+
+  it('shows no push while the app is in view: its own notification stands alone', async () => {
+    const { page, context, info } = e2e;
+    const token = await signedInDevice();
+    const push = await openWebPush(context, info.appUrl);
+    try {
+      await page.bringToFront();
+      const booked = await book();
+      const expected = { title: 'Новая бронь', body: newReserveAlert(booked).body, tag: '0' };
+      await expect.poll(() => shownNotifications(page)).toContainEqual(expected);
+
+      await push.deliver(alertMessage(token, newReserveAlert(booked)));
+      // The worker hands the push to the page, which has announced that event already.
+      await expect.poll(() => e2e.consoleLines).toContain('push received in front');
+      expect(await push.shown()).toEqual([]);
+      const announced = (await shownNotifications(page)).filter((n) => n.body === expected.body);
+      expect(announced).toHaveLength(1);
+    } finally {
+      await push.close();
+    }
+  });
+});
