@@ -56,7 +56,7 @@ export class AdminPush {
   listen(): void {
     this._messaging.listen({
       onForegroundPush: (alert) => {
-        console.log('push received in front');
+        log('push received in front');
         this._appNotifications.showPushedAlert(alert);
       },
       onPushTap: (payload) => this._appNotifications.onPushTap(payload),
