@@ -1,6 +1,6 @@
 import { memo, useCallback, type ReactElement } from 'react';
 import { showReserveScreenAction } from '../actions/actions';
-import type { Reserve } from '../data/models/Reserve';
+import { listKey, type Reserve } from '../data/models/Reserve';
 import { Keys } from '../Keys';
 import { useScreen } from '../navigation/NavigatorView';
 import { ErrorBoundary } from '../views/ErrorBoundary';
@@ -52,7 +52,7 @@ export const ReserveListContainer = memo(function ReserveListContainer({
     <IncrementalList
       listKey={Keys.reserveList}
       items={reserves}
-      itemKey={(reserve, i) => reserve.id ?? `#${String(i)}`}
+      itemKey={(reserve, i) => listKey(reserve) ?? `#${String(i)}`}
       renderItem={(reserve) => (
         <Row
           reserve={reserve}

@@ -1,5 +1,5 @@
 import { addDays, format, startOfDay } from 'date-fns';
-import type { Reserve } from '../data/models/Reserve';
+import { listKey, type Reserve } from '../data/models/Reserve';
 import { EventType } from '../data/repositories/EventType';
 import { ReservesState } from '../data/ReservesState';
 import type { ViewingReserveState } from '../data/ViewingReserveState';
@@ -11,24 +11,26 @@ export function onAddReserve(list: readonly Reserve[], reserve: Reserve): Reserv
   return [...list, reserve];
 }
 
-// A reservation without an id cannot be told apart from any other, so it matches nothing.
-function sameId(a: Reserve, b: Reserve): boolean {
-  return a.id !== undefined && a.id === b.id;
+// Reservations are told apart by the database key they were read under, so that one stored
+// without an id, or under another key than its id, can still be changed or removed.
+function sameKey(a: Reserve, b: Reserve): boolean {
+  const key = listKey(a);
+  return key !== undefined && key === listKey(b);
 }
 
-/** A new list in which the first item with `reserve`'s id is replaced in place; nothing is added. */
+/** A new list with the first item of `reserve`'s key replaced in place; nothing is added. */
 export function changeReserveInList(list: readonly Reserve[], reserve: Reserve): Reserve[] {
-  const index = list.findIndex((item) => sameId(item, reserve));
+  const index = list.findIndex((item) => sameKey(item, reserve));
   return index < 0 ? [...list] : list.with(index, reserve);
 }
 
-/** A new list without every item that has `reserve`'s id. */
+/** A new list without every item that has `reserve`'s key. */
 export function onRemoveReserve(list: readonly Reserve[], reserve: Reserve): Reserve[] {
-  return list.filter((item) => !sameId(item, reserve));
+  return list.filter((item) => !sameKey(item, reserve));
 }
 
 export function isViewingReserve(viewing: Reserve | undefined, reserve: Reserve): boolean {
-  return viewing !== undefined && sameId(viewing, reserve);
+  return viewing !== undefined && sameKey(viewing, reserve);
 }
 
 /** Lets the viewed reservation follow a list event that concerns it; otherwise an equal copy. */

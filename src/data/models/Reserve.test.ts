@@ -46,7 +46,8 @@ describe('Reserve stored form', () => {
   it('reads an empty map as a record with every field unset', () => {
     const reserve = Reserve.fromJSON({});
     expect(Object.values(reserve).every((value) => value === undefined)).toBe(true);
-    expect(Object.keys(reserve)).toHaveLength(25);
+    // The 25 stored fields and the in-memory key it was read under.
+    expect(Object.keys(reserve)).toHaveLength(26);
   });
 
   it('reads cancelledByUser but never writes or copies it', () => {

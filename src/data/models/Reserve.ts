@@ -37,6 +37,9 @@ const reserveFields = {
   prepay: { kind: 'boolean' },
   invoiceProducts: { kind: 'boolean' },
   placeName: { kind: 'text', unprinted: true },
+  // The database key it was read under, held only where its own `id` does not give it (unset,
+  // or another text): a list finds it by this key when it changes or goes.
+  key: { kind: 'text', inMemory: true, unprinted: true },
 } as const;
 
 export type ReserveFields = FieldInputs<typeof reserveFields>;
@@ -68,6 +71,11 @@ const branches: ReadonlyMap<number, ReserveBranch> = new Map([
 /** The `placeReserves` branch that holds reservations of this status, if any. */
 export function branchName(status: number | undefined): ReserveBranch | undefined {
   return status === undefined ? undefined : branches.get(status);
+}
+
+/** What a list tells its reservations apart by: the database key they were read under. */
+export function listKey(reserve: Reserve): string | undefined {
+  return reserve.key ?? reserve.id;
 }
 
 /** The client cancelled it: the clients' app has used either flag for that. */

@@ -15,7 +15,7 @@ import { EventType } from './EventType';
 import { Pair } from './Pair';
 import { PendingWrites } from './PendingWrites';
 import type { ReportError } from '../../platform/crashReporter';
-import { childEvents, guard, valueEvents, writeResult } from './streams';
+import { childEvents, guard, valueEvents, writeResult, type SnapshotReader } from './streams';
 import { detail, log } from '../../platform/log';
 
 export type ReserveEvent = Pair<EventType, Reserve>;
@@ -60,8 +60,38 @@ function address(reserve: Reserve, branch: string | undefined) {
   };
 }
 
+/** The stored record; it keeps the database key where its own `id` does not give it. */
 function readReserve(snapshot: DataSnapshot): Reserve {
-  return Reserve.fromJSON(snapshot.val());
+  const reserve = Reserve.fromJSON(snapshot.val());
+  const key = snapshot.key ?? undefined;
+  return key === undefined || reserve.id === key ? reserve : new Reserve({ ...reserve, key });
+}
+
+/**
+ * Reads the child events of one listen. A record that cannot be read is reported and is not
+ * listed: when it is then changed, moved or removed it comes as a removal by its database key, so
+ * no card of it stays on screen as it last was; once it can be read again it comes back as added.
+ */
+function eventReader(reportError: ReportError): (type: EventType) => SnapshotReader<ReserveEvent> {
+  const unlisted = new Set<string>();
+  return (type) => (snapshot) => {
+    const key = snapshot.key ?? '';
+    let reserve: Reserve;
+    try {
+      reserve = readReserve(snapshot);
+    } catch (error) {
+      if (type === EventType.childRemoved) unlisted.delete(key);
+      else unlisted.add(key);
+      // An added record that cannot be read is reported by the stream and skipped.
+      if (type === EventType.childAdded) throw error;
+      reportError(error, `unreadable record at ${snapshot.ref.toString()} leaves the list`);
+      return new Pair(EventType.childRemoved, new Reserve({ key }));
+    }
+    if (!unlisted.has(key)) return new Pair(type, reserve);
+    if (type === EventType.childMoved) return undefined;
+    unlisted.delete(key);
+    return new Pair(type === EventType.childChanged ? EventType.childAdded : type, reserve);
+  };
 }
 
 function logError(error: unknown): void {
@@ -104,15 +134,9 @@ export class ReserveRepositoryImpl implements ReserveRepository {
         startAt(dayStart),
         endAt(dayEnd),
       );
+      const read = eventReader(this._reportError);
       return merge(
-        ...EventType.values.map((type) =>
-          childEvents(
-            window,
-            type,
-            (snapshot) => new Pair(type, readReserve(snapshot)),
-            this._reportError,
-          ),
-        ),
+        ...EventType.values.map((type) => childEvents(window, type, read(type), this._reportError)),
       );
     });
   }
@@ -188,14 +212,16 @@ export class ReserveRepositoryImpl implements ReserveRepository {
   private _listenBranch(placeId: string, branch: string): Observable<ReserveEvent> {
     return guard(() => {
       const node = child(this._root, DatabasePaths.placeBranch(placeId, branch));
+      const read = eventReader(this._reportError);
+      const readAdded = read(EventType.childAdded);
       const added = childEvents(
         node,
         EventType.childAdded,
         (snapshot) => {
-          const reserve = readReserve(snapshot);
+          const pair = readAdded(snapshot);
           detail('received reserve');
-          detail(() => reserve.toString());
-          return new Pair(EventType.childAdded, reserve);
+          detail(() => String(pair?.second));
+          return pair;
         },
         this._reportError,
       ).pipe(tap({ error: logError }));
@@ -203,14 +229,7 @@ export class ReserveRepositoryImpl implements ReserveRepository {
         added,
         ...EventType.values
           .filter((type) => type !== EventType.childAdded)
-          .map((type) =>
-            childEvents(
-              node,
-              type,
-              (snapshot) => new Pair(type, readReserve(snapshot)),
-              this._reportError,
-            ),
-          ),
+          .map((type) => childEvents(node, type, read(type), this._reportError)),
       );
     });
   }
