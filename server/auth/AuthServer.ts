@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { AccountStore, type Account, type NewAccount } from './AccountStore';
-import { BodyTooLargeError, isRecord, readBody, sendJson } from './http';
+import { BodyTooLargeError, isRecord, readBody, sendJson } from '../http/messages';
 import { loadIdTokenKey, publicJwk } from './idTokenKey';
 import { LoginThrottle, type LoginThrottleOptions } from './LoginThrottle';
 import type { JwtClaims } from './jwt';

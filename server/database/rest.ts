@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BodyTooLargeError, readBody } from '../http/messages';
 import { assertCanRead, writeAuthorizer, type AccessPolicy, type Principal } from '../access';
 import type { Database, WriteOp } from './Database';
 import { DatabaseError, invalid } from './errors';
@@ -53,31 +54,6 @@ function credentialOf(req: IncomingMessage, url: URL): string | undefined {
   return match?.[1]?.trim();
 }
 
-class BodyTooLarge extends Error {}
-
-function readBody(req: IncomingMessage, limit: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let refused = false;
-    req.on('data', (chunk: Buffer) => {
-      if (refused) return;
-      size += chunk.length;
-      if (size > limit) {
-        refused = true;
-        chunks.length = 0;
-        reject(new BodyTooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!refused) resolve(Buffer.concat(chunks).toString('utf8'));
-    });
-    req.on('error', reject);
-  });
-}
-
 function parseBody(text: string): unknown {
   if (text.trim() === '') throw invalid('Missing JSON body');
   try {
@@ -113,7 +89,7 @@ function send(res: ServerResponse, status: number, body: unknown, url: URL): voi
 }
 
 function sendError(res: ServerResponse, error: unknown, url: URL): void {
-  if (error instanceof BodyTooLarge) {
+  if (error instanceof BodyTooLargeError) {
     res.setHeader('Connection', 'close');
     send(res, 413, { error: 'Payload too large' }, url);
     res.on('finish', () => res.req.destroy());

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { BodyTooLargeError, isRecord, readBody, sendJson, sendText } from '../auth/http';
+import { BodyTooLargeError, isRecord, readBody, sendJson, sendText } from '../http/messages';
 import { readJsonFile, writeFileAtomic } from '../storage/atomicFile';
 import { answerSend, isTokenError, type TokenError } from './fcmLegacy';
 import { answerV1Send, v1Error } from './fcmV1';

@@ -1,3 +1,4 @@
+// Request bodies and JSON or text replies, for every HTTP endpoint of the backend.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export class BodyTooLargeError extends Error {
