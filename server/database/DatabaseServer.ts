@@ -8,7 +8,8 @@ import { DatabaseError } from './errors';
 import { parsePath } from './paths';
 import { createPushIdGenerator } from './pushId';
 import { handleRest } from './rest';
-import { mergeOps, Session } from './Session';
+import { mergeOps } from './mergeOps';
+import { Session } from './Session';
 import { toPlain } from './values';
 
 export type { Principal } from '../access';

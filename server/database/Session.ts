@@ -3,6 +3,7 @@ import { ActiveListen, type Push } from './ActiveListen';
 import type { Database, WriteOp } from './Database';
 import { DatabaseError, invalid } from './errors';
 import { FrameAssembler } from './frames';
+import { mergeOps } from './mergeOps';
 import { isPrefix, parsePath, pathToString, type Path } from './paths';
 import { filtersData, parseWireQuery } from './query';
 import { normalize, type Data } from './values';
@@ -297,18 +298,6 @@ export class Session {
 
 function isBody(value: unknown): value is Body {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The locations of a multi-path update: its keys are paths relative to `path`. */
-export function mergeOps(path: Path, data: unknown): WriteOp[] {
-  if (!isBody(data)) throw invalid('Update data must be an object');
-  return Object.keys(data).map((relative) => {
-    const rel = parsePath(relative);
-    if (rel.length === 0) throw invalid('Update key names no child');
-    const full = [...path, ...rel];
-    parsePath(pathToString(full));
-    return { path: full, value: data[relative] };
-  });
 }
 
 function failure(error: unknown): Reply {

@@ -6,7 +6,7 @@ import { DatabaseError, invalid } from './errors';
 import { assertPathLimits, assertValidKey, type Path } from './paths';
 import { filtersData, type QuerySpec } from './query';
 import { parseRestQuery } from './restQuery';
-import { mergeOps } from './Session';
+import { mergeOps } from './mergeOps';
 import { isObject, newObject, toPlain, type Data } from './values';
 
 export interface RestOptions {

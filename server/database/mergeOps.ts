@@ -1,0 +1,19 @@
+import type { WriteOp } from './Database';
+import { invalid } from './errors';
+import { parsePath, pathToString, type Path } from './paths';
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The locations of a multi-path update: its keys are paths relative to `path`. */
+export function mergeOps(path: Path, data: unknown): WriteOp[] {
+  if (!isMap(data)) throw invalid('Update data must be an object');
+  return Object.keys(data).map((relative) => {
+    const rel = parsePath(relative);
+    if (rel.length === 0) throw invalid('Update key names no child');
+    const full = [...path, ...rel];
+    parsePath(pathToString(full));
+    return { path: full, value: data[relative] };
+  });
+}
