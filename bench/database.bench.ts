@@ -7,8 +7,8 @@ import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { get, onChildChanged, onValue, ref, set } from 'firebase/database';
-import { connectClient, type SdkClient } from '../server/database/sdkClient';
-import { makeDataDir, type TestServer } from '../server/database/testServer';
+import { connectClient, type SdkClient } from '../server/testing/sdkClient';
+import { makeDataDir, type TestServer } from '../server/testing/testServer';
 import { summarize, type BenchmarkResult } from './run';
 
 const CHILDREN = 10_000;
@@ -32,7 +32,7 @@ function reserve(i: number): Record<string, unknown> {
 }
 
 async function startServer(file: string): Promise<{ child: ChildProcess; port: number }> {
-  const script = fileURLToPath(new URL('../server/database/testServerMain.ts', import.meta.url));
+  const script = fileURLToPath(new URL('../server/testing/testServerMain.ts', import.meta.url));
   const child = spawn(process.execPath, ['--import', 'tsx', script, file], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });

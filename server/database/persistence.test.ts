@@ -5,8 +5,8 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { get, ref, set } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connectClient, type SdkClient } from './sdkClient';
-import { makeDataDir, startTestServer, type TestServer } from './testServer';
+import { connectClient, type SdkClient } from '../testing/sdkClient';
+import { makeDataDir, startTestServer, type TestServer } from '../testing/testServer';
 
 let dir: string;
 let removeDir: () => Promise<void>;
@@ -104,7 +104,7 @@ describe('persistence', () => {
 });
 
 function spawnServer(file: string): ChildProcess {
-  const script = fileURLToPath(new URL('./testServerMain.ts', import.meta.url));
+  const script = fileURLToPath(new URL('../testing/testServerMain.ts', import.meta.url));
   return spawn(process.execPath, ['--import', 'tsx', script, file], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });

@@ -3,7 +3,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseServer, type DatabaseServerOptions, type Principal } from './DatabaseServer';
+import {
+  DatabaseServer,
+  type DatabaseServerOptions,
+  type Principal,
+} from '../database/DatabaseServer';
 
 /** The admin credential, as `connectDatabaseEmulator(..., { mockUserToken: 'owner' })` sends it. */
 export const ADMIN_TOKEN = 'owner';
