@@ -2,6 +2,7 @@ import { createServer } from 'vite';
 import { localBackendEnv, startPushService } from '../functions/src/http/localService';
 import { backendOptionsFrom, startBackend } from '../server/Backend';
 import { demoSignInText, PROJECT_ROOT, readBackendSettings } from '../server/settings';
+import { errorText } from '../server/errorText';
 
 /**
  * `npm start`: the local backend (with demo data when empty), the push service in front of its
@@ -64,6 +65,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`cannot start: ${errorText(error)}`);
   process.exit(1);
 });

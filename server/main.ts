@@ -3,6 +3,7 @@ import { backendOptionsFrom, DEFAULT_RULES_FILE, startBackend } from './Backend'
 import { loadRulesFile } from './rules/loadRules';
 import { resetDataFolder } from './seed/dataFolder';
 import { demoSignInText, readBackendSettings } from './settings';
+import { errorText } from './errorText';
 
 const USAGE = `Usage: npm run backend -- [--reset] [--rules <file>]
   --reset          wipe the data folder and start over with fresh demo data
@@ -75,6 +76,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`backend: cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`backend: cannot start: ${errorText(error)}`);
   process.exit(1);
 });

@@ -16,6 +16,7 @@ import type { ChatRepository } from './data/repositories/ChatRepository';
 import type { ReserveRepository } from './data/repositories/ReserveRepository';
 import type { UserRepository } from './data/repositories/UserRepository';
 import { detail, log } from './platform/log';
+import { errorText } from './errorText';
 
 /** The text entries of a push, in the order the client app reads them. */
 export interface PushData {
@@ -45,7 +46,7 @@ export function maskToken(token: string): string {
 }
 
 function printError(prefix: string): (error: unknown) => void {
-  return (error) => log(`${prefix}${error instanceof Error ? error.message : String(error)}`);
+  return (error) => log(`${prefix}${errorText(error)}`);
 }
 
 /** Keys of events announced lately; the oldest are forgotten past a bound. */

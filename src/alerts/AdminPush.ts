@@ -4,6 +4,7 @@ import type { AdminTokenRepository } from '../data/repositories/AdminTokenReposi
 import type { PreferencesStore } from '../platform/preferences';
 import type { PushMessaging } from '../platform/pushMessaging';
 import { log } from '../platform/log';
+import { errorText } from '../errorText';
 
 /** Why this device gets no pushes, told to the administrator once. */
 export type PushNotice = 'denied' | 'unsupported';
@@ -23,10 +24,6 @@ export const PUSH_NOTICE_TEXTS: Readonly<Record<PushNotice, string>> = Object.fr
 const NOTICE_KEY = 'PUSH_NOTICE_SHOWN';
 
 export type NoticeListener = (notice: PushNotice) => void;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 interface Registration {
   readonly uid: string;

@@ -3,6 +3,7 @@ import { isCancelledByClient, Reserve } from '../data/models/Reserve';
 import { DatabasePaths } from '../data/repositories/DatabasePaths';
 import { Util, type TimeZone } from '../Util';
 import { cutForDisplay, DisplayLimits } from '../views/displayText';
+import { errorText } from '../errorText';
 
 /**
  * What the administrator is alerted of, and how each alert reads. The app's local notifications
@@ -149,10 +150,6 @@ export type AlertDecision =
 
 function absent(value: unknown): boolean {
   return value === null || value === undefined;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** `due` of a stored value; a value that cannot be read counts as not due. */

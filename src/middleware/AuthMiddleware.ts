@@ -15,8 +15,9 @@ import type { ReserveRepository } from '../data/repositories/ReserveRepository';
 import type { UserRepository } from '../data/repositories/UserRepository';
 import type { LocalNavigator } from '../LocalNavigator';
 import { firebaseUserUid } from '../selectors/selectors';
-import { errorText, typedMiddleware, type AppMiddleware } from './typedMiddleware';
+import { typedMiddleware, type AppMiddleware } from './typedMiddleware';
 import { detail, log } from '../platform/log';
+import { errorText } from '../errorText';
 
 /** What the sign-in screen says of a failed sign-in. */
 export function loginFailureText(error: unknown): string {

@@ -5,8 +5,9 @@ import type { PlaceRepository } from '../data/repositories/PlaceRepository';
 import type { ReserveRepository } from '../data/repositories/ReserveRepository';
 import type { UserRepository } from '../data/repositories/UserRepository';
 import { findReserve } from '../selectors/selectors';
-import { errorText, typedMiddleware, type AppMiddleware } from './typedMiddleware';
+import { typedMiddleware, type AppMiddleware } from './typedMiddleware';
 import { log } from '../platform/log';
+import { errorText } from '../errorText';
 
 function present(payload: Record<string, unknown>, key: string): unknown {
   const value = payload[key];

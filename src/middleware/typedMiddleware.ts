@@ -18,8 +18,3 @@ export function typedMiddleware<T extends ActionType>(
     return handle(store, typed, next as Next);
   };
 }
-
-/** The text of a failure as the console shows it. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -17,6 +17,7 @@ import { PendingWrites } from './PendingWrites';
 import type { ReportError } from '../../platform/crashReporter';
 import { childEvents, guard, valueEvents, writeResult, type SnapshotReader } from './streams';
 import { detail, log } from '../../platform/log';
+import { errorText } from '../../errorText';
 
 export type ReserveEvent = Pair<EventType, Reserve>;
 
@@ -95,7 +96,7 @@ function eventReader(reportError: ReportError): (type: EventType) => SnapshotRea
 }
 
 function logError(error: unknown): void {
-  log(error instanceof Error ? error.message : String(error));
+  log(errorText(error));
 }
 
 function logSave(reserve: Reserve): void {

@@ -1,7 +1,7 @@
 import { catchError, map, of } from 'rxjs';
 import { reserveLoadedErrorAction } from '../../actions/actions';
 import { isCancelledByClient } from '../../data/models/Reserve';
-import { errorText } from '../typedMiddleware';
+import { errorText } from '../../errorText';
 import { announce, thenAnnounce } from './announce';
 import { latestUntil, type AppEpic } from './frame';
 import {

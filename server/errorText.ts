@@ -1,0 +1,4 @@
+/** The text of a failure as the backend prints it: an error's message, anything else as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
