@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationBodyError } from './alerts/adminAlerts';
-import { AppNotifications, maskToken } from './AppNotifications';
+import { AppNotifications, ID_TOKEN_HEADER, maskToken } from './AppNotifications';
 import { Reserve, ReserveStatus } from './data/models/Reserve';
 import { fetchHttpClient, type HttpClient } from './platform/http';
 import { settle, TestBackend, waitFor, sentBodies, type AppParts } from './testing/backend';
@@ -101,6 +101,23 @@ describe('AppNotifications pushes', () => {
     expect(console.lines()).toContain(`send message notification for user id ${CLIENT}`);
     expect(console.lines()).toContain(`token ${maskToken(PHONE_TOKEN)}`);
     expect(console.lines().join('\n')).not.toContain(PHONE_TOKEN);
+  });
+
+  it("sends the signed-in administrator's ID token with every push", async () => {
+    const notifications = await start();
+    notifications.sendReserveStatusNotification(
+      PLACE_NAME,
+      'Ваша бронь отменена',
+      'r-1',
+      PLACE_ID,
+      CLIENT,
+      '+7',
+    );
+    await waitFor(() => http.headers.length === 2, 'both pushes');
+    const uid = parts.client.auth.currentUser?.uid;
+    for (const headers of http.headers) {
+      expect(backend.backend.auth.verifyIdToken(headers[ID_TOKEN_HEADER] ?? '')).toBe(uid);
+    }
   });
 
   it('keeps the tokens and the key to itself when the service refuses the key', async () => {

@@ -29,11 +29,16 @@ export interface PushData {
 }
 
 export interface PushEndpoint {
-  /** Origin of the legacy messaging endpoint; `/fcm/send` is appended. */
+  /** Origin of the push service; `/fcm/send` is appended. */
   readonly host: string;
   readonly serverKey: string;
   readonly http: HttpClient;
+  /** The signed-in administrator's Firebase ID token (renewed when due); undefined when signed out. */
+  readonly idToken: () => Promise<string | undefined>;
 }
+
+/** The header that carries the ID token: the push service pushes only for a place's administrator. */
+export const ID_TOKEN_HEADER = 'X-Firebase-ID-Token';
 
 const NEW_MESSAGE_TITLE = ALERT_TITLES.newChatMessage;
 
@@ -165,11 +170,16 @@ export class AppNotifications {
   }
 
   private _sendPost(body: object): Observable<string> {
-    const { host, serverKey, http } = this._push;
-    const headers = { 'Content-type': 'application/json', Authorization: `key=${serverKey}` };
-    return defer(() => http.postJson(`${host}/fcm/send`, headers, JSON.stringify(body))).pipe(
-      tap((response) => log(`Fcm Message Sent: ${response}`)),
-    );
+    const { host, serverKey, http, idToken } = this._push;
+    return defer(async () => {
+      const token = await idToken();
+      const headers = {
+        'Content-type': 'application/json',
+        Authorization: `key=${serverKey}`,
+        ...(token === undefined ? {} : { [ID_TOKEN_HEADER]: token }),
+      };
+      return http.postJson(`${host}/fcm/send`, headers, JSON.stringify(body));
+    }).pipe(tap((response) => log(`Fcm Message Sent: ${response}`)));
   }
 
   /** Looks the client's tokens up and sends to each at once; failures end as console lines. */

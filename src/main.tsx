@@ -21,7 +21,7 @@ import { UserRepositoryImpl } from './data/repositories/UserRepository';
 import { LocalNotifications } from './LocalNotifications';
 import { capacitorNotificationService } from './platform/capacitorNotifications';
 import { installCrashReporter, reportError } from './platform/crashReporter';
-import { createFirebaseServices } from './platform/firebase';
+import { createFirebaseServices, idTokenOf } from './platform/firebase';
 import { fetchHttpClient } from './platform/http';
 import { openPreferences } from './platform/preferences';
 import { firebasePushMessaging, localPushMessaging } from './platform/pushMessaging';
@@ -51,7 +51,12 @@ function main(): void {
     reserveRepository,
     userRepository,
     chatRepository,
-    { host: settings.fcmHost, serverKey: settings.fcmServerKey, http: fetchHttpClient },
+    {
+      host: settings.fcmHost,
+      serverKey: settings.fcmServerKey,
+      http: fetchHttpClient,
+      idToken: idTokenOf(auth),
+    },
     accessDenied,
   );
   const serviceWorker = registerServiceWorker();

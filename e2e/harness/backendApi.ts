@@ -1,7 +1,7 @@
 import { buildDemoSeed } from '../../server/seed/demoSeed';
 import type { E2eInfo } from './session';
 
-/** One push request as the backend's log at `/fcm/sent` reports it. */
+/** One FCM v1 send as the backend's stand-in logs it at `/fcm/v1/sent`. */
 export interface LoggedPush {
   readonly seq: number;
   readonly status: number;
@@ -38,7 +38,7 @@ export async function writeData(info: E2eInfo, path: string, value: unknown): Pr
 }
 
 export async function pushesSince(info: E2eInfo, seq = 0): Promise<LoggedPush[]> {
-  const log = await call(info, `/fcm/sent?since=${seq}`);
+  const log = await call(info, `/fcm/v1/sent?since=${seq}`);
   if (!Array.isArray(log)) throw new Error('the push log is not a list');
   return log as LoggedPush[];
 }
@@ -49,27 +49,36 @@ export async function lastPushSeq(info: E2eInfo): Promise<number> {
   return log.at(-1)?.seq ?? 0;
 }
 
-interface PushBody {
-  readonly to: string;
+interface V1Message {
+  readonly token: string;
   readonly data: { readonly text: string; readonly reserveId: string };
 }
 
-function isPushBody(value: unknown): value is PushBody {
-  if (typeof value !== 'object' || value === null) return false;
-  const { to, data } = value as { to?: unknown; data?: unknown };
-  return typeof to === 'string' && typeof data === 'object' && data !== null;
+function messageOf(value: unknown): V1Message | undefined {
+  const message =
+    typeof value === 'object' && value !== null
+      ? (value as { message?: unknown }).message
+      : undefined;
+  if (typeof message !== 'object' || message === null) return undefined;
+  const { token, data } = message as { token?: unknown; data?: unknown };
+  return typeof token === 'string' && typeof data === 'object' && data !== null
+    ? (message as V1Message)
+    : undefined;
 }
 
-/** What was pushed about one reservation since `seq`, as sorted (token, text) pairs. */
+/**
+ * The v1 messages sent about one reservation since `seq`, as sorted (token, text) pairs: every
+ * message FCM was handed, those to dead tokens included.
+ */
 export async function pushesAbout(
   info: E2eInfo,
   seq: number,
   reserveId: string,
 ): Promise<[token: string, text: string][]> {
   return (await pushesSince(info, seq))
-    .map((entry) => entry.body)
-    .filter(isPushBody)
-    .filter((body) => body.data.reserveId === reserveId)
-    .map((body): [string, string] => [body.to, body.data.text])
+    .flatMap((entry): [string, string][] => {
+      const message = messageOf(entry.body);
+      return message?.data.reserveId === reserveId ? [[message.token, message.data.text]] : [];
+    })
     .sort();
 }

@@ -5,16 +5,21 @@ export const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 /**
  * Builds the production app into `outDir`, wired to the local backend at `backend`
- * (`host:port`). Firebase and push settings of the caller's shell are kept out of the build,
- * so a test run can never talk to a real project.
+ * (`host:port`) and to the push service at `pushService` (an origin; the local default
+ * otherwise). Firebase and push settings of the caller's shell are kept out of the build, so a
+ * test run can never talk to a real project.
  */
-export async function buildApp(outDir: string, backend: string): Promise<void> {
+export async function buildApp(
+  outDir: string,
+  backend: string,
+  pushService?: string,
+): Promise<void> {
   const overrides: Record<string, string | undefined> = {
     VITE_LOCAL_BACKEND: backend,
     VITE_FIREBASE_API_KEY: undefined,
     VITE_FIREBASE_DATABASE_URL: undefined,
     VITE_FIREBASE_PROJECT_ID: undefined,
-    VITE_FCM_HOST: undefined,
+    VITE_FCM_HOST: pushService,
     VITE_FCM_SERVER_KEY: undefined,
     // Vitest runs with NODE_ENV=test, which would make Vite build a development bundle (no
     // service worker registration, development-only code kept) under the production mode.

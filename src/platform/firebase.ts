@@ -24,6 +24,11 @@ export interface FirebaseServices {
 /** The project the local backend pretends to be; any id works there. */
 const LOCAL_PROJECT_ID = 'demo-zorvane-lite';
 
+/** The signed-in user's ID token, renewed by the SDK when it is due; undefined when signed out. */
+export function idTokenOf(auth: Auth): () => Promise<string | undefined> {
+  return async () => (auth.currentUser === null ? undefined : auth.currentUser.getIdToken());
+}
+
 /** Opens the database and the authentication service, on a real project or on the local backend. */
 export function createFirebaseServices(settings: Settings): FirebaseServices {
   const local = settings.firebase === undefined;

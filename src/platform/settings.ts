@@ -20,7 +20,10 @@ export interface Settings {
   /** A real Firebase project, or undefined to use the local backend. */
   readonly firebase: FirebaseProjectConfig | undefined;
   readonly localBackend: LocalBackend;
-  /** Origin of the legacy push endpoint, such as `https://fcm.example`; `/fcm/send` is appended. */
+  /**
+   * Origin of the push service, such as `https://europe-west1-<project>.cloudfunctions.net`;
+   * `/fcm/send` is appended. Locally the push service beside the backend.
+   */
   readonly fcmHost: string;
   readonly fcmServerKey: string;
   /**
@@ -37,6 +40,8 @@ export type Environment = Readonly<Record<string, string | boolean | undefined>>
 /** The local backend's push key; the backend's `ZORVANE_FCM_SERVER_KEY` has the same default. */
 export const LOCAL_FCM_SERVER_KEY = 'zorvane-local-server-key';
 const DEFAULT_LOCAL_BACKEND = '127.0.0.1:9000';
+/** Port of the push service (`npm run push`, started by `npm start`) on the backend's host. */
+export const LOCAL_PUSH_SERVICE_PORT = 9100;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -111,7 +116,7 @@ export function readSettings(env: Environment): Settings {
     localBackend,
     fcmHost:
       fcmHostSetting === undefined
-        ? `http://${localBackend.host}:${localBackend.port}`
+        ? `http://${localBackend.host}:${LOCAL_PUSH_SERVICE_PORT}`
         : httpOrigin(fcmHostSetting, 'VITE_FCM_HOST'),
     fcmServerKey: fcmServerKey ?? LOCAL_FCM_SERVER_KEY,
     vapidKey: text(env, 'VITE_FIREBASE_VAPID_KEY'),

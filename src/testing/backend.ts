@@ -28,6 +28,7 @@ import { PlaceRepositoryImpl } from '../data/repositories/PlaceRepository';
 import { ReserveRepositoryImpl } from '../data/repositories/ReserveRepository';
 import { UserRepositoryImpl } from '../data/repositories/UserRepository';
 import { reportError, type ReportError } from '../platform/crashReporter';
+import { idTokenOf } from '../platform/firebase';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
 import { memoryPreferences, type PreferencesStore } from '../platform/preferences';
 import { LOCAL_FCM_SERVER_KEY } from '../platform/settings';
@@ -164,6 +165,7 @@ export class TestBackend {
         host: this.url,
         serverKey: options.serverKey ?? LOCAL_FCM_SERVER_KEY,
         http: options.http ?? fetchHttpClient,
+        idToken: idTokenOf(client.auth),
       },
       accessDenied,
     );
