@@ -3,7 +3,11 @@
  * (`firebase deploy --only functions`).
  */
 import { defineSecret } from 'firebase-functions/params';
+import { onValueCreated, onValueWritten } from 'firebase-functions/v2/database';
 import { onRequest } from 'firebase-functions/v2/https';
+import { getDatabase } from 'firebase-admin/database';
+import { createAlertAnnouncer, type Announce } from './alerts/AlertAnnouncer.js';
+import { readAlertTexts } from './alerts/alertSettings.js';
 import { servePush } from './http/cloudFunction.js';
 import { createPushService, type PushService } from './service.js';
 import { readPushSettings } from './settings.js';
@@ -28,4 +32,66 @@ function pushService(): PushService {
  */
 export const fcm = onRequest({ secrets: [serverKey], invoker: 'public' }, (req, res) =>
   servePush(pushService().handler, req, res),
+);
+
+let announcer: Announce | undefined;
+
+/** The administrators' alerts, built on the first event like the push service it sends through. */
+function announce(): Announce {
+  if (announcer === undefined) {
+    const { app, sender } = pushService();
+    const local = process.env.FIREBASE_DATABASE_EMULATOR_HOST !== undefined;
+    announcer = createAlertAnnouncer({
+      database: getDatabase(app),
+      sender,
+      texts: readAlertTexts(process.env, local),
+      log: (line) => console.log(line),
+    });
+  }
+  return announcer;
+}
+
+/** A booking added to a place's "new" branch. */
+export const alertNewReserve = onValueCreated(
+  { ref: '/placeReserves/{placeId}/new/{reserveId}', secrets: [serverKey] },
+  async (event) => {
+    const { placeId, reserveId } = event.params;
+    await announce()({
+      at: 'newReserve',
+      placeId,
+      reserveId,
+      before: null,
+      after: event.data.val(),
+    });
+  },
+);
+
+/** A reservation in "cancelled": moved there by the client, or flagged as the client's later. */
+export const alertCancelledReserve = onValueWritten(
+  { ref: '/placeReserves/{placeId}/cancelled/{reserveId}', secrets: [serverKey] },
+  async (event) => {
+    const { placeId, reserveId } = event.params;
+    await announce()({
+      at: 'cancelledReserve',
+      placeId,
+      reserveId,
+      before: event.data.before.val(),
+      after: event.data.after.val(),
+    });
+  },
+);
+
+/** A chat message; the administrator's own are not announced. */
+export const alertChatMessage = onValueCreated(
+  { ref: '/chat/{placeId}/{messageId}', secrets: [serverKey] },
+  async (event) => {
+    const { placeId, messageId } = event.params;
+    await announce()({
+      at: 'chatMessage',
+      placeId,
+      messageId,
+      before: null,
+      after: event.data.val(),
+    });
+  },
 );

@@ -1,3 +1,7 @@
+import { getDatabase } from 'firebase-admin/database';
+import { createAlertAnnouncer } from '../alerts/AlertAnnouncer.js';
+import { readAlertTexts } from '../alerts/alertSettings.js';
+import { watchAlerts } from '../alerts/alertWatchers.js';
 import { createPushService } from '../service.js';
 import { readPushSettings, type Environment, type PushSettings } from '../settings.js';
 import { startPushServer } from './nodeServer.js';
@@ -10,12 +14,16 @@ export interface RunningPushService {
   close(): Promise<void>;
 }
 
-/** The push service as a Node process on 127.0.0.1, from settings in `env`. */
+/**
+ * The push service as a Node process on 127.0.0.1, from settings in `env`: the app's push
+ * requests, and the administrators' alerts from listeners on the database.
+ */
 export async function startPushService(
   env: Environment,
   log?: (line: string) => void,
 ): Promise<RunningPushService> {
   const settings = readPushSettings(env);
+  const texts = readAlertTexts(env, settings.databaseEmulatorHost !== undefined);
   const service = createPushService(settings, log);
   let server;
   try {
@@ -28,13 +36,23 @@ export async function startPushService(
     throw error;
   }
   const running = server;
+  const database = getDatabase(service.app);
+  const print = log ?? ((line: string) => console.log(line));
+  const alerts = watchAlerts(
+    database,
+    createAlertAnnouncer({ database, sender: service.sender, texts, log: print }),
+    print,
+  );
   let closing: Promise<void> | undefined;
   return {
     url: running.url,
     port: running.port,
     settings,
     close() {
-      closing ??= running.close().then(() => service.close());
+      closing ??= running.close().then(() => {
+        alerts.close();
+        return service.close();
+      });
       return closing;
     },
   };
