@@ -17,7 +17,7 @@ import { markDataFolder } from './seed/dataFolder';
 import { rulesAccess, type Principal } from './access';
 import { loadRulesFile } from './rules/loadRules';
 import type { SecurityRules } from './rules/SecurityRules';
-import { PROJECT_ROOT, type BackendSettings } from './settings';
+import { DEFAULT_SETTINGS, PROJECT_ROOT, type BackendSettings } from './settings';
 
 /** The rules deployed with the project, enforced unless a start names another file. */
 export const DEFAULT_RULES_FILE = join(PROJECT_ROOT, 'database.rules.json');
@@ -29,7 +29,7 @@ export interface BackendOptions {
   readonly dataDir: string;
   /** The database admin credential (`gauth`, `?auth=`, `Bearer`). Default `owner`. */
   readonly adminToken?: string;
-  /** The key `/fcm/send` requires. Default `zorvane-local-server-key`. */
+  /** The key `/fcm/send` requires. Default: the settings' default. */
   readonly fcmServerKey?: string;
   /** When given, an empty database is filled with the demo data around this account. */
   readonly demo?: DemoAccount;
@@ -106,7 +106,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   }
   // Rules that do not load stop the start before anything is opened.
   const rules = options.rules ?? (await loadRulesFile(DEFAULT_RULES_FILE));
-  const adminToken = options.adminToken ?? 'owner';
+  const adminToken = options.adminToken ?? DEFAULT_SETTINGS.adminToken;
   const log = options.log ?? ((line: string) => console.error(line));
   await mkdir(options.dataDir, { recursive: true });
   await markDataFolder(options.dataDir);
@@ -114,7 +114,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const auth = await AuthServer.open({ dataDir: options.dataDir, now: options.now });
   const push = await PushServer.open({
     dataDir: options.dataDir,
-    serverKey: options.fcmServerKey ?? 'zorvane-local-server-key',
+    serverKey: options.fcmServerKey ?? DEFAULT_SETTINGS.fcmServerKey,
     adminToken,
     now: options.now,
   });

@@ -1,8 +1,13 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { LOCAL_FCM_SERVER_KEY } from '../src/platform/settings';
 import { DEFAULT_SETTINGS, PROJECT_ROOT, readBackendSettings } from './settings';
 
 describe('readBackendSettings', () => {
+  it("has the app's local push key as its own default, so the two meet with nothing set", () => {
+    expect(DEFAULT_SETTINGS.fcmServerKey).toBe(LOCAL_FCM_SERVER_KEY);
+  });
+
   it('uses the documented defaults for an empty environment', () => {
     expect(readBackendSettings({})).toEqual({
       port: 9000,

@@ -26,9 +26,10 @@ import {
   type Observation,
 } from './probes';
 import { branchRecords, SENTINELS, type Branch } from './seedData';
+import { DEFAULT_SETTINGS } from '../../server/settings';
 
 export const PLACE = DEMO_PLACES[0];
-export const ADMIN_TOKEN = 'owner';
+export const ADMIN_TOKEN = DEFAULT_SETTINGS.adminToken;
 const ACCOUNT = { email: 'admin@zorvane.test', password: 'bench-password' };
 /** Client names of the bookings a benchmark makes; their cards are reported. */
 export const LIVE_PREFIX = 'Бенч ';

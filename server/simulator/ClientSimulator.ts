@@ -19,6 +19,7 @@ import {
   parseStoredReserve,
   type StoredReserve,
 } from './clientRecords';
+import { DEFAULT_SETTINGS } from '../settings';
 
 export interface ClientIdentity {
   readonly userId: string;
@@ -59,7 +60,7 @@ export async function connectClient(options: ConnectOptions): Promise<ClientConn
   try {
     if (options.signIn === undefined) {
       connectDatabaseEmulator(db, host, options.port, {
-        mockUserToken: options.adminToken ?? 'owner',
+        mockUserToken: options.adminToken ?? DEFAULT_SETTINGS.adminToken,
       });
       return { db, close: () => deleteApp(app) };
     }

@@ -3,14 +3,15 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DEFAULT_SETTINGS } from '../settings';
 import {
   DatabaseServer,
   type DatabaseServerOptions,
   type Principal,
 } from '../database/DatabaseServer';
 
-/** The admin credential, as `connectDatabaseEmulator(..., { mockUserToken: 'owner' })` sends it. */
-export const ADMIN_TOKEN = 'owner';
+/** The admin credential, as `connectDatabaseEmulator(..., { mockUserToken })` sends it. */
+export const ADMIN_TOKEN = DEFAULT_SETTINGS.adminToken;
 /** Test user tokens are `user:<uid>`. */
 export const userToken = (uid: string): string => `user:${uid}`;
 

@@ -16,6 +16,7 @@ import {
   type DatabaseReference,
 } from 'firebase/database';
 import { startBackend, type Backend } from '../../server/Backend';
+import { DEFAULT_SETTINGS } from '../../server/settings';
 import type { RecordedSend } from '../../server/push/PushServer';
 import { AccessDeniedNotices } from '../alerts/AccessDenied';
 import { AppNotifications } from '../AppNotifications';
@@ -35,7 +36,7 @@ import { LOCAL_FCM_SERVER_KEY } from '../platform/settings';
 import { RecordingNotificationService } from './RecordingNotificationService';
 
 /** The database credential of the backend's administrator (the emulator convention). */
-export const OWNER_TOKEN = 'owner';
+export const OWNER_TOKEN = DEFAULT_SETTINGS.adminToken;
 
 export interface AdminAccount {
   readonly uid: string;
