@@ -47,6 +47,11 @@ interface ActionFields {
   OnCancelledReserveChangedAction: { reserve: Reserve };
   OnCancelledReserveMovedAction: { reserve: Reserve };
   OnCancelledReserveRemovedAction: { reserve: Reserve };
+  // Every reservation a list watcher found when it started, in one action instead of one added
+  // action each; what the list gains is the same.
+  OnNewReservesLoadedAction: { reserves: readonly Reserve[] };
+  OnConfirmedReservesLoadedAction: { reserves: readonly Reserve[] };
+  OnCancelledReservesLoadedAction: { reserves: readonly Reserve[] };
 
   // Viewed reservation.
   ShowReserveScreenAction: {
@@ -248,6 +253,30 @@ export function onCancelledReserveRemovedAction(
   reserve: Reserve,
 ): ActionOf<'OnCancelledReserveRemovedAction'> {
   return freeze({ type: 'OnCancelledReserveRemovedAction', reserve });
+}
+
+export function onNewReservesLoadedAction(
+  reserves: readonly Reserve[],
+): ActionOf<'OnNewReservesLoadedAction'> {
+  return freeze({ type: 'OnNewReservesLoadedAction', reserves: Object.freeze([...reserves]) });
+}
+
+export function onConfirmedReservesLoadedAction(
+  reserves: readonly Reserve[],
+): ActionOf<'OnConfirmedReservesLoadedAction'> {
+  return freeze({
+    type: 'OnConfirmedReservesLoadedAction',
+    reserves: Object.freeze([...reserves]),
+  });
+}
+
+export function onCancelledReservesLoadedAction(
+  reserves: readonly Reserve[],
+): ActionOf<'OnCancelledReservesLoadedAction'> {
+  return freeze({
+    type: 'OnCancelledReservesLoadedAction',
+    reserves: Object.freeze([...reserves]),
+  });
 }
 
 // Viewed reservation.

@@ -77,6 +77,8 @@ interface Started {
   readonly http: CountingHttpClient;
   readonly dispatch: (...actions: Action[]) => void;
   readonly count: (type: ActionType) => number;
+  /** Reservations the watcher of `list` has added: at its start together, later one by one. */
+  readonly added: (list: 'New' | 'Confirmed' | 'Cancelled') => number;
 }
 
 /** The signed-in administrator of the fixture place, with the fixture day selected. */
@@ -100,6 +102,11 @@ async function start(
     http,
     dispatch: (...actions) => actions.forEach((action) => recording.store.dispatch(action)),
     count: (type) => recording.ofType(type).length,
+    added: (list) =>
+      recording.ofType(`On${list}ReserveAddedAction`).length +
+      recording
+        .ofType(`On${list}ReservesLoadedAction`)
+        .reduce((sum, action) => sum + action.reserves.length, 0),
   };
 }
 
@@ -110,14 +117,20 @@ const vera = makeReserve({ id: 'r-vera', clientName: 'Вера', notified: true 
 describe('new-reservations watcher', () => {
   it('announces the unnoticed, marks them, and takes the marks back as changes', async () => {
     await backend.storeReserve(anna, boris, vera);
-    const { dispatch, count, parts, recording } = await start();
+    const { dispatch, count, added, parts, recording } = await start();
     dispatch(listenNewReservesAction());
     await waitFor(() => count('OnNewReserveChangedAction') === 2, 'both marks to come back');
     await settle(parts.client.root);
-    expect(count('OnNewReserveAddedAction')).toBe(3);
+    // The branch's three arrive in one action.
+    expect([count('OnNewReservesLoadedAction'), added('New')]).toEqual([1, 3]);
     expect(parts.notificationService.shown.map((shown) => shown.title)).toEqual([
       'Новая бронь',
       'Новая бронь',
+    ]);
+    // In the branch's order, as when each record came as an action of its own.
+    expect(parts.notificationService.shown.map((shown) => shown.body)).toEqual([
+      expect.stringContaining('Анна') as string,
+      expect.stringContaining('Борис') as string,
     ]);
     expect(backend.read(`placeReserves/${PLACE_ID}/new/r-anna/notified`)).toBe(true);
     expect(backend.read('reserves/r-boris/notified')).toBe(true);
@@ -130,18 +143,18 @@ describe('new-reservations watcher', () => {
 
     // A restart delivers the branch again; nothing is announced twice.
     dispatch(listenNewReservesAction());
-    await waitFor(() => count('OnNewReserveAddedAction') === 6, 'the branch again');
+    await waitFor(() => added('New') === 6, 'the branch again');
     expect(parts.notificationService.shown).toHaveLength(2);
   });
 
   it('reports a record it cannot read or announce and keeps watching', async () => {
     await backend.storeReserve(makeReserve({ id: 'r-nameless', clientName: undefined }));
     await backend.seed({ [`placeReserves/${PLACE_ID}/new/r-bad`]: { id: 'r-bad', status: 'new' } });
-    const { dispatch, count, parts } = await start();
+    const { dispatch, count, added, parts } = await start();
     dispatch(listenNewReservesAction());
-    await waitFor(() => count('OnNewReserveAddedAction') === 1, 'the readable reservation');
+    await waitFor(() => added('New') === 1, 'the readable reservation');
     await backend.storeReserve(anna);
-    await waitFor(() => count('OnNewReserveAddedAction') === 2, 'a later reservation');
+    await waitFor(() => count('OnNewReserveAddedAction') === 1, 'a later reservation, on its own');
     expect(parts.notificationService.shown.map((shown) => shown.body)).toEqual([
       expect.stringContaining('Анна') as string,
     ]);
@@ -154,7 +167,7 @@ describe('new-reservations watcher', () => {
 
   it('stops at its cancel action and empties the list', async () => {
     await backend.storeReserve(anna);
-    const { dispatch, count, parts, recording } = await start();
+    const { dispatch, count, added, parts, recording } = await start();
     dispatch(listenNewReservesAction());
     await waitFor(() => count('OnNewReserveChangedAction') === 1, 'the mark');
     await settle(parts.client.root);
@@ -162,7 +175,7 @@ describe('new-reservations watcher', () => {
     await epicsCaughtUp();
     await backend.storeReserve(boris);
     await settle(parts.client.root);
-    expect(count('OnNewReserveAddedAction')).toBe(1);
+    expect(added('New')).toBe(1);
     expect(recording.store.getState().reservesState.newReserves).toEqual([]);
   });
 });
@@ -201,9 +214,9 @@ describe('confirmed and cancelled watchers', () => {
   it('turns a change in "confirmed" into OnConfirmedReserveChangedAction', async () => {
     const confirmed = anna.copyWith({ status: ReserveStatus.confirmed });
     await backend.storeReserve(confirmed);
-    const { dispatch, count, recording, parts } = await start();
+    const { dispatch, count, added, recording, parts } = await start();
     dispatch(listenConfirmedReservesAction());
-    await waitFor(() => count('OnConfirmedReserveAddedAction') === 1, 'the reservation');
+    await waitFor(() => added('Confirmed') === 1, 'the reservation');
     await backend.seed({ [`placeReserves/${PLACE_ID}/confirmed/r-anna/persons`]: 8 });
     await waitFor(() => count('OnConfirmedReserveChangedAction') === 1, 'the change');
     expect(recording.store.getState().reservesState.confirmedReserves[0]?.persons).toBe(8);
@@ -224,9 +237,9 @@ describe('confirmed and cancelled watchers', () => {
     if (cancelled.cancelledByUser === true) {
       await backend.seed({ [`placeReserves/${PLACE_ID}/cancelled/r-anna/cancelledByUser`]: true });
     }
-    const { dispatch, count, parts, recording } = await start();
+    const { dispatch, count, added, parts, recording } = await start();
     dispatch(listenCancelledReservesAction());
-    await waitFor(() => count('OnCancelledReserveAddedAction') === 1, 'the reservation');
+    await waitFor(() => added('Cancelled') === 1, 'the reservation');
     if (announced) {
       await waitFor(() => count('OnCancelledReserveChangedAction') === 1, 'the mark');
     }
@@ -247,18 +260,18 @@ describe('confirmed and cancelled watchers', () => {
       reserveDate: atLocal(19, 30, 1),
     });
     await backend.storeReserve(nextDay);
-    const { dispatch, count, parts } = await start();
+    const { dispatch, added, parts } = await start();
     dispatch(listenCancelledReservesAction());
     await waitFor(() => console.printed('Listen cancelled reserves'), 'the listen');
     await settle(parts.client.root);
-    expect(count('OnCancelledReserveAddedAction')).toBe(0);
+    expect(added('Cancelled')).toBe(0);
 
     dispatch(
       cancelListenCancelledReservesAction(),
       onDatePickerSelectedAction(new Date(atLocal(8, 0, 1))),
       listenCancelledReservesAction(),
     );
-    await waitFor(() => count('OnCancelledReserveAddedAction') === 1, 'the next day');
+    await waitFor(() => added('Cancelled') === 1, 'the next day');
     expect(parts.notificationService.titles()).toEqual(['Бронь отменена клиентом']);
   });
 });

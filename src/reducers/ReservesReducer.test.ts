@@ -17,6 +17,9 @@ import {
   onNewReserveChangedAction,
   onNewReserveMovedAction,
   onNewReserveRemovedAction,
+  onCancelledReservesLoadedAction,
+  onConfirmedReservesLoadedAction,
+  onNewReservesLoadedAction,
   onViewingReserveCancelled,
   showReserveScreenAction,
   type Action,
@@ -230,6 +233,47 @@ describe('reservesReducer: list events', () => {
       onNewReserveMovedAction(a),
     );
     expect(state.newReserves).toEqual([b]);
+  });
+});
+
+describe('reservesReducer: a watcher start loaded at once', () => {
+  // One loaded action must leave the state as its added actions one after another would.
+  const viewed = new ViewingReserveState({ eventType: EventType.childChanged, reserve: a });
+  const start = () =>
+    makeReservesState({
+      newReserves: [c],
+      confirmedReserves: [c],
+      cancelledReserves: [c],
+      viewingReserveState: viewed,
+    });
+  const cases: [name: string, loaded: Action, added: (reserve: Reserve) => Action][] = [
+    ['new', onNewReservesLoadedAction([a, b, a2]), onNewReserveAddedAction],
+    ['confirmed', onConfirmedReservesLoadedAction([a, b, a2]), onConfirmedReserveAddedAction],
+    ['cancelled', onCancelledReservesLoadedAction([a, b, a2]), onCancelledReserveAddedAction],
+    [
+      'confirmed, viewed absent',
+      onConfirmedReservesLoadedAction([b]),
+      onConfirmedReserveAddedAction,
+    ],
+  ];
+  it.each(cases)('%s', (_name, loaded, added) => {
+    const reserves = 'reserves' in loaded ? loaded.reserves : [];
+    const oneByOne = reserves.reduce(
+      (state, reserve) => reservesReducer(state, added(reserve)),
+      start(),
+    );
+    const lines = log.mock.calls.splice(0);
+    const atOnce = reservesReducer(start(), loaded);
+    expect(atOnce).toEqual(oneByOne);
+    expect(log.mock.calls).toEqual(lines);
+  });
+
+  it('builds new lists and leaves the given ones alone', () => {
+    const state = start();
+    const next = reservesReducer(state, onNewReservesLoadedAction([a, b]));
+    expect(next.newReserves).toEqual([c, a, b]);
+    expect(state.newReserves).toEqual([c]);
+    expect(next.confirmedReserves).toBe(state.confirmedReserves);
   });
 });
 

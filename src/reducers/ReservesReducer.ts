@@ -216,6 +216,47 @@ const _cancelListenCancelledReservesReducer = typedReducer(
   (state: ReservesState) => state.copyWith({ cancelledReserves: [] }),
 );
 
+// A start's load appends the found reservations at once, and prints what their added actions
+// one by one would have printed.
+const _onNewReservesLoadedReducer = typedReducer(
+  'OnNewReservesLoadedAction',
+  (state: ReservesState, action) => {
+    for (const reserve of action.reserves) {
+      detail('receive OnNewReserveAddedAction');
+      detail(() => reserve.toString());
+    }
+    return state.copyWith({ newReserves: [...state.newReserves, ...action.reserves] });
+  },
+);
+
+const _onConfirmedReservesLoadedReducer = typedReducer(
+  'OnConfirmedReservesLoadedAction',
+  (state: ReservesState, action) => {
+    for (let i = 0; i < action.reserves.length; i++) {
+      detail('receive OnConfirmedReserveAddedAction');
+    }
+    // As one added action after another would: the last copy of the viewed one wins.
+    const viewed = action.reserves.findLast((reserve) =>
+      isViewingReserve(state.viewingReserveState.reserve, reserve),
+    );
+    return state.copyWith({
+      confirmedReserves: [...state.confirmedReserves, ...action.reserves],
+      viewingReserveState:
+        viewed === undefined
+          ? state.viewingReserveState.copyWith({})
+          : _viewingReserveStateReducer(state.viewingReserveState, viewed, EventType.childAdded),
+    });
+  },
+);
+
+const _onCancelledReservesLoadedReducer = typedReducer(
+  'OnCancelledReservesLoadedAction',
+  (state: ReservesState, action) =>
+    state.copyWith({
+      cancelledReserves: [...state.cancelledReserves, ...action.reserves],
+    }),
+);
+
 function viewReserve(state: ReservesState, reserve: Reserve): ReservesState {
   return state.copyWith({
     viewingReserveState: state.viewingReserveState.copyWith({
@@ -244,4 +285,7 @@ export const reservesReducer: SliceReducer<ReservesState> = combineInOrder(
   _cancelListenConfirmedReservesReducer,
   _onCancelledReserveReducer,
   _cancelListenCancelledReservesReducer,
+  _onNewReservesLoadedReducer,
+  _onConfirmedReservesLoadedReducer,
+  _onCancelledReservesLoadedReducer,
 );

@@ -10,9 +10,7 @@ import {
   type CrashRecord,
 } from '../../testing/recorders';
 import { Reserve, ReserveStatus } from '../models/Reserve';
-import { EventType } from './EventType';
-import { ReserveRepositoryImpl, type ReserveEvent } from './ReserveRepository';
-import { itemAt } from '../../testing/lists';
+import { LoadedReserves, ReserveRepositoryImpl, type BranchEvent } from './ReserveRepository';
 
 let backend: TestBackend;
 let root: DatabaseReference;
@@ -36,39 +34,58 @@ const anna = makeReserve({ id: 'r-anna', clientPhone: '+79160000001' });
 const boris = makeReserve({ id: 'r-boris', clientName: 'Борис', clientPhone: '+79160000002' });
 const vera = makeReserve({ id: 'r-vera', clientName: 'Вера', notified: true });
 
-const describeEvent = (event: ReserveEvent) => `${event.first.name} ${String(event.second.id)}`;
+const describeEvent = (event: BranchEvent | undefined): string => {
+  if (event === undefined) return 'nothing';
+  if (event instanceof LoadedReserves) {
+    return `loaded ${event.reserves.map((reserve) => String(reserve.id)).join(' ')}`;
+  }
+  return `${event.first.name} ${String(event.second.id)}`;
+};
 
-async function events(stream: Observable<ReserveEvent>, count: number): Promise<string[]> {
+async function events(stream: Observable<BranchEvent>, count: number): Promise<string[]> {
   const record = recordStream(stream);
   await waitFor(() => record.values.length >= count || record.error, `${count} events`);
   return record.values.map(describeEvent);
 }
 
 describe('ReserveRepositoryImpl watchers', () => {
-  it('delivers the branch first, then changes and removals, printing each added record', async () => {
+  it('delivers the branch as one list, then each later event on its own, printing each added record', async () => {
     const console = recordConsole();
     await backend.storeReserve(anna, boris, vera);
     const record = recordStream(repository.listenNewReserves(PLACE_ID));
-    await waitFor(() => record.values.length === 3, 'the three stored reservations');
-    expect(record.values.every((event) => event.first === EventType.childAdded)).toBe(true);
+    await waitFor(() => record.values.length === 1, 'the three stored reservations');
+    expect(record.values.map(describeEvent)).toEqual(['loaded r-anna r-boris r-vera']);
     expect(console.lines().filter((line) => line === 'received reserve')).toHaveLength(3);
     expect(console.lines()).toContain(vera.toString());
 
+    const later = makeReserve({ id: 'r-gleb', clientName: 'Глеб' });
+    await backend.storeReserve(later);
     await backend.seed({ [`placeReserves/${PLACE_ID}/new/r-boris/persons`]: 7 });
     await backend.seed({ [`placeReserves/${PLACE_ID}/new/r-anna`]: null });
-    await waitFor(() => record.values.length >= 5, 'a change and a removal');
-    const [changed, removed] = [itemAt(record.values, 3), itemAt(record.values, 4)];
-    expect([changed.first, changed.second.id, changed.second.persons]).toEqual([
-      EventType.childChanged,
-      'r-boris',
-      7,
+    await waitFor(() => record.values.length >= 4, 'an addition, a change and a removal');
+    expect(record.values.slice(1).map(describeEvent)).toEqual([
+      'childAdded r-gleb',
+      'childChanged r-boris',
+      'childRemoved r-anna',
     ]);
-    // A removed child carries its last stored value.
-    expect([removed.first, removed.second.clientName]).toEqual([
-      EventType.childRemoved,
+    const [changed, removed] = record.values.slice(2);
+    // A changed child carries its new values, a removed one its last stored value.
+    expect(changed instanceof LoadedReserves ? undefined : changed?.second.persons).toBe(7);
+    expect(removed instanceof LoadedReserves ? undefined : removed?.second.clientName).toBe(
       anna.clientName,
-    ]);
+    );
+    expect(console.lines().filter((line) => line === 'received reserve')).toHaveLength(4);
     record.subscription.unsubscribe();
+  });
+
+  it('delivers nothing for an empty branch until a reservation arrives', async () => {
+    const record = recordStream(repository.listenNewReserves(PLACE_ID));
+    await settle(root);
+    expect(record.values).toEqual([]);
+    recordConsole();
+    await backend.storeReserve(anna);
+    await waitFor(() => record.values.length === 1, 'the first reservation');
+    expect(record.values.map(describeEvent)).toEqual(['childAdded r-anna']);
   });
 
   it('reports and skips a record it cannot read, and keeps watching', async () => {
@@ -81,7 +98,7 @@ describe('ReserveRepositoryImpl watchers', () => {
     await waitFor(() => record.values.length === 1, 'the readable reservation');
     await backend.storeReserve(boris);
     await waitFor(() => record.values.length === 2, 'a reservation stored later');
-    expect(record.values.map(describeEvent)).toEqual(['childAdded r-anna', 'childAdded r-boris']);
+    expect(record.values.map(describeEvent)).toEqual(['loaded r-anna', 'childAdded r-boris']);
     expect(record.error).toBeUndefined();
     expect(crashes.errors).toHaveLength(1);
     expect(String(crashes.errors[0]?.context)).toContain('r-bad');
@@ -93,7 +110,7 @@ describe('ReserveRepositoryImpl watchers', () => {
       (await backend.client({ kind: 'anonymous' })).root,
       crashes.report,
     );
-    const cases: [string, Observable<ReserveEvent>][] = [
+    const cases: [string, Observable<BranchEvent>][] = [
       ['confirmed', anonymous.listenConfirmedReserves(PLACE_ID)],
       ['new', anonymous.listenNewReserves(PLACE_ID)],
     ];
@@ -119,8 +136,8 @@ describe('ReserveRepositoryImpl watchers', () => {
     await backend.seed({ [`placeReserves/${PLACE_ID}/new/r-anna`]: null });
     await backend.storeReserve(moved);
     await waitFor(() => fresh.values.length === 2 && confirmed.values.length === 1, 'the move');
-    expect(describeEvent(itemAt(fresh.values, 1))).toBe('childRemoved r-anna');
-    expect(describeEvent(itemAt(confirmed.values, 0))).toBe('childAdded r-anna');
+    expect(fresh.values.map(describeEvent)).toEqual(['loaded r-anna', 'childRemoved r-anna']);
+    expect(confirmed.values.map(describeEvent)).toEqual(['childAdded r-anna']);
   });
 });
 
@@ -140,7 +157,8 @@ describe('ReserveRepositoryImpl.listenCancelledReservesWithinDate', () => {
     );
     const stream = repository.listenCancelledReservesWithinDate(dayStart, dayEnd, PLACE_ID);
     expect(console.lines()).toEqual(['Listen cancelled reserves']);
-    expect((await events(stream, 2)).sort()).toEqual(['childAdded at-end', 'childAdded at-start']);
+    // In the query's order: by date.
+    expect(await events(stream, 1)).toEqual(['loaded at-start at-end']);
   });
 
   it('delivers a removal when a reservation is moved out of the day', async () => {
@@ -154,7 +172,7 @@ describe('ReserveRepositoryImpl.listenCancelledReservesWithinDate', () => {
       [`placeReserves/${PLACE_ID}/cancelled/moving/reserveDate`]: atLocal(12, 0, 1),
     });
     await waitFor(() => record.values.length === 2, 'its removal from the window');
-    expect(describeEvent(itemAt(record.values, 1))).toBe('childRemoved moving');
+    expect(record.values.map(describeEvent)).toEqual(['loaded moving', 'childRemoved moving']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { merge, tap, type Observable } from 'rxjs';
+import { map, merge, tap, type Observable } from 'rxjs';
 import {
   child,
   endAt,
@@ -8,6 +8,7 @@ import {
   update,
   type DataSnapshot,
   type DatabaseReference,
+  type Query,
 } from 'firebase/database';
 import { branchName, Reserve, ReserveStatus } from '../models/Reserve';
 import { ChildKeys, DatabasePaths } from './DatabasePaths';
@@ -15,21 +16,42 @@ import { EventType } from './EventType';
 import { Pair } from './Pair';
 import { PendingWrites } from './PendingWrites';
 import type { ReportError } from '../../platform/crashReporter';
-import { childEvents, guard, valueEvents, writeResult, type SnapshotReader } from './streams';
+import {
+  addedChildren,
+  childEvents,
+  guard,
+  valueEvents,
+  writeResult,
+  type SnapshotReader,
+} from './streams';
 import { detail, log } from '../../platform/log';
 import { errorText } from '../../errorText';
 
 export type ReserveEvent = Pair<EventType, Reserve>;
 
+/**
+ * Every reservation a list listen found when it started, in the database's order, delivered at
+ * once: they reach the store as one action instead of one each.
+ */
+export class LoadedReserves {
+  constructor(readonly reserves: readonly Reserve[]) {
+    Object.freeze(reserves);
+    Object.freeze(this);
+  }
+}
+
+/** What a list watcher delivers: the reservations found at its start, then each change. */
+export type BranchEvent = LoadedReserves | ReserveEvent;
+
 export interface ReserveRepository {
-  listenNewReserves(placeId: string): Observable<ReserveEvent>;
-  listenConfirmedReserves(placeId: string): Observable<ReserveEvent>;
+  listenNewReserves(placeId: string): Observable<BranchEvent>;
+  listenConfirmedReserves(placeId: string): Observable<BranchEvent>;
   /** The "cancelled" branch cut to reservations whose `reserveDate` lies in [dayStart, dayEnd]. */
   listenCancelledReservesWithinDate(
     dayStart: number,
     dayEnd: number,
     placeId: string,
-  ): Observable<ReserveEvent>;
+  ): Observable<BranchEvent>;
   /** The reservation each time it is present in the "cancelled" branch. */
   onReserveCancelled(reserveId: string, placeId: string): Observable<Reserve>;
   /** One value once every write of the confirmation is done, or the write's error. */
@@ -113,11 +135,11 @@ export class ReserveRepositoryImpl implements ReserveRepository {
     private readonly _pendingWrites: PendingWrites = new PendingWrites(),
   ) {}
 
-  listenNewReserves(placeId: string): Observable<ReserveEvent> {
+  listenNewReserves(placeId: string): Observable<BranchEvent> {
     return this._listenBranch(placeId, 'new');
   }
 
-  listenConfirmedReserves(placeId: string): Observable<ReserveEvent> {
+  listenConfirmedReserves(placeId: string): Observable<BranchEvent> {
     return this._listenBranch(placeId, 'confirmed');
   }
 
@@ -125,7 +147,7 @@ export class ReserveRepositoryImpl implements ReserveRepository {
     dayStart: number,
     dayEnd: number,
     placeId: string,
-  ): Observable<ReserveEvent> {
+  ): Observable<BranchEvent> {
     log('Listen cancelled reserves');
     return guard(() => {
       const branch = child(this._root, DatabasePaths.placeBranch(placeId, 'cancelled'));
@@ -135,10 +157,7 @@ export class ReserveRepositoryImpl implements ReserveRepository {
         startAt(dayStart),
         endAt(dayEnd),
       );
-      const read = eventReader(this._reportError);
-      return merge(
-        ...EventType.values.map((type) => childEvents(window, type, read(type), this._reportError)),
-      );
+      return this._listEvents(window, false);
     });
   }
 
@@ -210,29 +229,45 @@ export class ReserveRepositoryImpl implements ReserveRepository {
     }, reserve);
   }
 
-  private _listenBranch(placeId: string, branch: string): Observable<ReserveEvent> {
+  private _listenBranch(placeId: string, branch: string): Observable<BranchEvent> {
     return guard(() => {
       const node = child(this._root, DatabasePaths.placeBranch(placeId, branch));
-      const read = eventReader(this._reportError);
-      const readAdded = read(EventType.childAdded);
-      const added = childEvents(
-        node,
-        EventType.childAdded,
-        (snapshot) => {
-          const pair = readAdded(snapshot);
-          detail('received reserve');
-          detail(() => String(pair?.second));
-          return pair;
-        },
-        this._reportError,
-      ).pipe(tap({ error: logError }));
-      return merge(
-        added,
-        ...EventType.values
-          .filter((type) => type !== EventType.childAdded)
-          .map((type) => childEvents(node, type, read(type), this._reportError)),
-      );
+      return this._listEvents(node, true);
     });
+  }
+
+  /**
+   * The four child events of a list, the reservations found at the start as one list. With
+   * `printAdded` each added record is printed, and so is an error of the added events' listen.
+   */
+  private _listEvents(list: Query, printAdded: boolean): Observable<BranchEvent> {
+    const read = eventReader(this._reportError);
+    const readAdded = read(EventType.childAdded);
+    const added = addedChildren(
+      list,
+      (snapshot) => {
+        const reserve = readAdded(snapshot)?.second;
+        if (printAdded) {
+          detail('received reserve');
+          detail(() => String(reserve));
+        }
+        return reserve;
+      },
+      this._reportError,
+    ).pipe(
+      map((event) =>
+        event.kind === 'initial'
+          ? new LoadedReserves(event.values)
+          : new Pair(EventType.childAdded, event.value),
+      ),
+      tap({ error: printAdded ? logError : undefined }),
+    );
+    return merge(
+      added,
+      ...EventType.values
+        .filter((type) => type !== EventType.childAdded)
+        .map((type) => childEvents(list, type, read(type), this._reportError)),
+    );
   }
 
   /**

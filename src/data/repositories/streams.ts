@@ -76,6 +76,53 @@ export function childEvents<T>(
   return events(subscribers.get(eventType) ?? onChildAdded, query, read, reportError);
 }
 
+/** The children present when a listen starts, all together, or one child added after that. */
+export type Added<T> =
+  | { readonly kind: 'initial'; readonly values: readonly T[] }
+  | { readonly kind: 'later'; readonly value: T };
+
+/**
+ * Added events of a query, with the same rules as `childEvents`, except that the children
+ * already there when the listen starts come as one list, once the query's first value event
+ * (which the database raises after the added events of the same data) says they are all in.
+ * Every child added after that comes on its own, as soon as it arrives. An empty start
+ * delivers nothing.
+ */
+export function addedChildren<T>(
+  query: Query,
+  read: SnapshotReader<T>,
+  reportError: ReportError,
+): Observable<Added<T>> {
+  return new Observable<Added<T>>((subscriber) => {
+    let initial: T[] | undefined = [];
+    const fail = (error: Error): void => subscriber.error(error);
+    const stopAdded = onChildAdded(
+      query,
+      (snapshot) => {
+        const value = readOrReport(read, reportError, snapshot);
+        if (value === undefined) return;
+        if (initial === undefined) subscriber.next({ kind: 'later', value });
+        else initial.push(value);
+      },
+      fail,
+    );
+    const stopValue = onValue(
+      query,
+      () => {
+        const values = initial ?? [];
+        initial = undefined;
+        if (values.length > 0) subscriber.next({ kind: 'initial', values });
+      },
+      fail,
+      { onlyOnce: true },
+    );
+    return () => {
+      stopAdded();
+      stopValue();
+    };
+  });
+}
+
 /** Value events of a query, with the same rules as `childEvents`. */
 export function valueEvents<T>(
   query: Query,

@@ -11,14 +11,18 @@ import {
   onNewReserveChangedAction,
   onNewReserveMovedAction,
   onNewReserveRemovedAction,
+  onNewReservesLoadedAction,
+  onConfirmedReservesLoadedAction,
+  onCancelledReservesLoadedAction,
   type Action,
 } from '../../actions/actions';
 import type { Reserve } from '../../data/models/Reserve';
 import { EventType } from '../../data/repositories/EventType';
-import type { ReserveEvent } from '../../data/repositories/ReserveRepository';
+import { LoadedReserves, type BranchEvent } from '../../data/repositories/ReserveRepository';
 import { detail } from '../../platform/log';
 
 type ReserveActionFactory = (reserve: Reserve) => Action;
+type LoadedActionFactory = (reserves: readonly Reserve[]) => Action;
 
 function eventMapper(
   factories: readonly [
@@ -27,31 +31,46 @@ function eventMapper(
     ReserveActionFactory,
     ReserveActionFactory,
   ],
-): (pair: ReserveEvent) => Action {
+  loaded: LoadedActionFactory,
+): (event: BranchEvent) => Action {
   const byType = new Map(EventType.values.map((type, index) => [type, factories[index]]));
-  return (pair) => {
-    const create = byType.get(pair.first) ?? factories[0];
-    const action = create(pair.second);
+  return (event) => {
+    if (event instanceof LoadedReserves) {
+      // The lines of the added actions this one stands for.
+      for (const reserve of event.reserves) detail(() => `create ${factories[0](reserve).type}`);
+      return loaded(event.reserves);
+    }
+    const create = byType.get(event.first) ?? factories[0];
+    const action = create(event.second);
     detail(`create ${action.type}`);
     return action;
   };
 }
 
-export const mapNewReservesActions = eventMapper([
-  onNewReserveAddedAction,
-  onNewReserveChangedAction,
-  onNewReserveMovedAction,
-  onNewReserveRemovedAction,
-]);
-export const mapConfirmedReservesActions = eventMapper([
-  onConfirmedReserveAddedAction,
-  onConfirmedReserveChangedAction,
-  onConfirmedReserveMovedAction,
-  onConfirmedReserveRemovedAction,
-]);
-export const mapCancelledReservesActions = eventMapper([
-  onCancelledReserveAddedAction,
-  onCancelledReserveChangedAction,
-  onCancelledReserveMovedAction,
-  onCancelledReserveRemovedAction,
-]);
+export const mapNewReservesActions = eventMapper(
+  [
+    onNewReserveAddedAction,
+    onNewReserveChangedAction,
+    onNewReserveMovedAction,
+    onNewReserveRemovedAction,
+  ],
+  onNewReservesLoadedAction,
+);
+export const mapConfirmedReservesActions = eventMapper(
+  [
+    onConfirmedReserveAddedAction,
+    onConfirmedReserveChangedAction,
+    onConfirmedReserveMovedAction,
+    onConfirmedReserveRemovedAction,
+  ],
+  onConfirmedReservesLoadedAction,
+);
+export const mapCancelledReservesActions = eventMapper(
+  [
+    onCancelledReserveAddedAction,
+    onCancelledReserveChangedAction,
+    onCancelledReserveMovedAction,
+    onCancelledReserveRemovedAction,
+  ],
+  onCancelledReservesLoadedAction,
+);

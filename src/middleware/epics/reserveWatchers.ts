@@ -1,6 +1,6 @@
 import { catchError, map, of } from 'rxjs';
-import { reserveLoadedErrorAction } from '../../actions/actions';
-import { isCancelledByClient } from '../../data/models/Reserve';
+import { reserveLoadedErrorAction, type Action } from '../../actions/actions';
+import { isCancelledByClient, type Reserve } from '../../data/models/Reserve';
 import { errorText } from '../../errorText';
 import { announce, thenAnnounce } from './announce';
 import { latestUntil, type AppEpic } from './frame';
@@ -12,14 +12,26 @@ import {
 import { selectedPlaceId } from './state';
 import { log } from '../../platform/log';
 
+/** The reservations an action adds to the new list: one added event, or a start's load. */
+function addedToNew(action: Action): readonly Reserve[] {
+  if (action.type === 'OnNewReserveAddedAction') return [action.reserve];
+  return action.type === 'OnNewReservesLoadedAction' ? action.reserves : [];
+}
+
+function addedToCancelled(action: Action): readonly Reserve[] {
+  if (action.type === 'OnCancelledReserveAddedAction') return [action.reserve];
+  return action.type === 'OnCancelledReservesLoadedAction' ? action.reserves : [];
+}
+
 export const _listenNewReservesEpic: AppEpic = (action$, state$, deps) =>
   latestUntil(action$, deps, 'ListenNewReservesAction', 'CancelListenNewReservesAction', () =>
     deps.reserveRepository.listenNewReserves(selectedPlaceId(state$)).pipe(
       map(mapNewReservesActions),
       thenAnnounce((action) => {
-        if (action.type === 'OnNewReserveAddedAction' && action.reserve.notified !== true) {
+        for (const reserve of addedToNew(action)) {
+          if (reserve.notified === true) continue;
           announce(deps.reportError, () =>
-            deps.appNotifications.showNewReserveNotification(action.reserve),
+            deps.appNotifications.showNewReserveNotification(reserve),
           );
         }
       }),
@@ -62,13 +74,10 @@ export const _listenCancelledReservesEpic: AppEpic = (action$, state$, deps) =>
         .pipe(
           map(mapCancelledReservesActions),
           thenAnnounce((action) => {
-            if (
-              action.type === 'OnCancelledReserveAddedAction' &&
-              action.reserve.notified !== true &&
-              isCancelledByClient(action.reserve)
-            ) {
+            for (const reserve of addedToCancelled(action)) {
+              if (reserve.notified === true || !isCancelledByClient(reserve)) continue;
               announce(deps.reportError, () =>
-                deps.appNotifications.showCancelledByClientNotification(action.reserve),
+                deps.appNotifications.showCancelledByClientNotification(reserve),
               );
             }
           }),
