@@ -1,14 +1,12 @@
 // Database latency as the SDK sees it, with the backend in a process of its own:
 // write-to-listener latency on a branch of 10,000 children (1 and 50 listening clients),
 // and the time of a first listen on such a branch.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { get, onChildChanged, onValue, ref, set } from 'firebase/database';
 import { connectClient, type SdkClient } from '../server/testing/sdkClient';
 import { makeDataDir, type TestServer } from '../server/testing/testServer';
+import { startServerProcess, stopServerProcess } from './database/serverProcess';
 import { summarize, type BenchmarkResult } from './run';
 
 const CHILDREN = 10_000;
@@ -29,21 +27,6 @@ function reserve(i: number): Record<string, unknown> {
     notified: true,
     seq: 0,
   };
-}
-
-async function startServer(file: string): Promise<{ child: ChildProcess; port: number }> {
-  const script = fileURLToPath(new URL('../server/testing/testServerMain.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', script, file], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    if (!child.stdout) return reject(new Error('no stdout'));
-    createInterface({ input: child.stdout }).once('line', (line) =>
-      resolve((JSON.parse(line) as { port: number }).port),
-    );
-    child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
-  });
-  return { child, port };
 }
 
 async function seed(port: number): Promise<void> {
@@ -118,7 +101,7 @@ async function writeToListeners(server: TestServer, listeners: number): Promise<
 
 export default async function databaseBenchmarks(): Promise<BenchmarkResult[]> {
   const { dir, remove } = await makeDataDir();
-  const { child, port } = await startServer(join(dir, 'db.json'));
+  const { child, port } = await startServerProcess(join(dir, 'db.json'));
   const server = { port, databaseURL: `http://127.0.0.1:${port}?ns=demo-zorvane` } as TestServer;
   try {
     await seed(port);
@@ -136,7 +119,7 @@ export default async function databaseBenchmarks(): Promise<BenchmarkResult[]> {
     }
     return results;
   } finally {
-    child.kill('SIGTERM');
+    await stopServerProcess(child);
     await remove();
   }
 }

@@ -11,7 +11,10 @@ export interface BenchmarkResult {
   readonly samples: number;
   readonly p50: number;
   readonly p95: number;
+  readonly p99?: number;
   readonly max: number;
+  /** Anything else the figures need to be read right, such as events lost. */
+  readonly note?: string;
 }
 
 type Benchmark = () => Promise<BenchmarkResult[]>;
@@ -56,14 +59,16 @@ async function main(): Promise<void> {
     }
   }
   console.table(
-    results.map(({ file, name, unit, samples, p50, p95, max }) => ({
+    results.map(({ file, name, unit, samples, p50, p95, p99, max, note }) => ({
       file,
       name,
       unit,
       samples,
       p50,
       p95,
+      p99: p99 ?? '',
       max,
+      note: note ?? '',
     })),
   );
   const out = join(folder, 'results.json');

@@ -14,7 +14,7 @@ export type Push =
     };
 
 /**
- * One listen of one client. It works out what to send after each write so that the client's cache
+ * One view of the data: a path and a query, seen by one or more clients. It works out what to send after each write so that the client's cache
  * for this view ends up equal to the server's data; the client derives child events from that.
  */
 export class ActiveListen {
@@ -28,15 +28,20 @@ export class ActiveListen {
     private readonly send: (push: Push) => void,
   ) {}
 
-  /** Sends the whole view. */
-  sendAll(tree: DataTree): void {
+  /** The whole view, as a push; what the client holds from then on. */
+  initial(tree: DataTree): Push {
     const data = applyQuery(this.spec, tree.get(this.path));
     if (filtersData(this.spec)) {
       this.held.clear();
       if (data !== null && typeof data === 'object')
         for (const key of Object.keys(data)) this.held.add(key);
     }
-    this.send(this.withTag({ action: 'd', path: this.path, data }));
+    return this.withTag({ action: 'd', path: this.path, data });
+  }
+
+  /** Sends the whole view. */
+  private sendAll(tree: DataTree): void {
+    this.send(this.initial(tree));
   }
 
   /** Reacts to one atomic write that changed `changed` (paths that do not overlap each other). */

@@ -1,13 +1,13 @@
 import { readdir, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { readJsonFile, writeFileAtomic } from '../storage/atomicFile';
-import type { ActiveListen } from './ActiveListen';
 import { DataTree } from './DataTree';
 import { DatabaseError, invalid } from './errors';
 import { hashData } from './hash';
 import { assertPathLimits, pathToString, type Path } from './paths';
 import { applyQuery, type QuerySpec } from './query';
 import { GroupCommit } from './GroupCommit';
+import { ListenGroups, type FrameSink, type ListenHandle } from './ListenGroups';
 import { normalize, type Data, type ServerValueContext } from './values';
 
 /** One location of a write with its incoming (not yet normalized) value. */
@@ -23,7 +23,7 @@ export interface WriteOp {
  */
 export class Database {
   private readonly tree = new DataTree();
-  private readonly listens = new Set<ActiveListen>();
+  private readonly listens = new ListenGroups();
   private readonly commits: GroupCommit;
   private closed = false;
 
@@ -73,13 +73,12 @@ export class Database {
   }
 
   /** Registers a listen and sends it its initial data. */
-  addListen(listen: ActiveListen): void {
-    this.listens.add(listen);
-    listen.sendAll(this.tree);
+  addListen(path: Path, spec: QuerySpec, tag: number | undefined, sink: FrameSink): ListenHandle {
+    return this.listens.add(this.tree, path, spec, tag, sink);
   }
 
-  removeListen(listen: ActiveListen): void {
-    this.listens.delete(listen);
+  removeListen(listen: ListenHandle): void {
+    this.listens.remove(listen);
   }
 
   /**
@@ -114,7 +113,7 @@ export class Database {
     if (ops.length === 0) return { values, durable: Promise.resolve() };
     ops.forEach((op, i) => this.tree.set(op.path, values[i] ?? null));
     const changed = ops.map((op) => op.path);
-    for (const listen of this.listens) listen.onWrite(this.tree, changed);
+    this.listens.onWrite(this.tree, changed);
     return { values, durable: this.commits.commit() };
   }
 

@@ -101,11 +101,24 @@ export class DatabaseServer {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, req));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, req, socket));
   }
 
-  private attach(ws: WebSocket, req: IncomingMessage): void {
+  private attach(ws: WebSocket, req: IncomingMessage, socket: Duplex): void {
     this.sockets.add(ws);
+    // What one turn of the event loop sends to a socket leaves in one system call: a write seen
+    // by 200 listens costs 200 calls instead of 200 per write. Holding frames to the end of the
+    // turn adds no wait, and under load more frames share each call.
+    let corked = false;
+    const holdUntilTurnEnds = (): void => {
+      if (corked) return;
+      corked = true;
+      socket.cork();
+      setImmediate(() => {
+        corked = false;
+        socket.uncork();
+      });
+    };
     const session = new Session({
       database: this.database,
       authenticate: this.options.authenticate,
@@ -122,7 +135,8 @@ export class DatabaseServer {
           ws.terminate();
           return;
         }
-        ws.send(text);
+        holdUntilTurnEnds();
+        ws.send(text, { binary: false });
       },
     });
     ws.on('message', (data, isBinary) => {

@@ -57,6 +57,48 @@ describe('protocol basics', () => {
   });
 });
 
+describe('clients on the same query', () => {
+  const WINDOW = { p: '/day', q: { sp: 1, ep: 10, i: 'd' }, t: 1, h: '' };
+  const pushOf = (client: RawClient, n: number): Promise<unknown> =>
+    client
+      .next((f) => f.d.a === 'd' && JSON.stringify(f.d.b).includes(`"n":${n}`))
+      .then((f) => f.d.b);
+  /** Everything sent to `client` before now has arrived once a request of its own is answered. */
+  const received = async (client: RawClient, n: number): Promise<boolean> => {
+    await client.request('g', { p: '/nothing' });
+    return client.history.some((f) => f.d.a === 'd' && JSON.stringify(f.d.b).includes(`"n":${n}`));
+  };
+
+  it('each see every change while they listen, and only then', async () => {
+    const [writer, a, b, c] = await Promise.all([connect(), connect(), connect(), connect()]);
+    await writer.request('p', { p: '/day/x', d: { d: 5, n: 0 } });
+    for (const client of [a, b, c]) expect((await client.request('q', WINDOW)).s).toBe('ok');
+
+    await writer.request('p', { p: '/day/x', d: { d: 5, n: 1 } });
+    for (const client of [a, b, c]) {
+      expect(await pushOf(client, 1)).toEqual({ p: '/day/x', d: { d: 5, n: 1 }, t: 1 });
+    }
+
+    expect((await b.request('n', { p: '/day', t: 1 })).s).toBe('ok');
+    a.close();
+    await a.closed;
+    await writer.request('p', { p: '/day/x', d: { d: 5, n: 2 } });
+    expect(await pushOf(c, 2)).toEqual({ p: '/day/x', d: { d: 5, n: 2 }, t: 1 });
+    expect(await received(b, 2)).toBe(false);
+
+    // A client that joins later starts from the data as it is, then follows like the others.
+    const late = await connect();
+    expect((await late.request('q', WINDOW)).s).toBe('ok');
+    expect(await pushOf(late, 2)).toEqual({ p: '/day', d: { x: { d: 5, n: 2 } }, t: 1 });
+    await writer.request('p', { p: '/day/x', d: { d: 50, n: 3 } });
+    // Moved out of the window: both are told it left.
+    for (const client of [c, late]) {
+      const left = await client.next((f) => f.d.a === 'd' && (f.d.b as { d: unknown }).d === null);
+      expect(left.d.b).toEqual({ p: '/day/x', d: null, t: 1 });
+    }
+  });
+});
+
 describe('access', () => {
   it('refuses a bad credential and then every read and write', async () => {
     const client = await connect(null);

@@ -1,6 +1,6 @@
 import { assertCanRead, writeAuthorizer, type AccessPolicy, type Principal } from '../access';
-import { ActiveListen, type Push } from './ActiveListen';
 import type { Database, WriteOp } from './Database';
+import type { ListenHandle } from './ListenGroups';
 import { DatabaseError, invalid } from './errors';
 import { FrameAssembler } from './frames';
 import { mergeOps } from './mergeOps';
@@ -14,8 +14,8 @@ export interface SessionOptions {
   readonly access: AccessPolicy;
   readonly maxPayloadBytes: number;
   readonly now: () => number;
-  /** Sends one text frame; must not throw. */
-  readonly send: (text: string) => void;
+  /** Sends one text frame (a buffer holds UTF-8 text); must not throw. */
+  readonly send: (text: string | Buffer) => void;
 }
 
 interface DisconnectOp {
@@ -40,7 +40,7 @@ const OK: Reply = { status: 'ok', data: {} };
  */
 export class Session {
   private readonly frames: FrameAssembler;
-  private readonly listens = new Map<string, ActiveListen>();
+  private readonly listens = new Map<string, ListenHandle>();
   private disconnectOps: DisconnectOp[] = [];
   private principal: Principal | undefined;
   private closed = false;
@@ -193,11 +193,13 @@ export class Session {
     const key = this.listenKey(path, tag);
     const previous = this.listens.get(key);
     if (previous) this.options.database.removeListen(previous);
-    const listen = new ActiveListen(path, spec, filtersData(spec) ? tag : undefined, (push) =>
-      this.sendPush(push),
+    const listen = this.options.database.addListen(
+      path,
+      spec,
+      filtersData(spec) ? tag : undefined,
+      (frame) => this.options.send(frame),
     );
     this.listens.set(key, listen);
-    this.options.database.addListen(listen);
     return OK;
   }
 
@@ -273,12 +275,6 @@ export class Session {
       }
     }
     this.disconnectOps = [];
-  }
-
-  private sendPush(push: Push): void {
-    const body: Body = { p: pathToString(push.path), d: push.data };
-    if (push.tag !== undefined) body.t = push.tag;
-    this.sendData({ a: push.action, b: body });
   }
 
   private reply(r: number, reply: Reply): void {
