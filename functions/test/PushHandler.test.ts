@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../../server/Backend';
+import { appStatusPush } from '../../server/testing/appPushBody';
 import { ID_TOKEN_HEADER } from '../src/push/PushHandler.js';
 import { startTestBackend } from './backend';
 import { startTestPushService } from './pushService';
@@ -17,32 +18,9 @@ const tokens: Record<'admin' | 'otherAdmin' | 'stranger' | 'expired', string> = 
   expired: '',
 };
 
-/** The body the app posts for a status push, as it posts it. */
-function appBody(to: string, reserveId: string | null = 'r-anna'): Record<string, unknown> {
-  const data = {
-    text: 'Ваша бронь подтверждена',
-    subject: 'Кофейня «Зорвань»',
-    placeId: 'place-center',
-    reserveId,
-    clientPhone: '+79990001122',
-    kind: 'message',
-  };
-  return {
-    to,
-    content_available: true,
-    priority: 'high',
-    notification: {
-      badge: 1,
-      title: data.subject,
-      body: data.text,
-      placeId: data.placeId,
-      reserveId: data.reserveId,
-      kind: data.kind,
-      sound: 'default',
-    },
-    data,
-  };
-}
+/** The body the app posts for a status push about `reserveId`, as it posts it. */
+const appBody = (to: string, reserveId: string | null = 'r-anna') =>
+  appStatusPush(to, { placeId: 'place-center', reserveId });
 
 function post(
   body: string,

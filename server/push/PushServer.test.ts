@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appStatusPush as statusPush } from '../testing/appPushBody';
 import { PushServer } from './PushServer';
 
 const KEY = 'zorvane-local-server-key';
@@ -20,33 +21,6 @@ async function start(): Promise<{ push: PushServer; url: string }> {
   });
   await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
   return { push, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
-}
-
-/** The body the app posts for a status push. */
-function statusPush(to: string): unknown {
-  const data = {
-    text: 'Ваша бронь подтверждена',
-    subject: 'Кофейня «Зорвань»',
-    placeId: 'place-1',
-    reserveId: 'r1',
-    clientPhone: '+79990001122',
-    kind: 'message',
-  };
-  return {
-    to,
-    content_available: true,
-    priority: 'high',
-    notification: {
-      badge: 1,
-      title: data.subject,
-      body: data.text,
-      placeId: data.placeId,
-      reserveId: data.reserveId,
-      kind: data.kind,
-      sound: 'default',
-    },
-    data,
-  };
 }
 
 function send(url: string, body: string, authorization?: string): Promise<Response> {

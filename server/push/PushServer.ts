@@ -190,21 +190,28 @@ export class PushServer {
     return bearer !== null && sameSecret(bearer, admin);
   }
 
+  /** The body of a send; undefined once a body over the limit has been answered by `tooLarge`. */
+  private async body(req: IncomingMessage, tooLarge: () => void): Promise<string | undefined> {
+    try {
+      return await readBody(req, this.options.maxBodyBytes ?? 65536);
+    } catch (error) {
+      if (!(error instanceof BodyTooLargeError)) throw error;
+      tooLarge();
+      return undefined;
+    }
+  }
+
   private async send(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'POST') {
       res.setHeader('Allow', 'POST');
       sendText(res, 405, 'Method Not Allowed\n');
       return;
     }
-    let text: string;
-    try {
-      text = await readBody(req, this.options.maxBodyBytes ?? 65536);
-    } catch (error) {
-      if (!(error instanceof BodyTooLargeError)) throw error;
+    const text = await this.body(req, () => {
       this.legacyLog.record(413, '(body too large)', 'Request Entity Too Large\n');
       sendText(res, 413, 'Request Entity Too Large\n');
-      return;
-    }
+    });
+    if (text === undefined) return;
     if (!this.authorized(req)) {
       this.legacyLog.record(401, text, UNAUTHORIZED_PAGE);
       sendText(res, 401, UNAUTHORIZED_PAGE, 'text/html');
@@ -230,14 +237,10 @@ export class PushServer {
       answer('', v1Error(405, 'INVALID_ARGUMENT', 'Method Not Allowed'));
       return;
     }
-    let text: string;
-    try {
-      text = await readBody(req, this.options.maxBodyBytes ?? 65536);
-    } catch (error) {
-      if (!(error instanceof BodyTooLargeError)) throw error;
-      answer('(body too large)', v1Error(413, 'INVALID_ARGUMENT', 'Request payload too large'));
-      return;
-    }
+    const text = await this.body(req, () =>
+      answer('(body too large)', v1Error(413, 'INVALID_ARGUMENT', 'Request payload too large')),
+    );
+    if (text === undefined) return;
     if (!this.bearer(req)) {
       res.setHeader('WWW-Authenticate', 'Bearer realm="https://accounts.google.com/"');
       answer(

@@ -1,44 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { V1Message } from '../fcm/V1Message.js';
+import { appStatusPush } from '../../../server/testing/appPushBody';
 import { readLegacyRequest } from './legacyRequest.js';
 
 describe('readLegacyRequest turns a legacy body into one v1 message', () => {
+  const app = appStatusPush('tok', { subject: 'Кафе' });
   const cases: [name: string, body: Record<string, unknown>, message: V1Message][] = [
     [
       "the app's status push",
-      {
-        to: 'tok',
-        content_available: true,
-        priority: 'high',
-        notification: {
-          badge: 1,
-          title: 'Кафе',
-          body: 'Ваша бронь подтверждена',
-          placeId: 'p',
-          reserveId: 'r',
-          kind: 'message',
-          sound: 'default',
-        },
-        data: {
-          text: 'Ваша бронь подтверждена',
-          subject: 'Кафе',
-          placeId: 'p',
-          reserveId: 'r',
-          clientPhone: '+7',
-          kind: 'message',
-        },
-      },
+      app,
       {
         token: 'tok',
-        notification: { title: 'Кафе', body: 'Ваша бронь подтверждена' },
-        data: {
-          text: 'Ваша бронь подтверждена',
-          subject: 'Кафе',
-          placeId: 'p',
-          reserveId: 'r',
-          clientPhone: '+7',
-          kind: 'message',
-        },
+        notification: { title: app.data.subject ?? '', body: app.data.text ?? '' },
+        data: { ...app.data } as Record<string, string>,
         android: { priority: 'HIGH', notification: { sound: 'default' } },
         apns: { payload: { aps: { badge: 1, sound: 'default', 'content-available': 1 } } },
       },
