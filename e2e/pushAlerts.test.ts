@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { set, startOfDay } from 'date-fns';
-import { alertMessage } from '../functions/src/alerts/alertMessage';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
 import { makeClientReservation } from '../server/simulator/ClientSimulator';
 import { newReserveAlert } from '../src/alerts/adminAlerts';
 import { Reserve } from '../src/data/models/Reserve';
-import { readData } from './harness/backendApi';
+import type { V1Message } from '../functions/src/fcm/V1Message';
+import { lastPushSeq, pushesSince, readData } from './harness/backendApi';
 import { useClientApp, useE2e } from './harness/fixtures';
 import { shownNotifications } from './harness/notificationStub';
 import { openWebPush } from './harness/webPush';
@@ -42,15 +42,36 @@ describe('alerts pushed to the administrator', () => {
     return Reserve.fromJSON(stored);
   }
 
-  it('shows a push while the app is closed, and its tap opens the app on that reservation', async () => {
+  /** The push the service sent to `token` about `reserveId`, as the FCM stand-in received it. */
+  async function sentPush(token: string, reserveId: string, since: number): Promise<V1Message> {
+    return waitFor(async () => {
+      for (const entry of await pushesSince(e2e.info, since)) {
+        const { message } = entry.body as { message?: V1Message };
+        if (message?.token === token && message.data?.eventKey?.endsWith(`/${reserveId}`)) {
+          return message;
+        }
+      }
+      return undefined;
+    }, 'the push to the administrator’s device');
+  }
+
+  it('pushes a booking made while the app is closed; its tap opens the app on that reservation', async () => {
     const { page, context, info } = e2e;
     const token = await signedInDevice();
     await page.close();
     const push = await openWebPush(context, info.appUrl);
     try {
+      const since = await lastPushSeq(info);
       const booked = await book();
       const alert = newReserveAlert(booked);
-      await push.deliver(alertMessage(token, alert));
+      // The push service saw the booking and pushed it; FCM would hand this to the worker.
+      const message = await sentPush(token, booked.id ?? '', since);
+      expect(message).toMatchObject({
+        notification: { title: 'Новая бронь', body: alert.body },
+        data: { payload: alert.payload },
+      });
+      await expect.poll(() => readData(info, `reserves/${booked.id}/notified`)).toBe(true);
+      await push.deliver(message);
       await expect
         .poll(() => push.shown())
         .toEqual([
@@ -81,11 +102,12 @@ describe('alerts pushed to the administrator', () => {
     const push = await openWebPush(context, info.appUrl);
     try {
       await page.bringToFront();
+      const since = await lastPushSeq(info);
       const booked = await book();
       const expected = { title: 'Новая бронь', body: newReserveAlert(booked).body, tag: '0' };
       await expect.poll(() => shownNotifications(page)).toContainEqual(expected);
 
-      await push.deliver(alertMessage(token, newReserveAlert(booked)));
+      await push.deliver(await sentPush(token, booked.id ?? '', since));
       // The worker hands the push to the page, which has announced that event already.
       await expect.poll(() => e2e.consoleLines).toContain('push received in front');
       expect(await push.shown()).toEqual([]);
