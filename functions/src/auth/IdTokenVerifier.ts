@@ -44,9 +44,10 @@ export class JoseIdTokenVerifier implements IdTokenVerifier {
         clockTolerance: tolerance,
       });
       const now = Date.now() / 1000;
-      const authTime = payload.auth_time;
-      if (typeof authTime !== 'number' || authTime > now + tolerance) {
-        return { ok: false, reason: 'invalid', message: 'the token has no past auth_time' };
+      const inThePast = (time: unknown): boolean =>
+        typeof time === 'number' && time <= now + tolerance;
+      if (!inThePast(payload.iat) || !inThePast(payload.auth_time)) {
+        return { ok: false, reason: 'invalid', message: 'the token was issued in the future' };
       }
       if (typeof payload.sub !== 'string' || payload.sub === '' || payload.sub.length > 128) {
         return { ok: false, reason: 'invalid', message: 'the token names no user' };

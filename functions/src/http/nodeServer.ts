@@ -38,6 +38,7 @@ export async function startPushServer(
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     readBody(req)
       .catch((error: unknown) => {
+        // The handler answers an oversized body, as it does in Cloud Functions; it reads only the size.
         if (error instanceof TooLarge) return Buffer.alloc(MAX_BODY_BYTES + 1);
         throw error;
       })
