@@ -104,6 +104,10 @@ describe('AdminPush registration', () => {
     messaging.answer = () => Promise.resolve({ outcome: 'unsupported' });
     await adminPush(preferences).register(admin.uid);
     expect(notices).toEqual(['denied', 'unsupported']);
+    // A build without web push tells the console, not the host.
+    messaging.answer = () => Promise.resolve({ outcome: 'off' });
+    await adminPush(memoryPreferences()).register(admin.uid);
+    expect(notices).toEqual(['denied', 'unsupported']);
     expect(stored()).toBeNull();
   });
 

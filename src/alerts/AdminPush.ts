@@ -76,7 +76,7 @@ export class AdminPush {
       if (session !== this._session) return;
       if (result.outcome !== 'registered') {
         log(`push unavailable: ${result.outcome}`);
-        await this._noticeOnce(result.outcome);
+        if (result.outcome !== 'off') await this._noticeOnce(result.outcome);
         return;
       }
       const registration = { uid, token: result.token };

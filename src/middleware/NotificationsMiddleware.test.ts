@@ -54,6 +54,11 @@ describe('notification tap routing', () => {
       JSON.stringify({ cancelledByClientPayload: otherDay.toJSON() }),
       'r-other-day',
     ],
+    [
+      'a new reservation of another place than the selected one',
+      JSON.stringify({ newReservePayload: otherDay.copyWith({ placeId: 'place-other' }).toJSON() }),
+      undefined,
+    ],
     ['a message about a listed reservation', message('r-confirmed'), 'r-confirmed'],
     ['a message about a reservation not loaded', message('r-unloaded'), undefined],
     ['a payload whose key holds null', JSON.stringify({ newReservePayload: null }), undefined],

@@ -24,8 +24,20 @@ export function createNotificationsMiddleware(
     'OnNotificationTapAction',
     (store, action, next) => {
       const result = next(action);
-      const open = (reserve: Reserve) =>
+      const open = (reserve: Reserve) => {
+        // A push reaches the device for every place its administrator manages; the screens work
+        // on the selected place (its chat, its lists), so another place's reservation stays shut.
+        const selected = store.getState().authState.selectedPlace?.id;
+        if (
+          reserve.placeId !== undefined &&
+          selected !== undefined &&
+          reserve.placeId !== selected
+        ) {
+          log('notification of another place than the selected one: nothing opened');
+          return;
+        }
         store.dispatch(showReserveScreenAction(reserve, action.navigator, true));
+      };
       try {
         const decoded: unknown = JSON.parse(action.payload);
         if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {

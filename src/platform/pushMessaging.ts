@@ -27,7 +27,9 @@ export interface PushEvents {
 export type PushRegistration =
   | { readonly outcome: 'registered'; readonly token: string }
   | { readonly outcome: 'denied' }
-  | { readonly outcome: 'unsupported' };
+  | { readonly outcome: 'unsupported' }
+  /** This build has no push for this platform (no web push key): nothing for the user to do. */
+  | { readonly outcome: 'off' };
 
 export interface PushMessaging {
   /** Asks for permission where it has not been given or refused, and gets this device's token. */
@@ -119,7 +121,7 @@ export function firebasePushMessaging({
       if (!native) {
         if (vapidKey === undefined) {
           log('web push is off: VITE_FIREBASE_VAPID_KEY is not set');
-          return { outcome: 'unsupported' };
+          return { outcome: 'off' };
         }
         registration = await serviceWorker();
         if (registration === undefined) return { outcome: 'unsupported' };
