@@ -28,7 +28,7 @@ import {
   clientCancellationUpdate,
   creationUpdate,
   type ReserveInput,
-} from '../server/simulator/clientRecords';
+} from './testing/clientApp';
 import { epicsCaughtUp } from './testing/app';
 import {
   sentBodies,

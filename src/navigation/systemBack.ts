@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { holdHardwareBack, isNativeApp } from '../platform/nativeApp';
 import type { Navigator } from './Navigator';
 
 const GUARD_STATE = { zorvaneBackGuard: true };
@@ -81,15 +81,12 @@ function isBackButtonEvent(event: Event): event is BackButtonEvent {
   return 'detail' in event && typeof event.detail === 'object' && event.detail !== null;
 }
 
-/**
- * Android's hardware back, as Ionic hands it out. A listener on the App plugin makes Capacitor
- * pass the press to the page instead of walking the web view's history.
- */
+/** Android's hardware back, as Ionic hands it out. */
 function installHardwareBack(navigator: Navigator<unknown>, doc: Document): () => void {
   let exitApp: (() => Promise<void>) | undefined;
-  const listener = import('@capacitor/app').then(({ App }) => {
-    exitApp = () => App.exitApp();
-    return App.addListener('backButton', () => undefined);
+  const held = holdHardwareBack().then((back) => {
+    exitApp = () => back.exitApp();
+    return back;
   });
   const onBackButton = (event: Event): void => {
     if (!isBackButtonEvent(event)) return;
@@ -101,13 +98,13 @@ function installHardwareBack(navigator: Navigator<unknown>, doc: Document): () =
   doc.addEventListener('ionBackButton', onBackButton);
   return () => {
     doc.removeEventListener('ionBackButton', onBackButton);
-    void listener.then((handle) => handle.remove());
+    void held.then((back) => back.release());
   };
 }
 
 /** Routes the system back to the navigation stack; returns a function that undoes it. */
 export function installSystemBack(navigator: Navigator<unknown>, win: Window): () => void {
-  return Capacitor.isNativePlatform()
+  return isNativeApp()
     ? installHardwareBack(navigator, win.document)
     : installHistoryBack(navigator, win);
 }

@@ -10,6 +10,8 @@ import {
   connectDatabaseEmulator,
   get,
   getDatabase,
+  goOffline,
+  goOnline,
   ref,
   set,
   type Database,
@@ -218,6 +220,15 @@ export class TestBackend {
     await this.backend.close();
     await rm(this._dataDir, { recursive: true, force: true });
   }
+}
+
+/** Cuts the client off from the backend, as a lost connection would; `reconnect` undoes it. */
+export function disconnect(client: TestClient): void {
+  goOffline(client.db);
+}
+
+export function reconnect(client: TestClient): void {
+  goOnline(client.db);
 }
 
 let barrier = 0;

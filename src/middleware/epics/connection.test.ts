@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { goOffline, goOnline } from 'firebase/database';
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
 import { lastValueFrom } from 'rxjs';
 import { listenConnectionAction, type Action, type ActionOf } from '../../actions/actions';
@@ -7,7 +6,7 @@ import type { AppState } from '../../data/AppState';
 import { Message } from '../../data/models/Message';
 import { ReserveStatus } from '../../data/models/Reserve';
 import { appReducerFrom } from '../../reducers/AppReducer';
-import { TestBackend, waitFor, type AppParts } from '../../testing/backend';
+import { disconnect, reconnect, TestBackend, waitFor, type AppParts } from '../../testing/backend';
 import { makeAppState, makeReserve, PLACE_ID, PLACE_NAME } from '../../testing/fixtures';
 import { recordConsole } from '../../testing/recorders';
 import type { AppStore } from '../../ZorvaneApp';
@@ -57,16 +56,16 @@ const connection = () => store.getState().connectionState;
 
 describe('the connection notice', () => {
   it('comes once the database has been out of reach past the delay, and goes when it is back', async () => {
-    goOffline(parts.client.db);
+    disconnect(parts.client);
     await waitFor(() => !connection().connected, 'the notice');
-    goOnline(parts.client.db);
+    reconnect(parts.client);
     await waitFor(() => connection().connected, 'the connection back');
     expect(changes.map((action) => action.connected)).toEqual([false, true]);
   });
 
   it('says nothing of a drop shorter than the delay', async () => {
-    goOffline(parts.client.db);
-    goOnline(parts.client.db);
+    disconnect(parts.client);
+    reconnect(parts.client);
     await connectedOnce();
     await new Promise((resolve) => setTimeout(resolve, DELAY_MS * 2));
     expect(changes).toEqual([]);
@@ -81,13 +80,13 @@ describe("the host's writes not yet acknowledged", () => {
       [`placeReserves/${PLACE_ID}/new/r-offline`]: reserve.toJSON(),
       'reserves/r-offline': reserve.toJSON(),
     });
-    goOffline(parts.client.db);
+    disconnect(parts.client);
     const done = lastValueFrom(parts.reserveRepository.confirmReserve(reserve));
     await waitFor(() => connection().pendingWrites.length === 1, 'the pending confirmation');
     expect(connection().pendingWrites).toEqual([{ reserveId: 'r-offline' }]);
     expect(backend.read(`placeReserves/${PLACE_ID}/confirmed/r-offline`)).toBeNull();
 
-    goOnline(parts.client.db);
+    reconnect(parts.client);
     await done;
     await waitFor(() => connection().pendingWrites.length === 0, 'the acknowledgement');
     expect(backend.read(`placeReserves/${PLACE_ID}/confirmed/r-offline/status`)).toBe(
@@ -96,7 +95,7 @@ describe("the host's writes not yet acknowledged", () => {
   });
 
   it('a message sent while out of reach is pending under the key it is shown with', async () => {
-    goOffline(parts.client.db);
+    disconnect(parts.client);
     const shown: Message[] = [];
     const chat = parts.chatRepository
       .listenChat(PLACE_ID, 'r-1')
@@ -106,7 +105,7 @@ describe("the host's writes not yet acknowledged", () => {
     await waitFor(() => connection().pendingWrites.length === 1 && shown.length === 1, 'the send');
     expect(connection().pendingWrites).toEqual([{ reserveId: 'r-1', messageKey: shown[0]?.id }]);
 
-    goOnline(parts.client.db);
+    reconnect(parts.client);
     await sent;
     await waitFor(() => connection().pendingWrites.length === 0, 'the acknowledgement');
     chat.unsubscribe();

@@ -1,0 +1,9 @@
+// The records the clients' app writes, as the backend's client simulator builds them, for tests
+// that play the client's side.
+export {
+  buildClientMessage,
+  buildReserve,
+  clientCancellationUpdate,
+  creationUpdate,
+  type ReserveInput,
+} from '../../server/simulator/clientRecords';
