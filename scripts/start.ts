@@ -1,7 +1,12 @@
 import { createServer } from 'vite';
 import { localBackendEnv, startPushService } from '../functions/src/http/localService';
 import { backendOptionsFrom, startBackend } from '../server/Backend';
-import { demoSignInText, PROJECT_ROOT, readBackendSettings } from '../server/settings';
+import {
+  DEFAULT_SETTINGS,
+  demoSignInText,
+  PROJECT_ROOT,
+  readBackendSettings,
+} from '../server/settings';
 import { errorText } from '../server/errorText';
 
 /**
@@ -28,6 +33,12 @@ async function main(): Promise<void> {
     throw error;
   }
   console.log(`push service on ${push.url} (FCM v1 stand-in of the backend)`);
+  if (settings.adminToken !== DEFAULT_SETTINGS.adminToken) {
+    // firebase-admin signs in to a local database only as owner.
+    console.log(
+      'ZORVANE_BACKEND_ADMIN_TOKEN is not "owner": the push service cannot read the database',
+    );
+  }
 
   // The app finds the backend and the push service through these; they must name the ports taken.
   process.env.VITE_LOCAL_BACKEND = `127.0.0.1:${backend.port}`;
