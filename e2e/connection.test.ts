@@ -1,19 +1,11 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startBackend, type Backend } from '../server/Backend';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
-import { seedDemo } from '../server/seed/seedDemo';
 import { readData } from './harness/backendApi';
-import { buildApp } from './harness/buildApp';
 import { findChromium } from './harness/chromiumPath';
 import { stubNotifications } from './harness/notificationStub';
 import { PHONE } from './harness/phone';
-import type { E2eInfo } from './harness/session';
-import { serveStatic, type StaticServer } from './harness/staticServer';
+import { startAppStack, type AppStack, type AppStackInfo, type E2eInfo } from './harness/session';
 import {
   dialog,
   expectGone,
@@ -31,48 +23,25 @@ const PLACE = DEMO_PLACES[0];
  * so this file has a backend and a build of its own: the other journeys' backend stays up.
  */
 describe('a lost connection', () => {
-  let root: string;
-  let backend: Backend | undefined;
-  let site: StaticServer | undefined;
+  let stack: AppStack | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
-  let info: E2eInfo;
-  const adminToken = `e2e-admin-${randomBytes(12).toString('hex')}`;
-  const account = {
-    email: 'admin@zorvane.test',
-    password: `e2e-${randomBytes(12).toString('hex')}`,
-  };
-  const start = (port = 0): Promise<Backend> =>
-    startBackend({ port, dataDir: join(root, 'data'), adminToken, log: () => undefined });
+  let info: AppStackInfo;
 
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'zorvane-e2e-connection-'));
-    backend = await start();
-    const adminUid = await seedDemo(backend, account, Date.now());
-    await buildApp(join(root, 'dist'), `127.0.0.1:${backend.port}`);
-    site = await serveStatic(join(root, 'dist'));
+    stack = await startAppStack();
+    info = stack.info;
     // The run's shared Chromium; a browser of its own under another config.
     const shared: E2eInfo | undefined = inject('zorvaneE2e');
     browser = await (shared === undefined
       ? chromium.launch({ executablePath: findChromium(), headless: true })
       : chromium.connect(shared.wsEndpoint));
-    info = {
-      appUrl: site.url,
-      backendUrl: backend.url,
-      backendPort: backend.port,
-      adminToken,
-      wsEndpoint: shared?.wsEndpoint ?? '',
-      ...account,
-      adminUid,
-    };
   }, 180_000);
 
   afterAll(async () => {
     await context?.close();
     await browser?.close();
-    await site?.close();
-    await backend?.close();
-    await rm(root, { recursive: true, force: true });
+    await stack?.close();
   });
 
   async function newPage(): Promise<Page> {
@@ -93,9 +62,7 @@ describe('a lost connection', () => {
     await expectVisible(reserve.text(page, 'НЕ ПОДТВЕРЖДЕНА'));
     expect(await notice(page).count()).toBe(0);
 
-    const port = info.backendPort;
-    await backend?.close();
-    backend = undefined;
+    await stack?.stopBackend();
     await expectVisible(notice(page));
     await expectVisible(screen(page).getByText('Изменения уйдут на сервер, когда связь вернётся.'));
 
@@ -106,7 +73,18 @@ describe('a lost connection', () => {
     await expectVisible(pendingMark(page));
     await expectVisible(screen(page).getByText(/^Не отправлено изменений: 1\./));
 
-    backend = await start(port);
+    // Closing the page now would lose the confirmation: the browser asks first.
+    const asked = new Promise<string>((resolve) => {
+      page.once('dialog', (shown) => {
+        resolve(shown.type());
+        void shown.dismiss();
+      });
+    });
+    await page.close({ runBeforeUnload: true });
+    expect(await asked).toBe('beforeunload');
+    expect(page.isClosed()).toBe(false);
+
+    await stack?.restartBackend();
     await expectGone(notice(page), 45_000);
     await expectGone(pendingMark(page));
     await expect

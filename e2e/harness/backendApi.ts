@@ -1,6 +1,9 @@
 import { buildDemoSeed } from '../../server/seed/demoSeed';
 import type { E2eInfo } from './session';
 
+/** What reaching the backend as its administrator takes. */
+export type BackendAccess = Pick<E2eInfo, 'backendUrl' | 'adminToken'>;
+
 /** One FCM v1 send as the backend's stand-in logs it at `/fcm/v1/sent`. */
 export interface LoggedPush {
   readonly seq: number;
@@ -8,7 +11,7 @@ export interface LoggedPush {
   readonly body: unknown;
 }
 
-async function call(info: E2eInfo, path: string, init: RequestInit = {}): Promise<unknown> {
+async function call(info: BackendAccess, path: string, init: RequestInit = {}): Promise<unknown> {
   const response = await fetch(`${info.backendUrl}${path}`, {
     ...init,
     headers: { Authorization: `Bearer ${info.adminToken}`, ...init.headers },
@@ -29,11 +32,11 @@ export async function resetToDemoData(info: E2eInfo): Promise<void> {
   await call(info, '/.json', { method: 'PUT', body: JSON.stringify(tree) });
 }
 
-export function readData(info: E2eInfo, path: string): Promise<unknown> {
+export function readData(info: BackendAccess, path: string): Promise<unknown> {
   return call(info, restPath(path));
 }
 
-export async function writeData(info: E2eInfo, path: string, value: unknown): Promise<void> {
+export async function writeData(info: BackendAccess, path: string, value: unknown): Promise<void> {
   await call(info, restPath(path), { method: 'PUT', body: JSON.stringify(value) });
 }
 

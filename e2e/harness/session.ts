@@ -36,41 +36,54 @@ export interface E2eSession {
   close(): Promise<void>;
 }
 
+/** The app's half of a session: everything but the browser. */
+export type AppStackInfo = Omit<E2eInfo, 'wsEndpoint'>;
+
+export interface AppStack {
+  readonly info: AppStackInfo;
+  /** Takes the backend away from the app, as a crash would; its data folder stays. */
+  stopBackend(): Promise<void>;
+  /** Starts the backend again on the same port, over the same data. */
+  restartBackend(): Promise<void>;
+  close(): Promise<void>;
+}
+
 /**
- * Starts everything once: a backend on a free port in a temporary folder with the demo
- * administrator, the push service in front of the backend's FCM v1 stand-in, the production
- * build wired to both, a static server for it and one Chromium that every test file connects to.
+ * A backend on a free port in a temporary folder with the demo administrator, the push service
+ * in front of the backend's FCM v1 stand-in, the production build wired to both, and a static
+ * server for it.
  */
-export async function startE2eSession(): Promise<E2eSession> {
+export async function startAppStack(): Promise<AppStack> {
   // The seed's local days and the browser's must be the same days.
   process.env.TZ = 'Europe/Berlin';
-  const executablePath = findChromium();
   const root = await mkdtemp(join(tmpdir(), 'zorvane-e2e-'));
   // firebase-admin, as the push service uses it, signs in to a local database only as `owner`.
   const adminToken = DEFAULT_SETTINGS.adminToken;
   const email = 'admin@zorvane.test';
   const password = `e2e-${randomBytes(12).toString('hex')}`;
+  const start = (port = 0): Promise<Backend> =>
+    startBackend({
+      port,
+      dataDir: join(root, 'data'),
+      adminToken,
+      log: (line) => console.error(line),
+    });
   let backend: Backend | undefined;
   let push: RunningPushService | undefined;
   let site: StaticServer | undefined;
-  let browser: BrowserServer | undefined;
   const close = async (): Promise<void> => {
-    await browser?.close().catch(() => undefined);
     await site?.close();
     await push?.close();
     await backend?.close();
     await rm(root, { recursive: true, force: true });
   };
   try {
-    backend = await startBackend({
-      dataDir: join(root, 'data'),
-      adminToken,
-      log: (line) => console.error(line),
-    });
+    backend = await start();
+    const { port } = backend;
     const adminUid = await seedDemo(backend, { email, password }, Date.now());
     push = await startPushService(
       localBackendEnv({
-        port: backend.port,
+        port,
         serverKey: DEFAULT_SETTINGS.fcmServerKey,
         adminToken,
         pushPort: 0,
@@ -78,24 +91,48 @@ export async function startE2eSession(): Promise<E2eSession> {
       (line) => console.error(line),
     );
     const outDir = join(root, 'dist');
-    await buildApp(outDir, `127.0.0.1:${backend.port}`, push.url);
+    await buildApp(outDir, `127.0.0.1:${port}`, push.url);
     site = await serveStatic(outDir);
-    browser = await chromium.launchServer({ executablePath, headless: true });
     return {
       info: {
         appUrl: site.url,
         backendUrl: backend.url,
-        backendPort: backend.port,
+        backendPort: port,
         adminToken,
-        wsEndpoint: browser.wsEndpoint(),
         email,
         password,
         adminUid,
+      },
+      stopBackend: async () => {
+        await backend?.close();
+        backend = undefined;
+      },
+      restartBackend: async () => {
+        backend ??= await start(port);
       },
       close,
     };
   } catch (error) {
     await close();
+    throw error;
+  }
+}
+
+/** Starts everything once: the app's half and one Chromium that every test file connects to. */
+export async function startE2eSession(): Promise<E2eSession> {
+  const executablePath = findChromium();
+  const stack = await startAppStack();
+  try {
+    const browser: BrowserServer = await chromium.launchServer({ executablePath, headless: true });
+    return {
+      info: { ...stack.info, wsEndpoint: browser.wsEndpoint() },
+      close: async () => {
+        await browser.close().catch(() => undefined);
+        await stack.close();
+      },
+    };
+  } catch (error) {
+    await stack.close();
     throw error;
   }
 }
