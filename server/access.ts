@@ -68,17 +68,15 @@ export function assertCanRead(
 }
 
 /**
- * The check a write runs once its values are resolved (server values, unwrapped priorities):
- * throws `permission_denied` unless every location of it is allowed.
+ * The check a write runs once its values are resolved (server values, priorities): throws
+ * `permission_denied` unless every location of it is allowed.
  */
 export function writeAuthorizer(
   access: AccessPolicy,
   principal: Principal | undefined,
-  paths: readonly Path[],
   stored: StoredData,
-): (values: readonly (Data | null)[]) => void {
-  return (values) => {
-    const writes = paths.map((path, i) => ({ path, value: values[i] ?? null }));
+): (writes: readonly RuleWrite[]) => void {
+  return (writes) => {
     if (!access.canWrite(principal, writes, { get: (at) => stored.read(at) })) throw denied();
   };
 }

@@ -1,5 +1,6 @@
 import type { Path } from './paths';
-import { isObject, newObject, type Data, type DataObject } from './values';
+import { childKeys, hasChildNodes, priorityOf } from './priority';
+import { isObject, newObject, PRIORITY_KEY, type Data, type DataObject } from './values';
 
 /** Children of objects with at least this many keys keep their JSON between file writes. */
 const LARGE_OBJECT = 64;
@@ -19,7 +20,7 @@ export class DataTree {
   get(path: Path): Data | null {
     let node: Data | null = this.root;
     for (const key of path) {
-      if (!isObject(node)) return null;
+      if (!hasChildNodes(node) || key === PRIORITY_KEY) return null;
       node = Object.hasOwn(node, key) ? (node[key] ?? null) : null;
     }
     return node;
@@ -40,15 +41,15 @@ export class DataTree {
       this.remove(path);
       return;
     }
-    if (!isObject(this.root)) this.root = newObject();
+    if (!hasChildNodes(this.root)) this.root = parentFrom(this.root);
     let node: DataObject = this.root;
     for (const key of path.slice(0, -1)) {
       this.jsonCache.delete(node);
-      const next: Data | undefined = Object.hasOwn(node, key) ? node[key] : undefined;
-      if (isObject(next)) {
+      const next: Data | null = Object.hasOwn(node, key) ? (node[key] ?? null) : null;
+      if (hasChildNodes(next)) {
         node = next;
       } else {
-        const created = newObject();
+        const created = parentFrom(next);
         node[key] = created;
         node = created;
       }
@@ -62,14 +63,15 @@ export class DataTree {
     const chain: [node: DataObject, key: string][] = [];
     let node: Data | null = this.root;
     for (const key of path) {
-      if (!isObject(node) || !Object.hasOwn(node, key)) return;
+      if (!hasChildNodes(node) || !Object.hasOwn(node, key)) return;
       chain.push([node, key]);
       node = node[key] ?? null;
     }
     for (const [ancestor] of chain) this.jsonCache.delete(ancestor);
     for (const [parent, key] of chain.reverse()) {
       delete parent[key];
-      if (Object.keys(parent).length > 0) return;
+      // A priority alone is no data: a node left with nothing else goes.
+      if (childKeys(parent).length > 0) return;
     }
     this.root = null;
   }
@@ -92,4 +94,12 @@ export class DataTree {
     if (keep) this.jsonCache.set(node, text);
     return text;
   }
+}
+
+/** An object to hold children where `node` was a leaf or nothing; a leaf's priority stays. */
+function parentFrom(node: Data | null): DataObject {
+  const created = newObject();
+  const priority = priorityOf(node);
+  if (priority !== null) created[PRIORITY_KEY] = priority;
+  return created;
 }

@@ -8,7 +8,8 @@ import { assertPathLimits, pathToString, type Path } from './paths';
 import { applyQuery, type QuerySpec } from './query';
 import { GroupCommit } from './GroupCommit';
 import { ListenGroups, type FrameSink, type ListenHandle } from './ListenGroups';
-import { normalize, type Data, type ServerValueContext } from './values';
+import { hasChildNodes, leafValue } from './priority';
+import { normalize, PRIORITY_KEY, VALUE_KEY, type Data, type ServerValueContext } from './values';
 
 /** One location of a write with its incoming (not yet normalized) value. */
 export interface WriteOp {
@@ -90,9 +91,10 @@ export class Database {
   write(
     ops: readonly WriteOp[],
     expectedHash?: string,
-    authorize?: (values: readonly (Data | null)[]) => void,
+    authorize?: (writes: readonly { path: Path; value: Data | null }[]) => void,
   ): { readonly values: (Data | null)[]; readonly durable: Promise<void> } {
     if (this.closed) throw new DatabaseError('unavailable', 'The database is closed');
+    ops = ops.map((op) => this.resolvePriorityOnly(op));
     // Every caller's paths are checked here, so nothing the next start would refuse is stored.
     for (const op of ops) assertPathLimits(op.path);
     assertDisjoint(ops.map((op) => op.path));
@@ -101,7 +103,7 @@ export class Database {
       existing: (path) => this.tree.get(path),
     };
     const values = ops.map((op) => normalize(op.value, op.path, context));
-    authorize?.(values);
+    authorize?.(ops.map((op, i) => ({ path: op.path, value: values[i] ?? null })));
     const [first] = ops;
     if (
       expectedHash !== undefined &&
@@ -115,6 +117,20 @@ export class Database {
     const changed = ops.map((op) => op.path);
     this.listens.onWrite(this.tree, changed);
     return { values, durable: this.commits.commit() };
+  }
+
+  /** A priority-only write (`<path>/.priority`) is a write of the node with its new priority. */
+  private resolvePriorityOnly(op: WriteOp): WriteOp {
+    if (op.path.at(-1) !== PRIORITY_KEY) return op;
+    const path = op.path.slice(0, -1);
+    const node = this.tree.get(path);
+    // A location without data has no priority to take.
+    if (node === null) return { path, value: null };
+    const leaf = leafValue(node);
+    const value = hasChildNodes(leaf)
+      ? { ...leaf, [PRIORITY_KEY]: op.value }
+      : { [VALUE_KEY]: leaf, [PRIORITY_KEY]: op.value };
+    return { path, value };
   }
 
   /** Waits for pending file writes; later writes are refused. */

@@ -4,9 +4,10 @@ import type { ListenHandle } from './ListenGroups';
 import { DatabaseError, invalid } from './errors';
 import { FrameAssembler } from './frames';
 import { mergeOps } from './mergeOps';
-import { isPrefix, parsePath, pathToString, type Path } from './paths';
+import { isPrefix, parsePath, parseWritePath, pathToString, type Path } from './paths';
 import { filtersData, parseWireQuery } from './query';
-import { normalize, type Data } from './values';
+import type { RuleWrite } from '../rules/SecurityRules';
+import { normalize } from './values';
 
 export interface SessionOptions {
   readonly database: Database;
@@ -169,13 +170,8 @@ export class Session {
     assertCanRead(this.options.access, this.principal, path, this.options.database);
   }
 
-  private authorize(ops: readonly WriteOp[]): (values: readonly (Data | null)[]) => void {
-    return writeAuthorizer(
-      this.options.access,
-      this.principal,
-      ops.map((op) => op.path),
-      this.options.database,
-    );
+  private authorize(): (writes: readonly RuleWrite[]) => void {
+    return writeAuthorizer(this.options.access, this.principal, this.options.database);
   }
 
   private listenKey(path: Path, tag: unknown): string {
@@ -220,14 +216,14 @@ export class Session {
   }
 
   private write(body: Body, merge: boolean): Promise<Reply> {
-    const path = parsePath(body.p);
+    const path = parseWritePath(body.p);
     let expectedHash: string | undefined;
     if (body.h !== undefined) {
       if (merge || typeof body.h !== 'string') throw invalid('Invalid hash');
       expectedHash = body.h;
     }
     const ops = merge ? mergeOps(path, body.d) : [{ path, value: body.d }];
-    const { durable } = this.options.database.write(ops, expectedHash, this.authorize(ops));
+    const { durable } = this.options.database.write(ops, expectedHash, this.authorize());
     return durable.then(
       () => OK,
       (error: unknown) => {
@@ -246,7 +242,9 @@ export class Session {
       now: this.options.now(),
       existing: (at: Path) => this.options.database.read(at),
     };
-    this.authorize(ops)(ops.map((op) => normalize(op.value, op.path, context)));
+    this.authorize()(
+      ops.map((op) => ({ path: op.path, value: normalize(op.value, op.path, context) })),
+    );
     this.disconnectOps.push({ path, value: body.d, merge });
     return OK;
   }

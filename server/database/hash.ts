@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { nameCompare } from './ordering';
+import { compareIndexValues, nameCompare } from './ordering';
+import { childKeys, leafValue, priorityOf } from './priority';
 import { isObject, type Data } from './values';
 
 function sha1(text: string): string {
@@ -18,15 +19,28 @@ function doubleHex(value: number): string {
  */
 export function hashData(value: Data | null): string {
   if (value === null) return '';
-  if (!isObject(value)) {
-    const text = typeof value === 'number' ? doubleHex(value) : String(value);
-    return sha1(`${typeof value}:${text}`);
+  const priority = priorityOf(value);
+  const prefix = priority === null ? '' : `priority:${priorityText(priority)}:`;
+  const leaf = leafValue(value);
+  if (!isObject(leaf)) {
+    const text = typeof leaf === 'number' ? doubleHex(leaf) : String(leaf);
+    return sha1(`${prefix}${typeof leaf}:${text}`);
   }
-  let text = '';
-  const children = Object.entries(value).sort(([a], [b]) => nameCompare(a, b));
-  for (const [key, child] of children) {
+  // Children go in priority order: by priority, then by key.
+  const children = childKeys(leaf).map((key) => ({
+    key,
+    child: leaf[key] ?? null,
+    priority: priorityOf(leaf[key] ?? null),
+  }));
+  children.sort((a, b) => compareIndexValues(a.priority, b.priority) || nameCompare(a.key, b.key));
+  let text = prefix;
+  for (const { key, child } of children) {
     const childHash = hashData(child);
     if (childHash !== '') text += `:${key}:${childHash}`;
   }
   return text === '' ? '' : sha1(text);
+}
+
+function priorityText(priority: string | number): string {
+  return typeof priority === 'number' ? `number:${doubleHex(priority)}` : `string:${priority}`;
 }

@@ -1,6 +1,6 @@
 import type { WriteOp } from './Database';
 import { invalid } from './errors';
-import { parsePath, pathToString, type Path } from './paths';
+import { parseWritePath, pathToString, type Path } from './paths';
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -10,10 +10,11 @@ function isMap(value: unknown): value is Record<string, unknown> {
 export function mergeOps(path: Path, data: unknown): WriteOp[] {
   if (!isMap(data)) throw invalid('Update data must be an object');
   return Object.keys(data).map((relative) => {
-    const rel = parsePath(relative);
+    // A key may end in .priority: a priority-only write of that child.
+    const rel = parseWritePath(relative);
     if (rel.length === 0) throw invalid('Update key names no child');
     const full = [...path, ...rel];
-    parsePath(pathToString(full));
+    parseWritePath(pathToString(full));
     return { path: full, value: data[relative] };
   });
 }

@@ -50,6 +50,19 @@ export function parsePath(text: unknown): Path {
   return keys;
 }
 
+/** A write's location: as `parsePath`, but the last key may be `.priority` (a priority-only write). */
+export function parseWritePath(text: unknown): Path {
+  if (typeof text === 'string') {
+    const keys = text.split('/').filter((key) => key !== '');
+    if (keys.at(-1) === '.priority') {
+      const node = parsePath(keys.slice(0, -1).join('/'));
+      assertPathLimits([...node, '.priority']);
+      return [...node, '.priority'];
+    }
+  }
+  return parsePath(text);
+}
+
 export function pathToString(path: Path): string {
   return '/' + path.join('/');
 }

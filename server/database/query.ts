@@ -1,7 +1,8 @@
 import { invalid } from './errors';
 import { compareIndexValues, MAX_NAME, MIN_NAME, nameCompare } from './ordering';
 import { parsePath, type Path } from './paths';
-import { isObject, newObject, type Data } from './values';
+import { childKeys, childOf, hasChildNodes, leafValue, priorityOf } from './priority';
+import { newObject, type Data } from './values';
 
 export type Index =
   | { readonly kind: 'priority' }
@@ -94,21 +95,19 @@ export function parseWireQuery(q: unknown): QuerySpec {
   return { index, start, end, limit };
 }
 
-/** The value a child is ordered by under `index` (priorities are not kept, so they are all null). */
+/** The value a child is ordered by under `index`. */
 export function indexValue(index: Index, child: Data): Data | null {
   switch (index.kind) {
     case 'priority':
+      return priorityOf(child);
     case 'key':
       return null;
     case 'value':
-      return child;
+      return leafValue(child);
     case 'child': {
       let node: Data | null = child;
-      for (const key of index.path) {
-        if (!isObject(node) || !Object.hasOwn(node, key)) return null;
-        node = node[key] ?? null;
-      }
-      return node;
+      for (const key of index.path) node = childOf(node, key);
+      return leafValue(node);
     }
   }
 }
@@ -146,10 +145,11 @@ export function inRange(spec: QuerySpec, key: string, child: Data): boolean {
 /** The data a query at a location sees: the node itself, or the children in its range and window. */
 export function applyQuery(spec: QuerySpec, node: Data | null): Data | null {
   if (!filtersData(spec)) return node;
-  if (!isObject(node)) return null;
+  if (!hasChildNodes(node)) return null;
   let entries: { key: string; child: Data; post: Post }[] = [];
-  for (const [key, child] of Object.entries(node)) {
-    if (inRange(spec, key, child)) {
+  for (const key of childKeys(node)) {
+    const child = node[key];
+    if (child !== undefined && inRange(spec, key, child)) {
       entries.push({ key, child, post: { value: indexValue(spec.index, child), name: key } });
     }
   }

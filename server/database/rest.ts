@@ -7,7 +7,8 @@ import { assertPathLimits, assertValidKey, type Path } from './paths';
 import { filtersData, type QuerySpec } from './query';
 import { parseRestQuery } from './restQuery';
 import { mergeOps } from './mergeOps';
-import { isObject, newObject, toPlain, type Data } from './values';
+import { childKeys, hasChildNodes } from './priority';
+import { newObject, toPlain, type Data } from './values';
 
 export interface RestOptions {
   readonly database: Database;
@@ -64,9 +65,9 @@ function parseBody(text: string): unknown {
 }
 
 function shallow(value: Data | null): unknown {
-  if (!isObject(value)) return value;
+  if (!hasChildNodes(value)) return toPlain(value);
   const out = newObject();
-  for (const key of Object.keys(value)) out[key] = true;
+  for (const key of childKeys(value)) out[key] = true;
   return out;
 }
 
@@ -141,12 +142,7 @@ export async function handleRest(
         const { values, durable } = options.database.write(
           ops,
           undefined,
-          writeAuthorizer(
-            options.access,
-            principal,
-            ops.map((op) => op.path),
-            options.database,
-          ),
+          writeAuthorizer(options.access, principal, options.database),
         );
         await durable.catch((error: unknown) => {
           console.error('database: could not persist a REST write:', error);
@@ -188,5 +184,7 @@ function readRest(database: Database, path: Path, url: URL): unknown {
     throw invalid('Mixing shallow and query parameters is not supported');
   }
   const value = database.read(path, spec);
-  return isShallow ? shallow(value) : value;
+  if (isShallow) return shallow(value);
+  // Priorities only in the export form, as the real REST API answers.
+  return url.searchParams.get('format') === 'export' ? value : toPlain(value);
 }

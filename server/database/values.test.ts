@@ -16,8 +16,13 @@ describe('normalize', () => {
     ['timestamp', { at: { '.sv': 'timestamp' } }, [], { at: 1234 }],
     ['increment of a number', { '.sv': { increment: 3 } }, ['counter'], 10],
     ['increment of a non-number', { '.sv': { increment: 3 } }, ['text'], 3],
-    ['export form is unwrapped', { '.value': 5, '.priority': 1 }, [], 5],
-    ['priorities are dropped', { '.priority': 2, a: 1 }, [], { a: 1 }],
+    ['a plain copy of the export form is the value', { '.value': 5, '.priority': 1 }, [], 5],
+    [
+      'a plain copy leaves priorities out',
+      { '.priority': 2, a: { '.value': 1, '.priority': 'x' } },
+      [],
+      { a: 1 },
+    ],
     [
       'prototype-like keys are data',
       { __proto__x: 1, constructor: 2 },
@@ -27,6 +32,33 @@ describe('normalize', () => {
   ];
   it.each(cases)('%s', (_name, input, path, expected) => {
     expect(toPlain(normalize(input, path, context))).toEqual(expected);
+  });
+
+  const exported: [name: string, input: unknown, expected: unknown][] = [
+    [
+      'a leaf keeps its priority wrapped',
+      { '.value': 5, '.priority': 1 },
+      { '.value': 5, '.priority': 1 },
+    ],
+    [
+      'an object keeps its priority beside its children',
+      { a: 1, '.priority': 'p' },
+      { a: 1, '.priority': 'p' },
+    ],
+    ['a null priority is none', { '.value': 5, '.priority': null }, 5],
+    ['a priority on nothing is nothing', { '.priority': 3 }, null],
+    [
+      'a server time stamp as priority',
+      { a: 1, '.priority': { '.sv': 'timestamp' } },
+      { a: 1, '.priority': 1234 },
+    ],
+  ];
+  it.each(exported)('%s', (_name, input, expected) => {
+    expect(JSON.parse(JSON.stringify(normalize(input, [], context)))).toEqual(expected);
+  });
+
+  it('refuses a priority that is neither text nor number', () => {
+    expect(() => normalize({ a: 1, '.priority': true }, [], context)).toThrow(/priority/);
   });
 
   it('keeps a "__proto__" key as a child, not as a prototype', () => {

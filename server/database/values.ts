@@ -25,9 +25,16 @@ export interface ServerValueContext {
 }
 
 /**
+ * Priorities live in the tree in the database's export form: an object keeps its priority under
+ * `.priority` beside its children; a leaf with a priority is stored as `{".value": v, ".priority": p}`.
+ */
+export const PRIORITY_KEY = '.priority';
+export const VALUE_KEY = '.value';
+
+/**
  * Turns an incoming JSON value into stored form: checks keys and limits, resolves server values,
- * unwraps `.value`, drops priorities, nulls and empty objects. Throws a `DatabaseError` on anything
- * the database refuses, before anything is written.
+ * keeps priorities in export form, drops nulls and empty objects. Throws a `DatabaseError` on
+ * anything the database refuses, before anything is written.
  */
 export function normalize(input: unknown, path: Path, context: ServerValueContext): Data | null {
   let bytes = Math.max(0, path.length - 1);
@@ -59,18 +66,23 @@ function normalizeAt(
       throw invalid(`Unsupported value of type ${typeof input}`);
   }
   const source = input as Record<string, unknown>;
-  if (Object.hasOwn(source, '.sv')) return resolveServerValue(source, path, context);
-  if (Object.hasOwn(source, '.value')) {
+  const priority = Object.hasOwn(source, PRIORITY_KEY)
+    ? normalizePriority(source[PRIORITY_KEY], path, context)
+    : null;
+  if (Object.hasOwn(source, '.sv')) {
+    return attachPriority(resolveServerValue(source, path, context), priority);
+  }
+  if (Object.hasOwn(source, VALUE_KEY)) {
     for (const key of Object.keys(source)) {
-      if (key !== '.value' && key !== '.priority')
+      if (key !== VALUE_KEY && key !== PRIORITY_KEY)
         throw invalid(`Unexpected key ${key} beside .value`);
     }
-    return normalizeAt(source['.value'], path, bytes, context);
+    return attachPriority(normalizeAt(source[VALUE_KEY], path, bytes, context), priority);
   }
   const out = newObject();
   let empty = true;
   for (const key of Object.keys(source)) {
-    if (key === '.priority') continue;
+    if (key === PRIORITY_KEY) continue;
     assertValidKey(key, path);
     if (path.length + 1 > MAX_PATH_DEPTH) {
       throw invalid(`Data deeper than ${MAX_PATH_DEPTH} levels`);
@@ -85,7 +97,41 @@ function normalizeAt(
       empty = false;
     }
   }
-  return empty ? null : out;
+  return empty ? null : attachPriority(out, priority);
+}
+
+/** A priority is a string, a finite number or a server time stamp; null means none. */
+export function normalizePriority(
+  input: unknown,
+  path: Path,
+  context: ServerValueContext,
+): string | number | null {
+  if (input === null || input === undefined) return null;
+  if (typeof input === 'string') {
+    if (byteLength(input) > MAX_PATH_BYTES) throw invalid('Priority longer than 768 bytes');
+    return input;
+  }
+  if (typeof input === 'number' && Number.isFinite(input)) return input === 0 ? 0 : input;
+  if (typeof input === 'object' && Object.hasOwn(input, '.sv')) {
+    const value = resolveServerValue(input as Record<string, unknown>, path, context);
+    if (typeof value === 'number') return value;
+  }
+  throw invalid('A priority must be a string, a finite number or null');
+}
+
+/** `value` carrying `priority` in export form; a node that does not exist carries none. */
+export function attachPriority(value: Data | null, priority: string | number | null): Data | null {
+  if (value === null || priority === null) return value;
+  if (isObject(value) && !Object.hasOwn(value, VALUE_KEY)) {
+    value[PRIORITY_KEY] = priority;
+    return value;
+  }
+  const leaf = isObject(value) ? value[VALUE_KEY] : value;
+  if (leaf === undefined) return value;
+  const wrapped = newObject();
+  wrapped[VALUE_KEY] = leaf;
+  wrapped[PRIORITY_KEY] = priority;
+  return wrapped;
 }
 
 function resolveServerValue(
@@ -101,14 +147,21 @@ function resolveServerValue(
   if (typeof sv === 'object' && sv !== null && Object.keys(sv).length === 1) {
     const delta = (sv as Record<string, unknown>).increment;
     if (typeof delta === 'number' && Number.isFinite(delta)) {
-      const existing = context.existing(path);
+      const stored = context.existing(path);
+      const existing = isObject(stored) ? stored[VALUE_KEY] : stored;
       return typeof existing === 'number' ? existing + delta : delta;
     }
   }
   throw invalid(`Unknown server value ${JSON.stringify(sv)}`);
 }
 
-/** A deep copy in plain objects, for handing data to callers outside the tree. */
+/** A deep copy in plain JSON, without priorities, for handing data to callers outside the tree. */
 export function toPlain(value: Data | null): unknown {
-  return value === null ? null : (JSON.parse(JSON.stringify(value)) as unknown);
+  if (!isObject(value)) return value;
+  if (Object.hasOwn(value, VALUE_KEY)) return toPlain(value[VALUE_KEY] ?? null);
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    if (key !== PRIORITY_KEY) out[key] = toPlain(value[key] ?? null);
+  }
+  return out;
 }

@@ -1,11 +1,10 @@
 import { isValidKey, type Path } from '../database/paths';
-import { isObject, toPlain, type Data } from '../database/values';
+import { hasChildNodes, priorityOf } from '../database/priority';
+import { toPlain, type Data } from '../database/values';
 
 /** Where a snapshot reads its data: the stored tree, or the tree as a write would leave it. */
 export interface DataSource {
   get(path: Path): Data | null;
-  /** The priority stored at `path`, if priorities are kept. */
-  priority?(path: Path): string | number | null;
 }
 
 /** Splits a child path as rules write it (`'a/b'`); undefined when a segment is not a valid key. */
@@ -35,10 +34,9 @@ export class RuleSnapshot {
     return new RuleSnapshot(this.source, this.path.slice(0, -1));
   }
 
-  /** The value as plain JSON: objects come out as copies, so rules can only compare primitives. */
+  /** The value as plain JSON, without priorities: objects come out as copies. */
   val(): unknown {
-    const value = this.value();
-    return isObject(value) ? toPlain(value) : value;
+    return toPlain(this.value());
   }
 
   exists(): boolean {
@@ -53,7 +51,7 @@ export class RuleSnapshot {
 
   /** Without names: whether the node has any children; with names: whether it has all of them. */
   hasChildren(names?: readonly string[]): boolean | undefined {
-    if (names === undefined) return isObject(this.value());
+    if (names === undefined) return hasChildNodes(this.value());
     let all = true;
     for (const name of names) {
       const present = this.hasChild(name);
@@ -64,6 +62,6 @@ export class RuleSnapshot {
   }
 
   getPriority(): string | number | null {
-    return this.source.priority?.(this.path) ?? null;
+    return priorityOf(this.value());
   }
 }

@@ -1,5 +1,6 @@
 import { isPrefix, pathToString, type Path } from '../database/paths';
-import { isObject, newObject, type Data } from '../database/values';
+import { childKeys, childOf, hasChildNodes, priorityOf } from '../database/priority';
+import { isObject, newObject, PRIORITY_KEY, type Data } from '../database/values';
 import type { CompiledRule, RuleAuth, Scope } from './expression';
 import { parseRules, type RuleNode } from './RuleSet';
 import { RuleSnapshot, type DataSource } from './RuleSnapshot';
@@ -161,8 +162,7 @@ class WriteJudge {
 
   private validBelow(level: Level): boolean {
     const value = this.after.get(level.path);
-    if (!isObject(value)) return true;
-    for (const key of Object.keys(value)) {
+    for (const key of childKeys(value)) {
       const child = childLevel(level, key);
       if (child === undefined) continue;
       if (!this.validAt(child) || !this.validBelow(child)) return false;
@@ -173,10 +173,8 @@ class WriteJudge {
 
 /** Keys whose values differ between two versions of a node. */
 function changedKeys(before: Data | null, after: Data | null): string[] {
-  const a = isObject(before) ? before : undefined;
-  const b = isObject(after) ? after : undefined;
-  const keys = new Set([...Object.keys(a ?? {}), ...Object.keys(b ?? {})]);
-  return [...keys].filter((key) => !sameData(a?.[key] ?? null, b?.[key] ?? null));
+  const keys = new Set([...childKeys(before), ...childKeys(after)]);
+  return [...keys].filter((key) => !sameData(childOf(before, key), childOf(after, key)));
 }
 
 function sameData(a: Data | null, b: Data | null): boolean {
@@ -199,16 +197,12 @@ export function afterWrites(before: DataSource, writes: readonly RuleWrite[]): D
       for (const write of below) node = setIn(node, write.path.slice(path.length), write.value);
       return node;
     },
-    priority: before.priority?.bind(before),
   };
 }
 
 function descend(node: Data | null, path: Path): Data | null {
   let current = node;
-  for (const key of path) {
-    if (!isObject(current) || !Object.hasOwn(current, key)) return null;
-    current = current[key] ?? null;
-  }
+  for (const key of path) current = childOf(current, key);
   return current;
 }
 
@@ -216,15 +210,12 @@ function descend(node: Data | null, path: Path): Data | null {
 function setIn(node: Data | null, path: Path, value: Data | null): Data | null {
   const [key, ...rest] = path;
   if (key === undefined) return value;
-  const source = isObject(node) ? node : undefined;
-  const child = setIn(
-    source !== undefined && Object.hasOwn(source, key) ? (source[key] ?? null) : null,
-    rest,
-    value,
-  );
+  const child = setIn(childOf(node, key), rest, value);
   const copy = newObject();
-  if (source !== undefined) Object.assign(copy, source);
+  if (hasChildNodes(node)) Object.assign(copy, node);
+  const priority = priorityOf(node);
+  if (priority !== null) copy[PRIORITY_KEY] = priority;
   if (child === null) delete copy[key];
   else copy[key] = child;
-  return Object.keys(copy).length === 0 ? null : copy;
+  return childKeys(copy).length === 0 ? null : copy;
 }
