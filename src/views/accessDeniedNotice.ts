@@ -1,10 +1,9 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import {
   ACCESS_DENIED_HEADER,
   ACCESS_DENIED_TEXTS,
   type DeniedAccess,
 } from '../alerts/AccessDenied';
+import { showNotice } from './notice';
 
 const showing = new Set<DeniedAccess>();
 
@@ -13,14 +12,7 @@ export async function showAccessDeniedNotice(denied: DeniedAccess): Promise<void
   if (showing.has(denied)) return;
   showing.add(denied);
   try {
-    defineCustomElement();
-    const alert = await alertController.create({
-      header: ACCESS_DENIED_HEADER,
-      message: ACCESS_DENIED_TEXTS[denied],
-      buttons: ['Понятно'],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
+    await showNotice(ACCESS_DENIED_HEADER, ACCESS_DENIED_TEXTS[denied]);
   } finally {
     showing.delete(denied);
   }
