@@ -10,6 +10,7 @@ import './views/views.css';
 import './screens/screens.css';
 import { AdminPush } from './alerts/AdminPush';
 import { AppNotifications } from './AppNotifications';
+import { applyTheme } from './AppTheme';
 import { AppView } from './AppView';
 import { AdminTokenRepositoryImpl } from './data/repositories/AdminTokenRepository';
 import { ChatRepositoryImpl } from './data/repositories/ChatRepository';
@@ -33,6 +34,7 @@ import { AccessDeniedNotices } from './alerts/AccessDenied';
 function main(): void {
   // The toolkit first, so that platform services may be used before the first view exists.
   setupIonicReact({ mode: 'md' });
+  applyTheme(document.documentElement);
   const settings = readSettings(import.meta.env);
   installCrashReporter(window, settings.development);
   const { root, auth } = createFirebaseServices(settings);

@@ -1,9 +1,10 @@
 /** The app's icon: a cyan "Z" in a ring on the theme's grey, drawn into RGBA pixels. */
+import { AppTheme, channels } from '../../src/AppTheme';
 
 export type Rgb = readonly [number, number, number];
 
-export const GREY_800: Rgb = [0x42, 0x42, 0x42];
-export const CYAN_300: Rgb = [0x4d, 0xd0, 0xe1];
+export const GREY_800: Rgb = channels(AppTheme.theme.primaryColor);
+export const CYAN_300: Rgb = channels(AppTheme.theme.accentColor);
 
 /** `from` moved towards `to` by `share` (0 to 1), each channel rounded. */
 function mix(from: Rgb, to: Rgb, share: number): Rgb {
