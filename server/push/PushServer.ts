@@ -158,7 +158,7 @@ export class PushServer {
     }
     const v1 = V1_SEND.exec(url.pathname);
     if (v1 !== null) {
-      await this.sendV1(req, res, decodeURIComponent(v1[1] ?? ''));
+      await this.sendV1(req, res, v1[1] ?? '');
       return true;
     }
     return false;
