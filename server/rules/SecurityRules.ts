@@ -106,7 +106,7 @@ class WriteJudge {
     private readonly auth: RuleAuth | null,
     private readonly now: number,
     private readonly before: DataSource,
-    private readonly after: DataSource,
+    private readonly after: AfterWrites,
   ) {
     this.root = new RuleSnapshot(before, []);
   }
@@ -154,7 +154,7 @@ class WriteJudge {
     const key = pathToString(level.path);
     if (this.validated.has(key)) return true;
     // Removing data is never refused by validation.
-    if (this.after.get(level.path) === null) return true;
+    if (!this.after.exists(level.path)) return true;
     if (!allows(level.node.validate, this.scope(level))) return false;
     this.validated.add(key);
     return true;
@@ -185,18 +185,28 @@ function sameData(a: Data | null, b: Data | null): boolean {
   return keys.every((key) => Object.hasOwn(b, key) && sameData(a[key] ?? null, b[key] ?? null));
 }
 
+/** What a data source gives, and whether a location holds data, without building its value. */
+export interface AfterWrites extends DataSource {
+  exists(path: Path): boolean;
+}
+
 /** The tree as `writes` would leave it, computed on demand without touching `before`. */
-export function afterWrites(before: DataSource, writes: readonly RuleWrite[]): DataSource {
+export function afterWrites(before: DataSource, writes: readonly RuleWrite[]): AfterWrites {
+  const get = (path: Path): Data | null => {
+    for (const write of writes) {
+      if (isPrefix(write.path, path)) return descend(write.value, path.slice(write.path.length));
+    }
+    const below = writes.filter((write) => isPrefix(path, write.path));
+    let node = before.get(path);
+    for (const write of below) node = setIn(node, write.path.slice(path.length), write.value);
+    return node;
+  };
   return {
-    get(path) {
-      for (const write of writes) {
-        if (isPrefix(write.path, path)) return descend(write.value, path.slice(write.path.length));
-      }
-      const below = writes.filter((write) => isPrefix(path, write.path));
-      let node = before.get(path);
-      for (const write of below) node = setIn(node, write.path.slice(path.length), write.value);
-      return node;
-    },
+    get,
+    // A large branch with one child written is there whenever the child is: no copy needed.
+    exists: (path) =>
+      writes.some((write) => write.value !== null && isPrefix(path, write.path)) ||
+      get(path) !== null,
   };
 }
 

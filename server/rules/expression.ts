@@ -3,13 +3,11 @@ import jsepRegex from '@jsep-plugin/regex';
 import { RuleSnapshot } from './RuleSnapshot';
 
 jsep.plugins.register(jsepRegex);
-// The rules language has neither the bitwise operators nor `this`; refusing them at load time
+// The rules language has no bitwise, nullish or power operators; refusing them at load time
 // keeps a typo such as `|` for `||` from becoming a rule that is always false.
-for (const operator of ['|', '&', '^', '<<', '>>', '>>>', '~', 'in', 'instanceof']) {
+for (const operator of ['|', '^', '&', '<<', '>>', '>>>', '??', '**'])
   jsep.removeBinaryOp(operator);
-  jsep.removeUnaryOp(operator);
-}
-jsep.removeIdentifierChar('@');
+jsep.removeUnaryOp('~');
 
 /** A fault in a rule expression, at `index` (0-based) of its text. */
 export class ExpressionError extends Error {
