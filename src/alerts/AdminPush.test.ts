@@ -84,6 +84,17 @@ describe('AdminPush registration', () => {
     expect(notices).toEqual([]);
   });
 
+  it('stores the token FCM renews in place of the old one', async () => {
+    const push = adminPush();
+    push.listen();
+    await push.register(admin.uid);
+    messaging.events?.onTokenRefresh('fcm-token:APA91b-renewed');
+    await waitFor(() => stored()?.[TOKEN] === undefined, 'the old token to go');
+    expect(Object.keys(stored() ?? {})).toEqual(['fcm-token:APA91b-renewed']);
+    await push.unregister();
+    expect(stored()).toBeNull();
+  });
+
   it('takes the token away when sign-out comes while it is still being stored', async () => {
     const push = adminPush();
     let grant: (value: PushRegistration) => void = () => undefined;

@@ -57,6 +57,7 @@ export class AdminPush {
         this._appNotifications.showPushedAlert(alert);
       },
       onPushTap: (payload) => this._appNotifications.onPushTap(payload),
+      onTokenRefresh: (token) => void this._replaceToken(token),
     });
   }
 
@@ -102,6 +103,24 @@ export class AdminPush {
     this._registration = undefined;
     if (registration === undefined) return;
     await this._remove(registration);
+  }
+
+  /** The device's new token takes the old one's place; a token that fails to store is printed. */
+  private async _replaceToken(token: string): Promise<void> {
+    const old = this._registration;
+    if (old === undefined || old.token === token) return;
+    const session = this._session;
+    try {
+      await lastValueFrom(this._tokens.saveAdminToken(old.uid, token), { defaultValue: undefined });
+      if (session !== this._session) return;
+      this._registration = { uid: old.uid, token };
+      await lastValueFrom(this._tokens.removeAdminToken(old.uid, old.token), {
+        defaultValue: undefined,
+      });
+      log('push token renewed');
+    } catch (error) {
+      log(`push token renewal failed: ${errorText(error)}`);
+    }
   }
 
   /** Each step is tried even when the other fails: either alone stops the pushes. */

@@ -22,6 +22,8 @@ export interface PushEvents {
   onForegroundPush(alert: PushedAlert): void;
   /** The administrator tapped a push; `payload` is its tap payload. */
   onPushTap(payload: string): void;
+  /** FCM gave this device a new token (Android and iOS rotate them now and then). */
+  onTokenRefresh(token: string): void;
 }
 
 export type PushRegistration =
@@ -156,6 +158,7 @@ export function firebasePushMessaging({
           const alert = pushedAlert(notification.title, notification.body, notification.data);
           if (alert !== undefined) events.onPushTap(alert.payload);
         });
+        await messaging.addListener('tokenReceived', ({ token }) => events.onTokenRefresh(token));
       });
     },
   };
