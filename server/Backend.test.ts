@@ -187,4 +187,22 @@ describe('startBackend', () => {
     const reply = await fetch(`${open.url}/board.json`);
     expect([reply.status, await reply.json()]).toEqual([200, { note: 'привет' }]);
   });
+
+  it("shows rules the signed-in user's uid and ID token claims as auth.uid and auth.token", async () => {
+    const rules = SecurityRules.parse(`{ "rules": { "inbox": { "$uid": {
+      ".read": "auth.uid === $uid && auth.token.email === 'admin@zorvane.test' && auth.token.firebase.sign_in_provider === 'password'"
+    } } } }`);
+    const backend = await start({ rules });
+    const uid = backend.auth.accounts.findByEmail(DEMO.email)?.localId ?? '';
+    await backend.database.set(`inbox/${uid}`, { hello: true });
+    await backend.database.set('inbox/someone', { hello: true });
+    const signedIn = app();
+    connectDatabaseEmulator(getDatabase(signedIn), '127.0.0.1', backend.port);
+    const auth = getAuth(signedIn);
+    connectAuthEmulator(auth, backend.url, { disableWarnings: true });
+    await signInWithEmailAndPassword(auth, DEMO.email, DEMO.password);
+    const db = getDatabase(signedIn);
+    expect((await get(ref(db, `inbox/${uid}`))).val()).toEqual({ hello: true });
+    await expect(get(ref(db, 'inbox/someone'))).rejects.toThrow(/permission denied/i);
+  });
 });
