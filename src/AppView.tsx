@@ -18,6 +18,7 @@ import { NavigatorView, useScreen, type Page } from './navigation/NavigatorView'
 import type { AppRoutes, NamedRoute } from './navigation/ScreenNavigator';
 import { installSystemBack } from './navigation/systemBack';
 import { Routes } from './Routes';
+import { whenFirstScreenInUse } from './navigation/firstScreenInUse';
 import { lazyView } from './navigation/lazyView';
 import { HomeScreen } from './screens/HomeScreen';
 import { SplashScreen } from './screens/SplashScreen';
@@ -27,7 +28,7 @@ import { log } from './platform/log';
 export const APP_TITLE = 'Zorvane Lite';
 
 // The splash and home screens come with the first screen's code; the others are split out and
-// fetched once the app has started, so they are there before anyone taps through to them.
+// fetched once the first screen is in use, so they are there before anyone taps through to them.
 const LoginScreen = lazyView('the sign-in screen', () =>
   import('./screens/LoginScreen').then((module) => module.LoginScreen),
 );
@@ -128,10 +129,7 @@ export function AppView({ app }: { app: ZorvaneApp }): ReactElement {
     document.title = APP_TITLE;
     return installSystemBack(navigator, window);
   }, [navigator]);
-  useEffect(() => {
-    const timer = setTimeout(preloadScreens, 0);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(() => whenFirstScreenInUse(window, preloadScreens), []);
   useEffect(() => {
     // The alert's code is fetched only for the one time a notice is shown.
     app.adminPush?.onNotice((notice) => {
