@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Util } from '../Util';
 import { dateTimeText, generateHours, generateWeek, nextPersons } from './editLists';
+import { withTime } from '../data/models/reserveEdits';
+import { makeReserve } from '../testing/fixtures';
 import { itemAt } from '../testing/lists';
 
 // Tests run with TZ=Europe/Berlin: clocks go forward on 29 March 2026 and back on 25 October.
@@ -22,9 +24,20 @@ describe('generateWeek', () => {
     expect(week.every((day) => day.getHours() === 0 && day.getMinutes() === 0)).toBe(true);
   });
 
-  it('steps by exact days, so entries after the spring change carry the shift', () => {
-    const week = generateWeek(new Date(2026, 2, 27, 9));
-    expect(week.map((day) => day.getHours())).toEqual([0, 0, 0, 1, 1, 1, 1, 1]);
+  // Berlin moves its clocks back on 31 October 2027 and forward on 29 March 2026.
+  it.each([
+    [
+      'autumn',
+      new Date(2027, 9, 30, 9),
+      ['30 October', '31 October', '01 November', '06 November'],
+    ],
+    ['spring', new Date(2026, 2, 27, 9), ['27 March', '28 March', '29 March', '03 April']],
+  ])('counts calendar days across the %s change, each at midnight', (_change, now, some) => {
+    const week = generateWeek(now);
+    const labels = week.map((day) => Util.dateTimeToHumanDate(day));
+    expect(new Set(labels).size).toBe(8);
+    expect([...labels.slice(0, 3), labels.at(-1)]).toEqual(some);
+    expect(week.every((day) => day.getHours() === 0 && day.getMinutes() === 0)).toBe(true);
   });
 });
 
@@ -39,14 +52,34 @@ describe('generateHours', () => {
   });
 
   it.each([
-    ['spring forward', new Date(2026, 2, 29, 12), 47],
-    ['fall back', new Date(2026, 9, 25, 12), 51],
-  ])('ends at the next local midnight on the day clocks %s', (_name, now, count) => {
+    [
+      'go forward: 02:00 and 02:30 do not exist',
+      new Date(2026, 2, 29, 12),
+      47,
+      ['01:30', '03:00', '03:30'],
+    ],
+    [
+      'go back: 02:00 and 02:30 once each',
+      new Date(2026, 9, 25, 12),
+      49,
+      ['01:30', '02:00', '02:30'],
+    ],
+  ])('on the day clocks %s', (_name, now, count, around) => {
     const hours = generateHours(now);
+    const labels = hours.map((time) => Util.toHumanTime(time));
     expect(hours).toHaveLength(count);
+    expect(new Set(labels.slice(0, -1)).size).toBe(count - 1);
+    expect(labels.slice(3, 6)).toEqual(around);
     expect(hours.at(-1)?.getTime()).toBe(
       new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime(),
     );
+    // A picked time lands on the instant whose local clock shows it, on the day itself.
+    const onTheDay = makeReserve({ reserveDate: new Date(now).setHours(19, 0) });
+    for (const [i, time] of hours.slice(0, -1).entries()) {
+      const moved = new Date(withTime(onTheDay, time).reserveDate ?? Number.NaN);
+      expect(Util.toHumanTime(moved)).toBe(labels[i]);
+      expect(moved.getDate()).toBe(now.getDate());
+    }
   });
 });
 

@@ -1,29 +1,29 @@
-const DAY_MS = 24 * 60 * 60 * 1000;
-const HALF_HOUR_MS = 30 * 60 * 1000;
-
 function localMidnight(now: Date, dayOffset = 0): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset);
 }
 
 /**
- * Today at local midnight and the next seven days, each exactly 24 hours after the one before
- * (so across a daylight-saving change the later entries carry the shift).
+ * Today and the next seven calendar days, each at its local midnight. Counted in calendar days,
+ * not in 24-hour steps, so the week of a clock change neither shows a day twice nor loses one.
  */
 export function generateWeek(now: Date = new Date()): Date[] {
-  const first = localMidnight(now).getTime();
-  return Array.from({ length: 8 }, (_, i) => new Date(first + i * DAY_MS));
+  return Array.from({ length: 8 }, (_, i) => localMidnight(now, i));
 }
 
-/** Every half hour from today's local midnight up to and including the next one. */
+/**
+ * Every local clock time of today on the half hour, each once and only if the day has it (the
+ * spring change skips 02:00 and 02:30; on the autumn day they stand for their first, summer-time
+ * instant), then the next local midnight.
+ */
 export function generateHours(now: Date = new Date()): Date[] {
-  const end = localMidnight(now, 1).getTime();
   const hours: Date[] = [];
-  let t = localMidnight(now).getTime();
-  hours.push(new Date(t));
-  while (t < end) {
-    t += HALF_HOUR_MS;
-    hours.push(new Date(t));
+  for (let slot = 0; slot < 48; slot++) {
+    const [hour, minute] = [Math.floor(slot / 2), (slot % 2) * 30];
+    const time = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute);
+    // A clock time that the day skips comes back moved past the gap.
+    if (time.getHours() === hour && time.getMinutes() === minute) hours.push(time);
   }
+  hours.push(localMidnight(now, 1));
   return hours;
 }
 
