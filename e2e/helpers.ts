@@ -140,6 +140,21 @@ export const edit = {
   fewer: (page: Page) => screen(page).getByRole('button', { name: 'Меньше гостей' }),
   text: (page: Page, text: string) => screen(page).getByText(text, { exact: true }),
   back: (page: Page) => screen(page).getByRole('button', { name: 'Назад' }),
+  /** The texts of the filled chips of the day strip and the hour grid that are fully in view. */
+  selectedInView: (page: Page): Promise<string[]> =>
+    screen(page)
+      .locator('.zv-week, .zv-hours')
+      .evaluateAll((strips) =>
+        strips.flatMap((strip) => {
+          const box = strip.getBoundingClientRect();
+          return [...strip.querySelectorAll('[aria-pressed="true"]')]
+            .filter((chip) => {
+              const at = chip.getBoundingClientRect();
+              return at.left >= box.left - 1 && at.right <= box.right + 1;
+            })
+            .map((chip) => chip.textContent ?? '');
+        }),
+      ),
 };
 
 /** The system back: the browser's back button, which the app routes to its stack. */

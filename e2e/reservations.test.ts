@@ -121,6 +121,17 @@ describe('reservations', () => {
     await expectRoute(page, '/home');
   });
 
+  it("opens the edit screen with the reservation's day and hour chips in view", async () => {
+    const { page, info } = e2e;
+    await signInToPlace(page, info, PLACE.name);
+    await openReserve(page, 'Олег Кузнецов');
+    await reserve.edit(page).click();
+    await expectVisible(edit.text(page, 'Гостей: 4'));
+    // The 19:00 chip sits far to the right of the grid's first columns.
+    const today = Util.dateTimeToHumanDate(new Date());
+    await expect.poll(() => edit.selectedInView(page)).toEqual([today, '19:00']);
+  });
+
   it('changes guests, time and day from the edit screen, each written at once', async () => {
     const { page, info } = e2e;
     await signInToPlace(page, info, PLACE.name);

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { dateTimeText } from '../screens/editLists';
 import { Util } from '../Util';
 import { ChoiceChip } from './ChoiceChip';
+import { useSelectedInView } from './useSelectedInView';
 import type { Color } from '../statusColor';
 import { log } from '../platform/log';
 
@@ -19,6 +20,7 @@ export function HoursList({
   onChanged: (time: Date) => void;
 }): ReactElement {
   const [selectedTime, setSelectedTime] = useState(() => new Date(selected));
+  const strip = useSelectedInView<HTMLDivElement>();
   useEffect(() => {
     log(dateTimeText(new Date(selected)));
     // Printed once, when the selector is created.
@@ -27,7 +29,7 @@ export function HoursList({
   return (
     <div className="zv-selector">
       <div className="zv-selector__label">Время</div>
-      <div className="zv-hours">
+      <div className="zv-hours" ref={strip}>
         {hours.map((time, i) => (
           <ChoiceChip
             key={i}

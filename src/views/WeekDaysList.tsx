@@ -2,6 +2,7 @@ import { useState, type ReactElement } from 'react';
 import { Keys } from '../Keys';
 import { Util } from '../Util';
 import { ChoiceChip } from './ChoiceChip';
+import { useSelectedInView } from './useSelectedInView';
 import type { Color } from '../statusColor';
 
 /** The sideways strip of selectable days; the chip of the selected day is filled. */
@@ -18,10 +19,11 @@ export function WeekDaysList({
   onChanged: (day: Date) => void;
 }): ReactElement {
   const [selectedDay, setSelectedDay] = useState(() => new Date(selected));
+  const strip = useSelectedInView<HTMLDivElement>();
   return (
     <div className="zv-selector">
       <div className="zv-selector__label">Дата</div>
-      <div className="zv-week" data-key={Keys.weekList}>
+      <div className="zv-week" data-key={Keys.weekList} ref={strip}>
         {days.map((day) => (
           <ChoiceChip
             key={day.getTime()}
