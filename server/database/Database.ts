@@ -1,15 +1,23 @@
-import { readdir, rm } from 'node:fs/promises';
+import { copyFile, readdir, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { readJsonFile, writeFileAtomic } from '../storage/atomicFile';
+import { readJsonFile } from '../storage/atomicFile';
 import { DataTree } from './DataTree';
 import { DatabaseError, invalid } from './errors';
 import { hashData } from './hash';
-import { assertPathLimits, pathToString, type Path } from './paths';
+import { assertPathLimits, assertValidKey, pathToString, type Path } from './paths';
 import { applyQuery, type QuerySpec } from './query';
 import { GroupCommit } from './GroupCommit';
 import { ListenGroups, type FrameSink, type ListenHandle } from './ListenGroups';
 import { hasChildNodes, leafValue } from './priority';
 import { normalize, PRIORITY_KEY, VALUE_KEY, type Data, type ServerValueContext } from './values';
+import { readLog, WriteLog, writeLogFiles, type LoggedWrite } from './WriteLog';
+
+export interface DatabaseFileOptions {
+  /** The write log is folded into a new snapshot once it outgrows this and the snapshot. */
+  readonly compactLogAtBytes?: number;
+}
+
+export const DEFAULT_COMPACT_LOG_AT_BYTES = 8 * 1024 * 1024;
 
 /** One location of a write with its incoming (not yet normalized) value. */
 export interface WriteOp {
@@ -18,25 +26,31 @@ export interface WriteOp {
 }
 
 /**
- * The data tree with its listens and its file. Every write is validated whole before anything
+ * The data tree with its listens and its files. Every write is validated whole before anything
  * changes, is then applied and pushed to the listens at once, and its promise resolves once the
- * data file holds it.
+ * write log holds it.
  */
 export class Database {
-  private readonly tree = new DataTree();
   private readonly listens = new ListenGroups();
   private readonly commits: GroupCommit;
   private closed = false;
 
   private constructor(
-    private readonly dataFile: string,
+    private readonly tree: DataTree,
+    private readonly log: WriteLog,
     private readonly now: () => number,
   ) {
-    this.commits = new GroupCommit(() => writeFileAtomic(this.dataFile, this.tree.toJSON()));
+    this.commits = new GroupCommit(() => this.log.commit());
   }
 
-  static async open(dataFile: string, now: () => number): Promise<Database> {
-    const database = new Database(dataFile, now);
+  /** Loads the snapshot and replays the write log after it; refuses data it would not store. */
+  static async open(
+    dataFile: string,
+    now: () => number,
+    options: DatabaseFileOptions = {},
+  ): Promise<Database> {
+    const files = writeLogFiles(dataFile);
+    const tree = new DataTree();
     await removeStaleTemps(dataFile);
     let stored: unknown;
     try {
@@ -44,19 +58,50 @@ export class Database {
     } catch (error) {
       throw new Error(`Cannot read the data file ${dataFile}: ${String(error)}`, { cause: error });
     }
+    const context: ServerValueContext = { now: now(), existing: () => null };
     if (stored !== undefined) {
       try {
-        database.tree.set([], normalize(stored, [], { now: now(), existing: () => null }));
+        tree.set([], normalize(stored, [], context));
       } catch (error) {
         throw new Error(
           `The data file ${dataFile} holds data the database refuses: ${String(error)}`,
-          {
-            cause: error,
-          },
+          { cause: error },
         );
       }
     }
-    return database;
+    let sideFile = false;
+    let wholeBytes = 0;
+    for (const file of [files.compacting, files.log]) {
+      const found = await readLog(file);
+      if (!found.exists) continue;
+      try {
+        for (const write of found.writes) applyLogged(tree, write, context);
+      } catch (error) {
+        throw new Error(`The write log ${file} holds data the database refuses: ${String(error)}`, {
+          cause: error,
+        });
+      }
+      if (found.tornBytes > 0) {
+        // The end of a write a crash cut off, never acknowledged; kept aside for a look.
+        const kept = `${file}.torn-${now()}`;
+        await copyFile(file, kept);
+        console.error(
+          `database: dropped ${found.tornBytes} bytes of an incomplete write at the end of ${file} (copy in ${kept})`,
+        );
+      }
+      if (file === files.compacting) sideFile = true;
+      else wholeBytes = found.wholeBytes;
+    }
+    const log = await WriteLog.open(
+      files,
+      { sideFile, wholeBytes },
+      {
+        compactAtBytes: options.compactLogAtBytes ?? DEFAULT_COMPACT_LOG_AT_BYTES,
+        snapshotText: () => tree.toJSON(),
+        log: (line) => console.error(line),
+      },
+    );
+    return new Database(tree, log, now);
   }
 
   isEmpty(): boolean {
@@ -114,6 +159,7 @@ export class Database {
     }
     if (ops.length === 0) return { values, durable: Promise.resolve() };
     ops.forEach((op, i) => this.tree.set(op.path, values[i] ?? null));
+    this.log.record(ops.map((op, i) => [op.path, values[i] ?? null] as const));
     const changed = ops.map((op) => op.path);
     this.listens.onWrite(this.tree, changed);
     return { values, durable: this.commits.commit() };
@@ -135,9 +181,20 @@ export class Database {
 
   /** Waits for pending file writes; later writes are refused. */
   async close(): Promise<void> {
+    if (this.closed) return;
     this.closed = true;
     this.listens.clear();
     await this.commits.idle();
+    await this.log.close();
+  }
+}
+
+/** Applies one write of the log, checked as a new write would be. */
+function applyLogged(tree: DataTree, write: LoggedWrite, context: ServerValueContext): void {
+  for (const [path, value] of write) {
+    path.forEach((key, i) => assertValidKey(key, path.slice(0, i)));
+    assertPathLimits(path);
+    tree.set(path, normalize(value, path, context));
   }
 }
 

@@ -15,7 +15,10 @@ import { toPlain } from './values';
 export type { Principal } from '../access';
 
 export interface DatabaseServerOptions {
-  /** JSON file holding the data tree; written atomically (temp file, fsync, rename). */
+  /**
+   * JSON file holding a snapshot of the data tree (replaced atomically); the writes since are
+   * appended to `<dataFile>.log`.
+   */
   dataFile: string;
   /** Turns a credential (the `cred` of an auth/gauth request, or a REST `?auth=` / `Authorization: Bearer` token) into a principal, or undefined when it is not valid. */
   authenticate: (credential: string) => Principal | undefined;
@@ -28,6 +31,11 @@ export interface DatabaseServerOptions {
    * client that stops reading cannot make the server buffer without end. Default 32 MiB.
    */
   maxQueuedBytes?: number;
+  /**
+   * The write log is folded into a new snapshot of the data file once it is larger than this
+   * and than the snapshot. Default 8 MiB.
+   */
+  compactLogAtBytes?: number;
   /** Clock for server timestamps (default Date.now), injectable for tests. */
   now?: () => number;
 }
@@ -50,7 +58,7 @@ export class DatabaseServer {
 
   private constructor(
     private readonly database: Database,
-    private readonly options: Required<DatabaseServerOptions>,
+    private readonly options: Required<Omit<DatabaseServerOptions, 'compactLogAtBytes'>>,
   ) {
     // Frames from the SDK are at most 16 KiB; a single bigger frame is cut off by `ws` (1009).
     this.wss = new WebSocketServer({ noServer: true, maxPayload: options.maxPayloadBytes + 65536 });
@@ -68,7 +76,7 @@ export class DatabaseServer {
     }
     if (!options.dataFile) throw new Error('dataFile is required');
     const now = options.now ?? Date.now;
-    const database = await Database.open(options.dataFile, now);
+    const database = await Database.open(options.dataFile, now, options);
     const access = options.access ?? SIGNED_IN_ACCESS;
     return new DatabaseServer(database, {
       ...options,

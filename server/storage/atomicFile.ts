@@ -23,6 +23,11 @@ export async function writeFileAtomic(file: string, data: string | Uint8Array): 
   }
   await handle.close();
   await rename(temp, file);
+  await syncFolder(folder);
+}
+
+/** Makes the folder's entries (a file created, renamed or removed in it) durable. */
+export async function syncFolder(folder: string): Promise<void> {
   const dir = await open(folder, 'r');
   try {
     await dir.sync();
