@@ -1,5 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { firebasePushMessaging, pushedAlert, type PushRegistration } from './pushMessaging';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryPreferences } from './preferences';
+import {
+  firebasePushMessaging,
+  localPushMessaging,
+  pushedAlert,
+  type PushRegistration,
+} from './pushMessaging';
 
 // The device's messaging service, as the plugin presents it on the web.
 const plugin = vi.hoisted(() => ({
@@ -76,6 +82,37 @@ describe('firebasePushMessaging on the web', () => {
         ? [{ vapidKey: 'BKey', serviceWorkerRegistration: worker }]
         : [],
     );
+  });
+});
+
+describe('localPushMessaging', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  function browser(permission: NotificationPermission, answer: NotificationPermission): void {
+    vi.stubGlobal('navigator', { serviceWorker: {} });
+    vi.stubGlobal('Notification', { permission, requestPermission: () => Promise.resolve(answer) });
+  }
+
+  it('makes one token per installation and keeps it', async () => {
+    browser('default', 'granted');
+    const preferences = Promise.resolve(memoryPreferences());
+    const first = await localPushMessaging(preferences).register();
+    const again = await localPushMessaging(preferences).register();
+    expect(first).toEqual(again);
+    expect(first.outcome === 'registered' && first.token).toMatch(/^local-[0-9a-f]{32}$/);
+  });
+
+  it('reports a refusal, and a browser without notifications', async () => {
+    browser('default', 'denied');
+    const preferences = Promise.resolve(memoryPreferences());
+    await expect(localPushMessaging(preferences).register()).resolves.toEqual({
+      outcome: 'denied',
+    });
+    vi.unstubAllGlobals();
+    vi.stubGlobal('navigator', {});
+    await expect(localPushMessaging(preferences).register()).resolves.toEqual({
+      outcome: 'unsupported',
+    });
   });
 });
 

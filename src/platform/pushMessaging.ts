@@ -185,7 +185,9 @@ export function localPushMessaging(preferences: Promise<PreferencesStore>): Push
       const store = await preferences;
       let token = await store.get(LOCAL_TOKEN_KEY);
       if (token === undefined) {
-        token = `local-${crypto.randomUUID()}`;
+        // getRandomValues, unlike randomUUID, works on plain http too (a phone on the LAN).
+        const bytes = crypto.getRandomValues(new Uint8Array(16));
+        token = `local-${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
         await store.set(LOCAL_TOKEN_KEY, token);
       }
       return { outcome: 'registered', token };
