@@ -57,14 +57,24 @@ function denied(): DatabaseError {
   return new DatabaseError('permission_denied', 'Permission denied');
 }
 
-/** Throws `permission_denied` unless `principal` may read at `path` (a listen, get or GET). */
+/** Whether `principal` may read at `path` (a listen, get or GET) in the stored data. */
+export function canReadStored(
+  access: AccessPolicy,
+  principal: Principal | undefined,
+  path: Path,
+  stored: StoredData,
+): boolean {
+  return access.canRead(principal, path, { get: (at) => stored.read(at) });
+}
+
+/** Throws `permission_denied` unless `principal` may read at `path`. */
 export function assertCanRead(
   access: AccessPolicy,
   principal: Principal | undefined,
   path: Path,
   stored: StoredData,
 ): void {
-  if (!access.canRead(principal, path, { get: (at) => stored.read(at) })) throw denied();
+  if (!canReadStored(access, principal, path, stored)) throw denied();
 }
 
 /**

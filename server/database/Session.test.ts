@@ -116,6 +116,22 @@ describe('access', () => {
     expect(server.database.get('/')).toBeNull();
   });
 
+  it('revokes the listens a changed credential may not read, and sends them nothing more', async () => {
+    const client = await connect('user:u1');
+    const query = { sp: 1, sin: true, i: 'n' };
+    expect((await client.request('q', { p: '/items', h: '' })).s).toBe('ok');
+    expect((await client.request('q', { p: '/scores', q: query, t: 7, h: '' })).s).toBe('ok');
+    client.take();
+    expect((await client.request('unauth', {})).s).toBe('ok');
+    const revoked = client.history.filter((f) => f.d.a === 'c').map((f) => f.d.b);
+    expect(revoked).toEqual([{ p: '/items' }, { p: '/scores', q: [query] }]);
+    const writer = await connect();
+    await writer.request('p', { p: '/items/a', d: 1 });
+    await writer.request('p', { p: '/scores/x', d: { n: 5 } });
+    await client.request('s', { c: {} });
+    expect(client.take().filter((f) => f.d.a === 'd' || f.d.a === 'm')).toEqual([]);
+  });
+
   it('forgets the principal on unauth', async () => {
     const client = await connect();
     expect((await client.request('unauth', {})).s).toBe('ok');

@@ -1,4 +1,10 @@
-import { assertCanRead, writeAuthorizer, type AccessPolicy, type Principal } from '../access';
+import {
+  assertCanRead,
+  canReadStored,
+  writeAuthorizer,
+  type AccessPolicy,
+  type Principal,
+} from '../access';
 import type { Database, WriteOp } from './Database';
 import type { ListenHandle } from './ListenGroups';
 import { DatabaseError, invalid } from './errors';
@@ -27,6 +33,13 @@ interface DisconnectOp {
 
 type Body = Record<string, unknown>;
 
+/** One listen of this connection, with the query object of a tagged listen as the client sent it. */
+interface Listening {
+  readonly handle: ListenHandle;
+  readonly path: Path;
+  readonly query?: unknown;
+}
+
 /** Reply of a request: a status and its payload (the value of a get, or an error text). */
 interface Reply {
   readonly status: string;
@@ -41,7 +54,7 @@ const OK: Reply = { status: 'ok', data: {} };
  */
 export class Session {
   private readonly frames: FrameAssembler;
-  private readonly listens = new Map<string, ListenHandle>();
+  private readonly listens = new Map<string, Listening>();
   private disconnectOps: DisconnectOp[] = [];
   private principal: Principal | undefined;
   private closed = false;
@@ -133,6 +146,7 @@ export class Session {
         return this.auth(body);
       case 'unauth':
         this.principal = undefined;
+        this.revokeUnreadable();
         return OK;
       case 'q':
         return this.listen(body);
@@ -159,11 +173,29 @@ export class Session {
     const credential = body.cred;
     this.principal =
       typeof credential === 'string' ? this.options.authenticate(credential) : undefined;
+    this.revokeUnreadable();
     if (!this.principal) return { status: 'invalid_token', data: 'Invalid credential' };
     return {
       status: 'ok',
       data: { auth: this.principal.kind === 'user' ? { uid: this.principal.uid } : null },
     };
+  }
+
+  /**
+   * After a change of credential, a listen the new one may not read is revoked (`c`), as the
+   * database does: a sign-out on an open connection must not keep the data flowing.
+   */
+  private revokeUnreadable(): void {
+    for (const [key, listening] of this.listens) {
+      const { access, database } = this.options;
+      if (canReadStored(access, this.principal, listening.path, database)) continue;
+      this.listens.delete(key);
+      database.removeListen(listening.handle);
+      const b: Body = { p: pathToString(listening.path) };
+      // The client finds a query listen by its query object, which it expects in a list.
+      if (listening.query !== undefined) b.q = [listening.query];
+      this.sendData({ a: 'c', b });
+    }
   }
 
   private checkRead(path: Path): void {
@@ -188,24 +220,24 @@ export class Session {
     this.checkRead(path);
     const key = this.listenKey(path, tag);
     const previous = this.listens.get(key);
-    if (previous) this.options.database.removeListen(previous);
-    const listen = this.options.database.addListen(
+    if (previous) this.options.database.removeListen(previous.handle);
+    const handle = this.options.database.addListen(
       path,
       spec,
       filtersData(spec) ? tag : undefined,
       (frame) => this.options.send(frame),
     );
-    this.listens.set(key, listen);
+    this.listens.set(key, { handle, path, query: tag === undefined ? undefined : body.q });
     return OK;
   }
 
   private unlisten(body: Body): void {
     const path = parsePath(body.p);
     const key = this.listenKey(path, body.t);
-    const listen = this.listens.get(key);
-    if (!listen) return;
+    const listening = this.listens.get(key);
+    if (!listening) return;
     this.listens.delete(key);
-    this.options.database.removeListen(listen);
+    this.options.database.removeListen(listening.handle);
   }
 
   private get(body: Body): Reply {
@@ -260,7 +292,7 @@ export class Session {
   onClose(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const listen of this.listens.values()) this.options.database.removeListen(listen);
+    for (const { handle } of this.listens.values()) this.options.database.removeListen(handle);
     this.listens.clear();
     for (const op of this.disconnectOps) {
       try {

@@ -5,12 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase/app';
+import { getAuth, signOut } from 'firebase/auth';
 import {
   connectDatabaseEmulator,
   endAt,
   equalTo,
   get,
   getDatabase,
+  onValue,
   orderByChild,
   push,
   query,
@@ -427,6 +429,32 @@ describe('database.rules.json', () => {
     expect(backend.database.get('placeReserves/bar/confirmed')).toBeNull();
   });
 });
+
+describe('a sign-out on an open connection', () => {
+  it('ends the listens the rules allowed, with permission_denied', async () => {
+    const email = `${UIDS.adminCafe}@zorvane.test`;
+    const connection = await connectClient({
+      port: backend.port,
+      signIn: { email, password: PASSWORD },
+    });
+    closers.push(() => connection.close());
+    const seen: unknown[] = [];
+    const ended = new Promise<string>((resolve) =>
+      onValue(
+        ref(connection.db, 'placeReserves/cafe/new'),
+        (snapshot) => seen.push(snapshot.val()),
+        (error) => resolve(error.message),
+      ),
+    );
+    await waitUntil(() => seen.length > 0);
+    await signOut(getAuth(connection.db.app));
+    expect(await ended).toMatch(/permission_denied/);
+  });
+});
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
 
 describe('firebase.json', () => {
   it('deploys the rules file that the backend enforces', async () => {
