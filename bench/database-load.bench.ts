@@ -9,11 +9,11 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInterface, type Interface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import { makeDataDir } from '../server/testing/testServer';
 import { addTo, countOf, merge, percentile, type Histogram } from './database/histogram';
 import { BRANCH, IN_WINDOW, reservation } from './database/loadShape';
-import { startServerProcess, stopServerProcess } from './database/serverProcess';
+import { openSocket, startServerProcess, stopServerProcess } from './database/serverProcess';
 import type { BenchmarkResult } from './run';
 
 const LISTENERS = 200;
@@ -52,11 +52,7 @@ function nextLine(reader: Interface, match: (line: string) => boolean): Promise<
 }
 
 async function connectWriter(port: number): Promise<WebSocket> {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=bench`);
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
+  const ws = await openSocket(port);
   ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'gauth', b: { cred: 'owner' } } }));
   return ws;
 }

@@ -6,10 +6,9 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
 import { makeDataDir } from '../server/testing/testServer';
 import { reservation } from './database/loadShape';
-import { startServerProcess, stopServerProcess } from './database/serverProcess';
+import { openSocket, startServerProcess, stopServerProcess } from './database/serverProcess';
 import { summarize, type BenchmarkResult } from './run';
 
 const PER_BRANCH = 10_000;
@@ -32,11 +31,7 @@ async function acknowledgements(
   writes: number,
   value: (w: number) => unknown,
 ): Promise<number[]> {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=bench`);
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
+  const ws = await openSocket(port);
   let waiting: ((r: number) => void) | undefined;
   ws.on('message', (data: Buffer) => {
     const reply = /^\{"t":"d","d":\{"r":(\d+),"b":\{"s":"ok"/.exec(data.toString('utf8'));

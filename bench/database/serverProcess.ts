@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
 
 /**
  * A database-only backend in a process of its own over `file`; resolves once it listens.
@@ -32,4 +33,14 @@ export async function stopServerProcess(child: ChildProcess): Promise<void> {
   // The backend exits when its stdin closes.
   child.stdin?.end();
   await exited;
+}
+
+/** A bare protocol socket to the backend, once it is open. */
+export async function openSocket(port: number): Promise<WebSocket> {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=bench`);
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  return ws;
 }

@@ -1,7 +1,7 @@
-import { open, readFile, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
+import { open, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { crc32 } from 'node:zlib';
-import { syncFolder, writeFileAtomic } from '../storage/atomicFile';
+import { readTextFile, syncFolder, writeFileAtomic } from '../storage/atomicFile';
 import type { Path } from './paths';
 import type { Data } from './values';
 
@@ -50,15 +50,8 @@ export interface Replayed {
 
 /** The records of a log file, up to the first one that is not whole. */
 export async function readLog(file: string): Promise<Replayed & { readonly exists: boolean }> {
-  let text: string;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-      return { exists: false, writes: [], wholeBytes: 0, tornBytes: 0 };
-    }
-    throw error;
-  }
+  const text = await readTextFile(file);
+  if (text === undefined) return { exists: false, writes: [], wholeBytes: 0, tornBytes: 0 };
   const writes: LoggedWrite[] = [];
   let offset = 0;
   for (;;) {
@@ -162,8 +155,14 @@ export class WriteLog {
     // Taken before the first await, so the snapshot holds exactly the records appended here.
     const snapshot = this.dueForCompaction(bytes) ? this.options.snapshotText() : undefined;
     if (bytes > 0) {
-      await this.handle.appendFile(text);
-      await this.handle.datasync();
+      try {
+        await this.handle.appendFile(text);
+        await this.handle.datasync();
+      } catch (error) {
+        // Part of a failed append must not sit in the middle of the log, before later records.
+        await this.handle.truncate(this.logBytes).catch(() => undefined);
+        throw error;
+      }
       this.logBytes += bytes;
     }
     if (snapshot !== undefined) await this.startCompaction(snapshot);

@@ -36,14 +36,18 @@ export async function syncFolder(folder: string): Promise<void> {
   }
 }
 
-/** Reads a JSON file, or returns `undefined` when it does not exist. */
-export async function readJsonFile(file: string): Promise<unknown> {
-  let text: string;
+/** Reads a text file, or returns `undefined` when it does not exist. */
+export async function readTextFile(file: string): Promise<string | undefined> {
   try {
-    text = await readFile(file, 'utf8');
+    return await readFile(file, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw error;
   }
-  return JSON.parse(text) as unknown;
+}
+
+/** Reads a JSON file, or returns `undefined` when it does not exist. */
+export async function readJsonFile(file: string): Promise<unknown> {
+  const text = await readTextFile(file);
+  return text === undefined ? undefined : (JSON.parse(text) as unknown);
 }
