@@ -46,6 +46,9 @@ export async function fillSignIn(page: Page, email: string, password: string): P
 export const placeList = {
   title: (page: Page) => screen(page).getByText('Выберите заведение', { exact: true }),
   place: (page: Page, name: string) => screen(page).getByText(name, { exact: true }),
+  signOut: (page: Page) => screen(page).getByRole('button', { name: 'Выйти' }),
+  /** The names of the places offered, in order. */
+  names: (page: Page) => screen(page).locator('.zv-place__name').allTextContents(),
 };
 
 // Home screen
@@ -54,6 +57,7 @@ export const home = {
   title: (page: Page, text: string) => screen(page).getByText(text, { exact: true }),
   dateButton: (page: Page) => screen(page).getByRole('button', { name: 'Выбрать дату' }),
   placeButton: (page: Page) => screen(page).getByRole('button', { name: 'Сменить заведение' }),
+  signOut: (page: Page) => screen(page).getByRole('button', { name: 'Выйти' }),
   /** The tab's host element: its inner button sits in a shadow root the host draws over. */
   tab: (page: Page, name: 'Новые' | 'Подтвержденные' | 'Отмененные') =>
     screen(page)

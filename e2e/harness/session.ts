@@ -29,6 +29,8 @@ export interface E2eInfo {
   readonly email: string;
   readonly password: string;
   readonly adminUid: string;
+  /** A second administrator, with no places until a test gives it some: the next person. */
+  readonly otherAdmin: { readonly email: string; readonly password: string; readonly uid: string };
 }
 
 export interface E2eSession {
@@ -81,6 +83,11 @@ export async function startAppStack(): Promise<AppStack> {
     backend = await start();
     const { port } = backend;
     const adminUid = await seedDemo(backend, { email, password }, Date.now());
+    const other = {
+      email: 'next-host@zorvane.test',
+      password: `e2e-${randomBytes(12).toString('hex')}`,
+    };
+    const otherAdmin = { ...other, uid: (await backend.auth.createAccount(other)).localId };
     push = await startPushService(
       localBackendEnv({
         port,
@@ -102,6 +109,7 @@ export async function startAppStack(): Promise<AppStack> {
         email,
         password,
         adminUid,
+        otherAdmin,
       },
       stopBackend: async () => {
         await backend?.close();

@@ -23,6 +23,7 @@ interface ActionFields {
   PlaceSelectedAction: { place: Place };
   OnChangePlaceClickedAction: { navigator: LocalNavigator };
   OnPlaceChangedAction: { place: Place };
+  OnSignOutClickedAction: { navigator: LocalNavigator };
 
   // Watchers: start and stop.
   ListenNewReservesAction: object;
@@ -153,6 +154,12 @@ export function onChangePlaceClickedAction(
 
 export function onPlaceChangedAction(place: Place): ActionOf<'OnPlaceChangedAction'> {
   return freeze({ type: 'OnPlaceChangedAction', place });
+}
+
+export function onSignOutClickedAction(
+  navigator: LocalNavigator,
+): ActionOf<'OnSignOutClickedAction'> {
+  return freeze({ type: 'OnSignOutClickedAction', navigator });
 }
 
 // Watchers: start and stop.

@@ -2,14 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom, toArray } from 'rxjs';
 import {
   checkUserAuthAction,
+  listenNewReservesAction,
+  listenUnnoticedMessagesAction,
   onChangePlaceClickedAction,
+  onSignOutClickedAction,
   showReserveScreenAction,
   userLoginRequestAction,
   type ActionType,
 } from '../actions/actions';
 import { Place } from '../data/models/Place';
 import { Pair } from '../data/repositories/Pair';
-import { recordingStore, type RecordingStore } from '../testing/app';
+import { epicsCaughtUp, recordingStore, type RecordingStore } from '../testing/app';
 import { TestBackend, waitFor, type AdminAccount, type AppParts } from '../testing/backend';
 import { FakeNavigator } from '../testing/FakeNavigator';
 import { makeAccount, makeAppState, makeReserve, makeSignedInAuthState } from '../testing/fixtures';
@@ -249,6 +252,56 @@ describe('change of place', () => {
     expect(navigator.calls).toEqual([]);
     expect(recording.types()).toEqual(['OnChangePlaceClickedAction']);
     expect(recording.store.getState().authState.selectedPlace).toEqual(PIER);
+  });
+});
+
+describe('sign-out', () => {
+  it('stops the watchers, ends the session, forgets the place and opens the sign-in screen', async () => {
+    const { admin, parts } = await start({
+      signedIn: true,
+      places: MANAGED,
+      stored: { PLACE_ID: PIER.id, PLACE_NAME: PIER.name },
+    });
+    const authState = makeSignedInAuthState({ account: { uid: admin.uid }, place: PIER });
+    const recording = recordingStore(parts, makeAppState({ authState }));
+    await backend.storeReserve(makeReserve({ id: 'r-before', placeId: PIER.id, notified: true }));
+    recording.store.dispatch(listenNewReservesAction());
+    recording.store.dispatch(listenUnnoticedMessagesAction());
+    const listed = () => recording.store.getState().reservesState.newReserves.length;
+    await waitFor(() => listed() === 1, 'the list');
+
+    const navigator = new FakeNavigator();
+    recording.store.dispatch(onSignOutClickedAction(navigator));
+    await waitFor(() => navigator.screens.includes('login'), 'the sign-in screen');
+    expect(recording.types().slice(-7)).toEqual([
+      'OnSignOutClickedAction',
+      'CancelViewingReserveListeners',
+      'CancelListenNewReservesAction',
+      'CancelListenUnnoticedMessagesAction',
+      'CancelListenConfirmedReservesAction',
+      'CancelListenCancelledReservesAction',
+      'UserLogoutAction',
+    ]);
+    expect(parts.client.auth.currentUser).toBeNull();
+    expect(await firstValueFrom(parts.placeRepository.getSelectedPlace())).toEqual(
+      new Place('', ''),
+    );
+    const after = recording.store.getState();
+    expect([after.authState.isAuthenticated, after.authState.selectedPlace]).toEqual([
+      false,
+      undefined,
+    ]);
+    expect(after.reservesState.newReserves).toEqual([]);
+
+    // Nothing of the old place reaches the store any more, and the next start asks to sign in.
+    await backend.storeReserve(makeReserve({ id: 'r-after', placeId: PIER.id }));
+    await epicsCaughtUp();
+    const restart = new FakeNavigator();
+    recording.store.dispatch(checkUserAuthAction(restart));
+    await waitFor(() => restart.screens.includes('login'), 'the sign-in screen at the next start');
+    expect(listed()).toBe(0);
+    expect(recording.ofType('OnNewReserveAddedAction')).toHaveLength(0);
+    expect(parts.notificationService.shown).toEqual([]);
   });
 });
 

@@ -1,5 +1,20 @@
-import { EMPTY, forkJoin, map, mergeMap, of, take, throwError, type Observable } from 'rxjs';
 import {
+  catchError,
+  EMPTY,
+  forkJoin,
+  map,
+  mergeMap,
+  of,
+  take,
+  throwError,
+  type Observable,
+} from 'rxjs';
+import {
+  cancelListenCancelledReservesAction,
+  cancelListenConfirmedReservesAction,
+  cancelListenNewReservesAction,
+  cancelListenUnnoticedMessagesAction,
+  cancelViewingReserveListeners,
   onPlaceChangedAction,
   userLoginFailureAction,
   userLoginSuccessAction,
@@ -156,5 +171,43 @@ export function createAuthMiddleware(
     },
   );
 
-  return [_firebaseLogin, _isUserAuthenticated, _showReserveScreen, _onChangePlaceMiddleware];
+  /**
+   * Sign-out, for the next person at a shared phone: every watcher stops, `UserLogoutAction`
+   * clears the account (its handlers still see the session that is ending), then the session
+   * ends and the stored place is forgotten, and the sign-in screen comes up. A failure of either
+   * step is printed; the sign-in screen comes up all the same.
+   */
+  const _signOutMiddleware = typedMiddleware('OnSignOutClickedAction', (store, action, next) => {
+    const result = next(action);
+    for (const stop of [
+      cancelViewingReserveListeners(),
+      cancelListenNewReservesAction(),
+      cancelListenUnnoticedMessagesAction(),
+      cancelListenConfirmedReservesAction(),
+      cancelListenCancelledReservesAction(),
+    ]) {
+      store.dispatch(stop);
+    }
+    store.dispatch(userLogoutAction());
+    const printed = catchError((error: unknown) => {
+      log(errorText(error));
+      return of(undefined);
+    });
+    forkJoin([
+      userRepository.signOut().pipe(printed),
+      placeRepository.forgetSelectedPlace().pipe(printed),
+    ]).subscribe(() => {
+      log('signed out');
+      void action.navigator.startLoginScreen();
+    });
+    return result;
+  });
+
+  return [
+    _firebaseLogin,
+    _isUserAuthenticated,
+    _showReserveScreen,
+    _onChangePlaceMiddleware,
+    _signOutMiddleware,
+  ];
 }

@@ -4,6 +4,7 @@ import { Preferences } from '@capacitor/preferences';
 export interface PreferencesStore {
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 /** The store over Capacitor Preferences (localStorage on the web, the platform store on devices). */
@@ -16,6 +17,9 @@ export function openPreferences(): Promise<PreferencesStore> {
     set(key, value) {
       return Preferences.set({ key, value });
     },
+    remove(key) {
+      return Preferences.remove({ key });
+    },
   });
 }
 
@@ -26,6 +30,10 @@ export function memoryPreferences(initial: Record<string, string> = {}): Prefere
     get: (key) => Promise.resolve(values.get(key)),
     set: (key, value) => {
       values.set(key, value);
+      return Promise.resolve();
+    },
+    remove: (key) => {
+      values.delete(key);
       return Promise.resolve();
     },
   };

@@ -42,6 +42,7 @@ describe('PlaceRepositoryImpl', () => {
     const refusing: PreferencesStore = {
       get: () => Promise.resolve(undefined),
       set: () => Promise.reject(new Error('disk full')),
+      remove: () => Promise.reject(new Error('disk full')),
     };
     const place = new Place('p1', 'Кафе');
     expect(

@@ -9,6 +9,8 @@ export interface PlaceRepository {
   saveSelectedPlace(place: Place): Observable<Place>;
   /** The place selected last; both fields empty when nothing is stored. */
   getSelectedPlace(): Observable<Place>;
+  /** Forgets the stored place, so that the next start asks again; one value when done. */
+  forgetSelectedPlace(): Observable<void>;
 }
 
 export class PlaceRepositoryImpl implements PlaceRepository {
@@ -29,6 +31,16 @@ export class PlaceRepositoryImpl implements PlaceRepository {
         return place;
       }),
     );
+  }
+
+  forgetSelectedPlace(): Observable<void> {
+    return defer(async () => {
+      const store = await this._preferences;
+      await Promise.all([
+        store.remove(PreferenceKeys.placeId),
+        store.remove(PreferenceKeys.placeName),
+      ]);
+    });
   }
 
   getSelectedPlace(): Observable<Place> {

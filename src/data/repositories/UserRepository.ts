@@ -1,5 +1,5 @@
 import { defer, EMPTY, from, map, mergeMap, type Observable } from 'rxjs';
-import { signInWithEmailAndPassword, type Auth, type User } from 'firebase/auth';
+import { signInWithEmailAndPassword, signOut, type Auth, type User } from 'firebase/auth';
 import { child, get, remove, type DatabaseReference, type DataSnapshot } from 'firebase/database';
 import { Place } from '../models/Place';
 import { DatabasePaths } from './DatabasePaths';
@@ -10,6 +10,8 @@ export interface UserRepository {
   signIn(email: string, password: string): Observable<User>;
   /** The signed-in user, or null when nobody is. */
   getCurrentUser(): Observable<User | null>;
+  /** Ends the session on this device; one value when done. */
+  signOut(): Observable<void>;
   /** The places the administrator manages, in the database's order. */
   getManagedPlaces(uid: string): Observable<Place[]>;
   /** The client's push tokens; no value at all when the client has none. */
@@ -59,6 +61,10 @@ export class UserRepositoryImpl implements UserRepository {
   getCurrentUser(): Observable<User | null> {
     // A persisted session is restored asynchronously; asking before that would say "nobody".
     return defer(() => this._auth.authStateReady()).pipe(map(() => this._auth.currentUser));
+  }
+
+  signOut(): Observable<void> {
+    return defer(() => signOut(this._auth));
   }
 
   getManagedPlaces(uid: string): Observable<Place[]> {
