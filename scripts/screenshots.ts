@@ -37,6 +37,8 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ ...PHONE, baseURL: session.info.appUrl });
     await stubNotifications(context);
+    // The stub may not take under tsx; allowed notifications keep the push notice away either way.
+    await context.grantPermissions(['notifications'], { origin: session.info.appUrl });
     const page = await context.newPage();
 
     await page.goto('/');
@@ -63,6 +65,18 @@ async function main(): Promise<void> {
     await expectVisible(edit.more(page));
     await shoot(page, 'edit');
     await context.close();
+
+    // A phone that refused notifications (a headless browser's own answer): the notice it gets
+    // once after sign-in.
+    const refused = await browser.newContext({ ...PHONE, baseURL: session.info.appUrl });
+    const phone = await refused.newPage();
+    await phone.goto('/');
+    await expectRoute(phone, '/login');
+    await fillSignIn(phone, session.info.email, session.info.password);
+    await placeList.place(phone, DEMO_PLACES[0].name).click();
+    await expectVisible(phone.getByText('Уведомления запрещены', { exact: false }));
+    await shoot(phone, 'push-notice');
+    await refused.close();
   } finally {
     await browser.close();
     await session.close();
