@@ -47,6 +47,28 @@ describe('first start and sign-in', () => {
     await expectRoute(page, '/login');
   });
 
+  it('says to try later once the server refuses an address after repeated failures', async () => {
+    const { page, info } = e2e;
+    // The failures before go straight to the backend; an address of its own keeps the other
+    // journeys' sign-ins clear of the lock.
+    const email = `guessed-${Date.now()}@zorvane.test`;
+    const signInUrl = `http://127.0.0.1:${info.backendPort}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`;
+    for (let i = 0; i < 10; i++) {
+      const reply = await fetch(signInUrl, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: `guess-${i}`, returnSecureToken: true }),
+      });
+      expect(reply.status).toBe(400);
+    }
+    await page.goto('/');
+    await expectRoute(page, '/login');
+    await fillSignIn(page, email, 'one-more-guess');
+    await expectVisible(signIn.error(page, 'Слишком много попыток входа. Попробуйте позже.'));
+    await expectVisible(signIn.button(page));
+    await expectRoute(page, '/login');
+  });
+
   it('leads from the sign-in through the place list to the day of the chosen place', async () => {
     const { page, info } = e2e;
     await page.goto('/');
