@@ -73,11 +73,19 @@ describe('notification tap routing', () => {
     );
   });
 
-  it('opens the reservation as the payload carries it, not the listed copy', () => {
+  it("opens the listed copy, not the payload's record of the moment it was announced", () => {
     const { recording } = tapped(
-      JSON.stringify({ newReservePayload: listed.copyWith({ persons: 9 }).toJSON() }),
+      JSON.stringify({
+        newReservePayload: listed.copyWith({ persons: 9, notified: false }).toJSON(),
+      }),
     );
-    expect(viewed(recording)?.persons).toBe(9);
+    expect(viewed(recording)).toBe(listed);
+  });
+
+  it('marks a payload copy of an unlisted reservation as announced: its tap shows it was', () => {
+    const unlisted = makeReserve({ id: 'r-unlisted', notified: false });
+    const { recording } = tapped(JSON.stringify({ newReservePayload: unlisted.toJSON() }));
+    expect(viewed(recording)?.toJSON()).toEqual({ ...unlisted.toJSON(), notified: true });
   });
 
   const unreadable = [

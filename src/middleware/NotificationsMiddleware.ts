@@ -44,10 +44,14 @@ export function createNotificationsMiddleware(
           throw new TypeError('a notification payload must be a JSON object');
         }
         const payload = decoded as Record<string, unknown>;
+        // The payload was taken before the notification's own `notified` mark was written: the
+        // tap is proof the mark is due, so a stale false never travels on from here.
+        const announced = (stored: unknown) =>
+          Reserve.fromJSON(stored).copyWith({ notified: true });
         const newReserve = present(payload, 'newReservePayload');
-        if (newReserve !== undefined) open(Reserve.fromJSON(newReserve));
+        if (newReserve !== undefined) open(announced(newReserve));
         const cancelled = present(payload, 'cancelledByClientPayload');
-        if (cancelled !== undefined) open(Reserve.fromJSON(cancelled));
+        if (cancelled !== undefined) open(announced(cancelled));
         const chatMessage = present(payload, 'newChatMessagePayload');
         if (chatMessage !== undefined) {
           const { reserveId } = Message.fromJSONWithId(chatMessage);

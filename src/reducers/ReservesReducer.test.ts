@@ -103,7 +103,7 @@ describe('reservesReducer: list events', () => {
       onNewReserveAddedAction,
       'newReserves',
       (r) => [a, b, r],
-      undefined,
+      EventType.childAdded,
     ],
     [
       'OnNewReserveChangedAction',

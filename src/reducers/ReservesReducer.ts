@@ -69,7 +69,15 @@ const _onReserveAddedReducer = typedReducer(
   (state: ReservesState, action) => {
     detail('receive OnNewReserveAddedAction');
     detail(() => action.reserve.toString());
-    return state.copyWith({ newReserves: onAddReserve(state.newReserves, action.reserve) });
+    return state.copyWith({
+      newReserves: onAddReserve(state.newReserves, action.reserve),
+      // A reservation opened from its notification before the list had it takes the live copy.
+      viewingReserveState: _viewingReserveStateReducer(
+        state.viewingReserveState,
+        action.reserve,
+        EventType.childAdded,
+      ),
+    });
   },
 );
 
@@ -183,9 +191,18 @@ const _onCancelledReserveRemovedReducer = typedReducer(
     }),
 );
 
+// The live copy of the lists, when they hold the reservation: a notification's payload is the
+// record as it was when the notification was raised, and acting on it would write that back.
 const _viewingReserveReducer = typedReducer(
   'ShowReserveScreenAction',
-  (state: ReservesState, action) => viewReserve(state, action.reserve),
+  (state: ReservesState, action) => {
+    const live = [
+      ...state.newReserves,
+      ...state.confirmedReserves,
+      ...state.cancelledReserves,
+    ].find((listed) => sameKey(listed, action.reserve));
+    return viewReserve(state, live ?? action.reserve);
+  },
 );
 
 const _onDatePickerSelectedReducer = typedReducer(
@@ -225,7 +242,16 @@ const _onNewReservesLoadedReducer = typedReducer(
       detail('receive OnNewReserveAddedAction');
       detail(() => reserve.toString());
     }
-    return state.copyWith({ newReserves: [...state.newReserves, ...action.reserves] });
+    const viewed = action.reserves.findLast((reserve) =>
+      isViewingReserve(state.viewingReserveState.reserve, reserve),
+    );
+    return state.copyWith({
+      newReserves: [...state.newReserves, ...action.reserves],
+      viewingReserveState:
+        viewed === undefined
+          ? state.viewingReserveState.copyWith({})
+          : _viewingReserveStateReducer(state.viewingReserveState, viewed, EventType.childAdded),
+    });
   },
 );
 
