@@ -43,6 +43,12 @@ export const capacitorNotificationService: NotificationService = {
   },
 
   async show({ id, title, body, payload }) {
+    if (Capacitor.getPlatform() === 'web') {
+      // The browser replaces a shown notification of the same id, but the plugin's web side
+      // would keep every one it ever made, each with its payload (a whole reservation), for as
+      // long as the page lives: the one this replaces is let go first.
+      await Device.removeDeliveredNotificationsById({ ids: [id] });
+    }
     await Device.schedule({
       notifications: [
         {
