@@ -106,6 +106,7 @@ async function coldStarts(session: AppSession): Promise<BenchmarkResult[]> {
     console.log(`  cold start: ${size} new + ${size} confirmed`);
     await session.putPlace({ new: size, confirmed: size, cancelled: COLD_CANCELLED });
     const app: number[] = [];
+    const home: number[] = [];
     const floor: number[] = [];
     let consoleLines = 0;
     let fetched = { gzip: 0, files: 0 };
@@ -118,6 +119,7 @@ async function coldStarts(session: AppSession): Promise<BenchmarkResult[]> {
         const painted = await started.observations.painted(EVERY_LIST);
         if (run < 0) continue;
         app.push(painted);
+        home.push(started.observations.at('homeStart') ?? NaN);
         consoleLines = await started.page.evaluate(
           (key) => (window as unknown as Record<string, number>)[key] ?? 0,
           CONSOLE_COUNT,
@@ -142,6 +144,7 @@ async function coldStarts(session: AppSession): Promise<BenchmarkResult[]> {
     }
     const label = `${size} + ${size}`;
     results.push(summarize(`cold start to lists painted, ${label}`, 'ms', app));
+    results.push(summarize(`cold start to the home screen's listens, ${label}`, 'ms', home));
     results.push(summarize(`cold start floor (bare listener), ${label}`, 'ms', floor));
     results.push(
       single(`cold start app/floor, ${label}, p50`, 'ratio', median(app) / median(floor)),

@@ -18,7 +18,7 @@ export default async function soakBenchmark(): Promise<BenchmarkResult[]> {
   const session = await openAppSession();
   try {
     await session.putPlace(START);
-    const app = await session.openApp();
+    const app = await session.openApp({ forgetNotifications: true });
     await app.page.goto(session.appUrl, { waitUntil: 'commit' });
     await app.observations.painted(EVERY_LIST);
     await sleep(2_000);

@@ -56,13 +56,48 @@ export interface AppSession {
   readonly client: ClientConnection;
   /** The signed-in administrator with the place stored, as the app keeps them. */
   readonly signedIn: StorageState;
-  /** A new context as a fresh start of the app: nothing cached, the session restored. */
-  openApp(): Promise<BenchPage>;
+  /**
+   * A new context as a fresh start of the app: nothing cached, the session restored. With
+   * `forgetNotifications` the stand-in for the device's notification service keeps nothing of
+   * what it showed (a device holds them outside the page), for figures of the app's own heap.
+   */
+  openApp(options?: { forgetNotifications?: boolean }): Promise<BenchPage>;
   /** A new context with the floor's bare page, opened at `query` (see floorEntry). */
   openFloor(query: URLSearchParams): Promise<BenchPage>;
   /** Replaces the place's three branches with generated reservations of today. */
   putPlace(counts: Record<Branch, number>): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * A browser `Notification` that is always permitted and keeps nothing but its tag, as the
+ * browser's own object does: serialised into the page, so self-contained.
+ */
+function installForgetfulNotifications(): void {
+  class ForgetfulNotification extends EventTarget {
+    static readonly permission: NotificationPermission = 'granted';
+    static readonly maxActions = 0;
+    static requestPermission(): Promise<NotificationPermission> {
+      return Promise.resolve('granted');
+    }
+    readonly tag: string;
+    onclick = null;
+    onshow = null;
+    onclose = null;
+    onerror = null;
+    constructor(_title: string, options: NotificationOptions = {}) {
+      super();
+      this.tag = options.tag ?? '';
+    }
+    close(): void {
+      this.dispatchEvent(new Event('close'));
+    }
+  }
+  Object.defineProperty(window, 'Notification', {
+    value: ForgetfulNotification,
+    configurable: true,
+    writable: true,
+  });
 }
 
 export async function openAppSession(): Promise<AppSession> {
@@ -130,9 +165,13 @@ export async function openAppSession(): Promise<AppSession> {
       return { context, page, observations };
     };
 
-    const openApp = (state: StorageState | undefined): Promise<BenchPage> =>
+    const openApp = (
+      state: StorageState | undefined,
+      forgetNotifications = false,
+    ): Promise<BenchPage> =>
       newPage(state, async (context) => {
-        await stubNotifications(context);
+        if (forgetNotifications) await context.addInitScript(installForgetfulNotifications);
+        else await stubNotifications(context);
         await context.addInitScript(installProbes, {
           namePrefix: LIVE_PREFIX,
           sentinels: EVERY_LIST,
@@ -157,7 +196,7 @@ export async function openAppSession(): Promise<AppSession> {
       browser,
       client,
       signedIn,
-      openApp: () => openApp(signedIn),
+      openApp: (options) => openApp(signedIn, options?.forgetNotifications),
       openFloor: async (query) => {
         const floor = await newPage(undefined, () => Promise.resolve());
         await floor.page.goto(`${floorSite.url}/floor.html?${query.toString()}`, {
