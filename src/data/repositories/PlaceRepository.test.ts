@@ -29,6 +29,23 @@ describe('PlaceRepositoryImpl', () => {
     ]);
   });
 
+  it('yields the saved place only once the store has it', async () => {
+    const writes: (() => void)[] = [];
+    const slow: PreferencesStore = {
+      ...memoryPreferences(),
+      set: () => new Promise<void>((resolve) => writes.push(resolve)),
+    };
+    let yielded = false;
+    const saving = firstValueFrom(
+      new PlaceRepositoryImpl(Promise.resolve(slow)).saveSelectedPlace(new Place('p1', 'Кафе')),
+    ).then(() => (yielded = true));
+    await vi.waitFor(() => expect(writes).toHaveLength(2));
+    expect(yielded).toBe(false);
+    for (const done of writes) done();
+    await saving;
+    expect(yielded).toBe(true);
+  });
+
   it('waits for a store that is still opening', async () => {
     let open: (store: PreferencesStore) => void = () => undefined;
     const pending = new Promise<PreferencesStore>((resolve) => (open = resolve));

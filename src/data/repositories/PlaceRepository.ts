@@ -1,4 +1,4 @@
-import { defer, map, type Observable } from 'rxjs';
+import { defer, type Observable } from 'rxjs';
 import type { PreferencesStore } from '../../platform/preferences';
 import { Place } from '../models/Place';
 import { PreferenceKeys } from './DatabasePaths';
@@ -16,21 +16,27 @@ export interface PlaceRepository {
 export class PlaceRepositoryImpl implements PlaceRepository {
   constructor(private readonly _preferences: Promise<PreferencesStore>) {}
 
+  /**
+   * Yields once both keys are written, so that a restart right after the choice finds it (on the
+   * web the store's code is itself loaded on first use). A refused write is printed, and the
+   * place still yielded: the choice holds for this run.
+   */
   saveSelectedPlace(place: Place): Observable<Place> {
-    return defer(() => this._preferences).pipe(
-      map((store) => {
-        // Not waited for: the choice is already in the state; the store only serves the next start.
-        for (const [key, value] of [
-          [PreferenceKeys.placeId, place.id],
-          [PreferenceKeys.placeName, place.name],
-        ] as const) {
+    return defer(async () => {
+      const store = await this._preferences;
+      const written = [
+        [PreferenceKeys.placeId, place.id],
+        [PreferenceKeys.placeName, place.name],
+      ] as const;
+      await Promise.all(
+        written.map(([key, value]) =>
           store.set(key, value).catch((error: unknown) => {
             log(`preferences write failed: ${String(error)}`);
-          });
-        }
-        return place;
-      }),
-    );
+          }),
+        ),
+      );
+      return place;
+    });
   }
 
   forgetSelectedPlace(): Observable<void> {
