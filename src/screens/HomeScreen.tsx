@@ -12,7 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { businessOutline, calendarOutline, logOutOutline } from 'ionicons/icons';
+import { businessOutline, calendarOutline } from 'ionicons/icons';
 import { useCallback, useId, useMemo, useState, type ReactElement } from 'react';
 import {
   cancelListenCancelledReservesAction,
@@ -22,10 +22,10 @@ import {
   listenCancelledReservesAction,
   onChangePlaceClickedAction,
   onDatePickerSelectedAction,
-  onSignOutClickedAction,
 } from '../actions/actions';
 import { ConnectionNotice } from '../containers/ConnectionNotice';
 import { ReserveListContainer } from '../containers/ReserveListContainer';
+import { SignOutButton } from '../containers/SignOutButton';
 import { useAppState, useAppStore } from '../containers/storeHooks';
 import { Keys } from '../Keys';
 import { useOnInit, useScreen } from '../navigation/NavigatorView';
@@ -118,12 +118,7 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
             <IonButton aria-label="Сменить заведение" onClick={onChangePlaceClicked}>
               <IonIcon slot="icon-only" icon={businessOutline} aria-hidden="true" />
             </IonButton>
-            <IonButton
-              aria-label="Выйти"
-              onClick={() => store.dispatch(onSignOutClickedAction(screen.newLocalNavigator()))}
-            >
-              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
-            </IonButton>
+            <SignOutButton />
           </IonButtons>
         </IonToolbar>
         <IonToolbar>

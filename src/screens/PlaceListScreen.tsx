@@ -1,17 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { logOutOutline } from 'ionicons/icons';
+import { IonButtons, IonCard, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { onSignOutClickedAction } from '../actions/actions';
-import { useAppStore } from '../containers/storeHooks';
+import { SignOutButton } from '../containers/SignOutButton';
 import type { Place } from '../data/models/Place';
 import { useScreen } from '../navigation/NavigatorView';
 import { cutForDisplay, DisplayLimits } from '../views/displayText';
@@ -22,19 +11,13 @@ import { cutForDisplay, DisplayLimits } from '../views/displayText';
  */
 export function PlaceListScreen({ places }: { places: readonly Place[] }): ReactElement {
   const screen = useScreen();
-  const store = useAppStore();
   return (
     <>
       <IonHeader>
         <IonToolbar>
           <IonTitle>Выберите заведение</IonTitle>
           <IonButtons slot="end">
-            <IonButton
-              aria-label="Выйти"
-              onClick={() => store.dispatch(onSignOutClickedAction(screen.newLocalNavigator()))}
-            >
-              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
-            </IonButton>
+            <SignOutButton />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

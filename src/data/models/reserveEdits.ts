@@ -7,30 +7,26 @@ function reserveDateOf(reserve: Reserve): Date {
   return new Date(reserve.reserveDate);
 }
 
-/** Moves the reservation to the local calendar day of `day`, keeping its local hour and minute. */
-export function withDay(reserve: Reserve, day: Date): Reserve {
-  const old = reserveDateOf(reserve);
+/** The reservation at the local calendar day of `day` and the local hour and minute of `time`. */
+function at(reserve: Reserve, day: Date, time: Date): Reserve {
   const moved = new Date(
     day.getFullYear(),
     day.getMonth(),
     day.getDate(),
-    old.getHours(),
-    old.getMinutes(),
-  );
-  return reserve.copyWith({ reserveDate: moved.getTime() });
-}
-
-/** Moves the reservation to the local hour and minute of `time`, keeping its day. */
-export function withTime(reserve: Reserve, time: Date): Reserve {
-  const old = reserveDateOf(reserve);
-  const moved = new Date(
-    old.getFullYear(),
-    old.getMonth(),
-    old.getDate(),
     time.getHours(),
     time.getMinutes(),
   );
   return reserve.copyWith({ reserveDate: moved.getTime() });
+}
+
+/** Moves the reservation to the local calendar day of `day`, keeping its local hour and minute. */
+export function withDay(reserve: Reserve, day: Date): Reserve {
+  return at(reserve, day, reserveDateOf(reserve));
+}
+
+/** Moves the reservation to the local hour and minute of `time`, keeping its day. */
+export function withTime(reserve: Reserve, time: Date): Reserve {
+  return at(reserve, reserveDateOf(reserve), time);
 }
 
 export function withPersons(reserve: Reserve, persons: number): Reserve {
