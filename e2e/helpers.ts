@@ -46,7 +46,6 @@ export async function fillSignIn(page: Page, email: string, password: string): P
 export const placeList = {
   title: (page: Page) => screen(page).getByText('Выберите заведение', { exact: true }),
   place: (page: Page, name: string) => screen(page).getByText(name, { exact: true }),
-  signOut: (page: Page) => screen(page).getByRole('button', { name: 'Выйти' }),
   /** The names of the places offered, in order. */
   names: (page: Page) => screen(page).locator('.zv-place__name').allTextContents(),
 };
@@ -160,6 +159,13 @@ export const edit = {
         }),
       ),
 };
+
+/** Signs out from the screen on top (home or place list), confirming in the dialog. */
+export async function signOut(page: Page): Promise<void> {
+  await screen(page).getByRole('button', { name: 'Выйти' }).click();
+  await dialog.button(page, 'Выйти').click();
+  await expectRoute(page, '/login');
+}
 
 /** The system back: the browser's back button, which the app routes to its stack. */
 export async function systemBack(page: Page): Promise<void> {

@@ -9,7 +9,7 @@ import { lastPushSeq, pushesSince, readData } from './harness/backendApi';
 import { useClientApp, useE2e } from './harness/fixtures';
 import { shownNotifications } from './harness/notificationStub';
 import { openWebPush } from './harness/webPush';
-import { expectRoute, expectVisible, home, reserve, signInToPlace, waitFor } from './helpers';
+import { expectRoute, expectVisible, reserve, signInToPlace, signOut, waitFor } from './helpers';
 
 const PLACE = DEMO_PLACES[0];
 const CLIENT = { userId: 'client-pyotr', name: 'Пётр Новиков', phone: '+79160000077' };
@@ -121,8 +121,7 @@ describe('alerts pushed to the administrator', () => {
   it('takes the device away at sign-out, so the next person\u2019s phone hears nothing', async () => {
     const { page, info } = e2e;
     const token = await signedInDevice();
-    await home.signOut(page).click();
-    await expectRoute(page, '/login');
+    await signOut(page);
     await expect.poll(() => readData(info, `adminTokens/${info.adminUid}/${token}`)).toBeNull();
   });
 });

@@ -6,6 +6,8 @@ import { shownNotifications } from './harness/notificationStub';
 import { makeClientReservation } from '../server/simulator/ClientSimulator';
 import {
   cardInView,
+  dialog,
+  expectGone,
   expectRoute,
   fillSignIn,
   home,
@@ -13,6 +15,7 @@ import {
   placeList,
   signIn,
   signInToPlace,
+  signOut,
 } from './helpers';
 
 const [CENTRE, EMBANKMENT] = DEMO_PLACES;
@@ -29,8 +32,12 @@ describe('sign-out on a shared phone', () => {
 
     await signInToPlace(page, info, CENTRE.name);
     await cardInView(page, 'Анна Смирнова');
+    // The dialog asks first; its cancel leaves everything as it was.
     await home.signOut(page).click();
-    await expectRoute(page, '/login');
+    await dialog.button(page, 'Отмена').click();
+    await expectGone(dialog.box(page));
+    await cardInView(page, 'Анна Смирнова');
+    await signOut(page);
     // Neither the session nor the place comes back with a restart.
     await page.reload();
     await expectRoute(page, '/login');
@@ -70,8 +77,7 @@ describe('sign-out on a shared phone', () => {
     await expectRoute(page, '/login');
     await fillSignIn(page, info.email, info.password);
     await expectRoute(page, '/placeList');
-    await placeList.signOut(page).click();
-    await expectRoute(page, '/login');
+    await signOut(page);
     await page.reload();
     await expectRoute(page, '/login');
   });

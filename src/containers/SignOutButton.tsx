@@ -1,19 +1,30 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { onSignOutClickedAction } from '../actions/actions';
 import { useScreen } from '../navigation/NavigatorView';
+import { reportError } from '../platform/crashReporter';
 import { useAppStore } from './storeHooks';
 
-/** The title bar's sign-out, for the next person at a shared phone. */
+/** The title bar's sign-out, for the next person at a shared phone; it asks first. */
 export function SignOutButton(): ReactElement {
   const store = useAppStore();
   const screen = useScreen();
+  const asking = useRef(false);
+  const ask = (): void => {
+    if (asking.current) return;
+    asking.current = true;
+    import('../views/confirmSignOut')
+      .then(({ confirmSignOut }) =>
+        confirmSignOut(() => store.dispatch(onSignOutClickedAction(screen.newLocalNavigator()))),
+      )
+      .catch((error: unknown) => reportError(error, 'the sign-out dialog could not be opened'))
+      .finally(() => {
+        asking.current = false;
+      });
+  };
   return (
-    <IonButton
-      aria-label="Выйти"
-      onClick={() => store.dispatch(onSignOutClickedAction(screen.newLocalNavigator()))}
-    >
+    <IonButton aria-label="Выйти" onClick={ask}>
       <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
     </IonButton>
   );
