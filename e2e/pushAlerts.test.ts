@@ -104,13 +104,15 @@ describe('alerts pushed to the administrator', () => {
       await page.bringToFront();
       const since = await lastPushSeq(info);
       const booked = await book();
-      const expected = { title: 'Новая бронь', body: newReserveAlert(booked).body, tag: '0' };
+      const alert = newReserveAlert(booked);
+      const expected = { title: 'Новая бронь', body: alert.body, tag: '0' };
       await expect.poll(() => shownNotifications(page)).toContainEqual(expected);
 
       await push.deliver(await sentPush(token, booked.id ?? '', since));
       // The worker hands the push to the page, which has announced that event already.
       await expect.poll(() => e2e.consoleLines).toContain('push received in front');
-      expect(await push.shown()).toEqual([]);
+      // On display: the app's own notification (shown through the worker too), not the push.
+      expect(await push.shown()).toEqual([{ ...expected, data: { payload: alert.payload } }]);
       const announced = (await shownNotifications(page)).filter((n) => n.body === expected.body);
       expect(announced).toHaveLength(1);
     } finally {

@@ -20,7 +20,7 @@ import { PlaceRepositoryImpl } from './data/repositories/PlaceRepository';
 import { ReserveRepositoryImpl } from './data/repositories/ReserveRepository';
 import { UserRepositoryImpl } from './data/repositories/UserRepository';
 import { LocalNotifications } from './LocalNotifications';
-import { capacitorNotificationService } from './platform/capacitorNotifications';
+import { deviceNotificationService } from './platform/capacitorNotifications';
 import { installCrashReporter, reportError } from './platform/crashReporter';
 import { createFirebaseServices, idTokenOf } from './platform/firebase';
 import { fetchHttpClient } from './platform/http';
@@ -40,7 +40,8 @@ function main(): void {
   const { root, auth } = createFirebaseServices(settings);
   // Passed on while still pending: nothing waits for the store to open.
   const preferences = openPreferences();
-  const localNotifications = new LocalNotifications(capacitorNotificationService);
+  const serviceWorker = registerServiceWorker();
+  const localNotifications = new LocalNotifications(deviceNotificationService(() => serviceWorker));
   const pendingWrites = new PendingWrites();
   const reserveRepository = new ReserveRepositoryImpl(root, reportError, pendingWrites);
   const chatRepository = new ChatRepositoryImpl(root, reportError, pendingWrites);
@@ -61,7 +62,6 @@ function main(): void {
     },
     accessDenied,
   );
-  const serviceWorker = registerServiceWorker();
   const messaging =
     settings.firebase === undefined
       ? localPushMessaging(preferences)

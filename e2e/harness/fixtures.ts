@@ -56,6 +56,8 @@ export function useE2e(options: UseE2eOptions = {}): E2e {
     if (options.resetData ?? true) await resetToDemoData(info);
     context = await browser.newContext({ ...PHONE, baseURL: info.appUrl });
     await stubNotifications(context);
+    // The app's own notifications are shown through its service worker, which asks the browser.
+    await context.grantPermissions(['notifications'], { origin: info.appUrl });
     page = await context.newPage();
     lines = [];
     const current = lines;

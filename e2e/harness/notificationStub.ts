@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { tapWorkerNotification } from './webPush';
 
 /** A notification as the page asked the browser to show it. */
 export interface ShownNotification {
@@ -9,6 +10,8 @@ export interface ShownNotification {
 
 interface NotificationLog {
   list(): ShownNotification[];
+  /** Whether the `index`-th notification was shown through the service worker's registration. */
+  byWorker(index: number): boolean;
   tap(index: number): void;
 }
 
@@ -21,11 +24,14 @@ declare global {
 /**
  * Runs in the page before its own scripts: replaces the browser's `Notification` with one that
  * is always permitted, records what is shown and can be "tapped" (a `click` event, which is
- * what the notification plugin's web side listens for). Must stay self-contained: it is
- * serialised into the page.
+ * what the notification plugin's web side listens for). What the page shows through its service
+ * worker's registration is recorded too, and then really shown (a tap on it goes through the
+ * worker). Must stay self-contained: it is serialised into the page.
  */
 function installNotificationStub(): void {
-  const shown: StubNotification[] = [];
+  const shown: (StubNotification | ShownNotification)[] = [];
+  const isPageNotification = (entry: StubNotification | ShownNotification | undefined) =>
+    entry instanceof StubNotification;
 
   class StubNotification extends EventTarget {
     static readonly permission: NotificationPermission = 'granted';
@@ -71,11 +77,22 @@ function installNotificationStub(): void {
     configurable: true,
     writable: true,
   });
+  const registration = ServiceWorkerRegistration.prototype;
+  // Called below with the registration it is shown through.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
+  const workerShow = registration.showNotification;
+  registration.showNotification = function (title, options = {}) {
+    shown.push({ title: String(title), body: options.body ?? '', tag: options.tag ?? '' });
+    return workerShow.call(this, title, options);
+  };
   window.__zorvaneNotifications = {
     list: () => shown.map(({ title, body, tag }) => ({ title, body, tag })),
+    byWorker: (index) => shown[index] !== undefined && !isPageNotification(shown[index]),
     tap(index) {
       const target = shown[index];
-      if (target === undefined) throw new Error(`no notification #${index} was shown`);
+      if (!(target instanceof StubNotification)) {
+        throw new Error(`no notification #${index} was shown by the page`);
+      }
       target.fire('click');
     },
   };
@@ -89,11 +106,20 @@ export function shownNotifications(page: Page): Promise<ShownNotification[]> {
   return page.evaluate(() => window.__zorvaneNotifications?.list() ?? []);
 }
 
-/** Taps the `index`-th notification shown so far (the newest when omitted). */
+/**
+ * Taps the `index`-th notification shown so far (the newest when omitted); one the service worker
+ * shows must still be on display there.
+ */
 export async function tapNotification(page: Page, index?: number): Promise<void> {
-  await page.evaluate((wanted) => {
+  const target = await page.evaluate((wanted) => {
     const log = window.__zorvaneNotifications;
     if (log === undefined) throw new Error('the notification stub is not installed');
-    log.tap(wanted ?? log.list().length - 1);
+    const at = wanted ?? log.list().length - 1;
+    if (!log.byWorker(at)) {
+      log.tap(at);
+      return undefined;
+    }
+    return log.list()[at];
   }, index);
+  if (target !== undefined) await tapWorkerNotification(page.context(), page.url(), target.body);
 }

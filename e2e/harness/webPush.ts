@@ -33,6 +33,35 @@ interface WorkerScope {
 }
 type NotificationEventClass = new (type: string, init: { notification: Notification }) => Event;
 
+function appWorker(context: BrowserContext, appUrl: string): Promise<Worker> {
+  const origin = new URL(appUrl).origin;
+  const running = context.serviceWorkers().find((w) => w.url().startsWith(origin));
+  return running === undefined ? context.waitForEvent('serviceworker') : Promise.resolve(running);
+}
+
+/**
+ * The administrator taps the notification on display of the app at `appUrl` (the one with `body`,
+ * or the first). The browser would send `notificationclick` on a tap; a script's event is not a
+ * user's gesture, so opening a window is refused and a window the test opens stands in for it.
+ */
+export async function tapWorkerNotification(
+  context: BrowserContext,
+  appUrl: string,
+  body?: string,
+): Promise<void> {
+  await (
+    await appWorker(context, appUrl)
+  ).evaluate(async (wanted) => {
+    const scope = self as unknown as WorkerScope;
+    const list = await scope.registration.getNotifications();
+    const notification = list.find((n) => wanted === undefined || n.body === wanted);
+    if (notification === undefined) throw new Error('no such notification is on display');
+    const NotificationEvent = (self as unknown as { NotificationEvent: NotificationEventClass })
+      .NotificationEvent;
+    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+  }, body);
+}
+
 async function registrationId(cdp: CDPSession, scopeURL: string): Promise<string> {
   const found = new Promise<string>((resolve) => {
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
@@ -53,9 +82,7 @@ export async function openWebPush(context: BrowserContext, appUrl: string): Prom
   const driver = await context.newPage();
   const cdp = await context.newCDPSession(driver);
   const id = await registrationId(cdp, `${origin}/`);
-  const worker = async (): Promise<Worker> =>
-    context.serviceWorkers().find((w) => w.url().startsWith(origin)) ??
-    (await context.waitForEvent('serviceworker'));
+  const worker = () => appWorker(context, appUrl);
   return {
     async deliver(message) {
       await cdp.send('ServiceWorker.deliverPushMessage', {
@@ -77,18 +104,7 @@ export async function openWebPush(context: BrowserContext, appUrl: string): Prom
       });
     },
     async tap() {
-      await (
-        await worker()
-      ).evaluate(async () => {
-        const scope = self as unknown as WorkerScope;
-        const [notification] = await scope.registration.getNotifications();
-        if (notification === undefined) throw new Error('no notification is on display');
-        // The browser would send this on a tap; a script's event is not a user's gesture, so
-        // opening a window is refused and a window the test opens stands in for it.
-        const NotificationEvent = (self as unknown as { NotificationEvent: NotificationEventClass })
-          .NotificationEvent;
-        scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
-      });
+      await tapWorkerNotification(context, appUrl);
     },
     async close() {
       await cdp.detach().catch(() => undefined);

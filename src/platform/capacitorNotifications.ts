@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as Device } from '@capacitor/local-notifications';
 import type { NotificationService } from '../LocalNotifications';
+import { workerNotificationService } from './webNotifications';
 
 const CHANNEL_ID = 'zorvane_lite';
 const CHANNEL_TEXT = 'Уведомления о бронях';
@@ -64,3 +65,18 @@ export const capacitorNotificationService: NotificationService = {
     });
   },
 };
+
+/**
+ * The notification service of this platform: the plugin on Android and iOS; on the web the app's
+ * service worker, given as `serviceWorker` (the plugin's web side where none is registered).
+ */
+export function deviceNotificationService(
+  serviceWorker: () => Promise<ServiceWorkerRegistration | undefined>,
+): NotificationService {
+  if (Capacitor.isNativePlatform()) return capacitorNotificationService;
+  return workerNotificationService({
+    serviceWorker,
+    ready: () => navigator.serviceWorker.ready,
+    fallback: capacitorNotificationService,
+  });
+}
