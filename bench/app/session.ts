@@ -69,37 +69,6 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-/**
- * A browser `Notification` that is always permitted and keeps nothing but its tag, as the
- * browser's own object does: serialised into the page, so self-contained.
- */
-function installForgetfulNotifications(): void {
-  class ForgetfulNotification extends EventTarget {
-    static readonly permission: NotificationPermission = 'granted';
-    static readonly maxActions = 0;
-    static requestPermission(): Promise<NotificationPermission> {
-      return Promise.resolve('granted');
-    }
-    readonly tag: string;
-    onclick = null;
-    onshow = null;
-    onclose = null;
-    onerror = null;
-    constructor(_title: string, options: NotificationOptions = {}) {
-      super();
-      this.tag = options.tag ?? '';
-    }
-    close(): void {
-      this.dispatchEvent(new Event('close'));
-    }
-  }
-  Object.defineProperty(window, 'Notification', {
-    value: ForgetfulNotification,
-    configurable: true,
-    writable: true,
-  });
-}
-
 export async function openAppSession(): Promise<AppSession> {
   // The seed's local days and the browser's must be the same days.
   process.env.TZ = PHONE.timezoneId;
@@ -170,8 +139,7 @@ export async function openAppSession(): Promise<AppSession> {
       forgetNotifications = false,
     ): Promise<BenchPage> =>
       newPage(state, async (context) => {
-        if (forgetNotifications) await context.addInitScript(installForgetfulNotifications);
-        else await stubNotifications(context);
+        await stubNotifications(context, { keep: !forgetNotifications });
         await context.addInitScript(installProbes, {
           namePrefix: LIVE_PREFIX,
           sentinels: EVERY_LIST,

@@ -28,7 +28,7 @@ declare global {
  * worker's registration is recorded too, and then really shown (a tap on it goes through the
  * worker). Must stay self-contained: it is serialised into the page.
  */
-function installNotificationStub(): void {
+function installNotificationStub({ keep }: { keep: boolean }): void {
   const shown: (StubNotification | ShownNotification)[] = [];
   const isPageNotification = (entry: StubNotification | ShownNotification | undefined) =>
     entry instanceof StubNotification;
@@ -55,7 +55,7 @@ function installNotificationStub(): void {
       this.body = options.body ?? '';
       this.tag = options.tag ?? '';
       this.data = options.data;
-      shown.push(this);
+      if (keep) shown.push(this);
       setTimeout(() => this.fire('show'), 0);
     }
 
@@ -82,7 +82,8 @@ function installNotificationStub(): void {
   // eslint-disable-next-line @typescript-eslint/unbound-method
   const workerShow = registration.showNotification;
   registration.showNotification = function (title, options = {}) {
-    shown.push({ title: String(title), body: options.body ?? '', tag: options.tag ?? '' });
+    if (keep)
+      shown.push({ title: String(title), body: options.body ?? '', tag: options.tag ?? '' });
     return workerShow.call(this, title, options);
   };
   window.__zorvaneNotifications = {
@@ -98,8 +99,15 @@ function installNotificationStub(): void {
   };
 }
 
-export async function stubNotifications(context: BrowserContext): Promise<void> {
-  await context.addInitScript(installNotificationStub);
+/**
+ * With `keep` false nothing shown is kept (a device holds its notifications outside the page),
+ * for figures of the app's own heap; `shownNotifications` and taps then find nothing.
+ */
+export async function stubNotifications(
+  context: BrowserContext,
+  { keep = true }: { keep?: boolean } = {},
+): Promise<void> {
+  await context.addInitScript(installNotificationStub, { keep });
 }
 
 export function shownNotifications(page: Page): Promise<ShownNotification[]> {
