@@ -61,6 +61,8 @@ describe('alerts pushed to the administrator', () => {
     await page.close();
     const push = await openWebPush(context, info.appUrl);
     try {
+      // A window just closed can linger in the worker's list, and a push then goes to it.
+      await expect.poll(() => push.windowsInView()).toBe(0);
       const since = await lastPushSeq(info);
       const booked = await book();
       const alert = newReserveAlert(booked);

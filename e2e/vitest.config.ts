@@ -12,5 +12,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 180_000,
+    // The page, its service worker and the backend answer in their own time on a loaded machine;
+    // a poll gives up when a locator would (helpers.ts), not after Vitest's one second.
+    expect: { poll: { timeout: 15_000 } },
   },
 });

@@ -11,6 +11,8 @@ export interface WebPush {
   deliver(message: V1Message): Promise<void>;
   /** The notifications the service worker has on display. */
   shown(): Promise<{ title: string; body: string; tag: string; data: unknown }[]>;
+  /** How many windows of the app the service worker sees in view. */
+  windowsInView(): Promise<number>;
   /** The administrator taps the notification on display. */
   tap(): Promise<void>;
   close(): Promise<void>;
@@ -29,6 +31,12 @@ export function webPushPayload(message: V1Message): string {
 /** What the test reaches of the service worker's global scope (no WebWorker types here). */
 interface WorkerScope {
   readonly registration: { getNotifications(): Promise<Notification[]> };
+  readonly clients: {
+    matchAll(options: {
+      type: 'window';
+      includeUncontrolled: boolean;
+    }): Promise<{ visibilityState: string }[]>;
+  };
   dispatchEvent(event: Event): boolean;
 }
 type NotificationEventClass = new (type: string, init: { notification: Notification }) => Event;
@@ -101,6 +109,13 @@ export async function openWebPush(context: BrowserContext, appUrl: string): Prom
           tag: n.tag,
           data: n.data as unknown,
         }));
+      });
+    },
+    async windowsInView() {
+      return (await worker()).evaluate(async () => {
+        const scope = self as unknown as WorkerScope;
+        const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+        return windows.filter((w) => w.visibilityState === 'visible').length;
       });
     },
     async tap() {
