@@ -24,6 +24,7 @@ import { HomeScreen } from './screens/HomeScreen';
 import { SplashScreen } from './screens/SplashScreen';
 import type { ZorvaneApp } from './ZorvaneApp';
 import { log } from './platform/log';
+import { ReportErrorContext } from './views/reportErrorContext';
 
 export const APP_TITLE = 'Zorvane Lite';
 
@@ -155,9 +156,11 @@ export function AppView({ app }: { app: ZorvaneApp }): ReactElement {
   return (
     <Provider store={app.store}>
       <AppNotificationsContext.Provider value={app.appNotifications}>
-        <IonApp>
-          <NavigatorView navigator={navigator} routes={routes} />
-        </IonApp>
+        <ReportErrorContext.Provider value={app.reportError}>
+          <IonApp>
+            <NavigatorView navigator={navigator} routes={routes} />
+          </IonApp>
+        </ReportErrorContext.Provider>
       </AppNotificationsContext.Provider>
     </Provider>
   );

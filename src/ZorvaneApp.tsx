@@ -83,6 +83,8 @@ export class ZorvaneApp {
   readonly appNotifications: AppNotifications;
   readonly adminPush: AdminPush | undefined;
   readonly accessDenied: AccessDeniedNotices;
+  /** Also where the views report what failed to draw or to load. */
+  readonly reportError: ReportError;
 
   constructor({
     appNotifications,
@@ -121,5 +123,6 @@ export class ZorvaneApp {
     this.appNotifications = appNotifications;
     this.accessDenied = accessDenied;
     this.adminPush = adminPush;
+    this.reportError = reportError;
   }
 }

@@ -3,7 +3,7 @@ import { logOutOutline } from 'ionicons/icons';
 import { useRef, type ReactElement } from 'react';
 import { onSignOutClickedAction } from '../actions/actions';
 import { useScreen } from '../navigation/NavigatorView';
-import { reportError } from '../platform/crashReporter';
+import { useReportError } from '../views/reportErrorContext';
 import { useAppStore } from './storeHooks';
 
 /** The title bar's sign-out, for the next person at a shared phone; it asks first. */
@@ -11,6 +11,7 @@ export function SignOutButton(): ReactElement {
   const store = useAppStore();
   const screen = useScreen();
   const asking = useRef(false);
+  const reportError = useReportError();
   const ask = (): void => {
     if (asking.current) return;
     asking.current = true;

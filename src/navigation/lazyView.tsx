@@ -7,7 +7,8 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { reportError } from '../platform/crashReporter';
+import type { ReportError } from '../platform/crashReporter';
+import { ReportErrorContext } from '../views/reportErrorContext';
 
 /** A view whose code is loaded on first use; `preload` fetches it ahead of time. */
 export interface LazyView<P extends object> {
@@ -31,6 +32,8 @@ export function onceLoader<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 class LoadFailure extends Component<{ what: string; children: ReactNode }, { failed: boolean }> {
+  static override contextType = ReportErrorContext;
+  declare context: ReportError;
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -38,7 +41,7 @@ class LoadFailure extends Component<{ what: string; children: ReactNode }, { fai
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    reportError(error, `${this.props.what} could not be loaded ${info.componentStack ?? ''}`);
+    this.context(error, `${this.props.what} could not be loaded ${info.componentStack ?? ''}`);
   }
 
   override render(): ReactNode {

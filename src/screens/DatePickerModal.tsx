@@ -2,7 +2,7 @@ import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { useEffect, type ReactElement } from 'react';
-import { reportError } from '../platform/crashReporter';
+import { useReportError } from '../views/reportErrorContext';
 import { isoDay, parseIsoDay } from './homeScreenModel';
 
 /** ion-datetime closes its overlay with this role when its confirm button is pressed. */
@@ -40,6 +40,7 @@ export function DatePickerModal({
 }: {
   request: DatePickerRequest | undefined;
 }): ReactElement | null {
+  const reportError = useReportError();
   useEffect(() => {
     if (request === undefined) return;
     let left = false;
@@ -66,6 +67,6 @@ export function DatePickerModal({
       left = true;
       void modal?.dismiss();
     };
-  }, [request]);
+  }, [request, reportError]);
   return null;
 }

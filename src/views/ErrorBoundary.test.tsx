@@ -2,12 +2,9 @@
 import { act, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  consoleCrashReporter,
-  setCrashReporter,
-  type CrashReporter,
-} from '../platform/crashReporter';
+import type { ReportError } from '../platform/crashReporter';
 import { ErrorBoundary } from './ErrorBoundary';
+import { ReportErrorContext } from './reportErrorContext';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
@@ -49,11 +46,7 @@ describe('ErrorBoundary', () => {
   beforeEach(() => {
     globalThis.IS_REACT_ACT_ENVIRONMENT = true;
     reports = [];
-    const reporter: CrashReporter = {
-      record: (error, context) => reports.push({ error, context }),
-    };
-    setCrashReporter(reporter);
-    // React prints the caught error itself; the report above is what we check.
+    // React prints the caught error itself; the reports handed to the context are what we check.
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     container = document.createElement('div');
     document.body.append(container);
@@ -63,16 +56,24 @@ describe('ErrorBoundary', () => {
   afterEach(() => {
     act(() => root.unmount());
     container.remove();
-    setCrashReporter(consoleCrashReporter);
     vi.restoreAllMocks();
   });
 
+  const report: ReportError = (error, context) => reports.push({ error, context });
+  const show = (items: readonly Item[]): void =>
+    act(() =>
+      root.render(
+        <ReportErrorContext.Provider value={report}>
+          <List items={items} />
+        </ReportErrorContext.Provider>,
+      ),
+    );
   const texts = (): string[] => [...container.querySelectorAll('p')].map((p) => p.textContent);
 
   it('replaces only the failing item, reports it once and draws it again once it is mended', () => {
     const good = { id: 'a', text: 'Анна' };
     const bad = { id: 'b', text: undefined };
-    act(() => root.render(<List items={[good, bad]} />));
+    show([good, bad]);
     expect(texts()).toEqual(['Анна', 'не удалось показать']);
     expect(reports).toHaveLength(1);
     expect(reports[0]?.context).toMatch(/^the item could not be drawn/);
@@ -80,18 +81,18 @@ describe('ErrorBoundary', () => {
 
     // Drawn again for another reason, with the same bad record: still the placeholder, no new report.
     const renamed = { id: 'a', text: 'Анна Петрова' };
-    act(() => root.render(<List items={[renamed, bad]} />));
+    show([renamed, bad]);
     expect(texts()).toEqual(['Анна Петрова', 'не удалось показать']);
     expect(reports).toHaveLength(1);
 
-    act(() => root.render(<List items={[renamed, { id: 'b', text: 'Борис' }]} />));
+    show([renamed, { id: 'b', text: 'Борис' }]);
     expect(texts()).toEqual(['Анна Петрова', 'Борис']);
   });
 
   it('a removed failing item leaves the rest as they were', () => {
     const good = { id: 'a', text: 'Анна' };
-    act(() => root.render(<List items={[good, { id: 'b', text: undefined }]} />));
-    act(() => root.render(<List items={[good]} />));
+    show([good, { id: 'b', text: undefined }]);
+    show([good]);
     expect(texts()).toEqual(['Анна']);
   });
 });

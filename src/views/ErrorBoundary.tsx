@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { reportError } from '../platform/crashReporter';
+import type { ReportError } from '../platform/crashReporter';
+import { ReportErrorContext } from './reportErrorContext';
 
 interface Props {
   /** What is drawn inside, for the crash report: "the reservation card". */
@@ -23,6 +24,8 @@ interface State {
  * is drawn again.
  */
 export class ErrorBoundary extends Component<Props, State> {
+  static override contextType = ReportErrorContext;
+  declare context: ReportError;
   override state: State = { failed: false, key: this.props.resetKey };
   // One report per distinct failure: a screen that keeps failing on every store change
   // would otherwise fill the crash reporter.
@@ -41,7 +44,7 @@ export class ErrorBoundary extends Component<Props, State> {
     const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     if (text === this._reported) return;
     this._reported = text;
-    reportError(error, `${this.props.what} could not be drawn${info.componentStack ?? ''}`);
+    this.context(error, `${this.props.what} could not be drawn${info.componentStack ?? ''}`);
   }
 
   override render(): ReactNode {
