@@ -1,3 +1,4 @@
+import { errorText } from '../../src/errorText';
 import { startPushService } from './http/localService.js';
 
 /** `npm run push`: the push service as a Node process; settings from the environment. */
@@ -27,6 +28,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`push: cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`push: cannot start: ${errorText(error)}`);
   process.exit(1);
 });

@@ -1,4 +1,5 @@
 import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import { errorText } from '../../../src/errorText';
 
 export type IdTokenCheck =
   | { readonly ok: true; readonly uid: string }
@@ -71,11 +72,10 @@ function refusal(error: unknown): IdTokenCheck {
     error instanceof errors.JWKSInvalid ||
     error.code === errors.JOSEError.code
   ) {
-    const text = error instanceof Error ? error.message : String(error);
     return {
       ok: false,
       reason: 'unavailable',
-      message: `the ID-token keys are unavailable: ${text}`,
+      message: `the ID-token keys are unavailable: ${errorText(error)}`,
     };
   }
   return { ok: false, reason: 'invalid', message: `the ID token is not valid: ${error.code}` };

@@ -1,3 +1,5 @@
+import { errorText } from '../../../src/errorText';
+
 /**
  * What an FCM HTTP v1 error answer means for the token and for the sender. Pure: from the HTTP
  * status and the parsed body (`{"error":{"code","message","status","details":[…]}}`).
@@ -76,6 +78,5 @@ export function classifyV1Error(
 
 /** No answer at all: a network failure or a timeout. */
 export function unreachable(cause: unknown): SendError {
-  const text = cause instanceof Error ? cause.message : String(cause);
-  return { kind: 'unavailable', status: undefined, code: undefined, message: text };
+  return { kind: 'unavailable', status: undefined, code: undefined, message: errorText(cause) };
 }

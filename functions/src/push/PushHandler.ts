@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
+import { errorText } from '../../../src/errorText';
 import type { IdTokenVerifier } from '../auth/IdTokenVerifier.js';
 import type { FcmSender } from '../fcm/FcmSender.js';
 import { readLegacyRequest } from './legacyRequest.js';
@@ -149,9 +150,7 @@ export function createPushHandler(options: PushHandlerOptions): PushHandler {
         await authorize(uid, legacy.token, legacy.reserveId);
       } catch (error) {
         if (error instanceof Refusal) throw error;
-        log(
-          `push: database read failed: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        log(`push: database read failed: ${errorText(error)}`);
         throw refuse(503, 'the database cannot be read now, try later');
       }
       const result = await options.sender.send(legacy.message);
