@@ -45,6 +45,20 @@ export function _viewingReserveStateReducer(
 }
 
 /**
+ * Lets the viewed reservation follow a start's load as one added event after another would:
+ * the last loaded copy of it wins.
+ */
+function _viewingAfterLoad(
+  state: ViewingReserveState,
+  reserves: readonly Reserve[],
+): ViewingReserveState {
+  const viewed = reserves.findLast((reserve) => isViewingReserve(state.reserve, reserve));
+  return viewed === undefined
+    ? state.copyWith({})
+    : _viewingReserveStateReducer(state, viewed, EventType.childAdded);
+}
+
+/**
  * The window of a picked day: from its local midnight to the same local clock time on the
  * next calendar day. The next day is taken from the calendar rather than by adding 24 hours
  * so that a window starting on a day when the clocks change still ends on the next day's
@@ -242,15 +256,9 @@ const _onNewReservesLoadedReducer = typedReducer(
       detail('receive OnNewReserveAddedAction');
       detail(() => reserve.toString());
     }
-    const viewed = action.reserves.findLast((reserve) =>
-      isViewingReserve(state.viewingReserveState.reserve, reserve),
-    );
     return state.copyWith({
       newReserves: [...state.newReserves, ...action.reserves],
-      viewingReserveState:
-        viewed === undefined
-          ? state.viewingReserveState.copyWith({})
-          : _viewingReserveStateReducer(state.viewingReserveState, viewed, EventType.childAdded),
+      viewingReserveState: _viewingAfterLoad(state.viewingReserveState, action.reserves),
     });
   },
 );
@@ -261,16 +269,9 @@ const _onConfirmedReservesLoadedReducer = typedReducer(
     for (let i = 0; i < action.reserves.length; i++) {
       detail('receive OnConfirmedReserveAddedAction');
     }
-    // As one added action after another would: the last copy of the viewed one wins.
-    const viewed = action.reserves.findLast((reserve) =>
-      isViewingReserve(state.viewingReserveState.reserve, reserve),
-    );
     return state.copyWith({
       confirmedReserves: [...state.confirmedReserves, ...action.reserves],
-      viewingReserveState:
-        viewed === undefined
-          ? state.viewingReserveState.copyWith({})
-          : _viewingReserveStateReducer(state.viewingReserveState, viewed, EventType.childAdded),
+      viewingReserveState: _viewingAfterLoad(state.viewingReserveState, action.reserves),
     });
   },
 );
