@@ -69,6 +69,12 @@ export default tseslint.config(
     rules: restrictImports(outsideTheApp),
   },
   {
+    // One logger decides which console lines a build prints.
+    files: ['src/**'],
+    ignores: ['src/platform/log.ts', 'src/testing/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['**/*.js'],
     extends: [tseslint.configs.disableTypeChecked],
   },

@@ -23,7 +23,7 @@ import { lazyView } from './navigation/lazyView';
 import { HomeScreen } from './screens/HomeScreen';
 import { SplashScreen } from './screens/SplashScreen';
 import type { ZorvaneApp } from './ZorvaneApp';
-import { log } from './platform/log';
+import { log, logError } from './platform/log';
 import { ReportErrorContext } from './views/reportErrorContext';
 
 export const APP_TITLE = 'Zorvane Lite';
@@ -86,7 +86,7 @@ function ReserveRoute(): ReactElement {
     if (placeId === undefined || reserveId === undefined) {
       // Only reachable through a reservation of a selected place; refuse rather than watch
       // a made-up path.
-      console.error(
+      logError(
         `reserve screen without a place or reservation: ${String(placeId)}, ${String(reserveId)}`,
       );
       return;
@@ -141,7 +141,7 @@ export function AppView({ app }: { app: ZorvaneApp }): ReactElement {
     return app.accessDenied.onNotice((denied) => {
       import('./views/accessDeniedNotice')
         .then(({ showAccessDeniedNotice }) => showAccessDeniedNotice(denied))
-        .catch((error: unknown) => console.log(`notice not shown: ${String(error)}`));
+        .catch((error: unknown) => log(`notice not shown: ${String(error)}`));
     });
   }, [app]);
   // A write the server has not acknowledged lives only in this page: the browser asks before

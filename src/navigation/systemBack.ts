@@ -1,3 +1,4 @@
+import { logError } from '../platform/log';
 import { holdHardwareBack, isNativeApp } from '../platform/nativeApp';
 import type { Navigator } from './Navigator';
 
@@ -60,7 +61,7 @@ function installHistoryBack(navigator: Navigator<unknown>, win: Window): () => v
     }
     navigator
       .maybePop()
-      .catch((error: unknown) => console.error(error))
+      .catch((error: unknown) => logError(error))
       .finally(sync);
   };
 

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { logError } from './log';
 
 /** Records a non-fatal error, with what was being done when it happened. */
 export type ReportError = (error: unknown, context?: string) => void;
@@ -16,7 +17,7 @@ function describe(error: unknown): string {
 /** Prints to the console; what the web build and the tests use. */
 export const consoleCrashReporter: CrashReporter = {
   record(error, context) {
-    console.error(context === undefined ? describe(error) : `${context}: ${describe(error)}`);
+    logError(context === undefined ? describe(error) : `${context}: ${describe(error)}`);
   },
 };
 
@@ -45,7 +46,7 @@ async function crashlyticsReporter(development: boolean): Promise<CrashReporter 
       consoleCrashReporter.record(error, context);
       const message = context === undefined ? describe(error) : `${context}: ${describe(error)}`;
       FirebaseCrashlytics.recordException({ message }).catch((failure: unknown) => {
-        console.error(`crash report failed: ${describe(failure)}`);
+        logError(`crash report failed: ${describe(failure)}`);
       });
     },
   };

@@ -20,6 +20,11 @@ export function log(line: Line): void {
   print(line);
 }
 
+/** An error that every build prints at the console's error level: a message or the error itself. */
+export function logError(what: unknown): void {
+  console.error(what);
+}
+
 /**
  * A line that only development builds and tests print: one carrying personal data or a whole
  * record, or one printed for every record or event of a list.
