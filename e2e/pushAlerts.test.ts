@@ -3,11 +3,13 @@ import { set, startOfDay } from 'date-fns';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
 import { makeClientReservation } from '../server/simulator/ClientSimulator';
 import { newReserveAlert } from '../src/alerts/adminAlerts';
+import { PUSH_NOTICE_TEXTS } from '../src/alerts/AdminPush';
 import { Reserve } from '../src/data/models/Reserve';
 import type { V1Message } from '../functions/src/fcm/V1Message';
 import { lastPushSeq, pushesSince, readData } from './harness/backendApi';
 import { useClientApp, useE2e } from './harness/fixtures';
 import { shownNotifications } from './harness/notificationStub';
+import { PHONE } from './harness/phone';
 import { openWebPush } from './harness/webPush';
 import { expectRoute, expectVisible, reserve, signInToPlace, signOut, waitFor } from './helpers';
 
@@ -127,5 +129,55 @@ describe('alerts pushed to the administrator', () => {
     const token = await signedInDevice();
     await signOut(page);
     await expect.poll(() => readData(info, `adminTokens/${info.adminUid}/${token}`)).toBeNull();
+  });
+});
+
+/**
+ * Safari: the page's permission is "default" until asked, and a prompt outside a tap is refused
+ * for good. The browser itself grants (the context's permission) so the worker can show. Must
+ * stay self-contained: it is serialised into the page.
+ */
+function askOnlyFromTap(): void {
+  let permission: NotificationPermission = 'default';
+  const NotificationClass = window.Notification;
+  Object.defineProperty(NotificationClass, 'permission', { get: () => permission });
+  Object.defineProperty(NotificationClass, 'requestPermission', {
+    value: () => {
+      if (permission === 'default') {
+        permission = navigator.userActivation.isActive ? 'granted' : 'denied';
+      }
+      return Promise.resolve(permission);
+    },
+  });
+}
+
+describe('a browser that asks for notifications only from a tap', () => {
+  const e2e = useE2e();
+
+  it('offers the button on the notice; its tap asks and registers the device', async () => {
+    const { browser, info } = e2e;
+    const context = await browser.newContext({
+      ...PHONE,
+      baseURL: info.appUrl,
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+    });
+    try {
+      await context.grantPermissions(['notifications'], { origin: info.appUrl });
+      await context.addInitScript(askOnlyFromTap);
+      const page = await context.newPage();
+      await signInToPlace(page, info, PLACE.name);
+      const notice = page.locator('ion-alert');
+      await expectVisible(notice.getByText(PUSH_NOTICE_TEXTS.denied));
+      expect(await readData(info, `adminTokens/${info.adminUid}`)).toBeNull();
+
+      await notice.getByRole('button', { name: 'Включить уведомления' }).click();
+      await expect.poll(() => page.evaluate(() => Notification.permission)).toBe('granted');
+      await expect
+        .poll(async () => Object.keys((await readData(info, `adminTokens/${info.adminUid}`)) ?? {}))
+        .toHaveLength(1);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -133,9 +133,9 @@ export function AppView({ app }: { app: ZorvaneApp }): ReactElement {
   useEffect(() => whenFirstScreenInUse(window, preloadScreens), []);
   useEffect(() => {
     // The alert's code is fetched only for the one time a notice is shown.
-    app.adminPush?.onNotice((notice) => {
+    app.adminPush?.onNotice((notice, enable) => {
       import('./views/pushNotice')
-        .then(({ showPushNotice }) => showPushNotice(notice))
+        .then(({ showPushNotice }) => showPushNotice(notice, enable))
         .catch((error: unknown) => log(`notice not shown: ${String(error)}`));
     });
     return app.accessDenied.onNotice((denied) => {

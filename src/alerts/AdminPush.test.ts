@@ -17,10 +17,17 @@ class FakeMessaging implements PushMessaging {
   answer: () => Promise<PushRegistration> = () =>
     Promise.resolve({ outcome: 'registered', token: 'fcm-token:APA91b-admin-phone' });
   unregistered = 0;
+  asked = 0;
+  registrations = 0;
   events: PushEvents | undefined;
 
   register(): Promise<PushRegistration> {
+    this.registrations++;
     return this.answer();
+  }
+  askPermission(): Promise<void> {
+    this.asked++;
+    return Promise.resolve();
   }
   unregister(): Promise<void> {
     this.unregistered++;
@@ -120,6 +127,49 @@ describe('AdminPush registration', () => {
     await adminPush(memoryPreferences()).register(admin.uid);
     expect(notices).toEqual(['denied', 'unsupported']);
     expect(stored()).toBeNull();
+  });
+
+  it('offers a button where the permission may be asked only from a tap; its tap registers', async () => {
+    const preferences = memoryPreferences();
+    let granted = false;
+    messaging.answer = () =>
+      Promise.resolve(
+        granted ? { outcome: 'registered', token: TOKEN } : { outcome: 'needsGesture' },
+      );
+    const enables: (() => void)[] = [];
+    const push = adminPush(preferences);
+    push.onNotice((notice, enable) => {
+      notices.push(notice);
+      if (enable !== undefined) enables.push(enable);
+    });
+    await push.register(admin.uid);
+    expect(notices).toEqual(['denied']);
+    expect(messaging.asked).toBe(0);
+    expect(stored()).toBeNull();
+
+    granted = true;
+    enables[0]?.();
+    expect(messaging.asked).toBe(1);
+    await waitFor(() => stored() ?? undefined, 'the token to be stored');
+    expect(Object.keys(stored() ?? {})).toEqual([TOKEN]);
+    // Shown once: the next start does not offer it again.
+    granted = false;
+    await adminPush(preferences).register(admin.uid);
+    expect(notices).toEqual(['denied']);
+  });
+
+  it('registers nothing from a button tapped after sign-out', async () => {
+    messaging.answer = () => Promise.resolve({ outcome: 'needsGesture' });
+    let enable: (() => void) | undefined;
+    const push = adminPush();
+    push.onNotice((_notice, given) => (enable = given));
+    await push.register(admin.uid);
+    await push.unregister();
+    enable?.();
+    // The prompt and what follows it are promise steps: one turn of the loop sees them done.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(messaging.asked).toBe(1);
+    expect(messaging.registrations).toBe(1);
   });
 
   it('holds a notice that comes before the screen can show it', async () => {

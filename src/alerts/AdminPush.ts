@@ -20,10 +20,19 @@ export const PUSH_NOTICE_TEXTS: Readonly<Record<PushNotice, string>> = Object.fr
     'отмены и сообщения видны, пока приложение открыто.',
 });
 
+/** The notice's button where the browser asks for the permission only from a tap. */
+export const PUSH_ENABLE_BUTTON = 'Включить уведомления';
+
 /** Remembers which notice was shown, so that the same one is not shown again. */
 const NOTICE_KEY = 'PUSH_NOTICE_SHOWN';
 
-export type NoticeListener = (notice: PushNotice) => void;
+/** `enable`, when given, asks for the permission and registers: call it from the button's tap. */
+export type NoticeListener = (notice: PushNotice, enable?: () => void) => void;
+
+interface HeldNotice {
+  readonly notice: PushNotice;
+  readonly enable: (() => void) | undefined;
+}
 
 interface Registration {
   readonly uid: string;
@@ -40,7 +49,7 @@ export class AdminPush {
   /** Bumped at every sign-in and sign-out, so a registration that ends late knows it is stale. */
   private _session = 0;
   private _noticeListener: NoticeListener | undefined;
-  private _heldNotice: PushNotice | undefined;
+  private _heldNotice: HeldNotice | undefined;
 
   constructor(
     private readonly _messaging: PushMessaging,
@@ -66,7 +75,7 @@ export class AdminPush {
     this._noticeListener = listener;
     const held = this._heldNotice;
     this._heldNotice = undefined;
-    if (held !== undefined) listener(held);
+    if (held !== undefined) listener(held.notice, held.enable);
   }
 
   /** Registers this device for the administrator's alerts; never rejects. */
@@ -75,6 +84,12 @@ export class AdminPush {
     try {
       const result = await this._messaging.register();
       if (session !== this._session) return;
+      if (result.outcome === 'needsGesture') {
+        // Asked now it would count as refused; the notice's button asks within its tap.
+        log('push waits for a tap to ask for notifications');
+        await this._noticeOnce('denied', () => this._enable(uid, session));
+        return;
+      }
       if (result.outcome !== 'registered') {
         log(`push unavailable: ${result.outcome}`);
         if (result.outcome !== 'off') await this._noticeOnce(result.outcome);
@@ -139,11 +154,20 @@ export class AdminPush {
     }
   }
 
-  private async _noticeOnce(notice: PushNotice): Promise<void> {
+  /** The button's tap: the browser's prompt first, within the tap, then the registration. */
+  private _enable(uid: string, session: number): void {
+    this._messaging
+      .askPermission()
+      .catch((error: unknown) => log(`notification permission not asked: ${errorText(error)}`))
+      .then(() => (session === this._session ? this.register(uid) : undefined))
+      .catch(() => undefined);
+  }
+
+  private async _noticeOnce(notice: PushNotice, enable?: () => void): Promise<void> {
     const preferences = await this._preferences;
     if ((await preferences.get(NOTICE_KEY)) === notice) return;
     await preferences.set(NOTICE_KEY, notice);
-    if (this._noticeListener === undefined) this._heldNotice = notice;
-    else this._noticeListener(notice);
+    if (this._noticeListener === undefined) this._heldNotice = { notice, enable };
+    else this._noticeListener(notice, enable);
   }
 }

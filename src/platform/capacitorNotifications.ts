@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as Device } from '@capacitor/local-notifications';
 import type { NotificationService } from '../LocalNotifications';
+import { browserNeedsGesture } from './pushMessaging';
 import { workerNotificationService } from './webNotifications';
 
 const CHANNEL_ID = 'zorvane_lite';
@@ -40,6 +41,9 @@ export const capacitorNotificationService: NotificationService = {
         lights: false,
       });
     }
+    // A browser that asks only from a tap would count this as a refusal: the push notice's
+    // button asks there instead.
+    if (Capacitor.getPlatform() === 'web' && browserNeedsGesture()) return;
     await Device.requestPermissions();
   },
 

@@ -3,6 +3,7 @@ import { memoryPreferences } from './preferences';
 import {
   firebasePushMessaging,
   localPushMessaging,
+  permissionNeedsGesture,
   pushedAlert,
   type PushRegistration,
 } from './pushMessaging';
@@ -113,6 +114,52 @@ describe('localPushMessaging', () => {
     await expect(localPushMessaging(preferences).register()).resolves.toEqual({
       outcome: 'unsupported',
     });
+  });
+});
+
+describe('permission asked only from a tap', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const IPHONE =
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
+  const IPAD_AS_MAC =
+    'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Safari/605.1.15';
+  const ANDROID_CHROME =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
+  const DESKTOP_EDGE =
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36 Edg/131.0.0.0';
+  const FIREFOX = 'Mozilla/5.0 (X11; Linux x86_64; rv:133.0) Gecko/20100101 Firefox/133.0';
+  it.each([
+    ['Safari on an iPhone', IPHONE, 5, true],
+    ['an iPad that presents itself as a Mac', IPAD_AS_MAC, 5, true],
+    ['Safari on a Mac', IPAD_AS_MAC, 0, true],
+    ['Firefox', FIREFOX, 0, true],
+    ['Chrome on Android', ANDROID_CHROME, 5, false],
+    ['Edge', DESKTOP_EDGE, 0, false],
+  ])('%s: %s', (_what, userAgent, touchPoints, expected) => {
+    expect(permissionNeedsGesture(userAgent, touchPoints)).toBe(expected);
+  });
+
+  it('leaves the prompt to a tap where the browser needs one, and asks it then', async () => {
+    let answer: NotificationPermission = 'default';
+    const requestPermission = vi.fn(() => {
+      answer = 'granted';
+      return Promise.resolve(answer);
+    });
+    vi.stubGlobal('navigator', { serviceWorker: {}, userAgent: IPHONE, maxTouchPoints: 5 });
+    vi.stubGlobal('Notification', {
+      get permission() {
+        return answer;
+      },
+      requestPermission,
+    });
+    const messaging = localPushMessaging(Promise.resolve(memoryPreferences()));
+    await expect(messaging.register()).resolves.toEqual({ outcome: 'needsGesture' });
+    expect(requestPermission).not.toHaveBeenCalled();
+    const asked = messaging.askPermission();
+    expect(requestPermission).toHaveBeenCalledOnce();
+    await asked;
+    await expect(messaging.register()).resolves.toMatchObject({ outcome: 'registered' });
   });
 });
 

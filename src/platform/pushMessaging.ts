@@ -29,6 +29,8 @@ export interface PushEvents {
 export type PushRegistration =
   | { readonly outcome: 'registered'; readonly token: string }
   | { readonly outcome: 'denied' }
+  /** Not asked yet, and this browser grants the permission only from a tap: `askPermission`. */
+  | { readonly outcome: 'needsGesture' }
   | { readonly outcome: 'unsupported' }
   /** This build has no push for this platform (no web push key): nothing for the user to do. */
   | { readonly outcome: 'off' };
@@ -36,6 +38,8 @@ export type PushRegistration =
 export interface PushMessaging {
   /** Asks for permission where it has not been given or refused, and gets this device's token. */
   register(): Promise<PushRegistration>;
+  /** Asks for the permission; call it straight from a tap's handler, then `register` again. */
+  askPermission(): Promise<void>;
   /** Makes this device's token unusable, so that no push reaches it after sign-out. */
   unregister(): Promise<void>;
   /** Starts delivering pushes in front and taps; call once, at start, so no early tap is missed. */
@@ -97,6 +101,32 @@ function listenToServiceWorker(events: PushEvents): void {
   );
 }
 
+/**
+ * Whether this browser lets a page ask for notifications only from a tap: Safari (on iOS every
+ * browser is Safari underneath, and an iPad may present itself as a Mac) and Firefox. Asked at
+ * start, they refuse without asking the user.
+ */
+export function permissionNeedsGesture(userAgent: string, maxTouchPoints: number): boolean {
+  const ios =
+    /iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1);
+  const safari = /Safari\//.test(userAgent) && !/Chrome\/|Chromium\/|Edg\/|OPR\//.test(userAgent);
+  return ios || safari || /Firefox\//.test(userAgent);
+}
+
+/** Whether this page's browser asks for notifications only from a tap. */
+export function browserNeedsGesture(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    permissionNeedsGesture(navigator.userAgent, navigator.maxTouchPoints)
+  );
+}
+
+/** The browser's own prompt, asked first thing, so that it stays within the tap that called it. */
+async function askBrowserPermission(): Promise<void> {
+  if (typeof Notification === 'undefined') return;
+  await Notification.requestPermission();
+}
+
 type Permission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
 export interface FirebasePushOptions {
@@ -130,6 +160,7 @@ export function firebasePushMessaging({
       }
       let permission: Permission = (await messaging.checkPermissions()).receive;
       if (permission === 'prompt' || permission === 'prompt-with-rationale') {
+        if (!native && browserNeedsGesture()) return { outcome: 'needsGesture' };
         permission = (await messaging.requestPermissions()).receive;
       }
       if (permission !== 'granted') return { outcome: 'denied' };
@@ -137,6 +168,11 @@ export function firebasePushMessaging({
         native ? {} : { vapidKey, serviceWorkerRegistration: registration },
       );
       return { outcome: 'registered', token };
+    },
+
+    async askPermission() {
+      if (!native) return askBrowserPermission();
+      await (await plugin()).requestPermissions();
     },
 
     async unregister() {
@@ -177,6 +213,9 @@ export function localPushMessaging(preferences: Promise<PreferencesStore>): Push
       if (typeof Notification === 'undefined' || !('serviceWorker' in navigator)) {
         return { outcome: 'unsupported' };
       }
+      if (Notification.permission === 'default' && browserNeedsGesture()) {
+        return { outcome: 'needsGesture' };
+      }
       const permission =
         Notification.permission === 'default'
           ? await Notification.requestPermission()
@@ -192,6 +231,8 @@ export function localPushMessaging(preferences: Promise<PreferencesStore>): Push
       }
       return { outcome: 'registered', token };
     },
+
+    askPermission: askBrowserPermission,
 
     // Nothing reaches a local token but what the stand-in is asked to record.
     unregister: () => Promise.resolve(),

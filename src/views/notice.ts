@@ -1,10 +1,25 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 
-/** Shows a notice with one button to close it; resolves once it has been closed. */
-export async function showNotice(header: string, message: string): Promise<void> {
+/** A button of a notice that does something besides closing it. */
+export interface NoticeAction {
+  readonly text: string;
+  readonly handler: () => void;
+}
+
+/**
+ * Shows a notice with a button to close it, and `action`'s before it when given; resolves once
+ * it has been closed.
+ */
+export async function showNotice(
+  header: string,
+  message: string,
+  action?: NoticeAction,
+): Promise<void> {
   defineCustomElement();
-  const alert = await alertController.create({ header, message, buttons: ['Понятно'] });
+  const close = 'Понятно';
+  const buttons = action === undefined ? [close] : [action, close];
+  const alert = await alertController.create({ header, message, buttons });
   await alert.present();
   await alert.onDidDismiss();
 }
