@@ -149,6 +149,7 @@ describe('persistence', () => {
 
     const acknowledged: number[] = [];
     let next = 0;
+    let inFlightAtKill = 0;
     const killed = new Promise<void>((resolve) => {
       const issue = (): void => {
         const i = next++;
@@ -156,6 +157,8 @@ describe('persistence', () => {
           () => {
             acknowledged.push(i);
             if (acknowledged.length === 300) {
+              // Acknowledgements already on their way may still arrive after this; they count.
+              inFlightAtKill = next - acknowledged.length;
               child.kill('SIGKILL');
               resolve();
             } else if (acknowledged.length < 300) issue();
@@ -173,7 +176,7 @@ describe('persistence', () => {
 
     const server = await start(file);
     for (const i of acknowledged) expect(server.database.get(`/stream/k${i}/i`), `k${i}`).toBe(i);
-    expect(next).toBeGreaterThan(acknowledged.length);
+    expect(inFlightAtKill).toBeGreaterThan(0);
   });
 });
 
