@@ -5,7 +5,7 @@ import {
   type StoreEnhancer,
 } from 'redux';
 import { listenConnectionAction, type Action } from './actions/actions';
-import type { AdminPush } from './alerts/AdminPush';
+import type { AdminPushCalls } from './alerts/AdminPush';
 import type { AppNotifications } from './AppNotifications';
 import { AppState } from './data/AppState';
 import { AuthState } from './data/AuthState';
@@ -38,7 +38,7 @@ export interface ZorvaneAppDependencies {
   /** Where the database's refusals go; the same one `AppNotifications` reports to. */
   readonly accessDenied: AccessDeniedNotices;
   /** This device's push registration; an app without one (tests, for one) gets no pushes. */
-  readonly adminPush?: AdminPush;
+  readonly adminPush?: AdminPushCalls;
 }
 
 /**
@@ -81,7 +81,7 @@ export function initialAppState(): AppState {
 export class ZorvaneApp {
   readonly store: AppStore;
   readonly appNotifications: AppNotifications;
-  readonly adminPush: AdminPush | undefined;
+  readonly adminPush: AdminPushCalls | undefined;
   readonly accessDenied: AccessDeniedNotices;
   /** Also where the views report what failed to draw or to load. */
   readonly reportError: ReportError;

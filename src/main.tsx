@@ -8,11 +8,11 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './AppTheme.css';
 import './views/views.css';
 import './screens/screens.css';
-import { AdminPush } from './alerts/AdminPush';
+import { AdminPushOnDemand } from './alerts/AdminPushOnDemand';
+import { listenToPushes } from './alerts/pushListener';
 import { AppNotifications } from './AppNotifications';
 import { applyTheme } from './AppTheme';
 import { AppView } from './AppView';
-import { AdminTokenRepositoryImpl } from './data/repositories/AdminTokenRepository';
 import { ChatRepositoryImpl } from './data/repositories/ChatRepository';
 import { ConnectionRepositoryImpl } from './data/repositories/ConnectionRepository';
 import { PendingWrites } from './data/repositories/PendingWrites';
@@ -28,6 +28,7 @@ import { openPreferences } from './platform/preferences';
 import { firebasePushMessaging, localPushMessaging } from './platform/pushMessaging';
 import { readSettings } from './platform/settings';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { whenFirstScreenInUse } from './navigation/firstScreenInUse';
 import { ZorvaneApp } from './ZorvaneApp';
 import { AccessDeniedNotices } from './alerts/AccessDenied';
 
@@ -66,13 +67,18 @@ function main(): void {
     settings.firebase === undefined
       ? localPushMessaging(preferences)
       : firebasePushMessaging({ vapidKey: settings.vapidKey, serviceWorker: () => serviceWorker });
-  const adminPush = new AdminPush(
-    messaging,
-    new AdminTokenRepositoryImpl(root),
-    appNotifications,
-    preferences,
+  // Registration is needed only after sign-in: its code comes once the first screen is in use.
+  const adminPush = new AdminPushOnDemand(() =>
+    Promise.all([
+      import('./alerts/AdminPush'),
+      import('./data/repositories/AdminTokenRepository'),
+    ]).then(
+      ([{ AdminPush }, { AdminTokenRepositoryImpl }]) =>
+        new AdminPush(messaging, new AdminTokenRepositoryImpl(root), preferences),
+    ),
   );
-  adminPush.listen();
+  listenToPushes(messaging, appNotifications, (token) => void adminPush.replaceToken(token));
+  whenFirstScreenInUse(window, () => void adminPush.load());
   const app = new ZorvaneApp({
     adminPush,
     appNotifications,

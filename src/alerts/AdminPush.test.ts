@@ -11,6 +11,7 @@ import { recordConsole, type ConsoleRecord } from '../testing/recorders';
 import { initialAppState } from '../ZorvaneApp';
 import { AdminPush, type PushNotice } from './AdminPush';
 import { newReserveAlert } from './adminAlerts';
+import { listenToPushes } from './pushListener';
 
 /** The device's messaging service as the plugin presents it; what it answers is set per test. */
 class FakeMessaging implements PushMessaging {
@@ -51,11 +52,15 @@ function adminPush(preferences = memoryPreferences()): AdminPush {
   const push = new AdminPush(
     messaging,
     new AdminTokenRepositoryImpl(parts.client.root),
-    parts.appNotifications,
     Promise.resolve(preferences),
   );
   push.onNotice((notice) => notices.push(notice));
   return push;
+}
+
+/** Pushes and taps as the app listens to them from its start. */
+function listen(push: AdminPush): void {
+  listenToPushes(messaging, parts.appNotifications, (token) => void push.replaceToken(token));
 }
 
 const stored = () => backend.read(`adminTokens/${admin.uid}`) as Record<string, unknown> | null;
@@ -93,7 +98,7 @@ describe('AdminPush registration', () => {
 
   it('stores the token FCM renews in place of the old one', async () => {
     const push = adminPush();
-    push.listen();
+    listen(push);
     await push.register(admin.uid);
     messaging.events?.onTokenRefresh('fcm-token:APA91b-renewed');
     await waitFor(() => stored()?.[TOKEN] === undefined, 'the old token to go');
@@ -177,7 +182,6 @@ describe('AdminPush registration', () => {
     const push = new AdminPush(
       messaging,
       new AdminTokenRepositoryImpl(parts.client.root),
-      parts.appNotifications,
       Promise.resolve(memoryPreferences()),
     );
     await push.register(admin.uid);
@@ -205,7 +209,7 @@ describe('AdminPush pushes and taps', () => {
   };
 
   it('shows a push that came in front once, and not again when the watcher sees its event', async () => {
-    adminPush().listen();
+    listen(adminPush());
     messaging.events?.onForegroundPush(pushed);
     messaging.events?.onForegroundPush(pushed);
     await backend.storeReserve(reserve);
@@ -218,7 +222,7 @@ describe('AdminPush pushes and taps', () => {
   });
 
   it('shows nothing for a push in front whose event the app has announced', async () => {
-    adminPush().listen();
+    listen(adminPush());
     await backend.storeReserve(reserve);
     parts.appNotifications.showNewReserveNotification(reserve);
     messaging.events?.onForegroundPush(pushed);
@@ -226,7 +230,7 @@ describe('AdminPush pushes and taps', () => {
   });
 
   it('routes a tap as a local notification tap, holding one that came before the home screen', () => {
-    adminPush().listen();
+    listen(adminPush());
     messaging.events?.onPushTap(alert.payload);
     const heard: string[] = [];
     parts.appNotifications.onLocalNotificationTap((payload) => heard.push(payload));

@@ -1,5 +1,4 @@
 import { lastValueFrom } from 'rxjs';
-import type { AppNotifications } from '../AppNotifications';
 import type { AdminTokenRepository } from '../data/repositories/AdminTokenRepository';
 import type { PreferencesStore } from '../platform/preferences';
 import type { PushMessaging } from '../platform/pushMessaging';
@@ -34,15 +33,21 @@ interface HeldNotice {
   readonly enable: (() => void) | undefined;
 }
 
+/** What the rest of the app asks of it, whether its code is there yet or not. */
+export type AdminPushCalls = Pick<
+  AdminPush,
+  'register' | 'unregister' | 'replaceToken' | 'onNotice'
+>;
+
 interface Registration {
   readonly uid: string;
   readonly token: string;
 }
 
 /**
- * The administrator's devices and the pushes they get: registers this device under the signed-in
- * administrator after sign-in and takes it away at sign-out, and hands pushes in front and taps on
- * pushes to the app's notifications. Without permission or support the app works on without push.
+ * The administrator's devices: registers this device under the signed-in administrator after
+ * sign-in, takes it away at sign-out and follows FCM's new tokens. Without permission or support
+ * the app works on without push.
  */
 export class AdminPush {
   private _registration: Registration | undefined;
@@ -54,21 +59,8 @@ export class AdminPush {
   constructor(
     private readonly _messaging: PushMessaging,
     private readonly _tokens: AdminTokenRepository,
-    private readonly _appNotifications: AppNotifications,
     private readonly _preferences: Promise<PreferencesStore>,
   ) {}
-
-  /** Call once at start: a tap that launched the app must not be missed. */
-  listen(): void {
-    this._messaging.listen({
-      onForegroundPush: (alert) => {
-        log('push received in front');
-        this._appNotifications.showPushedAlert(alert);
-      },
-      onPushTap: (payload) => this._appNotifications.onPushTap(payload),
-      onTokenRefresh: (token) => void this._replaceToken(token),
-    });
-  }
 
   /** Shows a notice; one that came before a listener waits for it. */
   onNotice(listener: NoticeListener): void {
@@ -121,7 +113,7 @@ export class AdminPush {
   }
 
   /** The device's new token takes the old one's place; a token that fails to store is printed. */
-  private async _replaceToken(token: string): Promise<void> {
+  async replaceToken(token: string): Promise<void> {
     const old = this._registration;
     if (old === undefined || old.token === token) return;
     const session = this._session;

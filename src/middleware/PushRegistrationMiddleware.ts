@@ -1,8 +1,8 @@
-import type { AdminPush } from '../alerts/AdminPush';
+import type { AdminPushCalls } from '../alerts/AdminPush';
 import { typedMiddleware, type AppMiddleware } from './typedMiddleware';
 
 /** Registers the device for the administrator's alerts after sign-in and takes it away at sign-out. */
-export function createPushRegistrationMiddleware(adminPush: AdminPush): AppMiddleware[] {
+export function createPushRegistrationMiddleware(adminPush: AdminPushCalls): AppMiddleware[] {
   const _registerAfterSignIn = typedMiddleware('UserLoginSuccessAction', (_store, action, next) => {
     const result = next(action);
     void adminPush.register(action.firebaseUser.uid);
