@@ -4,16 +4,19 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 
 /**
- * A database-only backend in a process of its own over `file`; resolves once it listens.
+ * A database-only backend in a process of its own over `file`; resolves once it listens. With
+ * `rulesFile` it enforces those rules (test credentials are `owner` and `user:<uid>`).
  * With `BENCH_CPU_PROF=<folder>` the backend writes a CPU profile there when it is stopped.
  */
 export async function startServerProcess(
   file: string,
+  rulesFile?: string,
 ): Promise<{ child: ChildProcess; port: number }> {
   const script = fileURLToPath(new URL('../../server/testing/testServerMain.ts', import.meta.url));
   const profile = process.env.BENCH_CPU_PROF;
   const flags = profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
-  const child = spawn(process.execPath, [...flags, '--import', 'tsx', script, file], {
+  const args = rulesFile ? [file, '', rulesFile] : [file];
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', script, ...args], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {

@@ -214,6 +214,42 @@ describe('writing', () => {
   });
 });
 
+describe('judging a large update', () => {
+  const rules = SecurityRules.parse(`{"rules": {
+    "items": { "$id": {
+      ".write": "auth != null && newData.parent().child($id).exists()",
+      ".validate": "newData.child('n').isNumber() && root.child('items').child($id).exists() === data.exists()"
+    } }
+  }}`);
+
+  /** The writes of a request, counting how often their list is read. */
+  function counted(count: number, refusedAt: number): { writes: RuleWrite[]; reads: () => number } {
+    const list = Array.from({ length: count }, (_, i) =>
+      write(`items/i${i}`, i === refusedAt ? { n: 'x' } : { n: i }),
+    );
+    let reads = 0;
+    const writes = new Proxy(list, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    return { writes, reads: () => reads };
+  }
+
+  it('reads the request a number of times linear in its size, refused at its end', () => {
+    const perLocation = [1_000, 4_000].map((count) => {
+      const { writes, reads } = counted(count, count - 1);
+      expect(rules.canWrite(user('u'), writes, source({ items: { i0: { n: 0 } } }), 0)).toBe(false);
+      return reads() / count;
+    });
+    // Every rule looks up newData, data or root: a scan of the writes per look-up would make
+    // the reads per location grow with the request.
+    expect(perLocation[1]).toBeLessThanOrEqual((perLocation[0] ?? 0) * 1.1);
+    expect(perLocation[1]).toBeLessThan(10);
+  });
+});
+
 describe('loading', () => {
   const cases: [what: string, text: string, line: number, column: number, reason: RegExp][] = [
     ['not JSON', '{"rules": {\n  "a": {".read": true,}}}', 2, 23, /invalid JSON/],

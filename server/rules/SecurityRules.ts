@@ -1,15 +1,12 @@
-import { isPrefix, pathToString, type Path } from '../database/paths';
-import { childKeys, childOf, hasChildNodes, priorityOf } from '../database/priority';
-import { isObject, newObject, PRIORITY_KEY, type Data } from '../database/values';
+import { pathToString, type Path } from '../database/paths';
+import { childKeys, childOf } from '../database/priority';
+import { isObject, type Data } from '../database/values';
+import { afterWrites, type AfterWrites, type RuleWrite } from './afterWrites';
 import type { CompiledRule, RuleAuth, Scope } from './expression';
 import { parseRules, type RuleNode } from './RuleSet';
 import { RuleSnapshot, type DataSource } from './RuleSnapshot';
 
-/** One location of a write with its value as it will be stored (server values resolved). */
-export interface RuleWrite {
-  readonly path: Path;
-  readonly value: Data | null;
-}
+export type { RuleWrite } from './afterWrites';
 
 interface Level {
   readonly node: RuleNode;
@@ -100,6 +97,7 @@ function allows(rule: CompiledRule | undefined, scope: Scope): boolean {
 
 class WriteJudge {
   private readonly validated = new Set<string>();
+  private readonly granted = new Map<string, boolean>();
   private readonly root: RuleSnapshot;
 
   constructor(
@@ -122,10 +120,25 @@ class WriteJudge {
     };
   }
 
+  /**
+   * The `.write` rule of a level, evaluated once per request: every location of an update below
+   * it sees the same `data` and `newData` there, so the answer is the same for all of them.
+   */
+  private grants(level: Level): boolean {
+    if (level.node.write === undefined) return false;
+    const key = pathToString(level.path);
+    let granted = this.granted.get(key);
+    if (granted === undefined) {
+      granted = level.node.write.allows(this.scope(level));
+      this.granted.set(key, granted);
+    }
+    return granted;
+  }
+
   /** Granted at the location or above it, or else at every changed child below it. */
   writeAllowed(root: RuleNode, path: Path): boolean {
     const levels = levelsAlong(root, path);
-    if (levels.some((level) => allows(level.node.write, this.scope(level)))) return true;
+    if (levels.some((level) => this.grants(level))) return true;
     const deepest = levels.at(-1);
     if (levels.length < path.length + 1 || deepest === undefined) return false;
     return this.changesBelowAllowed(deepest);
@@ -137,7 +150,7 @@ class WriteJudge {
     return changed.every((key) => {
       const child = childLevel(level, key);
       if (child === undefined) return false;
-      return allows(child.node.write, this.scope(child)) || this.changesBelowAllowed(child);
+      return this.grants(child) || this.changesBelowAllowed(child);
     });
   }
 
@@ -183,49 +196,4 @@ function sameData(a: Data | null, b: Data | null): boolean {
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
   return keys.every((key) => Object.hasOwn(b, key) && sameData(a[key] ?? null, b[key] ?? null));
-}
-
-/** What a data source gives, and whether a location holds data, without building its value. */
-export interface AfterWrites extends DataSource {
-  exists(path: Path): boolean;
-}
-
-/** The tree as `writes` would leave it, computed on demand without touching `before`. */
-export function afterWrites(before: DataSource, writes: readonly RuleWrite[]): AfterWrites {
-  const get = (path: Path): Data | null => {
-    for (const write of writes) {
-      if (isPrefix(write.path, path)) return descend(write.value, path.slice(write.path.length));
-    }
-    const below = writes.filter((write) => isPrefix(path, write.path));
-    let node = before.get(path);
-    for (const write of below) node = setIn(node, write.path.slice(path.length), write.value);
-    return node;
-  };
-  return {
-    get,
-    // A large branch with one child written is there whenever the child is: no copy needed.
-    exists: (path) =>
-      writes.some((write) => write.value !== null && isPrefix(path, write.path)) ||
-      get(path) !== null,
-  };
-}
-
-function descend(node: Data | null, path: Path): Data | null {
-  let current = node;
-  for (const key of path) current = childOf(current, key);
-  return current;
-}
-
-/** A copy of `node` with `value` at `path`; copies only the objects on the way. */
-function setIn(node: Data | null, path: Path, value: Data | null): Data | null {
-  const [key, ...rest] = path;
-  if (key === undefined) return value;
-  const child = setIn(childOf(node, key), rest, value);
-  const copy = newObject();
-  if (hasChildNodes(node)) Object.assign(copy, node);
-  const priority = priorityOf(node);
-  if (priority !== null) copy[PRIORITY_KEY] = priority;
-  if (child === null) delete copy[key];
-  else copy[key] = child;
-  return childKeys(copy).length === 0 ? null : copy;
 }
