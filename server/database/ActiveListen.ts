@@ -13,6 +13,11 @@ export type Push =
       readonly tag?: number;
     };
 
+/** A map of pushed children by key; without a prototype, so `__proto__` is a key like any other. */
+function childMap(): Record<string, Data | null> {
+  return Object.create(null) as Record<string, Data | null>;
+}
+
 /**
  * One view of the data: a path and a query, seen by one or more clients. It works out what to send after each write so that the client's cache
  * for this view ends up equal to the server's data; the client derives child events from that.
@@ -71,16 +76,25 @@ export class ActiveListen {
       this.send(this.withTag({ action: 'd', path: only, data: tree.get(only) }));
       return;
     }
-    const data: Record<string, Data | null> = {};
+    const data = childMap();
     for (const path of below) data[path.slice(this.path.length).join('/')] = tree.get(path);
-    this.send(this.withTag({ action: 'm', path: this.path, data }));
+    this.sendMerge(tree, data);
+  }
+
+  /**
+   * The SDK copies a merge's children into a plain object, where a child named `__proto__`
+   * would be lost; such a merge goes as the whole view instead.
+   */
+  private sendMerge(tree: DataTree, data: Record<string, Data | null>): void {
+    if (Object.hasOwn(data, '__proto__')) this.sendAll(tree);
+    else this.send(this.withTag({ action: 'm', path: this.path, data }));
   }
 
   private sendRangeChanges(tree: DataTree, below: Path[]): void {
     const keys = new Set(
       below.flatMap((path) => path.slice(this.path.length, this.path.length + 1)),
     );
-    const data: Record<string, Data | null> = {};
+    const data = childMap();
     for (const key of keys) {
       const child = tree.get([...this.path, key]);
       if (child !== null && inRange(this.spec, key, child)) {
@@ -97,7 +111,7 @@ export class ActiveListen {
       const [key, value] = first;
       this.send(this.withTag({ action: 'd', path: [...this.path, key], data: value }));
     } else {
-      this.send(this.withTag({ action: 'm', path: this.path, data }));
+      this.sendMerge(tree, data);
     }
   }
 

@@ -8,7 +8,7 @@ import { filtersData, type QuerySpec } from './query';
 import { parseRestQuery } from './restQuery';
 import { mergeOps } from './mergeOps';
 import { childKeys, hasChildNodes } from './priority';
-import { newObject, toPlain, type Data } from './values';
+import { newObject, putOwn, toPlain, type Data } from './values';
 
 export interface RestOptions {
   readonly database: Database;
@@ -153,8 +153,8 @@ export async function handleRest(
         if (method === 'PATCH') {
           const out: Record<string, unknown> = {};
           const depth = target.length;
-          ops.forEach(
-            (op, i) => (out[op.path.slice(depth).join('/')] = toPlain(values[i] ?? null)),
+          ops.forEach((op, i) =>
+            putOwn(out, op.path.slice(depth).join('/'), toPlain(values[i] ?? null)),
           );
           reply = out;
         }

@@ -161,7 +161,24 @@ export function toPlain(value: Data | null): unknown {
   if (Object.hasOwn(value, VALUE_KEY)) return toPlain(value[VALUE_KEY] ?? null);
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(value)) {
-    if (key !== PRIORITY_KEY) out[key] = toPlain(value[key] ?? null);
+    if (key !== PRIORITY_KEY) putOwn(out, key, toPlain(value[key] ?? null));
   }
   return out;
+}
+
+/**
+ * Sets an own, enumerable property of a plain object. Assignment would take `__proto__` as the
+ * object's prototype and the child would vanish from what is sent; here it is data like any key.
+ */
+export function putOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    target[key] = value;
+  }
 }
