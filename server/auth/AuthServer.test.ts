@@ -182,6 +182,33 @@ describe('password guessing', () => {
     await expect(signInWithEmailAndPassword(auth, EMAIL, PASSWORD)).resolves.toBeDefined();
   });
 
+  const parallel: [name: string, tries: number, checked: number, email: (i: number) => string][] = [
+    ['wrong passwords for one e-mail', 16, 10, () => EMAIL],
+    ['one client on fresh e-mails', 64, 30, (i) => `fresh${i}@zorvane.test`],
+  ];
+  it.each(parallel)(
+    'counts guesses in flight: %s in parallel check no more than the limit',
+    async (_name, tries, checked, email) => {
+      const backend = await start();
+      await backend.auth.createAccount({ email: EMAIL, password: PASSWORD });
+      const url = `${backend.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`;
+      const replies = await Promise.all(
+        Array.from({ length: tries }, async (_, i) => {
+          const response = await fetch(url, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ email: email(i), password: 'wrong horse' }),
+          });
+          const body = (await response.json()) as { error: { message: string } };
+          return body.error.message;
+        }),
+      );
+      const wrong = replies.filter((message) => message === 'INVALID_LOGIN_CREDENTIALS');
+      const refused = replies.filter((message) => message.startsWith('TOO_MANY_ATTEMPTS'));
+      expect([wrong.length, refused.length]).toEqual([checked, tries - checked]);
+    },
+  );
+
   it('clears the count of an e-mail on a successful sign-in', async () => {
     const backend = await start({ perEmail: 3, perClient: 100 });
     await backend.auth.createAccount({ email: EMAIL, password: PASSWORD });

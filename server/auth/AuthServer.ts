@@ -178,18 +178,16 @@ export class AuthServer {
       throw new AuthApiError(400, 'MISSING_PASSWORD');
     }
     // Refused before any hashing, as the real service answers guessing.
-    if (!this.throttle.allows(email, client)) {
+    const attempt = this.throttle.begin(email, client);
+    if (attempt === undefined) {
       throw new AuthApiError(400, 'TOO_MANY_ATTEMPTS_TRY_LATER : Access temporarily disabled.');
     }
     const found = this.accounts.findByEmail(email);
     // An unknown address is checked against a decoy so it takes as long as a wrong password,
     // and both answer alike: the reply does not tell which addresses have accounts.
     const matches = await verifyPassword(password, found?.passwordHash ?? (await decoyHash()));
-    if (found === undefined || !matches) {
-      this.throttle.recordFailure(email, client);
-      throw new AuthApiError(400, 'INVALID_LOGIN_CREDENTIALS');
-    }
-    this.throttle.recordSuccess(email);
+    if (found === undefined || !matches) throw new AuthApiError(400, 'INVALID_LOGIN_CREDENTIALS');
+    attempt.succeeded();
     const account = (await this.accounts.recordLogin(found.localId)) ?? found;
     const authTime = Math.floor(account.lastLoginAt / 1000);
     return {

@@ -11,10 +11,17 @@ export interface LoginThrottleOptions {
 /** Beyond this many keys, those with no failure left in the window are forgotten. */
 const PRUNE_AT = 10_000;
 
+/** A sign-in being checked: counted as a failure from its start until it succeeds. */
+export interface LoginAttempt {
+  succeeded(): void;
+}
+
 /**
- * Counts failed sign-ins per e-mail and per client over a sliding window, so that password
- * guessing is refused before any hashing is spent on it. A success clears its e-mail's count,
- * not its client's: one known password must not buy a client fresh guesses at other accounts.
+ * Counts sign-ins per e-mail and per client over a sliding window, so that password guessing is
+ * refused before any hashing is spent on it. An attempt counts from the moment it starts, so
+ * guesses sent in parallel, whose checks are all still running, cannot get past the limits. A
+ * success takes its own attempt back and clears its e-mail's count, not its client's: one known
+ * password must not buy a client fresh guesses at other accounts.
  */
 export class LoginThrottle {
   private readonly failures = new Map<string, number[]>();
@@ -30,31 +37,30 @@ export class LoginThrottle {
     this.now = options.now ?? Date.now;
   }
 
-  /** True when a sign-in for `email` from `client` may be checked now. */
-  allows(email: string, client: string): boolean {
-    return (
-      this.recent(emailKey(email)) < this.perEmail &&
-      this.recent(clientKey(client)) < this.perClient
-    );
-  }
-
-  recordFailure(email: string, client: string): void {
-    if (this.failures.size >= PRUNE_AT) this.prune();
-    const at = this.now();
-    for (const [key, limit] of [
+  /** Starts a sign-in for `email` from `client`, or refuses it: undefined when over a limit. */
+  begin(email: string, client: string): LoginAttempt | undefined {
+    const keys = [
       [emailKey(email), this.perEmail],
       [clientKey(client), this.perClient],
-    ] as const) {
+    ] as const;
+    if (keys.some(([key, limit]) => this.recent(key) >= limit)) return undefined;
+    if (this.failures.size >= PRUNE_AT) this.prune();
+    const at = this.now();
+    for (const [key, limit] of keys) {
       const times = this.live(key);
       times.push(at);
-      // Only the newest `limit` failures decide anything.
+      // Only the newest `limit` attempts decide anything.
       if (times.length > limit) times.splice(0, times.length - limit);
       this.failures.set(key, times);
     }
-  }
-
-  recordSuccess(email: string): void {
-    this.failures.delete(emailKey(email));
+    return {
+      succeeded: () => {
+        this.failures.delete(emailKey(email));
+        const times = this.failures.get(clientKey(client));
+        const mine = times?.lastIndexOf(at) ?? -1;
+        if (times !== undefined && mine >= 0) times.splice(mine, 1);
+      },
+    };
   }
 
   private recent(key: string): number {
