@@ -8,6 +8,8 @@ import { onRequest } from 'firebase-functions/v2/https';
 import { getDatabase } from 'firebase-admin/database';
 import { createAlertAnnouncer, type Announce } from './alerts/AlertAnnouncer.js';
 import { readAlertTexts } from './alerts/alertSettings.js';
+import { createAlertTally } from './alerts/alertTally.js';
+import { adminChanges, storedPlaceAdmins } from './alerts/placeAdmins.js';
 import { servePush } from './http/cloudFunction.js';
 import { createPushService, type PushService } from './service.js';
 import { readPushSettings } from './settings.js';
@@ -41,15 +43,36 @@ function announce(): Announce {
   if (announcer === undefined) {
     const { app, sender } = pushService();
     const local = process.env.FIREBASE_DATABASE_EMULATOR_HOST !== undefined;
-    announcer = createAlertAnnouncer({
-      database: getDatabase(app),
+    const database = getDatabase(app);
+    const log = (line: string) => console.log(line);
+    const tally = createAlertTally(log);
+    const announceOne = createAlertAnnouncer({
+      database,
       sender,
       texts: readAlertTexts(process.env, local),
-      log: (line) => console.log(line),
+      placeAdmins: storedPlaceAdmins(database),
+      tally,
+      log,
     });
+    // One event per invocation: its counts are its one line.
+    announcer = (write) => announceOne(write).finally(() => tally.flush());
   }
   return announcer;
 }
+
+/**
+ * Keeps `placeAdmins/<place>/<uid>` in step with an administrator's `adminPlaces` entry, so an
+ * alert reads its place's administrators alone. The Node process rebuilds the whole index when
+ * it starts (`npm run push` against the project once fills it for a deployment).
+ */
+export const indexPlaceAdmins = onValueWritten(
+  { ref: '/adminPlaces/{uid}', secrets: [serverKey] },
+  async (event) => {
+    const changes = adminChanges(event.params.uid, event.data.before.val(), event.data.after.val());
+    if (Object.keys(changes).length === 0) return;
+    await getDatabase(pushService().app).ref().update(changes);
+  },
+);
 
 /** A booking added to a place's "new" branch. */
 export const alertNewReserve = onValueCreated(

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../../server/Backend';
 import {
@@ -12,10 +13,13 @@ import {
   startPushService,
   type RunningPushService,
 } from '../src/http/localService.js';
+import { indexOf, storedIndex } from '../src/alerts/placeAdmins.js';
 import { startTestBackend } from './backend';
 
-// 19:00 on 5 March 2026 in Berlin, the tests' zone.
+// 19:00 on 5 March 2026 in Berlin, the tests' zone; the service's clock stands two hours before.
 const AT_SEVEN = Date.UTC(2026, 2, 5, 18, 0);
+const HOUR = 3_600_000;
+const NOW = AT_SEVEN - 2 * HOUR;
 const PLACE = 'place-mayak';
 const OTHER_PLACE = 'place-other';
 
@@ -31,6 +35,7 @@ async function start(env: Record<string, string> = {}): Promise<RunningPushServi
       ...env,
     },
     (line) => lines.push(line),
+    { now: () => NOW, tallyEveryMs: 20 },
   );
   return service;
 }
@@ -67,6 +72,18 @@ const sentTo = () =>
     .map((message) => message.token)
     .sort();
 const read = (path: string): unknown => backend.database.get(path);
+
+/** The sum of one count over the service's count lines ("alerts: 3 pushed to 6 device(s); …"). */
+function counted(what: string): number {
+  let sum = 0;
+  for (const line of lines) {
+    if (!line.startsWith('alerts: ')) continue;
+    for (const part of line.slice('alerts: '.length).split('; ')) {
+      if (part.includes(what)) sum += Number(part.split(' ')[0]);
+    }
+  }
+  return sum;
+}
 
 async function until(what: string, probe: () => boolean | Promise<boolean>): Promise<void> {
   await vi.waitFor(
@@ -185,9 +202,16 @@ describe('the push service announces to the administrators', () => {
     await backend.database.set('adminTokens', null);
     await backend.database.set(`placeReserves/${PLACE}/new/r-5`, booking('r-5'));
     await until('the line saying so', () =>
-      lines.some((line) => line.includes('r-5') && line.includes('no administrator')),
+      lines.some((line) =>
+        line.startsWith(`alerts of place ${PLACE} not pushed: no administrator`),
+      ),
     );
     expect(read(`placeReserves/${PLACE}/new/r-5/notified`)).toBe(false);
+    // Said once per place and start; what follows is counted.
+    await backend.database.set(`placeReserves/${PLACE}/new/r-6`, booking('r-6'));
+    await until('the count', () => counted('with no device to push to') === 2);
+    expect(lines.filter((line) => line.includes('no administrator'))).toHaveLength(1);
+    expect(counted('pushed to')).toBe(1);
   });
 
   it('leaves a record it cannot read as it is and goes on', async () => {
@@ -212,33 +236,145 @@ describe('the push service announces to the administrators', () => {
   });
 });
 
+describe('what is still news', () => {
+  const DAY = 24 * HOUR;
+
+  it('leaves 10,000 old unannounced records alone at a restart and announces the new one', async () => {
+    const branch: Record<string, unknown> = {};
+    for (let i = 0; i < 10_000; i++) {
+      // From two days to a year and a half ago: outside the watched window.
+      const reserveDate = NOW - 2 * DAY - i * 4 * HOUR;
+      branch[`old-${i}`] = booking(`old-${i}`, { reserveDate });
+    }
+    // Inside the window (yesterday, this morning) but over: seen, counted, left as they are.
+    for (let i = 0; i < 20; i++) {
+      branch[`past-${i}`] = booking(`past-${i}`, { reserveDate: NOW - 4 * HOUR - i * HOUR });
+    }
+    const chat: Record<string, unknown> = {};
+    for (let i = 0; i < 5; i++) {
+      chat[`-old-message-${i}`] = {
+        message: 'Вы работаете?',
+        notified: false,
+        createdAt: NOW - 30 * HOUR,
+        clientId: 'client-ivan',
+        reserveId: 'old-1',
+      };
+    }
+    await backend.database.update('/', {
+      [`placeReserves/${PLACE}/new`]: branch,
+      [`placeReserves/${PLACE}/cancelled/old-c`]: booking('old-c', {
+        status: 4,
+        cancelledByClient: true,
+        reserveDate: NOW - 5 * HOUR,
+      }),
+      [`chat/${PLACE}`]: chat,
+    });
+
+    await start();
+    await until('the old ones to be counted', () => counted('left as old news') === 26);
+    await backend.database.set(`placeReserves/${PLACE}/new/r-1`, booking('r-1'));
+    await until('three pushes', () => sent().length === 3);
+    await until('the mark', () => read(`placeReserves/${PLACE}/new/r-1/notified`) === true);
+    expect(sent().every((message) => JSON.stringify(message).includes('r-1'))).toBe(true);
+    expect(read(`placeReserves/${PLACE}/new/old-1/notified`)).toBe(false);
+    expect(read(`placeReserves/${PLACE}/new/past-1/notified`)).toBe(false);
+    expect(lines.filter((line) => line.includes('old-') || line.includes('past-'))).toEqual([]);
+  });
+});
+
+describe('the place → administrators index', () => {
+  const index = (): unknown => read('placeAdmins');
+
+  it('is rebuilt at start and follows adminPlaces: add, remove, move', async () => {
+    await backend.database.set(`placeAdmins/${PLACE}/admin-ghost`, true);
+    await start();
+    await until('the rebuild', () => read(`placeAdmins/${PLACE}/admin-ghost`) === null);
+    expect(index()).toEqual({
+      [PLACE]: { 'admin-anna': true, 'admin-boris': true },
+      [OTHER_PLACE]: { 'admin-boris': true, 'admin-vera': true },
+    });
+
+    await backend.database.set('adminPlaces/admin-gleb', { [PLACE]: 'Маяк' });
+    await backend.database.set('adminTokens/admin-gleb', { 'gleb-phone': true });
+    await backend.database.set(`adminPlaces/admin-anna/${PLACE}`, null);
+    await backend.database.set('adminPlaces/admin-vera', { [PLACE]: 'Маяк' });
+    const expected = {
+      [PLACE]: { 'admin-boris': true, 'admin-gleb': true, 'admin-vera': true },
+      [OTHER_PLACE]: { 'admin-boris': true },
+    };
+    await until('the changes', () => isDeepStrictEqual(index(), expected));
+
+    await backend.database.set(`placeReserves/${PLACE}/new/r-1`, booking('r-1'));
+    await until('three pushes', () => sent().length === 3);
+    expect(sentTo()).toEqual(['boris-phone', 'gleb-phone', 'vera-phone']);
+  });
+});
+
 describe('the Cloud Functions triggers', () => {
-  it('judge a write into "cancelled" by its value before and after', async () => {
+  const value = (stored: unknown) => ({ val: () => stored });
+  type Trigger = { run(event: unknown): unknown };
+  const run = (trigger: Trigger, params: Record<string, string>, before: unknown, after: unknown) =>
+    trigger.run({ params, data: { before: value(before), after: value(after) } });
+
+  async function triggers() {
     vi.stubEnv('ZORVANE_PUSH_SERVER_KEY', 'deployed-key');
     vi.stubEnv('FIREBASE_DATABASE_EMULATOR_HOST', `127.0.0.1:${backend.port}`);
-    try {
-      const { alertCancelledReserve } = await import('../src/index.js');
-      const value = (stored: unknown) => ({ val: () => stored });
-      const byAdmin = booking('r-3', { status: 4 });
-      const byClient = { ...byAdmin, cancelledByClient: true };
-      const run = async (before: unknown, after: unknown): Promise<void> => {
-        await alertCancelledReserve.run({
-          params: { placeId: PLACE, reserveId: 'r-3' },
-          data: { before: value(before), after: value(after) },
-        } as unknown as Parameters<typeof alertCancelledReserve.run>[0]);
-      };
-      await backend.database.set(`placeReserves/${PLACE}/cancelled/r-3`, byClient);
+    return (await import('../src/index.js')) as unknown as Record<
+      'alertCancelledReserve' | 'indexPlaceAdmins',
+      Trigger
+    >;
+  }
+  afterEach(() => vi.unstubAllEnvs());
 
-      await run(null, byAdmin);
-      expect(sent()).toEqual([]);
-      await run(byAdmin, byClient);
-      expect(sentTo()).toEqual(['anna-phone', 'anna-tablet', 'boris-phone']);
-      expect(read(`placeReserves/${PLACE}/cancelled/r-3/notified`)).toBe(true);
-      // The mark itself is a write the trigger sees: it announces nothing.
-      await run(byClient, { ...byClient, notified: true });
-      expect(sent()).toHaveLength(3);
-    } finally {
-      vi.unstubAllEnvs();
+  // One test: an instance of the functions is built once, against this test's backend.
+  it('keep the place index through adminPlaces changes, and judge a cancellation before against after', async () => {
+    const { indexPlaceAdmins, alertCancelledReserve } = await triggers();
+    const steps: [string, unknown, unknown, Record<string, Record<string, true>>][] = [
+      ['admin-anna', null, { [PLACE]: 'Маяк' }, { [PLACE]: { 'admin-anna': true } }],
+      [
+        'admin-boris',
+        null,
+        { [PLACE]: 'Маяк', [OTHER_PLACE]: 'Другое' },
+        {
+          [PLACE]: { 'admin-anna': true, 'admin-boris': true },
+          [OTHER_PLACE]: { 'admin-boris': true },
+        },
+      ],
+      [
+        'admin-boris',
+        { [PLACE]: 'Маяк', [OTHER_PLACE]: 'Другое' },
+        { [OTHER_PLACE]: 'Другое' },
+        { [PLACE]: { 'admin-anna': true }, [OTHER_PLACE]: { 'admin-boris': true } },
+      ],
+      [
+        'admin-anna',
+        { [PLACE]: 'Маяк' },
+        { [OTHER_PLACE]: 'Другое' },
+        { [OTHER_PLACE]: { 'admin-anna': true, 'admin-boris': true } },
+      ],
+      ['admin-boris', { [OTHER_PLACE]: 'Другое' }, null, { [OTHER_PLACE]: { 'admin-anna': true } }],
+    ];
+    for (const [uid, before, after, index] of steps) {
+      await run(indexPlaceAdmins, { uid }, before, after);
+      expect(read('placeAdmins')).toEqual(index);
     }
+
+    // Judged by its value before and after, a write into "cancelled" reaches the index's admins.
+    await backend.database.set('placeAdmins', storedIndex(indexOf(read('adminPlaces'))));
+    // Cloud Functions judge by the real clock: the table is tomorrow.
+    const byAdmin = booking('r-3', { status: 4, reserveDate: Date.now() + 24 * HOUR });
+    const byClient = { ...byAdmin, cancelledByClient: true };
+    const cancel = (before: unknown, after: unknown) =>
+      run(alertCancelledReserve, { placeId: PLACE, reserveId: 'r-3' }, before, after);
+    await backend.database.set(`placeReserves/${PLACE}/cancelled/r-3`, byClient);
+
+    await cancel(null, byAdmin);
+    expect(sent()).toEqual([]);
+    await cancel(byAdmin, byClient);
+    expect(sentTo()).toEqual(['anna-phone', 'anna-tablet', 'boris-phone']);
+    expect(read(`placeReserves/${PLACE}/cancelled/r-3/notified`)).toBe(true);
+    // The mark itself is a write the trigger sees: it announces nothing.
+    await cancel(byClient, { ...byClient, notified: true });
+    expect(sent()).toHaveLength(3);
   });
 });

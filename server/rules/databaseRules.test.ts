@@ -67,6 +67,7 @@ const ANNA_BAR = reserve('r-anna-bar', 'bar', 'client-anna', '+7001', 1);
 function seed(): Record<string, unknown> {
   const tree: Record<string, unknown> = {
     adminPlaces: { 'admin-cafe': { cafe: 'Кафе' }, 'admin-bar': { bar: 'Бар' } },
+    placeAdmins: { cafe: { 'admin-cafe': true }, bar: { 'admin-bar': true } },
     chat: {
       cafe: {
         m1: buildClientMessage({
@@ -252,6 +253,14 @@ const CASES: [who: Who, what: string, operation: Operation, allowed: boolean][] 
     false,
   ],
   ['adminCafe', 'gives itself a place', write('adminPlaces/admin-cafe/bar', 'Бар'), false],
+  ['adminCafe', "reads its place's administrators", read('placeAdmins/cafe'), false],
+  [
+    'adminCafe',
+    "adds itself to another place's administrators",
+    write('placeAdmins/bar/admin-cafe', true),
+    false,
+  ],
+  ['anna', "reads a place's administrators", read('placeAdmins/cafe'), false],
   [
     'adminCafe',
     "writes another administrator's push tokens",

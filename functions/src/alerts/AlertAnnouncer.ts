@@ -5,6 +5,9 @@ import type { FcmSender } from '../fcm/FcmSender.js';
 import type { SendErrorKind } from '../fcm/v1Errors.js';
 import { isDatabaseKey } from '../push/PushDirectory.js';
 import { alertMessage } from './alertMessage.js';
+import type { AlertTally } from './alertTally.js';
+import type { PlaceAdmins } from './placeAdmins.js';
+import { isStillNews } from './stillNews.js';
 
 /** What became of one write. */
 export type AnnounceOutcome =
@@ -12,6 +15,8 @@ export type AnnounceOutcome =
   | 'sent'
   /** Not an event to announce: announced already, not by a client, removed… */
   | 'none'
+  /** An event no longer worth an alert (the table's time has passed): left as it is. */
+  | 'old'
   /** A record that cannot be read or announced; left as it is. */
   | 'unreadable'
   /** The app announced it first. */
@@ -22,11 +27,17 @@ export type AnnounceOutcome =
   | 'not sent';
 
 export interface AlertAnnouncerOptions {
-  /** With admin access: the watched trees, `adminPlaces` and `adminTokens`. */
+  /** With admin access: the watched trees and `adminTokens`. */
   readonly database: Database;
   readonly sender: FcmSender;
   readonly texts: AlertTexts;
+  /** Who manages a place. */
+  readonly placeAdmins: PlaceAdmins;
+  /** Where the counts go; lines that stand alone go to `log`. */
+  readonly tally: AlertTally;
   readonly log: (line: string) => void;
+  /** Clock in epoch ms. Default `Date.now`. */
+  readonly now?: () => number;
 }
 
 export type Announce = (write: RecordWrite) => Promise<AnnounceOutcome>;
@@ -44,13 +55,12 @@ function keysOf(value: unknown): string[] {
 }
 
 /** Every registered device of every administrator of the place. */
-async function placeDevices(database: Database, placeId: string): Promise<Device[]> {
-  const assignments: unknown = (await database.ref('adminPlaces').get()).val();
-  const admins = Object.entries(
-    typeof assignments === 'object' && assignments !== null ? assignments : {},
-  )
-    .filter(([uid, places]) => isDatabaseKey(uid) && keysOf(places).includes(placeId))
-    .map(([uid]) => uid);
+async function placeDevices(
+  database: Database,
+  placeAdmins: PlaceAdmins,
+  placeId: string,
+): Promise<Device[]> {
+  const admins = await placeAdmins.adminsOf(placeId);
   const devices = await Promise.all(
     admins.map(async (uid) => {
       const tokens = keysOf((await database.ref(DatabasePaths.adminTokens(uid)).get()).val());
@@ -66,32 +76,49 @@ function where(write: RecordWrite): string {
 }
 
 /**
- * Announces the event of one write, if it is one, to every device of the place's administrators,
- * and then marks it announced as the app does. The mark comes after the pushes: a crash between
- * the two announces the event again at the next start rather than never.
+ * Announces the event of one write, if it is one and still news, to every device of the place's
+ * administrators, and then marks it announced as the app does. The mark comes after the pushes:
+ * a crash between the two announces the event again at the next start rather than never.
  */
 export function createAlertAnnouncer({
   database,
   sender,
   texts,
+  placeAdmins,
+  tally,
   log,
+  now = Date.now,
 }: AlertAnnouncerOptions): Announce {
-  return async (write) => {
+  // Said once per place and start: a place nobody registered a device for says it every time.
+  const toldNoDevice = new Set<string>();
+  const judge = async (
+    write: RecordWrite,
+  ): Promise<{ outcome: AnnounceOutcome; reached: number }> => {
     const decision = alertForWrite(write, texts);
     if (decision.outcome === 'unreadable') {
       log(`alert skipped, ${where(write)}: ${decision.reason}`);
-      return 'unreadable';
+      return { outcome: 'unreadable', reached: 0 };
     }
-    if (decision.outcome === 'none') return 'none';
+    if (decision.outcome === 'none') return { outcome: 'none', reached: 0 };
+    if (!isStillNews(write, now())) return { outcome: 'old', reached: 0 };
     const { alert, marks } = decision;
     const [mark] = marks;
     // The app may have announced it since the write.
-    if (mark !== undefined && (await database.ref(mark).get()).val() === true) return 'announced';
-    const devices = await placeDevices(database, write.placeId);
-    if (devices.length === 0) {
-      log(`alert not pushed, ${where(write)}: no administrator's device is registered`);
-      return 'no device';
+    if (mark !== undefined && (await database.ref(mark).get()).val() === true) {
+      return { outcome: 'announced', reached: 0 };
     }
+    const devices = await placeDevices(database, placeAdmins, write.placeId);
+    if (devices.length === 0) {
+      if (!toldNoDevice.has(write.placeId)) {
+        toldNoDevice.add(write.placeId);
+        log(
+          `alerts of place ${write.placeId} not pushed: no administrator's device is registered ` +
+            '(counted from now on)',
+        );
+      }
+      return { outcome: 'no device', reached: 0 };
+    }
+    toldNoDevice.delete(write.placeId);
     const results = await Promise.all(
       devices.map((device) => sender.send(alertMessage(device.token, alert))),
     );
@@ -101,17 +128,21 @@ export function createAlertAnnouncer({
       const device = devices[index];
       if (result.ok) reached++;
       else if (device !== undefined && DEAD.has(result.error.kind)) dead.push(device);
-      else log(`alert push failed, ${where(write)}: ${result.error.kind} ${result.error.message}`);
+      else tally.failed(result.error.kind);
     });
     await Promise.all(
       dead.map((device) =>
         database.ref(DatabasePaths.adminToken(device.uid, device.token)).remove(),
       ),
     );
-    if (dead.length > 0) log(`removed ${dead.length} unregistered administrator device(s)`);
-    if (reached === 0) return 'not sent';
+    if (dead.length > 0) tally.removed(dead.length);
+    if (reached === 0) return { outcome: 'not sent', reached };
     await database.ref().update(Object.fromEntries(marks.map((path) => [path, true])));
-    log(`alert pushed, ${where(write)}: ${reached} device(s)`);
-    return 'sent';
+    return { outcome: 'sent', reached };
+  };
+  return async (write) => {
+    const { outcome, reached } = await judge(write);
+    if (outcome !== 'none') tally.outcome(outcome, reached);
+    return outcome;
   };
 }

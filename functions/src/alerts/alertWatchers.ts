@@ -1,30 +1,62 @@
 import type { DataSnapshot, Database, Query } from 'firebase-admin/database';
 import type { RecordWrite } from '../../../src/alerts/adminAlerts';
 import { ChildKeys, DatabasePaths } from '../../../src/data/repositories/DatabasePaths';
+import type { TimeZone } from '../../../src/Util';
 import type { Announce } from './AlertAnnouncer.js';
+import { nextMidnight, pushIdAt, watchedFrom } from './stillNews.js';
 
 export interface AlertWatchers {
-  /** Stops every listener; announcements under way finish on their own. */
+  /** Follows this set of places from now on: new ones are watched, dropped ones no longer. */
+  watchPlaces(places: ReadonlySet<string>): void;
+  /** Stops every listener and the midnight move; announcements under way finish on their own. */
   close(): void;
+}
+
+export interface AlertWatcherOptions {
+  readonly database: Database;
+  readonly announce: Announce;
+  readonly log: (line: string) => void;
+  /** The places' zone, whose midnight moves the window. Default the process's zone. */
+  readonly timeZone?: TimeZone;
+  /** Clock in epoch ms. Default `Date.now`. */
+  readonly now?: () => number;
 }
 
 type Branch = 'new' | 'cancelled';
 
+type Events = Partial<
+  Record<'child_added' | 'child_changed' | 'child_removed', (snapshot: DataSnapshot) => void>
+>;
+
+function numberField(value: unknown, key: string): number | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const field = (value as Record<string, unknown>)[key];
+  return typeof field === 'number' ? field : undefined;
+}
+
 /**
  * The Node process's way of seeing the writes that the Cloud Functions triggers see: listeners on
- * the "new" and "cancelled" branches and on the unannounced messages of every place that some
- * administrator manages. Each record's earlier value is kept, so a change is judged as the
- * triggers judge it, before against after; at start every record counts as newly written, so
- * what was left unannounced while the service was down is announced now. One record's writes are
- * announced one after another, never at once.
+ * the "new" and "cancelled" branches and on the chat of every place some administrator manages,
+ * each from the start of yesterday on (reservations by `reserveDate`, messages by their push id's
+ * time), so the process holds the last two days and what lies ahead, never the whole history.
+ * The window moves on at every midnight. Each record's earlier value is kept, so a change is
+ * judged as the triggers judge it, before against after; at start every record in the window
+ * counts as newly written, so what was left unannounced while the service was down is announced
+ * now if it is still news. One record's writes are announced one after another, never at once.
  */
-export function watchAlerts(
-  database: Database,
-  announce: Announce,
-  log: (line: string) => void,
-): AlertWatchers {
-  const places = new Map<string, () => void>();
+export function watchAlerts({
+  database,
+  announce,
+  log,
+  timeZone,
+  now = Date.now,
+}: AlertWatcherOptions): AlertWatchers {
+  /** Per place: what was last seen of each record, kept across the midnight move. */
+  const seen = new Map<string, Map<string, unknown>>();
+  const watching = new Map<string, () => void>();
   const queues = new Map<string, Promise<unknown>>();
+  let from = watchedFrom(now(), timeZone);
+  let closed = false;
 
   const enqueue = (key: string, write: RecordWrite): void => {
     const next = (queues.get(key) ?? Promise.resolve())
@@ -36,14 +68,9 @@ export function watchAlerts(
     queues.set(key, next);
   };
 
-  const listen = (
-    query: Query,
-    handlers: Partial<
-      Record<'child_added' | 'child_changed' | 'child_removed', (snapshot: DataSnapshot) => void>
-    >,
-  ): (() => void) => {
+  const listen = (query: Query, handlers: Events): (() => void) => {
     const stops = Object.entries(handlers).map(([event, handler]) => {
-      const type = event as 'child_added' | 'child_changed' | 'child_removed';
+      const type = event as keyof Events;
       const callback = query.on(type, handler, (error: Error) =>
         log(`alert listener on ${query.ref.toString()} stopped: ${error.message}`),
       );
@@ -52,40 +79,52 @@ export function watchAlerts(
     return () => stops.forEach((stop) => stop());
   };
 
-  const watchBranch = (placeId: string, branch: Branch): (() => void) => {
-    const seen = new Map<string, unknown>();
-    const at = branch === 'new' ? 'newReserve' : 'cancelledReserve';
-    const write = (snapshot: DataSnapshot) => {
-      const reserveId = snapshot.key ?? '';
+  const follow = (
+    query: Query,
+    key: string,
+    write: (id: string, before: unknown, after: unknown) => RecordWrite,
+  ): (() => void) => {
+    let records = seen.get(key);
+    if (records === undefined) seen.set(key, (records = new Map<string, unknown>()));
+    const known = records;
+    const changed = (snapshot: DataSnapshot): void => {
+      const id = snapshot.key ?? '';
       const after: unknown = snapshot.val();
-      const before = seen.get(reserveId);
-      seen.set(reserveId, after);
-      enqueue(`${placeId}/${branch}/${reserveId}`, { at, placeId, reserveId, before, after });
+      const before = known.get(id);
+      known.set(id, after);
+      enqueue(`${key}/${id}`, write(id, before, after));
     };
-    return listen(database.ref(DatabasePaths.placeBranch(placeId, branch)), {
-      child_added: write,
-      child_changed: write,
-      child_removed: (snapshot) => seen.delete(snapshot.key ?? ''),
+    return listen(query, {
+      child_added: changed,
+      child_changed: changed,
+      child_removed: (snapshot) => known.delete(snapshot.key ?? ''),
     });
   };
 
+  const watchBranch = (placeId: string, branch: Branch): (() => void) => {
+    const at = branch === 'new' ? 'newReserve' : 'cancelledReserve';
+    const query = database
+      .ref(DatabasePaths.placeBranch(placeId, branch))
+      .orderByChild(ChildKeys.reserveDate)
+      .startAt(from);
+    return follow(query, `${placeId}/${branch}`, (reserveId, before, after) => ({
+      at,
+      placeId,
+      reserveId,
+      before,
+      after,
+    }));
+  };
+
   const watchChat = (placeId: string): (() => void) => {
-    const unannounced = database
-      .ref(DatabasePaths.chat(placeId))
-      .orderByChild(ChildKeys.notified)
-      .equalTo(false);
-    return listen(unannounced, {
-      child_added: (snapshot) => {
-        const messageId = snapshot.key ?? '';
-        enqueue(`${placeId}/chat/${messageId}`, {
-          at: 'chatMessage',
-          placeId,
-          messageId,
-          before: undefined,
-          after: snapshot.val() as unknown,
-        });
-      },
-    });
+    const query = database.ref(DatabasePaths.chat(placeId)).orderByKey().startAt(pushIdAt(from));
+    return follow(query, `${placeId}/chat`, (messageId, before, after) => ({
+      at: 'chatMessage',
+      placeId,
+      messageId,
+      before,
+      after,
+    }));
   };
 
   const watchPlace = (placeId: string): (() => void) => {
@@ -97,40 +136,67 @@ export function watchAlerts(
     return () => stops.forEach((stop) => stop());
   };
 
-  const assignments = database.ref('adminPlaces');
-  const onAssignments = assignments.on(
-    'value',
-    (snapshot) => {
-      const wanted = new Set<string>();
-      snapshot.forEach((admin) => {
-        admin.forEach((place) => {
-          if (place.key !== null) wanted.add(place.key);
-        });
-      });
-      for (const [placeId, stop] of places) {
-        if (!wanted.has(placeId)) {
-          stop();
-          places.delete(placeId);
-        }
+  const start = (placeId: string): void => {
+    try {
+      watching.set(placeId, watchPlace(placeId));
+    } catch (error) {
+      // A place id that cannot be a path is nothing to watch.
+      log(`alerts not watched for place ${JSON.stringify(placeId)}: ${String(error)}`);
+    }
+  };
+
+  const forget = (placeId: string): void => {
+    for (const part of ['new', 'cancelled', 'chat']) seen.delete(`${placeId}/${part}`);
+  };
+
+  /** Drops what fell out of the window: reservations before it, messages written before it. */
+  const prune = (): void => {
+    const firstKey = pushIdAt(from);
+    for (const [key, records] of seen) {
+      const chat = key.endsWith('/chat');
+      for (const [id, value] of records) {
+        const old = chat ? id < firstKey : (numberField(value, ChildKeys.reserveDate) ?? 0) < from;
+        if (old) records.delete(id);
       }
-      for (const placeId of wanted) {
-        if (places.has(placeId)) continue;
-        try {
-          places.set(placeId, watchPlace(placeId));
-        } catch (error) {
-          // A place id that cannot be a path is nothing to watch.
-          log(`alerts not watched for place ${JSON.stringify(placeId)}: ${String(error)}`);
-        }
-      }
-    },
-    (error: Error) => log(`alert watchers stopped: ${error.message}`),
-  );
+    }
+  };
+
+  let midnight: NodeJS.Timeout | undefined;
+  const scheduleMove = (): void => {
+    const at = nextMidnight(now(), timeZone);
+    // A second after midnight, so the new day's start is surely behind the clock.
+    midnight = setTimeout(moveWindow, Math.max(1_000, at - now() + 1_000));
+    midnight.unref();
+  };
+  const moveWindow = (): void => {
+    if (closed) return;
+    from = watchedFrom(now(), timeZone);
+    prune();
+    for (const [placeId, stop] of watching) {
+      stop();
+      start(placeId);
+    }
+    scheduleMove();
+  };
+  scheduleMove();
 
   return {
+    watchPlaces(places) {
+      if (closed) return;
+      for (const [placeId, stop] of watching) {
+        if (places.has(placeId)) continue;
+        stop();
+        watching.delete(placeId);
+        forget(placeId);
+      }
+      for (const placeId of places) if (!watching.has(placeId)) start(placeId);
+    },
     close() {
-      assignments.off('value', onAssignments);
-      for (const stop of places.values()) stop();
-      places.clear();
+      closed = true;
+      clearTimeout(midnight);
+      for (const stop of watching.values()) stop();
+      watching.clear();
+      seen.clear();
     },
   };
 }

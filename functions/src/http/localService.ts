@@ -1,7 +1,9 @@
 import { getDatabase } from 'firebase-admin/database';
 import { createAlertAnnouncer } from '../alerts/AlertAnnouncer.js';
 import { readAlertTexts } from '../alerts/alertSettings.js';
+import { createAlertTally } from '../alerts/alertTally.js';
 import { watchAlerts } from '../alerts/alertWatchers.js';
+import { followPlaceAdmins } from '../alerts/placeAdmins.js';
 import { createPushService } from '../service.js';
 import { readPushSettings, type Environment, type PushSettings } from '../settings.js';
 import { startPushServer } from './nodeServer.js';
@@ -14,6 +16,13 @@ export interface RunningPushService {
   close(): Promise<void>;
 }
 
+export interface PushServiceOptions {
+  /** Clock in epoch ms of the alerts' decisions and their window. Default `Date.now`. */
+  readonly now?: () => number;
+  /** How often the alerts' counts are printed. Default a minute. */
+  readonly tallyEveryMs?: number;
+}
+
 /**
  * The push service as a Node process on 127.0.0.1, from settings in `env`: the app's push
  * requests, and the administrators' alerts from listeners on the database.
@@ -21,6 +30,7 @@ export interface RunningPushService {
 export async function startPushService(
   env: Environment,
   log?: (line: string) => void,
+  options: PushServiceOptions = {},
 ): Promise<RunningPushService> {
   const settings = readPushSettings(env);
   const texts = readAlertTexts(env, settings.databaseEmulatorHost !== undefined);
@@ -38,11 +48,34 @@ export async function startPushService(
   const running = server;
   const database = getDatabase(service.app);
   const print = log ?? ((line: string) => console.log(line));
-  const alerts = watchAlerts(
+  const now = options.now ?? Date.now;
+  const tally = createAlertTally(print);
+  const counts = setInterval(() => tally.flush(), options.tallyEveryMs ?? 60_000);
+  counts.unref();
+  const watchers = watchAlerts({
     database,
-    createAlertAnnouncer({ database, sender: service.sender, texts, log: print }),
-    print,
-  );
+    announce: createAlertAnnouncer({
+      database,
+      sender: service.sender,
+      texts,
+      placeAdmins: { adminsOf: (placeId) => placeAdmins.adminsOf(placeId) },
+      tally,
+      log: print,
+      now,
+    }),
+    log: print,
+    now,
+    ...(texts.timeZone === undefined ? {} : { timeZone: texts.timeZone }),
+  });
+  const placeAdmins = followPlaceAdmins(database, print, (places) => watchers.watchPlaces(places));
+  const alerts = {
+    close() {
+      clearInterval(counts);
+      placeAdmins.close();
+      watchers.close();
+      tally.flush();
+    },
+  };
   let closing: Promise<void> | undefined;
   return {
     url: running.url,
