@@ -8,6 +8,7 @@ import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'fireba
 import { connectDatabaseEmulator, get, getDatabase, ref, set } from 'firebase/database';
 import { startBackend, type Backend, type BackendOptions } from './Backend';
 import { SecurityRules } from './rules/SecurityRules';
+import { testSignIn } from './testing/testSignIn';
 
 const DEMO = { email: 'admin@zorvane.test', password: 'zorvane-demo' };
 
@@ -16,7 +17,13 @@ const backends: Backend[] = [];
 const apps: FirebaseApp[] = [];
 
 async function start(options: Partial<BackendOptions> = {}): Promise<Backend> {
-  const backend = await startBackend({ dataDir, demo: DEMO, log: () => undefined, ...options });
+  const backend = await startBackend({
+    dataDir,
+    demo: DEMO,
+    log: () => undefined,
+    signIn: testSignIn(),
+    ...options,
+  });
   backends.push(backend);
   return backend;
 }
@@ -151,7 +158,8 @@ describe('startBackend', () => {
   });
 
   it('acknowledges a write while sixteen wrong passwords are being checked', async () => {
-    const backend = await start();
+    // At the production cost, so the checks take long enough to be in the write's way.
+    const backend = await start({ signIn: undefined });
     const signInUrl = `${backend.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`;
     let answered = 0;
     const guesses = Array.from({ length: 16 }, (_, i) =>

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { AuthServer } from './auth/AuthServer';
+import { AuthServer, type AuthServerOptions } from './auth/AuthServer';
 import { DatabaseServer } from './database/DatabaseServer';
 import { clientErrorStatus, httpServerOptions, type HttpTimeouts } from './http/timeouts';
 import { PushServer } from './push/PushServer';
@@ -43,6 +43,8 @@ export interface BackendOptions {
   readonly log?: (line: string) => void;
   /** Header and request timeouts of every HTTP request. */
   readonly httpTimeouts?: HttpTimeouts;
+  /** The sign-in's key and password cost where a test shares or lowers them. */
+  readonly signIn?: Pick<AuthServerOptions, 'idTokenKey' | 'passwordCost'>;
 }
 
 export interface Backend {
@@ -111,7 +113,11 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   await mkdir(options.dataDir, { recursive: true });
   await markDataFolder(options.dataDir);
 
-  const auth = await AuthServer.open({ dataDir: options.dataDir, now: options.now });
+  const auth = await AuthServer.open({
+    dataDir: options.dataDir,
+    now: options.now,
+    ...options.signIn,
+  });
   const push = await PushServer.open({
     dataDir: options.dataDir,
     serverKey: options.fcmServerKey ?? DEFAULT_SETTINGS.fcmServerKey,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountStore } from './AccountStore';
 import { verifyPassword } from './passwordHash';
+import { TEST_PASSWORD_COST } from '../testing/testSignIn';
 
 let dir: string;
 let file: string;
@@ -15,6 +16,7 @@ beforeEach(async () => {
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
 describe('AccountStore', () => {
+  // The one test at the production cost; the other backends of the suite hash cheaply.
   it('keeps accounts across reopening, with only a salted hash of the password', async () => {
     const store = await AccountStore.open(file);
     const a = await store.create({ email: ' Admin@Zorvane.test ', password: 'zorvane-demo' });
@@ -22,12 +24,21 @@ describe('AccountStore', () => {
     const text = await readFile(file, 'utf8');
     expect(text).not.toContain('zorvane-demo');
     expect(a.passwordHash).not.toBe(b.passwordHash);
+    expect(a.passwordHash).toMatch(/^scrypt\$16384\$8\$1\$/);
 
     const reopened = await AccountStore.open(file);
     const found = reopened.findByEmail('admin@zorvane.TEST');
     expect(found?.localId).toBe(a.localId);
     expect(await verifyPassword('zorvane-demo', found?.passwordHash ?? '')).toBe(true);
     expect(await verifyPassword('zorvane-dem0', found?.passwordHash ?? '')).toBe(false);
+  });
+
+  it('hashes at a lower cost when asked, and checks such a hash at the cost it names', async () => {
+    const store = await AccountStore.open(file, Date.now, TEST_PASSWORD_COST);
+    const { passwordHash } = await store.create({ email: 'e@zorvane.test', password: 'pass-word' });
+    expect(passwordHash).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(await verifyPassword('pass-word', passwordHash)).toBe(true);
+    expect(await verifyPassword('pass-w0rd', passwordHash)).toBe(false);
   });
 
   const refused: [name: string, email: string, password: string, localId?: string][] = [

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { readJsonFile, writeFileAtomic } from '../storage/atomicFile';
-import { hashPassword } from './passwordHash';
+import { hashPassword, PRODUCTION_COST, type ScryptCost } from './passwordHash';
 
 export interface Account {
   readonly localId: string;
@@ -60,10 +60,16 @@ export class AccountStore {
   private constructor(
     private readonly file: string,
     private readonly now: () => number,
+    private readonly passwordCost: ScryptCost,
   ) {}
 
-  static async open(file: string, now: () => number = Date.now): Promise<AccountStore> {
-    const store = new AccountStore(file, now);
+  /** `passwordCost` is what new hashes cost; stored ones are checked at the cost they name. */
+  static async open(
+    file: string,
+    now: () => number = Date.now,
+    passwordCost: ScryptCost = PRODUCTION_COST,
+  ): Promise<AccountStore> {
+    const store = new AccountStore(file, now, passwordCost);
     const stored = await readJsonFile(file);
     if (stored !== undefined) {
       const list =
@@ -97,7 +103,7 @@ export class AccountStore {
       throw new AccountError(`not a usable uid: ${JSON.stringify(input.localId)}`);
     }
     const localId = input.localId ?? newUid();
-    const passwordHash = await hashPassword(input.password);
+    const passwordHash = await hashPassword(input.password, this.passwordCost);
     // Checked after the await: another create may have taken the address meanwhile.
     if (this.byEmail.has(email)) throw new AccountError(`the e-mail ${email} is taken`);
     if (this.byUid.has(localId)) throw new AccountError(`the uid ${localId} is taken`);

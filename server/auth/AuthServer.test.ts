@@ -14,8 +14,9 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { AuthServer } from './AuthServer';
+import { AuthServer, type AuthServerOptions } from './AuthServer';
 import type { LoginThrottleOptions } from './LoginThrottle';
+import { TEST_PASSWORD_COST, testSignIn } from '../testing/testSignIn';
 
 const EMAIL = 'admin@zorvane.test';
 const PASSWORD = 'correct horse';
@@ -31,8 +32,11 @@ let clock: number;
 const running: Running[] = [];
 const apps: FirebaseApp[] = [];
 
-async function start(throttle?: LoginThrottleOptions): Promise<Running> {
-  const auth = await AuthServer.open({ dataDir, now: () => clock, throttle });
+async function start(
+  throttle?: LoginThrottleOptions,
+  signIn: Partial<AuthServerOptions> = testSignIn(),
+): Promise<Running> {
+  const auth = await AuthServer.open({ dataDir, now: () => clock, throttle, ...signIn });
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     auth.handleHttp(req, res, url).then(
@@ -133,13 +137,15 @@ describe('sign-in through the firebase SDK', () => {
   });
 
   it('keeps tokens valid across a restart', async () => {
-    const first = await start();
+    // The key kept in the data folder, as a real start has it.
+    const keptKey = { passwordCost: TEST_PASSWORD_COST };
+    const first = await start(undefined, keptKey);
     await first.auth.createAccount({ email: EMAIL, password: PASSWORD });
     const { user } = await signInWithEmailAndPassword(client(first.url), EMAIL, PASSWORD);
     const idToken = await user.getIdToken();
     await stop(first);
 
-    const second = await start();
+    const second = await start(undefined, keptKey);
     expect(second.auth.verifyIdToken(idToken)).toBe(user.uid);
     const lookup = await post(second.url, '/identitytoolkit.googleapis.com/v1/accounts:lookup', {
       idToken,

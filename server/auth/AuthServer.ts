@@ -4,8 +4,8 @@ import { AccountStore, type Account, type NewAccount } from './AccountStore';
 import { BodyTooLargeError, isRecord, readBody, sendJson } from '../http/messages';
 import { loadIdTokenKey, publicJwk } from './idTokenKey';
 import { LoginThrottle, type LoginThrottleOptions } from './LoginThrottle';
-import type { JwtClaims } from './jwt';
-import { decoyHash, verifyPassword } from './passwordHash';
+import type { JwtClaims, RsaSigningKey } from './jwt';
+import { decoyHash, PRODUCTION_COST, verifyPassword, type ScryptCost } from './passwordHash';
 import { loadSigningSecret } from './signingSecret';
 import { ID_TOKEN_LIFETIME_S, TokenService } from './TokenService';
 
@@ -21,6 +21,10 @@ export interface AuthServerOptions {
   readonly maxBodyBytes?: number;
   /** Limits on failed sign-ins per e-mail and per client; its clock defaults to `now`. */
   readonly throttle?: LoginThrottleOptions;
+  /** A signing key to use instead of the one kept in `dataDir`; tests share one per process. */
+  readonly idTokenKey?: RsaSigningKey;
+  /** The scrypt cost of new password hashes. Default the production cost; tests use a low one. */
+  readonly passwordCost?: ScryptCost;
 }
 
 const IDENTITY = '/identitytoolkit.googleapis.com/';
@@ -76,18 +80,26 @@ export class AuthServer {
     readonly tokens: TokenService,
     private readonly maxBodyBytes: number,
     private readonly throttle: LoginThrottle,
+    private readonly passwordCost: ScryptCost,
   ) {}
 
   static async open(options: AuthServerOptions): Promise<AuthServer> {
     const now = options.now ?? Date.now;
     const secret = await loadSigningSecret(join(options.dataDir, 'auth-secret.json'));
-    const idKey = await loadIdTokenKey(join(options.dataDir, 'id-token-key.json'));
-    const accounts = await AccountStore.open(join(options.dataDir, 'accounts.json'), now);
+    const idKey =
+      options.idTokenKey ?? (await loadIdTokenKey(join(options.dataDir, 'id-token-key.json')));
+    const passwordCost = options.passwordCost ?? PRODUCTION_COST;
+    const accounts = await AccountStore.open(
+      join(options.dataDir, 'accounts.json'),
+      now,
+      passwordCost,
+    );
     return new AuthServer(
       accounts,
       new TokenService(secret, idKey, now),
       options.maxBodyBytes ?? 65536,
       new LoginThrottle({ now, ...options.throttle }),
+      passwordCost,
     );
   }
 
@@ -185,7 +197,10 @@ export class AuthServer {
     const found = this.accounts.findByEmail(email);
     // An unknown address is checked against a decoy so it takes as long as a wrong password,
     // and both answer alike: the reply does not tell which addresses have accounts.
-    const matches = await verifyPassword(password, found?.passwordHash ?? (await decoyHash()));
+    const matches = await verifyPassword(
+      password,
+      found?.passwordHash ?? (await decoyHash(this.passwordCost)),
+    );
     if (found === undefined || !matches) throw new AuthApiError(400, 'INVALID_LOGIN_CREDENTIALS');
     attempt.succeeded();
     const account = (await this.accounts.recordLogin(found.localId)) ?? found;

@@ -1,4 +1,10 @@
-import { createHash, createPrivateKey, createPublicKey, generateKeyPair } from 'node:crypto';
+import {
+  createHash,
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPair,
+  type KeyObject,
+} from 'node:crypto';
 import { promisify } from 'node:util';
 import { readJsonFile, writeFileAtomic } from '../storage/atomicFile';
 import type { RsaSigningKey } from './jwt';
@@ -14,7 +20,11 @@ export interface PublicJwk {
 }
 
 function fromPrivatePem(pem: string): RsaSigningKey {
-  const privateKey = createPrivateKey(pem);
+  return signingKeyFromPrivateKey(createPrivateKey(pem));
+}
+
+/** The signing key, its public half and its key id (from the public key) of an RSA private key. */
+export function signingKeyFromPrivateKey(privateKey: KeyObject): RsaSigningKey {
   const publicKey = createPublicKey(privateKey);
   const der = publicKey.export({ type: 'spki', format: 'der' });
   const kid = createHash('sha256').update(der).digest('base64url').slice(0, 27);

@@ -26,6 +26,7 @@ import {
 import { DEFAULT_RULES_FILE, startBackend, type Backend } from '../Backend';
 import { PROJECT_ROOT } from '../settings';
 import { connectClient, type ClientConnection } from '../simulator/ClientSimulator';
+import { testSignIn } from '../testing/testSignIn';
 import {
   buildClientMessage,
   buildReserve,
@@ -380,7 +381,7 @@ const closers: (() => Promise<void>)[] = [];
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'zorvane-rules-'));
-  backend = await startBackend({ dataDir, log: () => undefined });
+  backend = await startBackend({ dataDir, log: () => undefined, signIn: testSignIn() });
   for (const [who, uid] of Object.entries(UIDS) as [Exclude<Who, 'nobody'>, string][]) {
     const email = `${uid}@zorvane.test`;
     await backend.auth.createAccount({ email, password: PASSWORD, localId: uid });

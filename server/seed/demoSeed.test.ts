@@ -16,6 +16,7 @@ import {
 } from 'firebase/database';
 import { startBackend, type Backend } from '../Backend';
 import { branchOf, type StoredReserve } from '../simulator/clientRecords';
+import { testSignIn } from '../testing/testSignIn';
 import { buildDemoSeed, DEMO_PLACES, STALE_TOKEN } from './demoSeed';
 
 // 2026-03-29 is a daylight-saving change in the tests' time zone.
@@ -89,6 +90,7 @@ describe('the seeded backend', () => {
     backend = await startBackend({
       dataDir,
       demo: { email: 'admin@zorvane.test', password: 'zorvane-demo' },
+      signIn: testSignIn(),
     });
     app = initializeApp(
       { projectId: 'demo-zorvane-lite', databaseURL: 'http://127.0.0.1?ns=x' },

@@ -11,6 +11,7 @@ import {
   type ClientConnection,
 } from './ClientSimulator';
 import { DEMO_CLIENT } from '../seed/demoSeed';
+import { testSignIn } from '../testing/testSignIn';
 import { creationUpdate, type StoredReserve } from './clientRecords';
 
 // The simulator signs in as the demo client, so every write below passes the database's rules.
@@ -30,6 +31,7 @@ beforeAll(async () => {
     demo: DEMO_ADMIN,
     demoClient: DEMO_CLIENT_ACCOUNT,
     log: () => undefined,
+    signIn: testSignIn(),
   });
   client = await connectClient({ port: backend.port, signIn: DEMO_CLIENT_ACCOUNT });
 });

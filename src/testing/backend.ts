@@ -19,6 +19,7 @@ import {
 } from 'firebase/database';
 import { startBackend, type Backend } from '../../server/Backend';
 import { DEFAULT_SETTINGS } from '../../server/settings';
+import { testSignIn } from '../../server/testing/testSignIn';
 import type { RecordedSend } from '../../server/push/PushServer';
 import { AccessDeniedNotices } from '../alerts/AccessDenied';
 import { AppNotifications } from '../AppNotifications';
@@ -96,7 +97,12 @@ export class TestBackend {
 
   static async start(): Promise<TestBackend> {
     const dataDir = await mkdtemp(join(tmpdir(), 'zorvane-it-'));
-    const backend = await startBackend({ dataDir, port: 0, log: () => undefined });
+    const backend = await startBackend({
+      dataDir,
+      port: 0,
+      log: () => undefined,
+      signIn: testSignIn(),
+    });
     return new TestBackend(backend, dataDir);
   }
 

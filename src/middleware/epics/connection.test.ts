@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
-import { lastValueFrom } from 'rxjs';
+import { lastValueFrom, VirtualTimeScheduler } from 'rxjs';
 import { listenConnectionAction, type Action, type ActionOf } from '../../actions/actions';
 import type { AppState } from '../../data/AppState';
 import { Message } from '../../data/models/Message';
@@ -11,11 +11,11 @@ import { makeAppState, makeReserve, PLACE_ID, PLACE_NAME } from '../../testing/f
 import { recordConsole } from '../../testing/recorders';
 import type { AppStore } from '../../ZorvaneApp';
 import { createEpicRunner } from '../EpicMiddleware';
-import { watchConnectionEpic } from './connection';
-
-const DELAY_MS = 150;
+import { CONNECTION_NOTICE_DELAY_MS, watchConnectionEpic } from './connection';
 
 let backend: TestBackend;
+// The notice's delay runs on a clock of the test's own: it passes only when the test says so.
+let delay: VirtualTimeScheduler;
 let parts: AppParts;
 let store: AppStore;
 let changes: ActionOf<'OnConnectionChangedAction'>[];
@@ -31,7 +31,8 @@ beforeEach(async () => {
     if (typed.type === 'OnConnectionChangedAction') changes.push(typed);
     return next(action);
   };
-  const epics = createEpicRunner(parts, watchConnectionEpic(DELAY_MS));
+  delay = new VirtualTimeScheduler();
+  const epics = createEpicRunner(parts, watchConnectionEpic(CONNECTION_NOTICE_DELAY_MS, delay));
   const initial = makeAppState();
   store = createStore(
     appReducerFrom(initial),
@@ -53,11 +54,15 @@ async function connectedOnce(): Promise<void> {
 }
 
 const connection = () => store.getState().connectionState;
+const delayRunning = () => delay.actions.length > 0;
 
 describe('the connection notice', () => {
   it('comes once the database has been out of reach past the delay, and goes when it is back', async () => {
     disconnect(parts.client);
-    await waitFor(() => !connection().connected, 'the notice');
+    await waitFor(delayRunning, 'the delay to start');
+    expect(changes).toEqual([]);
+    delay.flush();
+    expect(connection().connected).toBe(false);
     reconnect(parts.client);
     await waitFor(() => connection().connected, 'the connection back');
     expect(changes.map((action) => action.connected)).toEqual([false, true]);
@@ -65,9 +70,11 @@ describe('the connection notice', () => {
 
   it('says nothing of a drop shorter than the delay', async () => {
     disconnect(parts.client);
+    await waitFor(delayRunning, 'the delay to start');
     reconnect(parts.client);
     await connectedOnce();
-    await new Promise((resolve) => setTimeout(resolve, DELAY_MS * 2));
+    await waitFor(() => !delayRunning(), 'the delay to be called off');
+    delay.flush();
     expect(changes).toEqual([]);
     expect(connection().connected).toBe(true);
   });
