@@ -166,8 +166,9 @@ describe('startBackend', () => {
       fetch(signInUrl, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
+        // Sixteen addresses, so the sign-in throttle's per-address limit lets every guess be checked.
         body: JSON.stringify({
-          email: DEMO.email,
+          email: `guess-${i}@zorvane.test`,
           password: `guess-${i}`,
           returnSecureToken: true,
         }),
