@@ -210,3 +210,34 @@ export async function pickDay(page: Page, day: Date): Promise<void> {
   await picker.getByRole('button', { name: 'OK' }).click();
   await page.locator('ion-modal ion-datetime').waitFor({ state: 'hidden' });
 }
+
+// Tablet: the home screen's lists and the open route side by side
+
+export const panes = {
+  /** The home screen in the list pane. */
+  list: (page: Page) => page.locator('[data-route="/home"].zv-pane-list'),
+  /** The route beside it, or the empty pane's note. */
+  detail: (page: Page) => page.locator('.zv-pane-detail'),
+  empty: (page: Page) => page.locator('.zv-pane-empty'),
+};
+
+/** Waits for the card of `clientName` in the tab shown in the list pane and returns it. */
+export async function paneCard(page: Page, clientName: string): Promise<Locator> {
+  const list = panes.list(page);
+  const index = await waitFor(async () => {
+    const at = await list.locator('.zv-reserve-item').evaluateAll((all, name) => {
+      const pane = all[0]?.closest('.zv-pane-list')?.getBoundingClientRect();
+      return all.findIndex((card) => {
+        const box = card.getBoundingClientRect();
+        const inPane =
+          pane !== undefined &&
+          box.width > 0 &&
+          box.left >= pane.left - 1 &&
+          box.right <= pane.right + 1;
+        return inPane && card.querySelector('.zv-reserve-item__name')?.textContent === name;
+      });
+    }, clientName);
+    return at < 0 ? undefined : at;
+  }, `a card of ${clientName} in the list pane`);
+  return list.locator('.zv-reserve-item').nth(index);
+}

@@ -24,6 +24,8 @@ describe('the installable app', () => {
       display: 'standalone',
       theme_color: '#424242',
       background_color: '#424242',
+      // A host stand's tablet lies in landscape; a phone is held upright.
+      orientation: 'any',
     });
     const icons = manifest.icons as ManifestIcon[];
     expect(icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));

@@ -8,6 +8,7 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './AppTheme.css';
 import './views/views.css';
 import './screens/screens.css';
+import './screens/panes.css';
 import { AdminPushOnDemand } from './alerts/AdminPushOnDemand';
 import { listenToPushes } from './alerts/pushListener';
 import { AppNotifications } from './AppNotifications';

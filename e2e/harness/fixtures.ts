@@ -4,7 +4,7 @@ import { resetToDemoData } from './backendApi';
 import { stubNotifications } from './notificationStub';
 import type { Database } from 'firebase/database';
 import { connectClient, type ClientConnection } from '../../server/simulator/ClientSimulator';
-import { PHONE } from './phone';
+import { PHONE, TABLET } from './phone';
 import { startE2eSession, type E2eInfo, type E2eSession } from './session';
 
 export interface E2e {
@@ -20,6 +20,8 @@ export interface E2e {
 export interface UseE2eOptions {
   /** Reset the database to the demo data before each test. Default true. */
   readonly resetData?: boolean;
+  /** The device the page runs on. Default the phone. */
+  readonly device?: typeof PHONE | typeof TABLET;
 }
 
 /**
@@ -54,7 +56,7 @@ export function useE2e(options: UseE2eOptions = {}): E2e {
     if (info === undefined || browser === undefined)
       throw new Error('the e2e session did not start');
     if (options.resetData ?? true) await resetToDemoData(info);
-    context = await browser.newContext({ ...PHONE, baseURL: info.appUrl });
+    context = await browser.newContext({ ...(options.device ?? PHONE), baseURL: info.appUrl });
     await stubNotifications(context);
     // The app's own notifications are shown through its service worker, which asks the browser.
     await context.grantPermissions(['notifications'], { origin: info.appUrl });

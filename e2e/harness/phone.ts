@@ -7,3 +7,13 @@ export const PHONE = {
   timezoneId: 'Europe/Berlin',
   locale: 'ru-RU',
 } as const;
+
+/** A host stand's tablet, in landscape. */
+export const TABLET = {
+  viewport: { width: 1024, height: 768 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+  timezoneId: 'Europe/Berlin',
+  locale: 'ru-RU',
+} as const;

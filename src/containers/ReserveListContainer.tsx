@@ -1,10 +1,11 @@
-import { memo, useCallback, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { showReserveScreenAction } from '../actions/actions';
 import { listKey, type Reserve } from '../data/models/Reserve';
 import { Keys } from '../Keys';
 import { useScreen } from '../navigation/NavigatorView';
 import { ErrorBoundary } from '../views/ErrorBoundary';
 import { IncrementalList } from '../views/IncrementalList';
+import { installRovingFocus } from '../views/rovingFocus';
 import { ReserveItem } from '../views/ReserveItem';
 import { getPendingMarks } from '../selectors/selectors';
 import { useAppSelector, useAppStore } from './storeHooks';
@@ -47,19 +48,27 @@ export const ReserveListContainer = memo(function ReserveListContainer({
     },
     [store, screen],
   );
-  if (reserves.length < 1) return <div className="zv-empty">Нет броней</div>;
+  const keys = useRef<HTMLDivElement>(null);
+  const empty = reserves.length < 1;
+  useEffect(() => {
+    const list = keys.current;
+    return list === null ? undefined : installRovingFocus(list, '.zv-reserve-item');
+  }, [empty]);
+  if (empty) return <div className="zv-empty">Нет броней</div>;
   return (
-    <IncrementalList
-      listKey={Keys.reserveList}
-      items={reserves}
-      itemKey={(reserve, i) => listKey(reserve) ?? `#${String(i)}`}
-      renderItem={(reserve) => (
-        <Row
-          reserve={reserve}
-          open={open}
-          pending={reserve.id !== undefined && pending.has(reserve.id)}
-        />
-      )}
-    />
+    <div ref={keys}>
+      <IncrementalList
+        listKey={Keys.reserveList}
+        items={reserves}
+        itemKey={(reserve, i) => listKey(reserve) ?? `#${String(i)}`}
+        renderItem={(reserve) => (
+          <Row
+            reserve={reserve}
+            open={open}
+            pending={reserve.id !== undefined && pending.has(reserve.id)}
+          />
+        )}
+      />
+    </div>
   );
 });

@@ -66,6 +66,32 @@ export class NavigationStack<P> {
   }
 
   /**
+   * Pushes `entry` right above the route `anchorId`, removing the routes above that one; an
+   * anchor no longer on the stack makes it a plain push.
+   */
+  pushAbove(anchorId: number, entry: RouteEntry<P>): StackChange<P> {
+    const at = this.entries.findIndex((below) => below.id === anchorId);
+    if (at < 0) return this.push(entry);
+    return {
+      stack: new NavigationStack([...this.entries.slice(0, at + 1), entry]),
+      removed: this.entries.slice(at + 1).reverse(),
+    };
+  }
+
+  /**
+   * Puts `entry` in place of the route `anchorId` and the routes above it; an anchor no longer
+   * on the stack makes it a replacement of the top.
+   */
+  replaceFrom(anchorId: number, entry: RouteEntry<P>): StackChange<P> {
+    const at = this.entries.findIndex((below) => below.id === anchorId);
+    if (at < 0) return this.replaceTop(entry);
+    return {
+      stack: new NavigationStack([...this.entries.slice(0, at), entry]),
+      removed: this.entries.slice(at).reverse(),
+    };
+  }
+
+  /**
    * Takes the top route off, only when it is `id` and is not the last route: an empty stack
    * would leave nothing on screen.
    */

@@ -24,7 +24,7 @@ function setUp(initial: string[] = [Routes.splash]) {
   const local = (): ScreenNavigator<string> => new ScreenNavigator(navigator, routes);
   const names = (): string[] => navigator.stack.names();
   const ids = (): number[] => navigator.stack.entries.map((entry) => entry.id);
-  return { navigator, local, flush, names, ids };
+  return { navigator, routes, local, flush, names, ids };
 }
 
 describe('the LocalNavigator operations', () => {
@@ -79,6 +79,54 @@ describe('the LocalNavigator operations', () => {
     expect(names()).toEqual(before);
     flush();
     expect(names()).toEqual(after);
+  });
+
+  // A screen's own navigator acts from that screen: the list pane of a tablet is not on top.
+  const fromHome: [
+    name: string,
+    before: string[],
+    operate: (local: ScreenNavigator<string>) => unknown,
+    after: string[],
+  ][] = [
+    [
+      'a card tapped beside an open reservation replaces it',
+      [Routes.home, Routes.reserve, 'reserveEdit'],
+      (n) => n.startReserveScreen(false),
+      [Routes.home, Routes.reserve],
+    ],
+    [
+      'the place button replaces home and what is open beside it',
+      [Routes.home, Routes.reserve],
+      (n) => n.startPlaceSelectionScreen([makePlace()]),
+      [Routes.placeList],
+    ],
+    [
+      'signing out from home leaves nothing of it',
+      [Routes.home, Routes.reserve],
+      (n) => n.startLoginScreen(),
+      [Routes.login],
+    ],
+    [
+      'a notification still lands on top of what is open',
+      [Routes.home, Routes.reserve, 'reserveEdit'],
+      (n) => n.startReserveScreen(true),
+      [Routes.home, Routes.reserve, 'reserveEdit', Routes.reserve],
+    ],
+  ];
+
+  it.each(fromHome)('%s', (_name, before, operate, after) => {
+    const { navigator, routes, flush, names, ids } = setUp(before);
+    void operate(new ScreenNavigator(navigator, routes, itemAt(ids(), 0)));
+    flush();
+    expect(names()).toEqual(after);
+  });
+
+  it('acts from the top once the calling screen has left the stack', () => {
+    const { navigator, routes, flush, names } = setUp([Routes.home, Routes.reserve]);
+    void new ScreenNavigator(navigator, routes, 999).startReserveScreen(false);
+    void new ScreenNavigator(navigator, routes, 999).startPlaceSelectionScreen([]);
+    flush();
+    expect(names()).toEqual([Routes.home, Routes.reserve, Routes.placeList]);
   });
 
   it('builds a new home screen even when home is already on top', () => {

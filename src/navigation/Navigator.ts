@@ -56,6 +56,16 @@ export class Navigator<P> {
     return this._request(name, page, (stack, entry) => stack.pushAndRemoveAll(entry));
   }
 
+  /** Pushes right above the route `anchorId`, closing the routes that were above it. */
+  pushAbove(anchorId: number, name: string, page: P): Promise<unknown> {
+    return this._request(name, page, (stack, entry) => stack.pushAbove(anchorId, entry));
+  }
+
+  /** Replaces the route `anchorId` together with the routes above it. */
+  replaceFrom(anchorId: number, name: string, page: P): Promise<unknown> {
+    return this._request(name, page, (stack, entry) => stack.replaceFrom(anchorId, entry));
+  }
+
   pushAndRemoveBelowWhile(
     name: string,
     page: P,

@@ -11,7 +11,9 @@ import {
 import type { LocalNavigator } from '../LocalNavigator';
 import type { RouteEntry } from './NavigationStack';
 import type { Navigator, WillPop } from './Navigator';
+import { detailPaneEmpty, paneLayout, TWO_PANES_MEDIA, type Pane } from './paneLayout';
 import { ScreenNavigator, type AppRoutes } from './ScreenNavigator';
+import { useMatchMedia } from './useMatchMedia';
 
 export type Page = ReactElement;
 
@@ -66,22 +68,29 @@ export function useAfterFirstFrame(onInit: () => void): void {
   }, [onInit]);
 }
 
+const PANE_CLASS: Record<Pane, string> = {
+  full: 'ion-page',
+  hidden: 'ion-page ion-page-hidden',
+  list: 'ion-page zv-pane-list',
+  detail: 'ion-page zv-pane-detail',
+};
+
 function Screen({
   navigator,
   routes,
   entry,
-  current,
+  pane,
 }: {
   navigator: Navigator<Page>;
   routes: AppRoutes<Page>;
   entry: RouteEntry<Page>;
-  current: boolean;
+  pane: Pane;
 }): ReactElement {
   const handle = useMemo<ScreenHandle>(
     () => ({
       navigator,
       entry,
-      newLocalNavigator: () => new ScreenNavigator(navigator, routes),
+      newLocalNavigator: () => new ScreenNavigator(navigator, routes, entry.id),
       close: (result?: unknown) => {
         navigator.pop(entry.id, result);
       },
@@ -90,13 +99,16 @@ function Screen({
   );
   // Covered screens stay mounted, keeping their state; Ionic's class takes them off screen.
   return (
-    <div className={current ? 'ion-page' : 'ion-page ion-page-hidden'} data-route={entry.name}>
+    <div className={PANE_CLASS[pane]} data-route={entry.name}>
       <ScreenContext.Provider value={handle}>{entry.page}</ScreenContext.Provider>
     </div>
   );
 }
 
-/** Draws every route of the stack, the top one visible. */
+/**
+ * Draws every route of the stack, the top one visible; from tablet width the home screen's lists
+ * stay beside the route above them.
+ */
 export function NavigatorView({
   navigator,
   routes,
@@ -106,18 +118,23 @@ export function NavigatorView({
 }): ReactElement {
   const subscribe = useMemo(() => navigator.subscribe.bind(navigator), [navigator]);
   const stack = useSyncExternalStore(subscribe, () => navigator.stack);
-  const topId = stack.top?.id;
+  const wide = useMatchMedia(TWO_PANES_MEDIA);
+  const names = stack.names();
+  const panes = paneLayout(names, wide);
   return (
     <>
-      {stack.entries.map((entry) => (
+      {stack.entries.map((entry, index) => (
         <Screen
           key={entry.id}
           navigator={navigator}
           routes={routes}
           entry={entry}
-          current={entry.id === topId}
+          pane={panes[index] ?? 'hidden'}
         />
       ))}
+      {detailPaneEmpty(names, wide) && (
+        <div className="ion-page zv-pane-detail zv-pane-empty">Выберите бронь в списке</div>
+      )}
     </>
   );
 }

@@ -140,7 +140,9 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
       <IonContent scrollY={false}>
         <IonSegmentView className="zv-tabs">
           {tabs.map(({ value }) => (
-            <IonSegmentContent key={value} id={`${ids}-${value}`}>
+            // The tabs out of view are off screen but in the page: keep Tab and screen readers
+            // out of them, so the keys go from the list shown to the reservation beside it.
+            <IonSegmentContent key={value} id={`${ids}-${value}`} inert={value !== tab}>
               <ReserveListContainer reserves={listOf[value]} />
             </IonSegmentContent>
           ))}

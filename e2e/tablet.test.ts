@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_PLACES } from '../server/seed/demoSeed';
+import { useE2e } from './harness/fixtures';
+import { TABLET } from './harness/phone';
+import { expectGone, expectVisible, paneCard, panes, signInToPlace, systemBack } from './helpers';
+
+const [CENTRE] = DEMO_PLACES;
+
+describe('the host stand on a landscape tablet', () => {
+  const e2e = useE2e({ device: TABLET });
+
+  it('keeps the lists beside the open reservation, which a card replaces and back closes', async () => {
+    const { page, info } = e2e;
+    await signInToPlace(page, info, CENTRE.name);
+    await expectVisible(panes.empty(page));
+    const listBox = await panes.list(page).boundingBox();
+    expect(listBox?.width).toBeGreaterThan(300);
+    expect(listBox?.width).toBeLessThan(600);
+
+    await (await paneCard(page, 'Анна Смирнова')).click();
+    const detail = panes.detail(page);
+    await expectVisible(detail.getByText('Анна Смирнова', { exact: true }));
+    await expectVisible(
+      detail.getByText('Спасибо! И детский стульчик, пожалуйста.', { exact: true }),
+    );
+    // The lists stay in view and in use.
+    await (await paneCard(page, 'Олег Кузнецов')).click();
+    await expectVisible(detail.getByText('Олег Кузнецов', { exact: true }));
+    await expectGone(detail.getByText('Анна Смирнова', { exact: true }));
+    expect(await page.locator('[data-route="/reserve"]').count()).toBe(1);
+
+    await systemBack(page);
+    await expectVisible(panes.empty(page));
+    await expectVisible(await paneCard(page, 'Анна Смирнова'));
+  });
+
+  it('moves through a list with the arrow keys and tabs from the list to the reservation', async () => {
+    const { page, info } = e2e;
+    await signInToPlace(page, info, CENTRE.name);
+    await (await paneCard(page, 'Олег Кузнецов')).click();
+    await expectVisible(panes.detail(page).getByText('Олег Кузнецов', { exact: true }));
+
+    const focusedCard = (): Promise<string | null> =>
+      page.evaluate(() => {
+        const card = document.activeElement?.closest('.zv-reserve-item');
+        return card?.querySelector('.zv-reserve-item__name')?.textContent ?? null;
+      });
+    const names = await panes
+      .list(page)
+      .locator('ion-segment-content:not([inert]) .zv-reserve-item__name')
+      .allTextContents();
+    expect(names.length).toBeGreaterThan(1);
+    // From the tab bar, one Tab reaches the list: the card last chosen, by its own button.
+    await panes
+      .list(page)
+      .locator('ion-segment-button')
+      .last()
+      .evaluate((tab) => tab.shadowRoot?.querySelector('button')?.focus());
+    await page.keyboard.press('Tab');
+    expect(await focusedCard()).toBe('Олег Кузнецов');
+    await page.keyboard.press('End');
+    expect(await focusedCard()).toBe(names.at(-1));
+    await page.keyboard.press('Home');
+    expect(await focusedCard()).toBe(names[0]);
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedCard()).toBe(names[1]);
+
+    // The card's own button has the focus, and it is the card's one stop of the Tab key.
+    const inner = (): Promise<string | undefined> =>
+      page.evaluate(() => document.activeElement?.shadowRoot?.activeElement?.tagName);
+    expect(await inner()).toBe('BUTTON');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedCard()).toBeNull();
+    await page.keyboard.press('Tab');
+    expect(await focusedCard()).toBe(names[1]);
+    expect(await inner()).toBe('BUTTON');
+
+    // One Tab leaves the list for the reservation pane.
+    await page.keyboard.press('Tab');
+    const where = await page.evaluate(() =>
+      document.activeElement?.closest('[data-route]')?.getAttribute('data-route'),
+    );
+    expect(where).toBe('/reserve');
+  });
+});
