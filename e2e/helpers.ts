@@ -61,7 +61,15 @@ export const home = {
   tab: (page: Page, name: 'Новые' | 'Подтвержденные' | 'Отмененные') =>
     screen(page)
       .locator('ion-segment-button')
-      .filter({ has: page.getByRole('tab', { name, exact: true }) }),
+      .filter({ has: page.getByRole('tab', { name: new RegExp(`^${name} \\d+$`) }) }),
+  /** The count of bookings a tab shows beside its name. */
+  tabCount: (page: Page, name: 'Новые' | 'Подтвержденные' | 'Отмененные') =>
+    home.tab(page, name).locator('.zv-tab-count').textContent(),
+  /** The open place's name under the day. */
+  placeName: (page: Page) => screen(page).locator('.zv-home-title__place').textContent(),
+  summary: (page: Page) => screen(page).locator('.zv-day-summary').textContent(),
+  previousDay: (page: Page) => screen(page).getByRole('button', { name: 'Предыдущий день' }),
+  nextDay: (page: Page) => screen(page).getByRole('button', { name: 'Следующий день' }),
 };
 
 interface CardView {

@@ -85,3 +85,11 @@ export async function pushesAbout(
     })
     .sort();
 }
+
+/** Writes several paths at once, as one multi-path update. */
+export async function updateData(
+  info: BackendAccess,
+  updates: Readonly<Record<string, unknown>>,
+): Promise<void> {
+  await call(info, '/.json', { method: 'PATCH', body: JSON.stringify(updates) });
+}

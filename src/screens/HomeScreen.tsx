@@ -12,7 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { businessOutline, calendarOutline } from 'ionicons/icons';
+import { businessOutline, calendarOutline, chevronBack, chevronForward } from 'ionicons/icons';
 import { useCallback, useId, useMemo, useState, type ReactElement } from 'react';
 import {
   cancelListenCancelledReservesAction,
@@ -31,7 +31,16 @@ import { Keys } from '../Keys';
 import { useOnInit, useScreen } from '../navigation/NavigatorView';
 import { lazyView } from '../navigation/lazyView';
 import type { DatePickerRequest } from './DatePickerModal';
-import { datePickerBounds, homeLists, homeTitle, pickedDay } from './homeScreenModel';
+import {
+  datePickerBounds,
+  homeLists,
+  homeTitle,
+  isToday,
+  pickedDay,
+  shiftedDay,
+  summaryText,
+  weekdayText,
+} from './homeScreenModel';
 
 const tabs = [
   { value: 'new', label: 'Новые' },
@@ -102,24 +111,59 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
     confirmed: lists.confirmedReserves,
     cancelled: lists.cancelledReserves,
   };
+  const countOf: Record<Tab, number> = {
+    new: lists.summary.counts.new,
+    confirmed: lists.summary.counts.confirmed,
+    cancelled: lists.summary.counts.cancelled,
+  };
+  const summary = summaryText(lists.summary);
+  const today = isToday(lists.reserveDayStart);
 
   return (
     <div className="zv-screen" data-key={Keys.homeScreen}>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{homeTitle(lists.reserveDayStart)}</IonTitle>
+          <IonTitle>
+            <div className="zv-home-title">
+              <span className="zv-home-title__day">
+                <span>{homeTitle(lists.reserveDayStart)}</span>
+                <span className="zv-home-title__weekday">{weekdayText(lists.reserveDayStart)}</span>
+                {today && <span className="zv-home-title__today">Сегодня</span>}
+              </span>
+              {lists.placeName !== undefined && (
+                <span className="zv-home-title__place">{lists.placeName}</span>
+              )}
+            </div>
+          </IonTitle>
           <IonButtons slot="end">
+            <IonButton aria-label="Сменить заведение" onClick={onChangePlaceClicked}>
+              <IonIcon slot="icon-only" icon={businessOutline} aria-hidden="true" />
+            </IonButton>
+            <SignOutButton />
+          </IonButtons>
+        </IonToolbar>
+        <IonToolbar className="zv-day-bar">
+          <IonButtons slot="start">
+            <IonButton
+              aria-label="Предыдущий день"
+              onClick={() => onDateSelected(shiftedDay(lists.reserveDayStart, -1))}
+            >
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
+            </IonButton>
             <IonButton
               aria-label="Выбрать дату"
               onClick={() => void _selectDate(new Date(lists.reserveDayStart), onDateSelected)}
             >
               <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
             </IonButton>
-            <IonButton aria-label="Сменить заведение" onClick={onChangePlaceClicked}>
-              <IonIcon slot="icon-only" icon={businessOutline} aria-hidden="true" />
+            <IonButton
+              aria-label="Следующий день"
+              onClick={() => onDateSelected(shiftedDay(lists.reserveDayStart, 1))}
+            >
+              <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
             </IonButton>
-            <SignOutButton />
           </IonButtons>
+          {summary !== undefined && <div className="zv-day-summary">{summary}</div>}
         </IonToolbar>
         <IonToolbar>
           <IonSegment
@@ -130,7 +174,9 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
           >
             {tabs.map(({ value, label }) => (
               <IonSegmentButton key={value} value={value} contentId={`${ids}-${value}`}>
-                <IonLabel>{label}</IonLabel>
+                <IonLabel>
+                  {label} <span className="zv-tab-count">{countOf[value]}</span>
+                </IonLabel>
               </IonSegmentButton>
             ))}
           </IonSegment>

@@ -4,12 +4,24 @@ import { AuthState } from '../data/AuthState';
 import { ChatState } from '../data/ChatState';
 import { ReserveStatus } from '../data/models/Reserve';
 import { ReservesState } from '../data/ReservesState';
-import { atLocal, FIXTURE_DAY_END, FIXTURE_DAY_START, makeReserve } from '../testing/fixtures';
+import {
+  atLocal,
+  FIXTURE_DAY_END,
+  FIXTURE_DAY_START,
+  makeReserve,
+  makeAppState,
+  makeReservesState,
+  PLACE_NAME,
+} from '../testing/fixtures';
 import {
   datePickerBounds,
   homeLists,
   homeTitle,
   isoDay,
+  isToday,
+  shiftedDay,
+  summaryText,
+  weekdayText,
   parseIsoDay,
   pickedDay,
 } from './homeScreenModel';
@@ -27,15 +39,15 @@ function stateWith(fields: ConstructorParameters<typeof ReservesState>[0]): AppS
 }
 
 describe('homeLists', () => {
-  it('cuts each list to the selected day, newest first, and keeps the day start', () => {
-    const early = makeReserve({ id: 'early', createdAt: atLocal(8, 0, -1) });
-    const late = makeReserve({ id: 'late', createdAt: atLocal(9, 0) });
+  it('cuts each list to the selected day, in time order, and keeps the day start', () => {
+    const early = makeReserve({ id: 'early', reserveDate: atLocal(12, 0) });
+    const late = makeReserve({ id: 'late', reserveDate: atLocal(21, 0) });
     const tomorrow = makeReserve({ id: 'tomorrow', reserveDate: atLocal(12, 0, 1) });
     const confirmed = makeReserve({ id: 'confirmed', status: ReserveStatus.confirmed });
     const lists = homeLists(
       stateWith({ newReserves: [early, tomorrow, late], confirmedReserves: [confirmed] }),
     );
-    expect(lists.newReserves.map((r) => r.id)).toEqual(['late', 'early']);
+    expect(lists.newReserves.map((r) => r.id)).toEqual(['early', 'late']);
     expect(lists.confirmedReserves.map((r) => r.id)).toEqual(['confirmed']);
     expect(lists.cancelledReserves).toEqual([]);
     expect(lists.reserveDayStart).toBe(FIXTURE_DAY_START);
@@ -43,6 +55,38 @@ describe('homeLists', () => {
 
   it('titles the screen with the day and month of the selected day', () => {
     expect(homeTitle(FIXTURE_DAY_START)).toBe('15 May');
+  });
+
+  it('names the open place and sums the day', () => {
+    const lists = homeLists(
+      makeAppState({
+        reservesState: makeReservesState({
+          newReserves: [makeReserve({ persons: 3, reserveDate: atLocal(19, 10) })],
+          confirmedReserves: [makeReserve({ id: 'c', persons: 2, reserveDate: atLocal(20, 0) })],
+        }),
+      }),
+    );
+    expect(lists.placeName).toBe(PLACE_NAME);
+    expect(summaryText(lists.summary)).toBe('Гостей за день: 5 · пик в 19:00: 3');
+    expect(summaryText(homeLists(stateWith({})).summary)).toBeUndefined();
+  });
+});
+
+describe('day navigation', () => {
+  it('gives the weekday and tells today apart', () => {
+    expect(weekdayText(FIXTURE_DAY_START)).toBe('Пт');
+    expect(isToday(FIXTURE_DAY_START, atLocal(23, 59))).toBe(true);
+    expect(isToday(FIXTURE_DAY_START, atLocal(0, 0, 1))).toBe(false);
+  });
+
+  const steps: [name: string, day: Date, offset: number, expected: Date][] = [
+    ['next', new Date(2026, 4, 15), 1, new Date(2026, 4, 16)],
+    ['previous across a month', new Date(2026, 4, 1), -1, new Date(2026, 3, 30)],
+    ['next over the spring clock change', new Date(2026, 2, 28), 1, new Date(2026, 2, 29)],
+    ['next over the autumn clock change', new Date(2026, 9, 25), 1, new Date(2026, 9, 26)],
+  ];
+  it.each(steps)('steps to the %s day at local midnight', (_name, day, offset, expected) => {
+    expect(shiftedDay(day.getTime(), offset)).toEqual(expected);
   });
 });
 

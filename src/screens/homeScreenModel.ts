@@ -1,6 +1,12 @@
 import type { AppState } from '../data/AppState';
 import type { Reserve } from '../data/models/Reserve';
-import { getCancelledReserves, getConfirmedReserves, getNewReserves } from '../selectors/selectors';
+import type { DaySummary } from '../selectors/dayCounts';
+import {
+  getCancelledReserves,
+  getConfirmedReserves,
+  getDaySummary,
+  getNewReserves,
+} from '../selectors/selectors';
 import { Util } from '../Util';
 
 export interface HomeLists {
@@ -8,6 +14,9 @@ export interface HomeLists {
   readonly confirmedReserves: readonly Reserve[];
   readonly cancelledReserves: readonly Reserve[];
   readonly reserveDayStart: number;
+  readonly summary: DaySummary;
+  /** The open place's name, shown under the day. */
+  readonly placeName: string | undefined;
 }
 
 export function homeLists(state: AppState): HomeLists {
@@ -16,7 +25,34 @@ export function homeLists(state: AppState): HomeLists {
     confirmedReserves: getConfirmedReserves(state),
     cancelledReserves: getCancelledReserves(state),
     reserveDayStart: state.reservesState.reserveDayStart,
+    summary: getDaySummary(state),
+    placeName: state.authState.selectedPlace?.name,
   };
+}
+
+const WEEKDAYS = ['Вс', 'Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб'] as const;
+
+/** The weekday of a local day, shown beside its date: "Сб". */
+export function weekdayText(dayStart: number): string {
+  return WEEKDAYS[new Date(dayStart).getDay()] ?? '';
+}
+
+/** True when the local day of `dayStart` is the local day of `now`. */
+export function isToday(dayStart: number, now: number = Date.now()): boolean {
+  return Util.isDaysEqual(new Date(dayStart), new Date(now));
+}
+
+/** Local midnight `offset` calendar days from the day of `dayStart` (a clock change is no step). */
+export function shiftedDay(dayStart: number, offset: number): Date {
+  const day = new Date(dayStart);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + offset);
+}
+
+/** The line under the tabs: the day's guests and its busiest half-hour, when it has bookings. */
+export function summaryText({ covers, busiest }: DaySummary): string | undefined {
+  if (busiest === undefined) return covers > 0 ? `Гостей за день: ${String(covers)}` : undefined;
+  const at = Util.toHumanTimeFromMillis(busiest.start);
+  return `Гостей за день: ${String(covers)} · пик в ${at}: ${String(busiest.covers)}`;
 }
 
 /** The title bar: the selected day as day of month and month name. */

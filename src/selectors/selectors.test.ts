@@ -44,23 +44,24 @@ describe('day list selectors', () => {
       ['start', 'end'],
     ],
     [
-      'orders by creation, newest first, whatever the reservation time',
+      'orders by reservation time, whatever the order of creation',
       [
-        makeReserve({ id: 'early-made', reserveDate: atLocal(18), createdAt: atLocal(9, 0, -3) }),
-        makeReserve({ id: 'late-made', reserveDate: atLocal(21), createdAt: atLocal(9, 0, -1) }),
-        makeReserve({ id: 'middle', reserveDate: atLocal(19), createdAt: atLocal(9, 0, -2) }),
+        makeReserve({ id: 'at-21', reserveDate: atLocal(21), createdAt: atLocal(9, 0, -3) }),
+        makeReserve({ id: 'at-12', reserveDate: atLocal(12), createdAt: atLocal(9, 0, -1) }),
+        makeReserve({ id: 'at-19', reserveDate: atLocal(19), createdAt: atLocal(9, 0, -2) }),
       ],
-      ['late-made', 'middle', 'early-made'],
+      ['at-12', 'at-19', 'at-21'],
     ],
     [
-      'keeps the source order of equal creation times and puts undated ones last',
+      'puts equal times in the order they were made, then by key; undated creation last',
       [
         makeReserve({ id: 'no-created', createdAt: undefined }),
-        makeReserve({ id: 'tie-1', createdAt: 100 }),
-        makeReserve({ id: 'newest', createdAt: 200 }),
-        makeReserve({ id: 'tie-2', createdAt: 100 }),
+        makeReserve({ id: 'tie-b', createdAt: 100 }),
+        makeReserve({ id: 'made-last', createdAt: 200 }),
+        makeReserve({ id: 'tie-a', createdAt: 100 }),
+        makeReserve({ id: 'earlier', reserveDate: atLocal(19, 29), createdAt: 300 }),
       ],
-      ['newest', 'tie-1', 'tie-2', 'no-created'],
+      ['earlier', 'tie-a', 'tie-b', 'made-last', 'no-created'],
     ],
     ['gives an empty list for an empty source', [], []],
   ];
@@ -89,14 +90,14 @@ describe('day lists kept between rebuilds', () => {
   it('gives the same list for the same source list and day, even from another state', () => {
     const first = getNewReserves(stateWith({}));
     expect(getNewReserves(stateWith({}))).toBe(first);
-    expect(ids(first)).toEqual(['later', 'today']);
+    expect(ids(first)).toEqual(['today', 'later']);
   });
 
   const changes: [name: string, fields: Partial<ReservesStateFields>, expected: string[]][] = [
     [
       'a new source list',
       { newReserves: [...source, makeReserve({ id: 'added', createdAt: 5 })] },
-      ['added', 'later', 'today'],
+      ['today', 'later', 'added'],
     ],
     [
       'another day',
@@ -115,7 +116,7 @@ describe('day lists kept between rebuilds', () => {
     expect(after).not.toBe(before);
     expect(ids(after)).toEqual(expected);
     // and going back finds the first day's list again
-    expect(ids(getNewReserves(stateWith({})))).toEqual(['later', 'today']);
+    expect(ids(getNewReserves(stateWith({})))).toEqual(['today', 'later']);
   });
 
   it('cannot be changed by a caller', () => {

@@ -2,6 +2,8 @@ import type { AppState } from '../data/AppState';
 import type { Message } from '../data/models/Message';
 import type { Reserve } from '../data/models/Reserve';
 import type { PendingWrite } from '../data/repositories/PendingWrites';
+import { coversOfDay, daySummary, type DaySummary } from './dayCounts';
+import { dayInTimeOrder, type DayInOrder } from './timeOrder';
 
 interface Created {
   readonly createdAt?: number;
@@ -16,49 +18,84 @@ function newestCreatedFirst(a: Created, b: Created): number {
   return b.createdAt - a.createdAt;
 }
 
-interface DayList {
-  readonly dayStart: number;
-  readonly dayEnd: number;
-  readonly reserves: readonly Reserve[];
-}
+type DayListName = 'newReserves' | 'confirmedReserves' | 'cancelledReserves';
 
 // The home screen asks for the three lists after every dispatch, and most dispatches leave a
-// list as it was: the day list is kept per source list and window and only built anew when
-// either changed. The lists in the state are never changed in place, so an entry stays true.
-const dayLists = new WeakMap<readonly Reserve[], DayList>();
+// list as it was: each list's day, in time order, is kept and only worked out again when its
+// source list or the window changed, and then from the last one (timeOrder.ts). The lists in the
+// state are never changed in place, so a kept result stays true.
+const lastDays = new Map<DayListName, DayInOrder>();
 
-// Both bounds are inclusive; a reservation without a date belongs to no day.
-function reservesOfDay(state: AppState, list: readonly Reserve[]): readonly Reserve[] {
+function reservesOfDay(state: AppState, name: DayListName): readonly Reserve[] {
   const { reserveDayStart, reserveDayEnd } = state.reservesState;
-  const kept = dayLists.get(list);
-  if (kept !== undefined && kept.dayStart === reserveDayStart && kept.dayEnd === reserveDayEnd) {
-    return kept.reserves;
-  }
-  const reserves = Object.freeze(
-    list
-      .filter(
-        ({ reserveDate }) =>
-          reserveDate !== undefined &&
-          reserveDayStart <= reserveDate &&
-          reserveDate <= reserveDayEnd,
-      )
-      .sort(newestCreatedFirst),
+  const day = dayInTimeOrder(
+    lastDays.get(name),
+    state.reservesState[name],
+    reserveDayStart,
+    reserveDayEnd,
   );
-  dayLists.set(list, { dayStart: reserveDayStart, dayEnd: reserveDayEnd, reserves });
-  return reserves;
+  lastDays.set(name, day);
+  return day.reserves;
 }
 
-/** The day's new reservations, newest made first; the same list while nothing changed. */
+/** The day's new reservations by reservation time; the same list while nothing changed. */
 export function getNewReserves(state: AppState): readonly Reserve[] {
-  return reservesOfDay(state, state.reservesState.newReserves);
+  return reservesOfDay(state, 'newReserves');
 }
 
 export function getConfirmedReserves(state: AppState): readonly Reserve[] {
-  return reservesOfDay(state, state.reservesState.confirmedReserves);
+  return reservesOfDay(state, 'confirmedReserves');
 }
 
 export function getCancelledReserves(state: AppState): readonly Reserve[] {
-  return reservesOfDay(state, state.reservesState.cancelledReserves);
+  return reservesOfDay(state, 'cancelledReserves');
+}
+
+let lastSummary:
+  { readonly lists: readonly (readonly Reserve[])[]; readonly summary: DaySummary } | undefined;
+
+/** Each tab's count, the day's covers and its busiest half-hour; the same object while unchanged. */
+export function getDaySummary(state: AppState): DaySummary {
+  const lists = [getNewReserves(state), getConfirmedReserves(state), getCancelledReserves(state)];
+  if (lastSummary === undefined || lists.some((list, i) => list !== lastSummary?.lists[i])) {
+    const [fresh, confirmed, cancelled] = lists as [Reserve[], Reserve[], Reserve[]];
+    lastSummary = { lists, summary: daySummary(fresh, confirmed, cancelled) };
+  }
+  return lastSummary.summary;
+}
+
+let lastHourCovers:
+  | {
+      readonly newReserves: readonly Reserve[];
+      readonly confirmedReserves: readonly Reserve[];
+      readonly day: number;
+      readonly except: Reserve | undefined;
+      readonly covers: ReadonlyMap<number, number>;
+    }
+  | undefined;
+
+/**
+ * Guests already booked at each half-hour (by clock minutes) of the viewed reservation's day,
+ * not counting the viewed reservation itself; the same map while nothing it reads changed.
+ */
+export function getViewedDayCovers(state: AppState): ReadonlyMap<number, number> {
+  const { newReserves, confirmedReserves, viewingReserveState } = state.reservesState;
+  const except = viewingReserveState.reserve;
+  const day = except?.reserveDate ?? Number.NaN;
+  const last = lastHourCovers;
+  if (
+    last?.newReserves === newReserves &&
+    last.confirmedReserves === confirmedReserves &&
+    Object.is(last.day, day) &&
+    last.except === except
+  ) {
+    return last.covers;
+  }
+  const covers = Number.isNaN(day)
+    ? new Map<number, number>()
+    : coversOfDay([newReserves, confirmedReserves], day, except);
+  lastHourCovers = { newReserves, confirmedReserves, day, except, covers };
+  return covers;
 }
 
 /** The first reservation with `id`, searched in the new, confirmed and cancelled lists in turn. */

@@ -1,0 +1,108 @@
+import { listKey, type Reserve } from '../data/models/Reserve';
+
+/**
+ * The order a host reads a day in: by reservation time, then by when the booking was made, then
+ * by key, so that equal bookings always come out the same way however the list was built.
+ * Undated records sort last.
+ */
+export function byReserveTime(a: Reserve, b: Reserve): number {
+  return (
+    compareDefinedFirst(a.reserveDate, b.reserveDate) ||
+    compareDefinedFirst(a.createdAt, b.createdAt) ||
+    compareText(listKey(a), listKey(b))
+  );
+}
+
+function compareDefinedFirst(a: number | undefined, b: number | undefined): number {
+  if (a === undefined || b === undefined)
+    return (a === undefined ? 1 : 0) - (b === undefined ? 1 : 0);
+  return a - b;
+}
+
+function compareText(a: string | undefined, b: string | undefined): number {
+  if (a === b) return 0;
+  if (a === undefined) return 1;
+  if (b === undefined) return -1;
+  return a < b ? -1 : 1;
+}
+
+/** One day's bookings of one source list, in time order. */
+export interface DayInOrder {
+  readonly source: readonly Reserve[];
+  readonly dayStart: number;
+  readonly dayEnd: number;
+  readonly reserves: readonly Reserve[];
+}
+
+// Beyond this many changed records a fresh sort is as cheap as placing each one.
+const MAX_PLACED = 32;
+
+function inDay(reserve: Reserve, dayStart: number, dayEnd: number): boolean {
+  const at = reserve.reserveDate;
+  return at !== undefined && dayStart <= at && at <= dayEnd;
+}
+
+/** Where `reserve` goes in the ordered `list`: after every record that sorts before it. */
+function insertionPoint(list: readonly Reserve[], reserve: Reserve): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (byReserveTime(list[middle] as Reserve, reserve) <= 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The bookings of `source` that lie in the window (both bounds inclusive), in time order. Given
+ * the previous result for the same window, a live change (one record added, changed or gone)
+ * only takes out the records that left and places the new ones: the rest of the day keeps its
+ * order and its record objects, and nothing is sorted again.
+ */
+export function dayInTimeOrder(
+  previous: DayInOrder | undefined,
+  source: readonly Reserve[],
+  dayStart: number,
+  dayEnd: number,
+): DayInOrder {
+  if (previous?.source === source && previous.dayStart === dayStart && previous.dayEnd === dayEnd) {
+    return previous;
+  }
+  const placed =
+    previous !== undefined && previous.dayStart === dayStart && previous.dayEnd === dayEnd
+      ? changedSince(previous.source, source)
+      : undefined;
+  let reserves: Reserve[];
+  if (placed === undefined) {
+    reserves = source.filter((reserve) => inDay(reserve, dayStart, dayEnd)).sort(byReserveTime);
+  } else {
+    const kept = new Set(source);
+    reserves = (previous?.reserves ?? []).filter((reserve) => kept.has(reserve));
+    for (const reserve of placed) {
+      if (inDay(reserve, dayStart, dayEnd)) {
+        reserves.splice(insertionPoint(reserves, reserve), 0, reserve);
+      }
+    }
+  }
+  // A change outside the day (or none at all) leaves the day's list itself as it was.
+  const same =
+    previous?.dayStart === dayStart &&
+    previous.dayEnd === dayEnd &&
+    previous.reserves.length === reserves.length &&
+    previous.reserves.every((reserve, i) => reserve === reserves[i]);
+  return {
+    source,
+    dayStart,
+    dayEnd,
+    reserves: same ? previous.reserves : Object.freeze(reserves),
+  };
+}
+
+/** The records of `next` that `before` did not hold, or undefined when too many changed. */
+function changedSince(before: readonly Reserve[], next: readonly Reserve[]): Reserve[] | undefined {
+  const held = new Set(before);
+  const added = next.filter((reserve) => !held.has(reserve));
+  const gone = before.length - (next.length - added.length);
+  return added.length + gone > MAX_PLACED ? undefined : added;
+}
