@@ -25,6 +25,7 @@ import { SplashScreen } from './screens/SplashScreen';
 import type { ZorvaneApp } from './ZorvaneApp';
 import { log, logError } from './platform/log';
 import { ReportErrorContext } from './views/reportErrorContext';
+import { ChangeRefusedNotice } from './containers/ChangeRefusedNotice';
 
 export const APP_TITLE = 'Zorvane Lite';
 
@@ -159,6 +160,7 @@ export function AppView({ app }: { app: ZorvaneApp }): ReactElement {
         <ReportErrorContext.Provider value={app.reportError}>
           <IonApp>
             <NavigatorView navigator={navigator} routes={routes} />
+            <ChangeRefusedNotice />
           </IonApp>
         </ReportErrorContext.Provider>
       </AppNotificationsContext.Provider>

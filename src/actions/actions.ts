@@ -3,6 +3,7 @@ import type { Message } from '../data/models/Message';
 import type { Place } from '../data/models/Place';
 import type { Reserve } from '../data/models/Reserve';
 import type { PendingWrite } from '../data/repositories/PendingWrites';
+import type { StaleReason } from '../data/repositories/staleWrites';
 import type { LocalNavigator } from '../LocalNavigator';
 
 /** The failure text of a sign-in, shown on the sign-in screen. */
@@ -70,6 +71,11 @@ interface ActionFields {
   OnReserveTimeChanged: { time: Date };
   OnPersonsCountChanged: { persons: number };
   CancelViewingReserveListeners: object;
+  /**
+   * A change the host made was not written: the reservation had changed meanwhile. `reserve` is
+   * the reservation as stored now, unset when it is stored nowhere.
+   */
+  OnReserveChangeRefused: { reason: StaleReason; reserveId: string; reserve?: Reserve };
 
   // Chat.
   ListenChatAction: { placeId: string; reserveId: string };
@@ -326,6 +332,14 @@ export function onReserveTimeChanged(time: Date): ActionOf<'OnReserveTimeChanged
 
 export function onPersonsCountChanged(persons: number): ActionOf<'OnPersonsCountChanged'> {
   return freeze({ type: 'OnPersonsCountChanged', persons });
+}
+
+export function onReserveChangeRefused(
+  reason: StaleReason,
+  reserveId: string,
+  reserve: Reserve | undefined,
+): ActionOf<'OnReserveChangeRefused'> {
+  return freeze({ type: 'OnReserveChangeRefused', reason, reserveId, reserve });
 }
 
 export function cancelViewingReserveListeners(): ActionOf<'CancelViewingReserveListeners'> {

@@ -242,6 +242,21 @@ const _onCancelledReserveReducer = typedReducer(
   (state: ReservesState, action) => viewReserve(state, action.reserve),
 );
 
+// The screen shows the reservation as it is stored now, and says why the change was not made.
+const _onReserveChangeRefusedReducer = typedReducer(
+  'OnReserveChangeRefused',
+  (state: ReservesState, { reason, reserveId, reserve }) => {
+    const viewing = state.viewingReserveState;
+    if (viewing.reserve === undefined || listKey(viewing.reserve) !== reserveId) return state;
+    return state.copyWith({
+      viewingReserveState: viewing.copyWith({
+        reserve: reserve ?? viewing.reserve,
+        refusal: Object.freeze({ reserveId, reason }),
+      }),
+    });
+  },
+);
+
 const _cancelListenCancelledReservesReducer = typedReducer(
   'CancelListenCancelledReservesAction',
   (state: ReservesState) => state.copyWith({ cancelledReserves: [] }),
@@ -311,6 +326,7 @@ export const reservesReducer: SliceReducer<ReservesState> = combineInOrder(
   _cancelListenNewReservesReducer,
   _cancelListenConfirmedReservesReducer,
   _onCancelledReserveReducer,
+  _onReserveChangeRefusedReducer,
   _cancelListenCancelledReservesReducer,
   _onNewReservesLoadedReducer,
   _onConfirmedReservesLoadedReducer,

@@ -7,3 +7,4 @@ export {
   creationUpdate,
   type ReserveInput,
 } from '../../server/simulator/clientRecords';
+export { cancelAsClient } from '../../server/simulator/ClientSimulator';

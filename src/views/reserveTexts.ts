@@ -1,9 +1,21 @@
 import type { Reserve } from '../data/models/Reserve';
+import type { StaleReason } from '../data/repositories/staleWrites';
 import { Util } from '../Util';
 import { cutForDisplay, DisplayLimits } from './displayText';
 
 /** The mark of a change, or a message, that the server has not acknowledged yet. */
 export const PENDING_TEXT = 'Ожидает отправки на сервер';
+
+/** What the host is told when a change was not made because the reservation changed meanwhile. */
+export const STALE_WRITE_TEXTS: Readonly<Record<StaleReason, string>> = {
+  cancelledByClient: 'Бронь уже отменена клиентом',
+  cancelled: 'Бронь уже отменена на другом устройстве',
+  changed: 'Бронь уже изменена на другом устройстве',
+  gone: 'Бронь уже удалена',
+};
+
+/** The header of that notice. */
+export const STALE_WRITE_HEADER = 'Изменение не сохранено';
 
 /** "Бронь №000042": the number left-filled to six digits; a longer one is shown whole. */
 export function reserveNumberText(number: number | undefined): string {

@@ -246,19 +246,25 @@ describe('ReserveRepositoryImpl status changes', () => {
     expect([stored.status, stored.notified]).toEqual([4, false]);
   });
 
-  it('keeps a reservation confirmed again in its branch', async () => {
+  it('refuses to confirm a confirmed reservation again, and changes nothing', async () => {
     recordConsole();
     const confirmed = anna.copyWith({ status: ReserveStatus.confirmed });
     await backend.storeReserve(confirmed);
-    await lastValueFrom(repository.confirmReserve(confirmed));
-    expect(whereabouts(backend.read(''), anna)).toBe('confirmed flat=2 index=2');
+    const before = backend.read('');
+    await expect(lastValueFrom(repository.confirmReserve(confirmed))).rejects.toMatchObject({
+      code: 'PERMISSION_DENIED',
+    });
+    expect(backend.read('')).toEqual(before);
   });
 
   type Write = (reserve: Reserve) => Observable<void>;
   const writes: [name: string, write: Write][] = [
     ['confirmReserve', (reserve) => repository.confirmReserve(reserve)],
     ['cancelReserve', (reserve) => repository.cancelReserve(reserve)],
-    ['updateReserveData', (reserve) => repository.updateReserveData(reserve, 'new')],
+    [
+      'updateReserveData',
+      (reserve) => repository.updateReserveData(reserve, reserve.copyWith({ persons: 7 })),
+    ],
     ['setReserveNotified', (reserve) => repository.setReserveNotified(reserve)],
   ];
   const unaddressable: [what: string, reserve: Reserve, refusedBy: readonly string[]][] = [
@@ -295,12 +301,12 @@ describe('ReserveRepositoryImpl status changes', () => {
 });
 
 describe('ReserveRepositoryImpl edits and marks', () => {
-  it('rewrites an edited reservation in its branch and its flat copy', async () => {
+  it('writes an edit in the branch of its status and in its flat copy', async () => {
     recordConsole();
     const confirmed = anna.copyWith({ status: ReserveStatus.confirmed });
     await backend.storeReserve(confirmed);
     await lastValueFrom(
-      repository.updateReserveData(confirmed.copyWith({ persons: 9 }), 'confirmed'),
+      repository.updateReserveData(confirmed, confirmed.copyWith({ persons: 9 })),
     );
     for (const path of [`placeReserves/${PLACE_ID}/confirmed/r-anna`, 'reserves/r-anna']) {
       expect(Reserve.fromJSON(backend.read(path)).persons, path).toBe(9);

@@ -2,6 +2,7 @@ import { map, merge, tap, type Observable } from 'rxjs';
 import {
   child,
   endAt,
+  get,
   orderByChild,
   query,
   startAt,
@@ -26,6 +27,8 @@ import {
 } from './streams';
 import { detail, log } from '../../platform/log';
 import { errorText } from '../../errorText';
+import { isPermissionDenied } from '../../alerts/AccessDenied';
+import { changedFields, staleReason, StaleReserveError } from './staleWrites';
 
 export type ReserveEvent = Pair<EventType, Reserve>;
 
@@ -54,11 +57,19 @@ export interface ReserveRepository {
   ): Observable<BranchEvent>;
   /** The reservation each time it is present in the "cancelled" branch. */
   onReserveCancelled(reserveId: string, placeId: string): Observable<Reserve>;
+  /**
+   * The changes the host makes. Each names the reservation as the host saw it (`acted`) and is
+   * written only if the stored reservation still stands so: same branch and status, and for a
+   * move the same booking. Otherwise nothing is written and the stream fails with a
+   * `StaleReserveError` that holds the reservation as stored now.
+   */
   /** One value once every write of the confirmation is done, or the write's error. */
-  confirmReserve(reserve: Reserve): Observable<void>;
-  cancelReserve(reserve: Reserve): Observable<void>;
-  /** Rewrites the already changed reservation in `branch` and its flat copy. */
-  updateReserveData(reserve: Reserve, branch: string | undefined): Observable<void>;
+  confirmReserve(acted: Reserve): Observable<void>;
+  cancelReserve(acted: Reserve): Observable<void>;
+  /** Moves `acted` into the branch of `changed`'s status, stored as `changed`. */
+  moveReserve(acted: Reserve, changed: Reserve): Observable<void>;
+  /** Writes the fields in which `changed` differs from `acted`, in its branch and flat copy. */
+  updateReserveData(acted: Reserve, changed: Reserve): Observable<void>;
   setReserveNotified(reserve: Reserve): Observable<void>;
 }
 
@@ -117,6 +128,9 @@ function eventReader(reportError: ReportError): (type: EventType) => SnapshotRea
   };
 }
 
+/** Every branch a reservation of a place can stand in. */
+const allBranches = Object.values(ReserveStatus).flatMap((status) => branchName(status) ?? []);
+
 function logError(error: unknown): void {
   log(errorText(error));
 }
@@ -172,45 +186,26 @@ export class ReserveRepositoryImpl implements ReserveRepository {
     );
   }
 
-  confirmReserve(reserve: Reserve): Observable<void> {
-    return this._changeStatus(reserve, reserve.copyWith({ status: ReserveStatus.confirmed }));
+  confirmReserve(acted: Reserve): Observable<void> {
+    return this.moveReserve(acted, acted.copyWith({ status: ReserveStatus.confirmed }));
   }
 
-  cancelReserve(reserve: Reserve): Observable<void> {
-    return this._changeStatus(
-      reserve,
-      reserve.copyWith({ status: ReserveStatus.cancelled, notified: false }),
+  cancelReserve(acted: Reserve): Observable<void> {
+    return this.moveReserve(
+      acted,
+      acted.copyWith({ status: ReserveStatus.cancelled, notified: false }),
     );
-  }
-
-  updateReserveData(reserve: Reserve, branch: string | undefined): Observable<void> {
-    return this._write(() => {
-      const { branchNode, flatCopy } = address(reserve, branch);
-      logSave(reserve);
-      const json = reserve.toJSON();
-      return { [branchNode]: json, [flatCopy]: json };
-    }, reserve);
-  }
-
-  setReserveNotified(reserve: Reserve): Observable<void> {
-    return this._write(() => {
-      const { branchNode, flatCopy } = address(reserve, branchName(reserve.status));
-      // Only the flags are written, so keys this app never writes survive in storage.
-      return {
-        [DatabasePaths.notifiedFlag(branchNode)]: true,
-        [DatabasePaths.notifiedFlag(flatCopy)]: true,
-      };
-    });
   }
 
   /**
    * Moves a reservation to the branch of its new status in one atomic update: the old branch
-   * node, the new one, the flat copy and the client's index entry change together or not at all,
-   * so a failure can never leave the reservation in neither branch or in both.
+   * node, the new one, the flat copy and the client's index entry change together or not at all.
+   * The database's rules refuse the whole update unless the stored status may move to the new
+   * one and the booking itself is unchanged, so a move made from a stale copy writes nothing.
    */
-  private _changeStatus(reserve: Reserve, changed: Reserve): Observable<void> {
-    return this._write(() => {
-      const old = address(reserve, branchName(reserve.status));
+  moveReserve(acted: Reserve, changed: Reserve): Observable<void> {
+    return this._guardedWrite(acted, () => {
+      const old = address(acted, branchName(acted.status));
       const next = address(changed, branchName(changed.status));
       const { clientPhone, id } = changed;
       if (clientPhone === undefined || id === undefined) {
@@ -226,7 +221,41 @@ export class ReserveRepositoryImpl implements ReserveRepository {
       values[next.flatCopy] = json;
       values[clientEntry] = changed.status;
       return values;
-    }, reserve);
+    });
+  }
+
+  /**
+   * Writes only the fields that changed, in the branch of the status the host saw and in the flat
+   * copy. The record's `id` is written with them: the rules accept it only inside a record that
+   * stands in that branch, so an edit of a reservation moved or cancelled meanwhile writes nothing
+   * instead of leaving a fragment behind; and edits of other fields made meanwhile are kept.
+   */
+  updateReserveData(acted: Reserve, changed: Reserve): Observable<void> {
+    return this._guardedWrite(acted, () => {
+      const { branchNode, flatCopy } = address(acted, branchName(acted.status));
+      const fields = changedFields(acted, changed);
+      if (Object.keys(fields).length === 0) return undefined;
+      logSave(changed);
+      const values: Record<string, unknown> = {};
+      for (const [name, value] of Object.entries({ ...fields, id: acted.id })) {
+        values[`${branchNode}/${name}`] = value;
+        values[`${flatCopy}/${name}`] = value;
+      }
+      return values;
+    });
+  }
+
+  setReserveNotified(reserve: Reserve): Observable<void> {
+    return this._write(() => {
+      const { branchNode, flatCopy } = address(reserve, branchName(reserve.status));
+      // Only the flags are written, so keys this app never writes survive in storage; the `id`
+      // keeps the flag from landing in a branch the reservation has just left.
+      return {
+        [DatabasePaths.notifiedFlag(branchNode)]: true,
+        [`${branchNode}/id`]: reserve.id,
+        [DatabasePaths.notifiedFlag(flatCopy)]: true,
+      };
+    });
   }
 
   private _listenBranch(placeId: string, branch: string): Observable<BranchEvent> {
@@ -274,13 +303,49 @@ export class ReserveRepositoryImpl implements ReserveRepository {
    * Issues one multi-path update now; an unaddressable record fails before anything is sent.
    * A change the host made (`hostChange`) is held as pending until the server acknowledges it.
    */
-  private _write(values: () => Record<string, unknown>, hostChange?: Reserve): Observable<void> {
+  private _write(
+    values: () => Record<string, unknown> | undefined,
+    hostChange?: Reserve,
+    onRefused?: (error: unknown) => Promise<never>,
+  ): Observable<void> {
     return guard(() => {
-      const write = update(this._root, values());
+      const written = values();
+      if (written === undefined) return writeResult(Promise.resolve());
+      const sent = update(this._root, written);
+      const write = onRefused === undefined ? sent : sent.catch(onRefused);
       const reserveId = hostChange?.id;
       return writeResult(
         reserveId === undefined ? write : this._pendingWrites.track({ reserveId }, write),
       );
     });
+  }
+
+  /** A host's change from `acted`: a refusal because the record changed meanwhile says so. */
+  private _guardedWrite(
+    acted: Reserve,
+    values: () => Record<string, unknown> | undefined,
+  ): Observable<void> {
+    return this._write(values, acted, (error) => this._explainRefusal(acted, error));
+  }
+
+  /** Turns the rules' refusal of a stale change into a `StaleReserveError` with the stored record. */
+  private async _explainRefusal(acted: Reserve, error: unknown): Promise<never> {
+    const { id, placeId } = acted;
+    if (!isPermissionDenied(error) || id === undefined || placeId === undefined) throw error;
+    const current = await this._readStored(placeId, id);
+    const reason = staleReason(acted, current);
+    if (reason === undefined) throw error;
+    throw new StaleReserveError(reason, id, current);
+  }
+
+  /** The reservation as stored now in whichever branch of its place holds it. */
+  private async _readStored(placeId: string, reserveId: string): Promise<Reserve | undefined> {
+    const found = await Promise.all(
+      allBranches.map((branch) =>
+        get(child(this._root, DatabasePaths.placeReserve(placeId, branch, reserveId))),
+      ),
+    );
+    const snapshot = found.find((item) => item.exists());
+    return snapshot === undefined ? undefined : readReserve(snapshot);
   }
 }

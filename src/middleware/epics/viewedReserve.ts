@@ -2,13 +2,14 @@ import { defer, ignoreElements, map, tap, type Observable } from 'rxjs';
 import type { StateObservable } from 'redux-observable';
 import { onViewingReserveCancelled, type Action } from '../../actions/actions';
 import type { AppState } from '../../data/AppState';
-import { branchName, type Reserve } from '../../data/models/Reserve';
+import type { Reserve } from '../../data/models/Reserve';
 import { withDay, withPersons, withTime } from '../../data/models/reserveEdits';
 import type { ReserveRepository } from '../../data/repositories/ReserveRepository';
 import { latestUntil, type AppEpic, type EpicDependencies } from './frame';
 import { selectedPlaceId, viewedReserve } from './state';
+import { tellWhenStale } from './staleWrites';
 
-/** Rewrites the viewed reservation, changed by `change`, in the branch of its status. */
+/** Writes what `change` changes in the viewed reservation, if it still stands as viewed. */
 function rewriteViewed(
   reserveRepository: ReserveRepository,
   state$: StateObservable<AppState>,
@@ -16,8 +17,8 @@ function rewriteViewed(
 ): Observable<Action> {
   return defer(() => {
     const viewed = viewedReserve(state$);
-    return reserveRepository.updateReserveData(change(viewed), branchName(viewed.status));
-  }).pipe(ignoreElements());
+    return reserveRepository.updateReserveData(viewed, change(viewed));
+  }).pipe(ignoreElements(), tellWhenStale());
 }
 
 const statusChange =
@@ -42,6 +43,7 @@ const statusChange =
           ),
         ),
         ignoreElements(),
+        tellWhenStale(),
       );
     });
 

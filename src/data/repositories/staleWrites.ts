@@ -1,0 +1,75 @@
+import {
+  isCancelledByClient,
+  ReserveStatus,
+  type Reserve,
+  type ReserveJSON,
+} from '../models/Reserve';
+
+/**
+ * Why a change the host made was refused: the reservation no longer stands as the host saw it.
+ * `cancelledByClient`: the client cancelled it; `cancelled`: another device cancelled it;
+ * `changed`: another device moved or changed it; `gone`: it is stored nowhere any more.
+ */
+export type StaleReason = 'cancelledByClient' | 'cancelled' | 'changed' | 'gone';
+
+/**
+ * A change refused because the stored reservation is no longer the one the host acted on.
+ * Nothing of it was written; `current` is the reservation as it is stored now.
+ */
+export class StaleReserveError extends Error {
+  override name = 'StaleReserveError';
+
+  constructor(
+    readonly reason: StaleReason,
+    readonly reserveId: string,
+    readonly current: Reserve | undefined,
+  ) {
+    super(`reservation ${reserveId} changed before the write (${reason})`);
+  }
+}
+
+/**
+ * The fields a status move carries over unchanged. The database refuses a move that would
+ * change one of them, so a move made from a stale copy cannot undo another device's edit.
+ */
+export const MOVE_KEEPS = [
+  'persons',
+  'reserveDate',
+  'reserveDateEnd',
+  'duration',
+  'zoneId',
+  'clientPhone',
+  'userId',
+  'placeId',
+] as const satisfies readonly (keyof ReserveJSON)[];
+
+function sameStored(a: Reserve, b: Reserve, keys: readonly (keyof ReserveJSON)[]): boolean {
+  const left = a.toJSON();
+  const right = b.toJSON();
+  return keys.every((key) => left[key] === right[key]);
+}
+
+/**
+ * Why the database refused a change the host made from `acted`, given the record stored now; or
+ * undefined when the record still stands as the host saw it, so the refusal had another cause.
+ */
+export function staleReason(acted: Reserve, current: Reserve | undefined): StaleReason | undefined {
+  if (current === undefined) return 'gone';
+  if (current.status === ReserveStatus.cancelled && acted.status !== ReserveStatus.cancelled) {
+    return isCancelledByClient(current) ? 'cancelledByClient' : 'cancelled';
+  }
+  if (current.status !== acted.status) return 'changed';
+  return sameStored(acted, current, MOVE_KEEPS) ? undefined : 'changed';
+}
+
+/** The stored keys whose values differ between two versions of a reservation, with the new ones. */
+export function changedFields(before: Reserve, after: Reserve): Record<string, unknown> {
+  const old: Record<string, unknown> = { ...before.toJSON() };
+  const next: Record<string, unknown> = { ...after.toJSON() };
+  const changes: Record<string, unknown> = {};
+  for (const key of new Set([...Object.keys(old), ...Object.keys(next)])) {
+    const value = next[key] ?? null;
+    if ((old[key] ?? null) !== value) changes[key] = value;
+  }
+  return changes;
+}
