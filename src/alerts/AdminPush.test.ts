@@ -12,6 +12,7 @@ import { initialAppState } from '../ZorvaneApp';
 import { AdminPush, type PushNotice } from './AdminPush';
 import { newReserveAlert } from './adminAlerts';
 import { listenToPushes } from './pushListener';
+import { signInAdmin } from '../testing/signedIn';
 
 /** The device's messaging service as the plugin presents it; what it answers is set per test. */
 class FakeMessaging implements PushMessaging {
@@ -67,8 +68,7 @@ const stored = () => backend.read(`adminTokens/${admin.uid}`) as Record<string, 
 
 beforeEach(async () => {
   backend = await TestBackend.start();
-  admin = await backend.createAdmin({ 'place-mayak': 'Маяк' });
-  parts = backend.parts(await backend.client({ kind: 'account', account: admin }));
+  ({ admin, parts } = await signInAdmin(backend, { places: { 'place-mayak': 'Маяк' } }));
   messaging = new FakeMessaging();
   notices = [];
   console = recordConsole();

@@ -13,6 +13,7 @@ import { Message } from '../models/Message';
 import { ChatRepositoryImpl } from './ChatRepository';
 import { EventType } from './EventType';
 import { itemAt } from '../../testing/lists';
+import { signInAdmin } from '../../testing/signedIn';
 
 let backend: TestBackend;
 let root: DatabaseReference;
@@ -21,8 +22,7 @@ let crashes: CrashRecord;
 
 beforeEach(async () => {
   backend = await TestBackend.start();
-  const admin = await backend.createAdmin({ [PLACE_ID]: 'Ресторан «Маяк»' });
-  root = (await backend.client({ kind: 'account', account: admin })).root;
+  root = (await signInAdmin(backend)).client.root;
   crashes = recordCrashes();
   repository = new ChatRepositoryImpl(root, crashes.report);
 });

@@ -11,6 +11,7 @@ import {
 } from '../../testing/recorders';
 import { Reserve, ReserveStatus } from '../models/Reserve';
 import { LoadedReserves, ReserveRepositoryImpl, type BranchEvent } from './ReserveRepository';
+import { signInAdmin } from '../../testing/signedIn';
 
 let backend: TestBackend;
 let root: DatabaseReference;
@@ -19,8 +20,7 @@ let crashes: CrashRecord;
 
 beforeEach(async () => {
   backend = await TestBackend.start();
-  const admin = await backend.createAdmin({ [PLACE_ID]: 'Ресторан «Маяк»' });
-  root = (await backend.client({ kind: 'account', account: admin })).root;
+  root = (await signInAdmin(backend)).client.root;
   crashes = recordCrashes();
   repository = new ReserveRepositoryImpl(root, crashes.report);
 });

@@ -7,11 +7,12 @@ import { Message } from '../../data/models/Message';
 import { ReserveStatus } from '../../data/models/Reserve';
 import { appReducerFrom } from '../../reducers/AppReducer';
 import { disconnect, reconnect, TestBackend, waitFor, type AppParts } from '../../testing/backend';
-import { makeAppState, makeReserve, PLACE_ID, PLACE_NAME } from '../../testing/fixtures';
+import { makeAppState, makeReserve, PLACE_ID } from '../../testing/fixtures';
 import { recordConsole } from '../../testing/recorders';
 import type { AppStore } from '../../ZorvaneApp';
 import { createEpicRunner } from '../EpicMiddleware';
 import { CONNECTION_NOTICE_DELAY_MS, watchConnectionEpic } from './connection';
+import { signInAdmin } from '../../testing/signedIn';
 
 let backend: TestBackend;
 // The notice's delay runs on a clock of the test's own: it passes only when the test says so.
@@ -23,8 +24,7 @@ let changes: ActionOf<'OnConnectionChangedAction'>[];
 beforeEach(async () => {
   recordConsole();
   backend = await TestBackend.start();
-  const admin = await backend.createAdmin({ [PLACE_ID]: PLACE_NAME });
-  parts = backend.parts(await backend.client({ kind: 'account', account: admin }));
+  parts = (await signInAdmin(backend)).parts;
   changes = [];
   const recorder: Middleware<object, AppState> = () => (next) => (action) => {
     const typed = action as Action;

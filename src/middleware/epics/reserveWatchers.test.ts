@@ -1,41 +1,217 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { listenConfirmedReservesAction } from '../../actions/actions';
-import { listKey, ReserveStatus } from '../../data/models/Reserve';
-import { recordingStore, type RecordingStore } from '../../testing/app';
-import { TestBackend, waitFor } from '../../testing/backend';
 import {
-  makeAppState,
-  makeReserve,
-  makeSignedInAuthState,
-  PLACE_ID,
-  PLACE_NAME,
-} from '../../testing/fixtures';
-import { recordConsole, recordCrashes, type CrashRecord } from '../../testing/recorders';
+  cancelListenCancelledReservesAction,
+  cancelListenNewReservesAction,
+  listenCancelledReservesAction,
+  listenConfirmedReservesAction,
+  listenNewReservesAction,
+  onDatePickerSelectedAction,
+  type Action,
+} from '../../actions/actions';
+import { listKey, Reserve, ReserveStatus } from '../../data/models/Reserve';
+import { epicsCaughtUp, type RecordingStore } from '../../testing/app';
+import { settle, TestBackend, waitFor } from '../../testing/backend';
+import { atLocal, makeReserve, PLACE_ID } from '../../testing/fixtures';
+import {
+  recordConsole,
+  recordCrashes,
+  type ConsoleRecord,
+  type CrashRecord,
+} from '../../testing/recorders';
+import { signedInApp, type ChangeParts } from '../../testing/signedIn';
 
-// Cards that must not outlive their record: whatever is stored under a key, a removal of that key
-// takes its card away, and a record that can no longer be read leaves the list.
-
-const BRANCH = `placeReserves/${PLACE_ID}/confirmed`;
-const stored = makeReserve({ id: 'r-olga', status: ReserveStatus.confirmed }).toJSON();
-
+// The three list watchers: what each loads, announces and marks, where each stops, and a refused
+// subscription.
 let backend: TestBackend;
+let console: ConsoleRecord;
 let crashes: CrashRecord;
-let recording: RecordingStore;
 
 beforeEach(async () => {
-  recordConsole();
   backend = await TestBackend.start();
+  console = recordConsole();
   crashes = recordCrashes();
-  const admin = await backend.createAdmin({ [PLACE_ID]: PLACE_NAME });
-  const parts = backend.parts(await backend.client({ kind: 'account', account: admin }));
-  const authState = makeSignedInAuthState({ account: { uid: admin.uid } });
-  recording = recordingStore(parts, makeAppState({ authState }));
 });
 afterEach(async () => {
   crashes.restore();
   vi.restoreAllMocks();
   await backend.close();
 });
+
+/** The signed-in administrator of the fixture place, with the fixture day selected. */
+const start = (change?: ChangeParts) => signedInApp(backend, change);
+
+const anna = makeReserve({ id: 'r-anna', clientName: 'Анна' });
+const boris = makeReserve({ id: 'r-boris', clientName: 'Борис' });
+const vera = makeReserve({ id: 'r-vera', clientName: 'Вера', notified: true });
+
+describe('new-reservations watcher', () => {
+  it('announces the unnoticed, marks them, and takes the marks back as changes', async () => {
+    await backend.storeReserve(anna, boris, vera);
+    const { dispatch, count, added, parts, recording } = await start();
+    dispatch(listenNewReservesAction());
+    await waitFor(() => count('OnNewReserveChangedAction') === 2, 'both marks to come back');
+    await settle(parts.client.root);
+    // The branch's three arrive in one action.
+    expect([count('OnNewReservesLoadedAction'), added('New')]).toEqual([1, 3]);
+    expect(parts.notificationService.shown.map((shown) => shown.title)).toEqual([
+      'Новая бронь',
+      'Новая бронь',
+    ]);
+    // In the branch's order, as when each record came as an action of its own.
+    expect(parts.notificationService.shown.map((shown) => shown.body)).toEqual([
+      expect.stringContaining('Анна') as string,
+      expect.stringContaining('Борис') as string,
+    ]);
+    expect(backend.read(`placeReserves/${PLACE_ID}/new/r-anna/notified`)).toBe(true);
+    expect(backend.read('reserves/r-boris/notified')).toBe(true);
+    expect(recording.store.getState().reservesState.newReserves.map((r) => r.notified)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(console.lines()).toContain('create OnNewReserveAddedAction');
+
+    // A restart delivers the branch again; nothing is announced twice.
+    dispatch(listenNewReservesAction());
+    await waitFor(() => added('New') === 6, 'the branch again');
+    expect(parts.notificationService.shown).toHaveLength(2);
+  });
+
+  it('reports a record it cannot read or announce and keeps watching', async () => {
+    await backend.storeReserve(makeReserve({ id: 'r-nameless', clientName: undefined }));
+    await backend.seed({ [`placeReserves/${PLACE_ID}/new/r-bad`]: { id: 'r-bad', status: 'new' } });
+    const { dispatch, count, added, parts } = await start();
+    dispatch(listenNewReservesAction());
+    await waitFor(() => added('New') === 1, 'the readable reservation');
+    await backend.storeReserve(anna);
+    await waitFor(() => count('OnNewReserveAddedAction') === 1, 'a later reservation, on its own');
+    expect(parts.notificationService.shown.map((shown) => shown.body)).toEqual([
+      expect.stringContaining('Анна') as string,
+    ]);
+    expect(crashes.errors.map((entry) => entry.context)).toEqual([
+      expect.stringContaining('r-bad') as string,
+      'notification skipped',
+    ]);
+    expect(count('ReserveLoadedErrorAction')).toBe(0);
+  });
+
+  it('stops at its cancel action and empties the list', async () => {
+    await backend.storeReserve(anna);
+    const { dispatch, count, added, parts, recording } = await start();
+    dispatch(listenNewReservesAction());
+    await waitFor(() => count('OnNewReserveChangedAction') === 1, 'the mark');
+    await settle(parts.client.root);
+    dispatch(cancelListenNewReservesAction());
+    await epicsCaughtUp();
+    await backend.storeReserve(boris);
+    await settle(parts.client.root);
+    expect(added('New')).toBe(1);
+    expect(recording.store.getState().reservesState.newReserves).toEqual([]);
+  });
+});
+
+describe('a refused subscription ends its watcher with ReserveLoadedErrorAction', () => {
+  // The whole-branch watchers' added-events listen prints the error before the epic does.
+  const cases: [watcher: string, listen: Action, printed: string[]][] = [
+    ['new', listenNewReservesAction(), ['permission', 'permission']],
+    [
+      'confirmed',
+      listenConfirmedReservesAction(),
+      ['permission', 'confirmed reserves epic error', 'permission'],
+    ],
+    ['cancelled', listenCancelledReservesAction(), []],
+  ];
+  it.each(cases)('%s', async (_watcher, listen, printed) => {
+    const { dispatch, count, recording } = await start((_parts, anonymous) => anonymous());
+    const before = recording.store.getState().reservesState;
+    dispatch(listen);
+    await waitFor(() => count('ReserveLoadedErrorAction') === 1, 'the error action');
+    const lines = console.lines().filter((line) => !line.startsWith('Listen cancelled'));
+    expect(lines.map((line, index) => line.toLowerCase().includes(printed[index] ?? ''))).toEqual(
+      printed.map(() => true),
+    );
+    expect(lines).toHaveLength(printed.length);
+    const after = recording.store.getState().reservesState;
+    expect([after.newReserves, after.confirmedReserves, after.cancelledReserves]).toEqual([
+      before.newReserves,
+      before.confirmedReserves,
+      before.cancelledReserves,
+    ]);
+  });
+});
+
+describe('confirmed and cancelled watchers', () => {
+  it('turns a change in "confirmed" into OnConfirmedReserveChangedAction', async () => {
+    const confirmed = anna.copyWith({ status: ReserveStatus.confirmed });
+    await backend.storeReserve(confirmed);
+    const { dispatch, count, added, recording, parts } = await start();
+    dispatch(listenConfirmedReservesAction());
+    await waitFor(() => added('Confirmed') === 1, 'the reservation');
+    await backend.seed({ [`placeReserves/${PLACE_ID}/confirmed/r-anna/persons`]: 8 });
+    await waitFor(() => count('OnConfirmedReserveChangedAction') === 1, 'the change');
+    expect(recording.store.getState().reservesState.confirmedReserves[0]?.persons).toBe(8);
+    expect(parts.notificationService.shown).toEqual([]);
+  });
+
+  const flags: [what: string, fields: Partial<Reserve>, announced: boolean][] = [
+    ['cancelled by the client', { cancelledByClient: true }, true],
+    ['cancelled by the user (older client app)', { cancelledByUser: true }, true],
+    ['cancelled by the administrator', { cancelledByClient: false }, false],
+    ['without any flag', { cancelledByClient: undefined }, false],
+    ['already announced', { cancelledByClient: true, notified: true }, false],
+  ];
+  it.each(flags)('a reservation %s', async (_what, fields, announced) => {
+    const cancelled = new Reserve({ ...anna, status: ReserveStatus.cancelled, ...fields });
+    await backend.storeReserve(cancelled);
+    // Only the client app writes this key; the record's own stored form leaves it out.
+    if (cancelled.cancelledByUser === true) {
+      await backend.seed({ [`placeReserves/${PLACE_ID}/cancelled/r-anna/cancelledByUser`]: true });
+    }
+    const { dispatch, count, added, parts, recording } = await start();
+    dispatch(listenCancelledReservesAction());
+    await waitFor(() => added('Cancelled') === 1, 'the reservation');
+    if (announced) {
+      await waitFor(() => count('OnCancelledReserveChangedAction') === 1, 'the mark');
+    }
+    await settle(parts.client.root);
+    expect(parts.notificationService.titles()).toEqual(
+      announced ? ['Бронь отменена клиентом'] : [],
+    );
+    expect(backend.read('reserves/r-anna/notified')).toBe(announced || cancelled.notified);
+    expect(recording.store.getState().reservesState.cancelledReserves[0]?.notified).toBe(
+      announced || cancelled.notified,
+    );
+  });
+
+  it('follows the picked day: another day shows up only once it is selected', async () => {
+    const nextDay = anna.copyWith({
+      status: ReserveStatus.cancelled,
+      cancelledByClient: true,
+      reserveDate: atLocal(19, 30, 1),
+    });
+    await backend.storeReserve(nextDay);
+    const { dispatch, added, parts } = await start();
+    dispatch(listenCancelledReservesAction());
+    await waitFor(() => console.printed('Listen cancelled reserves'), 'the listen');
+    await settle(parts.client.root);
+    expect(added('Cancelled')).toBe(0);
+
+    dispatch(
+      cancelListenCancelledReservesAction(),
+      onDatePickerSelectedAction(new Date(atLocal(8, 0, 1))),
+      listenCancelledReservesAction(),
+    );
+    await waitFor(() => added('Cancelled') === 1, 'the next day');
+    expect(parts.notificationService.titles()).toEqual(['Бронь отменена клиентом']);
+  });
+});
+
+// Cards that must not outlive their record: whatever is stored under a key, a removal of that key
+// takes its card away, and a record that can no longer be read leaves the list.
+
+const BRANCH = `placeReserves/${PLACE_ID}/confirmed`;
+let recording: RecordingStore;
+const stored = makeReserve({ id: 'r-olga', status: ReserveStatus.confirmed }).toJSON();
 
 /** The keys the confirmed list holds, with the guest count of each. */
 const listed = (): [string | undefined, number | undefined][] =>
@@ -51,6 +227,10 @@ async function listedBecomes(
 }
 
 describe('a reservation card leaves with its record', () => {
+  beforeEach(async () => {
+    recording = (await start()).recording;
+  });
+
   const cases: [what: string, key: string, first: object, then: (object | null)[]][] = [
     ['stored without an id, then removed', 'k-1', { ...stored, id: null }, [null]],
     ['stored under a key other than its id, then removed', 'k-2', stored, [null]],

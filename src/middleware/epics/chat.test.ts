@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  cancelViewingReserveListeners,
+  listenChatAction,
+  listenUnnoticedMessagesAction,
+  sendChatMessage,
+  showReserveScreenAction,
+} from '../../actions/actions';
+import { sentBodies, settle, TestBackend, waitFor } from '../../testing/backend';
+import { FakeNavigator } from '../../testing/FakeNavigator';
+import { makeMessage, makeReserve, PLACE_ID } from '../../testing/fixtures';
+import {
+  recordConsole,
+  recordCrashes,
+  type ConsoleRecord,
+  type CrashRecord,
+} from '../../testing/recorders';
+import { signedInApp, type ChangeParts } from '../../testing/signedIn';
+
+// The chat's epics: the open chat, sending with its push, and the announcement of client messages.
+const CLIENT = 'client-u7Hk2p';
+const PHONE_TOKEN = 'anna-phone:APA91bPhone';
+const TABLET_TOKEN = 'anna-tablet:APA91bTablet';
+const TOKENS = [PHONE_TOKEN, TABLET_TOKEN];
+
+let backend: TestBackend;
+let console: ConsoleRecord;
+let crashes: CrashRecord;
+
+beforeEach(async () => {
+  backend = await TestBackend.start();
+  await backend.seed({
+    [`users/${CLIENT}/tokens`]: Object.fromEntries(TOKENS.map((token) => [token, true])),
+  });
+  console = recordConsole();
+  crashes = recordCrashes();
+});
+afterEach(async () => {
+  crashes.restore();
+  vi.restoreAllMocks();
+  await backend.close();
+});
+
+/** The signed-in administrator of the fixture place, with the fixture day selected. */
+const start = (change?: ChangeParts) => signedInApp(backend, change);
+
+const anna = makeReserve({ id: 'r-anna', clientName: 'Анна' });
+
+describe('chat', () => {
+  const thread = (key: string, text: string, fields = {}) => ({
+    [`chat/${PLACE_ID}/${key}`]: makeMessage({
+      reserveId: 'r-anna',
+      message: text,
+      ...fields,
+    }).toJSON(),
+  });
+
+  it("follows the open chat, telling the administrator's messages apart", async () => {
+    await backend.seed({
+      ...thread('-k1', 'Здравствуйте'),
+      ...thread('-k2', 'Добрый день!', { clientId: PLACE_ID }),
+      ...thread('-k3', 'Можно у окна?'),
+      ...thread('-k4', 'Конечно', { clientId: PLACE_ID }),
+      ...thread('-k5', 'Без автора', { clientId: undefined }),
+      [`chat/${PLACE_ID}/-k6`]: makeMessage({ reserveId: 'r-other' }).toJSON(),
+    });
+    const { dispatch, count, recording, parts } = await start();
+    dispatch(
+      showReserveScreenAction(anna, new FakeNavigator(), false),
+      listenChatAction(PLACE_ID, 'r-anna'),
+    );
+    await waitFor(() => count('OnMessageAddedAction') === 5, 'the five messages');
+    expect(console.lines()).toContain('listen chat');
+    const messages = recording.store.getState().chatState.messages;
+    expect(
+      messages
+        .filter((message) => message.isAdmin)
+        .map((message) => message.message)
+        .sort(),
+    ).toEqual(['Добрый день!', 'Конечно']);
+
+    dispatch(cancelViewingReserveListeners());
+    await waitFor(() => console.printed('cancel chat listener'), 'the stop');
+    await backend.seed(thread('-k7', 'Ещё вопрос'));
+    await settle(parts.client.root);
+    expect(count('OnMessageAddedAction')).toBe(5);
+    expect(recording.store.getState().chatState.messages).toEqual([]);
+  });
+
+  it('stores a sent message and pushes it to every device of the client', async () => {
+    const { dispatch, count } = await start();
+    dispatch(
+      showReserveScreenAction(anna, new FakeNavigator(), false),
+      listenChatAction(PLACE_ID, 'r-anna'),
+    );
+    const before = Date.now();
+    dispatch(sendChatMessage('Ждём вас в 19:30'));
+    await waitFor(() => backend.sent().length === 2, 'the two pushes');
+    const [stored] = Object.values(
+      backend.read(`chat/${PLACE_ID}`) as Record<string, Record<string, unknown>>,
+    );
+    expect(stored).toMatchObject({
+      message: 'Ждём вас в 19:30',
+      notified: true,
+      clientId: PLACE_ID,
+      reserveId: 'r-anna',
+    });
+    expect(stored?.createdAt).toBeGreaterThanOrEqual(before);
+    expect(sentBodies(backend).map((body) => body.notification)).toEqual([
+      expect.objectContaining({ title: 'Новое сообщение', body: 'Ждём вас в 19:30' }),
+      expect.objectContaining({ title: 'Новое сообщение', body: 'Ждём вас в 19:30' }),
+    ]);
+    expect(console.lines()).toContain('message sent');
+    await waitFor(() => count('OnMessageAddedAction') === 1, 'the message in the chat');
+    expect(backend.read('placeReserves')).toBeNull();
+  });
+
+  it('pushes only the second of two quick messages; both are stored', async () => {
+    const { dispatch } = await start();
+    dispatch(
+      showReserveScreenAction(anna, new FakeNavigator(), false),
+      sendChatMessage('первое'),
+      sendChatMessage('второе'),
+    );
+    await waitFor(() => backend.sent().length === 2, 'the pushes');
+    await waitFor(() => Object.keys(backend.read(`chat/${PLACE_ID}`) ?? {}).length === 2, 'both');
+    expect(sentBodies(backend).map((body) => (body.data as { text: string }).text)).toEqual([
+      'второе',
+      'второе',
+    ]);
+  });
+
+  it('sends no push for a message whose write failed, prints why and reports it', async () => {
+    const { dispatch, http, parts } = await start(async (signedIn, anonymous) => ({
+      ...signedIn,
+      chatRepository: (await anonymous()).chatRepository,
+    }));
+    dispatch(
+      showReserveScreenAction(anna, new FakeNavigator(), false),
+      sendChatMessage('не дойдёт'),
+    );
+    await waitFor(() => console.printed('ermission'), 'the failure line');
+    await settle(parts.client.root);
+    expect(http.bodies).toEqual([]);
+    expect(console.lines()).not.toContain('message sent');
+    expect(backend.read('chat')).toBeNull();
+    await waitFor(() => crashes.errors.length === 1, 'the error report');
+    expect(String(crashes.errors[0]?.error)).toMatch(/permission/i);
+  });
+
+  it("announces each unnoticed client message once, never the place's own", async () => {
+    await backend.seed({
+      ...thread('-k1', 'Опаздываю на 10 минут'),
+      ...thread('-k2', 'Ответ администратора', { clientId: PLACE_ID }),
+    });
+    const { dispatch, parts } = await start();
+    dispatch(listenUnnoticedMessagesAction());
+    await waitFor(() => backend.read(`chat/${PLACE_ID}/-k1/notified`) === true, 'the mark');
+    expect(parts.notificationService.shown.map((shown) => [shown.title, shown.body])).toEqual([
+      ['Новое сообщение', 'Опаздываю на 10 минут'],
+    ]);
+    expect(console.lines()).toContain('create Message Notification id-k1');
+
+    dispatch(listenUnnoticedMessagesAction());
+    await backend.seed(thread('-k3', 'Нас будет пятеро'));
+    await waitFor(() => parts.notificationService.shown.length === 2, 'the new message');
+    await settle(parts.client.root);
+    expect(parts.notificationService.shown.map((shown) => shown.body)).toEqual([
+      'Опаздываю на 10 минут',
+      'Нас будет пятеро',
+    ]);
+  });
+});

@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  cancelViewingReserveAction,
+  cancelViewingReserveListeners,
+  confirmViewingReserveAction,
+  listenViewingReserveCancelAction,
+  onPersonsCountChanged,
+  onReserveDayChanged,
+  onReserveTimeChanged,
+  showReserveScreenAction,
+  type Action,
+} from '../../actions/actions';
+import { Reserve, ReserveStatus } from '../../data/models/Reserve';
+import { epicsCaughtUp } from '../../testing/app';
+import { sentBodies, settle, settleWrites, TestBackend, waitFor } from '../../testing/backend';
+import { FakeNavigator } from '../../testing/FakeNavigator';
+import { makeReserve, PLACE_ID, PLACE_NAME } from '../../testing/fixtures';
+import { recordConsole, recordCrashes, type CrashRecord } from '../../testing/recorders';
+import { signedInApp, type ChangeParts } from '../../testing/signedIn';
+
+// The viewed reservation's epics: confirm and cancel with their pushes, the day, time and guest
+// edits, and the watch for its cancellation.
+const CLIENT = 'client-u7Hk2p';
+const PHONE_TOKEN = 'anna-phone:APA91bPhone';
+const TABLET_TOKEN = 'anna-tablet:APA91bTablet';
+const TOKENS = [PHONE_TOKEN, TABLET_TOKEN];
+
+let backend: TestBackend;
+let crashes: CrashRecord;
+
+beforeEach(async () => {
+  backend = await TestBackend.start();
+  await backend.seed({
+    [`users/${CLIENT}/tokens`]: Object.fromEntries(TOKENS.map((token) => [token, true])),
+  });
+  recordConsole();
+  crashes = recordCrashes();
+});
+afterEach(async () => {
+  crashes.restore();
+  vi.restoreAllMocks();
+  await backend.close();
+});
+
+/** The signed-in administrator of the fixture place, with the fixture day selected. */
+const start = (change?: ChangeParts) => signedInApp(backend, change);
+
+const anna = makeReserve({ id: 'r-anna', clientName: 'Анна' });
+
+describe('confirm and cancel', () => {
+  const cases: [
+    operation: string,
+    trigger: (reserve: Reserve) => Action,
+    text: string,
+    branch: string,
+    status: number,
+  ][] = [
+    ['confirm', confirmViewingReserveAction, 'Ваша бронь подтверждена', 'confirmed', 2],
+    ['cancel', cancelViewingReserveAction, 'Ваша бронь отменена', 'cancelled', 4],
+  ];
+
+  it.each(cases)(
+    '%s writes, then pushes once per token',
+    async (_op, trigger, text, branch, status) => {
+      await backend.storeReserve(anna);
+      await backend.backend.push.registerInvalidToken(PHONE_TOKEN);
+      const { dispatch } = await start();
+      dispatch(showReserveScreenAction(anna, new FakeNavigator(), false), trigger(anna));
+      await waitFor(() => backend.sent().length === 2, 'the two pushes');
+      expect(backend.read(`placeReserves/${PLACE_ID}/new/r-anna`)).toBeNull();
+      expect(backend.read(`placeReserves/${PLACE_ID}/${branch}/r-anna/status`)).toBe(status);
+      expect(backend.read(`clientReserves/${String(anna.clientPhone)}/r-anna`)).toBe(status);
+      for (const body of sentBodies(backend)) {
+        expect(body.notification).toMatchObject({ title: PLACE_NAME, body: text });
+        expect(body.data).toMatchObject({ reserveId: 'r-anna', placeId: PLACE_ID });
+      }
+      await waitFor(
+        () => !Object.keys(backend.read(`users/${CLIENT}/tokens`) ?? {}).includes(PHONE_TOKEN),
+        'the refused token to be removed',
+      );
+      expect(Object.keys(backend.read(`users/${CLIENT}/tokens`) ?? {})).toEqual([TABLET_TOKEN]);
+    },
+  );
+
+  it('sends no push when the writes are refused', async () => {
+    const unreachable = new Reserve({ ...anna, clientPhone: undefined });
+    const { dispatch, http, parts } = await start();
+    dispatch(confirmViewingReserveAction(unreachable));
+    await waitFor(() => crashes.errors.length === 1, 'the error report');
+    expect(String(crashes.errors[0]?.error)).toContain('clientPhone');
+    await settle(parts.client.root);
+    expect(http.bodies).toEqual([]);
+  });
+
+  it('sends no push when the screen is left right after confirming', async () => {
+    await backend.storeReserve(anna);
+    const { dispatch, http, parts } = await start();
+    dispatch(confirmViewingReserveAction(anna), cancelViewingReserveListeners());
+    await waitFor(
+      () => backend.read(`placeReserves/${PLACE_ID}/confirmed/r-anna/status`) === 2,
+      'the confirmation to land',
+    );
+    await settleWrites(parts.client);
+    expect(http.bodies).toEqual([]);
+  });
+});
+
+describe('day, time and guest edits', () => {
+  // Berlin moves to summer time on 29 March 2026 and back on 25 October 2026.
+  const at = (month: number, day: number, hours: number, minutes: number, seconds = 0) =>
+    new Date(2026, month - 1, day, hours, minutes, seconds).getTime();
+  const edits: [what: string, from: number, edit: Action, expected: number][] = [
+    [
+      'a day across the spring change',
+      at(3, 28, 19, 30),
+      onReserveDayChanged(new Date(at(3, 29, 9, 0))),
+      at(3, 29, 19, 30),
+    ],
+    [
+      'a day across the autumn change',
+      at(10, 24, 19, 30, 45),
+      onReserveDayChanged(new Date(at(10, 26, 0, 0))),
+      at(10, 26, 19, 30),
+    ],
+    [
+      'an hour before the autumn change',
+      at(10, 25, 10, 0),
+      onReserveTimeChanged(new Date(at(1, 1, 1, 30))),
+      at(10, 25, 1, 30),
+    ],
+    [
+      'an hour on the spring day',
+      at(3, 29, 0, 30),
+      onReserveTimeChanged(new Date(at(7, 7, 21, 15))),
+      at(3, 29, 21, 15),
+    ],
+  ];
+
+  it.each(edits)(
+    '%s keeps local clock and calendar fields',
+    async (_what, from, edit, expected) => {
+      const reserve = anna.copyWith({ reserveDate: from, reserveDateEnd: from + 7_200_000 });
+      await backend.storeReserve(reserve);
+      const { dispatch } = await start();
+      dispatch(showReserveScreenAction(reserve, new FakeNavigator(), false), edit);
+      await waitFor(
+        () => backend.read('reserves/r-anna/reserveDate') !== from,
+        'the rewritten reservation',
+      );
+      for (const path of [`placeReserves/${PLACE_ID}/new/r-anna`, 'reserves/r-anna']) {
+        const stored = Reserve.fromJSON(backend.read(path));
+        expect([stored.reserveDate, stored.reserveDateEnd, stored.duration], path).toEqual([
+          expected,
+          reserve.reserveDateEnd,
+          reserve.duration,
+        ]);
+      }
+    },
+  );
+
+  it('writes a new guest count into the branch of the status', async () => {
+    const confirmed = anna.copyWith({ status: ReserveStatus.confirmed });
+    await backend.storeReserve(confirmed);
+    const { dispatch } = await start();
+    dispatch(
+      showReserveScreenAction(confirmed, new FakeNavigator(), false),
+      onPersonsCountChanged(6),
+    );
+    await waitFor(() => backend.read('reserves/r-anna/persons') === 6, 'the flat copy');
+    expect(backend.read(`placeReserves/${PLACE_ID}/confirmed/r-anna/persons`)).toBe(6);
+    expect(backend.read(`placeReserves/${PLACE_ID}/new`)).toBeNull();
+  });
+
+  const refused: [what: string, reserve: Reserve, edit: Action][] = [
+    ['no guests', anna, onPersonsCountChanged(0)],
+    ['a status without a branch', anna.copyWith({ status: 7 }), onPersonsCountChanged(3)],
+    [
+      'no date to move',
+      new Reserve({ ...anna, reserveDate: undefined }),
+      onReserveTimeChanged(new Date()),
+    ],
+  ];
+  it.each(refused)('refuses an edit with %s and writes nothing', async (_what, reserve, edit) => {
+    await backend.storeReserve(anna);
+    const { dispatch, parts } = await start();
+    const before = backend.read('');
+    dispatch(showReserveScreenAction(reserve, new FakeNavigator(), false), edit);
+    await waitFor(() => crashes.errors.length === 1, 'the error report');
+    await settle(parts.client.root);
+    expect(backend.read('')).toEqual(before);
+  });
+});
+
+describe('cancellation watch of the viewed reservation', () => {
+  it('reports the reservation at once when it is already cancelled, and again on change', async () => {
+    const cancelled = anna.copyWith({ status: ReserveStatus.cancelled, cancelledByClient: true });
+    await backend.storeReserve(cancelled);
+    const { dispatch, count, recording, parts } = await start();
+    dispatch(
+      showReserveScreenAction(anna, new FakeNavigator(), false),
+      listenViewingReserveCancelAction(),
+    );
+    await waitFor(() => count('OnViewingReserveCancelled') === 1, 'the cancellation');
+    expect(recording.store.getState().reservesState.viewingReserveState.reserve?.status).toBe(4);
+    await backend.seed({ [`placeReserves/${PLACE_ID}/cancelled/r-anna/persons`]: 3 });
+    await waitFor(() => count('OnViewingReserveCancelled') === 2, 'the change');
+
+    dispatch(cancelViewingReserveListeners());
+    await epicsCaughtUp();
+    await backend.seed({ [`placeReserves/${PLACE_ID}/cancelled/r-anna/persons`]: 5 });
+    await settle(parts.client.root);
+    expect(count('OnViewingReserveCancelled')).toBe(2);
+  });
+});
