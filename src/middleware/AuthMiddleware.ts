@@ -7,6 +7,7 @@ import {
   of,
   take,
   throwError,
+  timer,
   type Observable,
 } from 'rxjs';
 import {
@@ -193,13 +194,21 @@ export function createAuthMiddleware(
       log(errorText(error));
       return of(undefined);
     });
-    forkJoin([
-      userRepository.signOut().pipe(printed),
-      placeRepository.forgetSelectedPlace().pipe(printed),
-    ]).subscribe(() => {
-      log('signed out');
-      void action.navigator.startLoginScreen();
-    });
+    // The epics see the stops a turn later; ending the session before they have let go of their
+    // listens got those listens refused, reported as a failed read on the way out.
+    timer(0)
+      .pipe(
+        mergeMap(() =>
+          forkJoin([
+            userRepository.signOut().pipe(printed),
+            placeRepository.forgetSelectedPlace().pipe(printed),
+          ]),
+        ),
+      )
+      .subscribe(() => {
+        log('signed out');
+        void action.navigator.startLoginScreen();
+      });
     return result;
   });
 
