@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { set, startOfDay } from 'date-fns';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
-import { makeClientReservation } from '../server/simulator/ClientSimulator';
-import { newReserveAlert } from '../src/alerts/adminAlerts';
+import { cancelAsClient, makeClientReservation } from '../server/simulator/ClientSimulator';
+import { cancelledByClientAlert, newReserveAlert } from '../src/alerts/adminAlerts';
 import { PUSH_NOTICE_TEXTS } from '../src/alerts/AdminPush';
 import { Reserve } from '../src/data/models/Reserve';
 import type { V1Message } from '../functions/src/fcm/V1Message';
@@ -32,8 +32,9 @@ describe('alerts pushed to the administrator', () => {
     }, 'the device to register');
   }
 
-  async function book(): Promise<Reserve> {
-    const reserveDate = set(startOfDay(Date.now()), { hours: 20, minutes: 45 }).getTime();
+  async function book(days = 0): Promise<Reserve> {
+    const day = startOfDay(Date.now() + days * 86_400_000);
+    const reserveDate = set(day, { hours: 20, minutes: 45 }).getTime();
     const stored = await makeClientReservation(clientApp(), {
       placeId: PLACE.id,
       placeName: PLACE.name,
@@ -75,6 +76,8 @@ describe('alerts pushed to the administrator', () => {
         data: { payload: alert.payload },
       });
       await expect.poll(() => readData(info, `reserves/${booked.id}/notified`)).toBe(true);
+      // With the page closed the backend held it back, as FCM holds it for a device away.
+      expect(await readData(info, `localPush/${token}`)).toBeNull();
       await push.deliver(message);
       await expect
         .poll(() => push.shown())
@@ -122,6 +125,25 @@ describe('alerts pushed to the administrator', () => {
     } finally {
       await push.close();
     }
+  });
+
+  it('hands the push to the open page: a client cancels tomorrow while the host looks at today', async () => {
+    const { page, info } = e2e;
+    const token = await signedInDevice();
+    await page.bringToFront();
+    const booked = await book(1);
+    // The booking itself is announced (by the app or the push, once); then the client cancels.
+    await expect.poll(() => readData(info, `reserves/${booked.id}/notified`)).toBe(true);
+    const since = await lastPushSeq(info);
+    const cancelled = await cancelAsClient(clientApp(), booked.id ?? '');
+    const alert = cancelledByClientAlert(Reserve.fromJSON(cancelled));
+    await sentPush(token, booked.id ?? '', since);
+    // The app watches today's cancellations only: this one reaches it as the push, delivered.
+    await expect
+      .poll(() => shownNotifications(page))
+      .toContainEqual({ title: 'Бронь отменена клиентом', body: alert.body, tag: '0' });
+    expect(e2e.consoleLines).toContain('local push delivered');
+    await expect.poll(() => readData(info, `localPush/${token}/messages`)).toBeNull();
   });
 
   it('takes the device away at sign-out, so the next person\u2019s phone hears nothing', async () => {

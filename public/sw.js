@@ -88,6 +88,7 @@ const MESSAGES = {
   push: 'zorvane-push',
   tap: 'zorvane-push-tap',
   opened: 'zorvane-window-opened',
+  localPush: 'zorvane-local-push',
 };
 // The one identifier of the app's local notifications: a new alert replaces the one on display.
 const TAG = '0';
@@ -95,12 +96,14 @@ const TAP_KEY = `${BASE}pending-tap`;
 const TAP_LIFETIME_MS = 60_000;
 
 function readPush(data) {
-  let message;
   try {
-    message = data === null ? undefined : data.json();
+    return readMessage(data === null ? undefined : data.json());
   } catch {
     return undefined;
   }
+}
+
+function readMessage(message) {
   const notification = message?.notification ?? {};
   const payload = message?.data?.payload;
   if (typeof payload !== 'string') return undefined;
@@ -176,6 +179,12 @@ self.addEventListener('notificationclick', (event) => {
 });
 
 self.addEventListener('message', (event) => {
+  // The local backend has no push service: a window hands over what it delivered instead.
+  if (event.data?.type === MESSAGES.localPush) {
+    const push = readMessage(event.data.message);
+    if (push !== undefined) event.waitUntil(onPush(push));
+    return;
+  }
   if (event.data?.type !== MESSAGES.opened || event.source === null) return;
   const source = event.source;
   event.waitUntil(

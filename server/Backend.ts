@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { AuthServer, type AuthServerOptions } from './auth/AuthServer';
 import { DatabaseServer } from './database/DatabaseServer';
 import { clientErrorStatus, httpServerOptions, type HttpTimeouts } from './http/timeouts';
+import { LOCAL_PUSH, localDelivery, withLocalDelivery } from './push/localDelivery';
 import { PushServer } from './push/PushServer';
 import {
   ensureDemoAccount,
@@ -132,9 +133,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const database = await DatabaseServer.open({
     dataFile: join(options.dataDir, 'database.json'),
     authenticate,
-    access: rulesAccess(rules, options.now),
+    access: withLocalDelivery(rulesAccess(rules, options.now)),
     now: options.now,
   });
+  // No page is connected yet: whatever a stop without goodbyes left of open pages is stale.
+  if (database.get(LOCAL_PUSH) !== null) await database.set(LOCAL_PUSH, null);
+  push.deliverWith(localDelivery(database, options.now));
 
   let seeded = false;
   if (options.demo !== undefined) {

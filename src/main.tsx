@@ -26,7 +26,11 @@ import { installCrashReporter, reportError } from './platform/crashReporter';
 import { createFirebaseServices, idTokenOf } from './platform/firebase';
 import { fetchHttpClient } from './platform/http';
 import { openPreferences } from './platform/preferences';
-import { firebasePushMessaging, localPushMessaging } from './platform/pushMessaging';
+import {
+  firebasePushMessaging,
+  lazyLocalChannel,
+  localPushMessaging,
+} from './platform/pushMessaging';
 import { readSettings } from './platform/settings';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { whenFirstScreenInUse } from './navigation/firstScreenInUse';
@@ -66,7 +70,7 @@ function main(): void {
   );
   const messaging =
     settings.firebase === undefined
-      ? localPushMessaging(preferences)
+      ? localPushMessaging(preferences, lazyLocalChannel(root))
       : firebasePushMessaging({ vapidKey: settings.vapidKey, serviceWorker: () => serviceWorker });
   // Registration is needed only after sign-in: its code comes once the first screen is in use.
   const adminPush = new AdminPushOnDemand(() =>

@@ -89,6 +89,7 @@ export class PushServer {
   private readonly v1Log: SendLog;
   private ids = 0;
   private writes: Promise<void> = Promise.resolve();
+  private deliver: ((message: unknown) => Promise<unknown>) | undefined;
 
   private constructor(
     private readonly options: PushServerOptions,
@@ -126,6 +127,14 @@ export class PushServer {
       .then(() => writeFileAtomic(join(this.options.dataDir, 'push.json'), snapshot + '\n'));
     this.writes = next;
     return next;
+  }
+
+  /**
+   * Hands each v1 message the stand-in accepts to `deliver` as well (local delivery to an open
+   * page); a delivery that fails is reported and changes nothing of the answer.
+   */
+  deliverWith(deliver: (message: unknown) => Promise<unknown>): void {
+    this.deliver = deliver;
   }
 
   /** The legacy sends received so far, oldest first. */
@@ -258,14 +267,23 @@ export class PushServer {
       answer(text, v1Error(403, 'PERMISSION_DENIED', `Permission denied on project ${project}`));
       return;
     }
-    answer(
+    const reply = answerV1Send(
+      projectId,
       text,
-      answerV1Send(
-        projectId,
-        text,
-        (token) => this.invalid.get(token),
-        () => ++this.ids,
-      ),
+      (token) => this.invalid.get(token),
+      () => ++this.ids,
+    );
+    answer(text, reply);
+    if (reply.status === 200 && this.deliver !== undefined) this.handOn(text, this.deliver);
+  }
+
+  private handOn(text: string, deliver: (message: unknown) => Promise<unknown>): void {
+    const request: unknown = JSON.parse(text);
+    if (!isRecord(request) || request.validate_only === true || request.validateOnly === true) {
+      return;
+    }
+    deliver(request.message).catch((error: unknown) =>
+      console.error(`push: local delivery failed: ${String(error)}`),
     );
   }
 

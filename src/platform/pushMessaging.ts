@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import type { DatabaseReference } from 'firebase/database';
 import type { PreferencesStore } from './preferences';
+import type { LocalPushMessage } from './localPushChannel';
 import { log } from './log';
 
 /**
@@ -52,6 +54,8 @@ export const WORKER_MESSAGES = {
   tap: 'zorvane-push-tap',
   /** From a window to the worker: a window has started and can take a tap that opened it. */
   opened: 'zorvane-window-opened',
+  /** From a window to the worker: a push the local backend delivered, to treat as FCM's. */
+  localPush: 'zorvane-local-push',
 } as const;
 
 function text(value: unknown): string | undefined {
@@ -203,11 +207,65 @@ export function firebasePushMessaging({
 const LOCAL_TOKEN_KEY = 'LOCAL_PUSH_TOKEN';
 
 /**
- * With the local backend: the browser's own notification permission, and a token made once per
- * installation. Pushes to it end in the local stand-in's log; the browser journeys hand them to the
- * service worker themselves.
+ * A message the local backend delivered goes where FCM would put it: to the app's service
+ * worker, which shows it or hands it to a window in view; without a worker (the dev server),
+ * straight to this window.
  */
-export function localPushMessaging(preferences: Promise<PreferencesStore>): PushMessaging {
+async function handOverLocalPush(message: LocalPushMessage, events: PushEvents | undefined) {
+  const registration = await navigator.serviceWorker.getRegistration();
+  const worker = registration?.active;
+  if (worker !== undefined && worker !== null) {
+    worker.postMessage({ type: WORKER_MESSAGES.localPush, message });
+    return;
+  }
+  const notification = message.notification;
+  const alert = pushedAlert(
+    field(notification, 'title'),
+    field(notification, 'body'),
+    message.data,
+  );
+  if (alert !== undefined) events?.onForegroundPush(alert);
+}
+
+/** Opens the local backend's delivery to `token`; the function it gives closes it. */
+export type OpenLocalChannel = (
+  token: string,
+  onMessage: (message: LocalPushMessage) => void,
+) => () => void;
+
+/** The local delivery over the database at `root`, its code fetched when first opened. */
+export function lazyLocalChannel(root: DatabaseReference): OpenLocalChannel {
+  return (token, onMessage) => {
+    let closed = false;
+    let close: (() => void) | undefined;
+    import('./localPushChannel')
+      .then(({ openLocalPushChannel }) => {
+        if (!closed) close = openLocalPushChannel(root, token, onMessage);
+      })
+      .catch((error: unknown) => log(`local push unavailable: ${String(error)}`));
+    return () => {
+      closed = true;
+      close?.();
+    };
+  };
+}
+
+/**
+ * With the local backend: the browser's own notification permission, and a token made once per
+ * installation. The backend's FCM stand-in records pushes to it and, while this page is open,
+ * delivers them through `openChannel`; the browser journeys can also hand them to the service
+ * worker themselves.
+ */
+export function localPushMessaging(
+  preferences: Promise<PreferencesStore>,
+  openChannel?: OpenLocalChannel,
+): PushMessaging {
+  let events: PushEvents | undefined;
+  let channel: { readonly token: string; readonly close: () => void } | undefined;
+  const closeChannel = (): void => {
+    channel?.close();
+    channel = undefined;
+  };
   return {
     async register() {
       if (typeof Notification === 'undefined' || !('serviceWorker' in navigator)) {
@@ -229,14 +287,30 @@ export function localPushMessaging(preferences: Promise<PreferencesStore>): Push
         token = `local-${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
         await store.set(LOCAL_TOKEN_KEY, token);
       }
+      if (openChannel !== undefined && channel?.token !== token) {
+        closeChannel();
+        const close = openChannel(token, (message) => {
+          log('local push delivered');
+          handOverLocalPush(message, events).catch((error: unknown) =>
+            log(`local push not handed over: ${String(error)}`),
+          );
+        });
+        channel = { token, close };
+      }
       return { outcome: 'registered', token };
     },
 
     askPermission: askBrowserPermission,
 
-    // Nothing reaches a local token but what the stand-in is asked to record.
-    unregister: () => Promise.resolve(),
+    unregister() {
+      // Nothing is delivered to this page any more; the token stays for the next sign-in.
+      closeChannel();
+      return Promise.resolve();
+    },
 
-    listen: listenToServiceWorker,
+    listen(listeners) {
+      events = listeners;
+      listenToServiceWorker(listeners);
+    },
   };
 }

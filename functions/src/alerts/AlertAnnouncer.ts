@@ -111,10 +111,7 @@ export function createAlertAnnouncer({
     if (devices.length === 0) {
       if (!toldNoDevice.has(write.placeId)) {
         toldNoDevice.add(write.placeId);
-        log(
-          `alerts of place ${write.placeId} not pushed: no administrator's device is registered ` +
-            '(counted from now on)',
-        );
+        log(`alerts of place ${write.placeId} not pushed: no administrator's device is registered`);
       }
       return { outcome: 'no device', reached: 0 };
     }

@@ -1,0 +1,125 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { get, ref, set } from 'firebase/database';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openLocalPushChannel, type LocalPushMessage } from '../../src/platform/localPushChannel';
+import { startBackend, type Backend } from '../Backend';
+import { connectClient, type ClientConnection } from '../simulator/ClientSimulator';
+
+const PASSWORD = 'local-delivery-password';
+const TOKEN = 'local-0123456789abcdef0123456789abcdef';
+
+let dataDir: string;
+let backend: Backend;
+const closers: (() => Promise<void>)[] = [];
+
+async function signedIn(uid: string): Promise<ClientConnection> {
+  const email = `${uid}@zorvane.test`;
+  await backend.auth.createAccount({ email, password: PASSWORD, localId: uid });
+  const connection = await connectClient({
+    port: backend.port,
+    signIn: { email, password: PASSWORD },
+  });
+  closers.push(() => connection.close().catch(() => undefined));
+  return connection;
+}
+
+function sendV1(token: string, title: string): Promise<Response> {
+  return fetch(`${backend.url}/v1/projects/demo-zorvane-lite/messages:send`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      message: { token, notification: { title, body: 'Клиент: Иван' }, data: { payload: '{}' } },
+    }),
+  });
+}
+
+const held = (): unknown => backend.database.get(`localPush/${TOKEN}`);
+
+beforeEach(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'zorvane-local-push-'));
+  backend = await startBackend({ dataDir, log: () => undefined });
+  await backend.database.set('', {
+    adminPlaces: { 'admin-anna': { cafe: 'Кафе' }, 'admin-boris': { bar: 'Бар' } },
+    adminTokens: { 'admin-anna': { [TOKEN]: true } },
+  });
+});
+afterEach(async () => {
+  await Promise.all(closers.splice(0).map((close) => close()));
+  await backend.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe('local delivery of v1 messages', () => {
+  it('hands a message to the open page of its token once, and holds none while it is closed', async () => {
+    const anna = await signedIn('admin-anna');
+    // Closed: the stand-in answers and records as always, and delivers nothing.
+    expect((await sendV1(TOKEN, 'Пока закрыто')).status).toBe(200);
+    expect(held()).toBeNull();
+
+    const received: LocalPushMessage[] = [];
+    // Two windows of one device: each message is taken by one of them.
+    const closeFirst = openLocalPushChannel(ref(anna.db), TOKEN, (m) => received.push(m));
+    const closeSecond = openLocalPushChannel(ref(anna.db), TOKEN, (m) => received.push(m));
+    await vi.waitFor(() =>
+      expect(Object.keys(backend.database.get(`localPush/${TOKEN}/open`) ?? {})).toHaveLength(2),
+    );
+    expect((await sendV1(TOKEN, 'Новая бронь')).status).toBe(200);
+    expect((await sendV1('local-someone-else', 'Чужое')).status).toBe(200);
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    expect(received[0]).toEqual({
+      notification: { title: 'Новая бронь', body: 'Клиент: Иван' },
+      data: { payload: '{}' },
+    });
+    await vi.waitFor(() => expect(backend.database.get(`localPush/${TOKEN}/messages`)).toBeNull());
+    expect(received).toHaveLength(1);
+
+    closeFirst();
+    closeSecond();
+    await vi.waitFor(() => expect(held()).toBeNull());
+    await sendV1(TOKEN, 'Снова закрыто');
+    expect(held()).toBeNull();
+  });
+
+  it('marks a page closed when its connection ends', async () => {
+    const anna = await signedIn('admin-anna');
+    openLocalPushChannel(ref(anna.db), TOKEN, () => undefined);
+    await vi.waitFor(() => expect(held()).not.toBeNull());
+    await anna.close();
+    await vi.waitFor(() => expect(held()).toBeNull());
+  });
+
+  it.each([
+    [
+      'reads another device\u2019s messages',
+      (db: ClientConnection['db']) => get(ref(db, `localPush/${TOKEN}`)),
+    ],
+    [
+      'marks another device\u2019s page open',
+      (db: ClientConnection['db']) => set(ref(db, `localPush/${TOKEN}/open/p`), true),
+    ],
+    [
+      'plants a message',
+      (db: ClientConnection['db']) =>
+        set(ref(db, `localPush/${TOKEN}/messages/m`), { data: { payload: '{}' } }),
+    ],
+    [
+      'reads every device\u2019s messages',
+      (db: ClientConnection['db']) => get(ref(db, 'localPush')),
+    ],
+  ])('refuses an administrator who %s', async (_what, operation) => {
+    const boris = await signedIn('admin-boris');
+    await expect(operation(boris.db)).rejects.toThrow(/permission/i);
+  });
+
+  it('lets the owner take a message but not plant one', async () => {
+    const anna = await signedIn('admin-anna');
+    await expect(
+      set(ref(anna.db, `localPush/${TOKEN}/messages/m`), { data: { payload: '{}' } }),
+    ).rejects.toThrow(/permission/i);
+    await backend.database.set(`localPush/${TOKEN}/messages/m`, { data: { payload: '{}' } });
+    await set(ref(anna.db, `localPush/${TOKEN}/messages/m`), null);
+    expect(held()).toBeNull();
+  });
+});
