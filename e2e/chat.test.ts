@@ -53,6 +53,16 @@ describe('chat', () => {
     await expect
       .poll(() => pushesAbout(info, seq, 'demo-reserve-01'))
       .toEqual([['demo-anna-phone:APA91bAnna', 'Ждём вас к 12:30']]);
+
+    // Enter sends; Shift+Enter only starts a new line.
+    await reserve.chatInput(page).fill('Столик у окна');
+    await reserve.chatInput(page).press('Shift+Enter');
+    await reserve.chatInput(page).pressSequentially('на четверых');
+    await reserve.chatInput(page).press('Enter');
+    await expect
+      .poll(() => messagesOf(info, 'demo-reserve-01'))
+      .toContainEqual([PLACE.id, 'Столик у окна\nна четверых']);
+    await expect(reserve.chatInput(page).inputValue()).resolves.toBe('');
   });
 
   it("shows a client's message live and raises a notification whose tap opens its reservation", async () => {

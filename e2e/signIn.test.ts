@@ -64,16 +64,35 @@ describe('first start and sign-in', () => {
     await page.goto('/');
     await expectRoute(page, '/login');
     await fillSignIn(page, email, 'one-more-guess');
-    await expectVisible(signIn.error(page, 'Слишком много попыток входа. Попробуйте позже.'));
+    // This phone saw none of the failures: the wait is the lock's whole window from now.
+    await expectVisible(
+      signIn.error(page, 'Слишком много попыток входа. Попробуйте через 15 мин.'),
+    );
     await expectVisible(signIn.button(page));
     await expectRoute(page, '/login');
   });
 
-  it('leads from the sign-in through the place list to the day of the chosen place', async () => {
+  it('tells an account that manages no place to ask the owner', async () => {
     const { page, info } = e2e;
     await page.goto('/');
     await expectRoute(page, '/login');
-    await fillSignIn(page, `  ${info.email} `, info.password);
+    await fillSignIn(page, info.otherAdmin.email, info.otherAdmin.password);
+    await expectVisible(
+      signIn.error(page, 'Вам не назначено ни одного заведения. Обратитесь к владельцу.'),
+    );
+    await expectRoute(page, '/login');
+    // The session was not kept: a restart asks for the sign-in again.
+    await page.reload();
+    await expectRoute(page, '/login');
+  });
+
+  it('signs in with Enter and leads through the place list to the chosen day', async () => {
+    const { page, info } = e2e;
+    await page.goto('/');
+    await expectRoute(page, '/login');
+    await signIn.email(page).fill(`  ${info.email} `);
+    await signIn.password(page).fill(info.password);
+    await signIn.password(page).press('Enter');
     await expectRoute(page, '/placeList');
     await expectVisible(placeList.title(page));
     for (const place of DEMO_PLACES) await expectVisible(placeList.place(page, place.name));

@@ -44,7 +44,18 @@ export function LoginForm(): ReactElement {
 
   log(`is authenticating ${String(isAuthenticating)}`);
   return (
-    <form className="zv-login" noValidate onSubmit={submit}>
+    <form
+      className="zv-login"
+      noValidate
+      onSubmit={submit}
+      onKeyDown={(event) => {
+        // Enter in either field signs in, as a form does; the form has no native submit button.
+        if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+          event.preventDefault();
+          submit();
+        }
+      }}
+    >
       <LoginField
         type="email"
         inputmode="email"

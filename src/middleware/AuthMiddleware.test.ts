@@ -201,11 +201,26 @@ describe('sign-in', () => {
       await waitFor(() => failures().length === attempt, `failure ${attempt}`);
     }
     expect(failures().at(0)).toBe('Ошибка авторизации');
-    expect(failures().at(-1)).toBe('Слишком много попыток входа. Попробуйте позже.');
-    expect(recording.store.getState().authState.error).toBe(
-      'Слишком много попыток входа. Попробуйте позже.',
-    );
+    // The ten failures it saw were all just now: the lock lasts the service's whole window.
+    expect(failures().at(-1)).toBe('Слишком много попыток входа. Попробуйте через 15 мин.');
+    expect(recording.store.getState().authState.error).toBe(failures().at(-1));
     expect(console.printed('auth/too-many-requests')).toBe(true);
+  });
+
+  it('tells an account without places so, and does not leave it signed in', async () => {
+    const { recording, navigator, admin, parts } = await start({ signedIn: false });
+    recording.store.dispatch(userLoginRequestAction(admin.email, admin.password, navigator));
+    await waitFor(() => outcome(recording), 'the outcome');
+    expect(recording.store.getState().authState.error).toBe(
+      'Вам не назначено ни одного заведения. Обратитесь к владельцу.',
+    );
+    expect(navigator.calls).toEqual([]);
+    let signedIn = true;
+    for (let poll = 0; signedIn && poll < 100; poll++) {
+      signedIn = (await firstValueFrom(parts.userRepository.getCurrentUser())) !== null;
+      if (signedIn) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(signedIn).toBe(false);
   });
 
   it('fails a user without places with its own reason', async () => {

@@ -6,6 +6,7 @@ import {
   mergeMap,
   of,
   take,
+  tap,
   throwError,
   timer,
   type Observable,
@@ -20,7 +21,9 @@ import {
   userLoginFailureAction,
   userLoginSuccessAction,
   userLogoutAction,
+  NO_PLACES_ERROR,
   TOO_MANY_ATTEMPTS_ERROR,
+  tooManyAttemptsText,
   USER_LOGIN_ERROR,
 } from '../actions/actions';
 import type { Account } from '../data/AuthState';
@@ -28,17 +31,51 @@ import type { Place } from '../data/models/Place';
 import { Pair } from '../data/repositories/Pair';
 import type { PlaceRepository } from '../data/repositories/PlaceRepository';
 import type { ReserveRepository } from '../data/repositories/ReserveRepository';
-import type { UserRepository } from '../data/repositories/UserRepository';
+import { NoManagedPlacesNodeError, type UserRepository } from '../data/repositories/UserRepository';
 import type { LocalNavigator } from '../LocalNavigator';
 import { firebaseUserUid } from '../selectors/selectors';
+import { SignInLock } from './signInLock';
 import { typedMiddleware, type AppMiddleware } from './typedMiddleware';
 import { detail, log } from '../platform/log';
 import { errorText } from '../errorText';
 
-/** What the sign-in screen says of a failed sign-in. */
-export function loginFailureText(error: unknown): string {
-  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : null;
-  return code === 'auth/too-many-requests' ? TOO_MANY_ATTEMPTS_ERROR : USER_LOGIN_ERROR;
+/** A signed-in account that manages no place. */
+export class NoPlacesError extends Error {
+  constructor() {
+    super('User does not have related places');
+    this.name = 'NoPlacesError';
+  }
+}
+
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'code' in error ? error.code : null;
+}
+
+/** What the sign-in screen says of a failed sign-in; with `lock`, how long a refusal lasts. */
+export function loginFailureText(error: unknown, lock?: SignInLock, email = ''): string {
+  if (managesNoPlace(error)) return NO_PLACES_ERROR;
+  if (codeOf(error) === 'auth/too-many-requests') {
+    return lock === undefined
+      ? TOO_MANY_ATTEMPTS_ERROR
+      : tooManyAttemptsText(lock.waitMinutes(email));
+  }
+  return USER_LOGIN_ERROR;
+}
+
+/** The database keeps no empty node: an account with no places has no places node at all. */
+function managesNoPlace(error: unknown): boolean {
+  return error instanceof NoPlacesError || error instanceof NoManagedPlacesNodeError;
+}
+
+/** A wrong e-mail or password, the failures the sign-in service counts towards its lock. */
+function isWrongCredentials(error: unknown): boolean {
+  const code = codeOf(error);
+  return (
+    code === 'auth/invalid-credential' ||
+    code === 'auth/wrong-password' ||
+    code === 'auth/user-not-found' ||
+    code === 'auth/invalid-login-credentials'
+  );
 }
 
 /** The account's text for the console: never its tokens. */
@@ -61,7 +98,7 @@ export function processUserAuth(
   navigator: LocalNavigator,
 ): Observable<Pair<Account, Place>> {
   if (userPlaces.second.length === 0) {
-    return throwError(() => new Error('User does not have related places'));
+    return throwError(() => new NoPlacesError());
   }
   return navigator.startPlaceSelectionScreen(userPlaces.second).pipe(
     take(1),
@@ -77,6 +114,7 @@ export function createAuthMiddleware(
   userRepository: UserRepository,
   _reserveRepository: ReserveRepository,
   placeRepository: PlaceRepository,
+  signInLock: SignInLock = new SignInLock(),
 ): AppMiddleware[] {
   const choose = (pair: Pair<Account, readonly Place[]>, navigator: LocalNavigator) =>
     processUserAuth(pair, navigator).pipe(
@@ -87,9 +125,16 @@ export function createAuthMiddleware(
 
   const _firebaseLogin = typedMiddleware('UserLoginRequestAction', (store, action, next) => {
     const result = next(action);
+    const email = action.email.trim();
     userRepository
-      .signIn(action.email.trim(), action.password.trim())
+      .signIn(email, action.password.trim())
       .pipe(
+        tap({
+          next: () => signInLock.recordSuccess(email),
+          error: (error: unknown) => {
+            if (isWrongCredentials(error)) signInLock.recordFailure(email);
+          },
+        }),
         mergeMap((user) =>
           userRepository.getManagedPlaces(user.uid).pipe(map((places) => new Pair(user, places))),
         ),
@@ -102,7 +147,11 @@ export function createAuthMiddleware(
         },
         error: (error: unknown) => {
           log(errorText(error));
-          store.dispatch(userLoginFailureAction(loginFailureText(error)));
+          // An account without places is not left signed in behind the sign-in screen.
+          if (managesNoPlace(error)) {
+            userRepository.signOut().subscribe({ error: (e: unknown) => log(errorText(e)) });
+          }
+          store.dispatch(userLoginFailureAction(loginFailureText(error, signInLock, email)));
         },
       });
     return result;

@@ -1,4 +1,4 @@
-import { LOGIN_ERRORS, USER_LOGIN_ERROR } from '../actions/actions';
+import { isLoginErrorText, USER_LOGIN_ERROR } from '../actions/actions';
 import { AuthState } from '../data/AuthState';
 import { combineInOrder, typedReducer, type SliceReducer } from './combine';
 
@@ -26,7 +26,7 @@ const userLoginFailureReducer = typedReducer('UserLoginFailureAction', (state: A
   state.copyWith({
     isAuthenticated: false,
     isAuthenticating: false,
-    error: LOGIN_ERRORS.includes(action.error) ? action.error : USER_LOGIN_ERROR,
+    error: isLoginErrorText(action.error) ? action.error : USER_LOGIN_ERROR,
     isError: true,
   }),
 );

@@ -1,11 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { paperPlane } from 'ionicons/icons';
 import { useRef, useState, type ReactElement } from 'react';
-import { TextInput } from './TextInput';
+import { TextArea } from './TextArea';
 
 /**
  * The chat's input line. It owns its text, which survives redraws of the chat; only a send
- * empties it (and takes the focus away). The keyboard's own action key does not send.
+ * empties it (and takes the focus away). Enter sends, Shift+Enter starts a new line.
  */
 export function ChatInput({
   onSendMessage,
@@ -13,7 +13,7 @@ export function ChatInput({
   onSendMessage: (message: string) => void;
 }): ReactElement {
   const [text, setText] = useState('');
-  const input = useRef<HTMLIonInputElement>(null);
+  const input = useRef<HTMLIonTextareaElement>(null);
 
   const send = (): void => {
     const message = text.trim();
@@ -25,17 +25,20 @@ export function ChatInput({
 
   return (
     <div className="zv-chat-input">
-      <TextInput
+      <TextArea
         inputRef={input}
         className="zv-chat-input__field"
-        type="text"
         value={text}
         placeholder="Введите сообщение"
         label="Введите сообщение"
         autocapitalize="sentences"
-        autocorrect="on"
-        inputmode="text"
+        enterkeyhint="send"
         onText={setText}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          send();
+        }}
       />
       <IonButton fill="clear" className="zv-chat-input__send" aria-label="Отправить" onClick={send}>
         <IonIcon slot="icon-only" icon={paperPlane} aria-hidden="true" />
