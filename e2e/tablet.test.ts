@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { addDays, startOfDay } from 'date-fns';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
+import { Util } from '../src/Util';
 import { useE2e } from './harness/fixtures';
 import { TABLET } from './harness/phone';
 import { expectGone, expectVisible, paneCard, panes, signInToPlace, systemBack } from './helpers';
@@ -81,5 +83,41 @@ describe('the host stand on a landscape tablet', () => {
       document.activeElement?.closest('[data-route]')?.getAttribute('data-route'),
     );
     expect(where).toBe('/reserve');
+  });
+
+  it("finds a guest's bookings of the season by the last four digits of the phone", async () => {
+    const { page, info } = e2e;
+    await signInToPlace(page, info, CENTRE.name);
+    await panes.list(page).getByRole('button', { name: 'Найти бронь' }).click();
+    const search = page.locator('[data-route="/search"].zv-pane-detail');
+    await search.getByLabel('Поиск по имени или телефону').fill('4502');
+    // Олег Кузнецов, +79161234502: today twice, tomorrow and in three days.
+    const days = search.locator('.zv-search__day');
+    await expectVisible(days.nth(2));
+    const today = startOfDay(Date.now());
+    expect(await days.allTextContents()).toEqual(
+      [3, 1, 0].map((offset) => Util.toHumanDate(addDays(today, offset).getTime())),
+    );
+    const names = await search.locator('.zv-reserve-item__name').allTextContents();
+    expect(new Set(names)).toEqual(new Set(['Олег Кузнецов']));
+    expect(names).toHaveLength(4);
+
+    // A tap opens the booking beside the lists; back returns to the results.
+    await search.locator('.zv-reserve-item').first().click();
+    const opened = page.locator('[data-route="/reserve"].zv-pane-detail');
+    await expectVisible(opened.getByText('Олег Кузнецов', { exact: true }));
+    await systemBack(page);
+    await expectVisible(search.locator('.zv-search__day').first());
+  });
+
+  it('says on the reservation how often the guest has been and cancelled', async () => {
+    const { page, info } = e2e;
+    await signInToPlace(page, info, CENTRE.name);
+    await (await paneCard(page, 'Анна Смирнова')).click();
+    const history = panes.detail(page).locator('.zv-reserve-header__history');
+    await expectVisible(history);
+    // Two visits a fortnight and longer ago, and this morning's once it is past.
+    const text = (await history.textContent()) ?? '';
+    expect(text).toMatch(/^[34]-й визит · 1 отмена · был \d\d [A-Z][a-z]+$/);
   });
 });

@@ -12,7 +12,12 @@ import {
   onNotificationTapAction,
 } from './actions/actions';
 import { ScreenBoundary } from './containers/ScreenBoundary';
-import { AppNotificationsContext, useAppNotifications, useAppStore } from './containers/storeHooks';
+import {
+  AppNotificationsContext,
+  ReserveLookupsContext,
+  useAppNotifications,
+  useAppStore,
+} from './containers/storeHooks';
 import { Navigator } from './navigation/Navigator';
 import { NavigatorView, useScreen, type Page } from './navigation/NavigatorView';
 import type { AppRoutes, NamedRoute } from './navigation/ScreenNavigator';
@@ -158,10 +163,12 @@ export function AppView({ app }: { app: ZorvaneApp }): ReactElement {
     <Provider store={app.store}>
       <AppNotificationsContext.Provider value={app.appNotifications}>
         <ReportErrorContext.Provider value={app.reportError}>
-          <IonApp>
-            <NavigatorView navigator={navigator} routes={routes} />
-            <ChangeRefusedNotice />
-          </IonApp>
+          <ReserveLookupsContext.Provider value={app.reserveLookups}>
+            <IonApp>
+              <NavigatorView navigator={navigator} routes={routes} />
+              <ChangeRefusedNotice />
+            </IonApp>
+          </ReserveLookupsContext.Provider>
         </ReportErrorContext.Provider>
       </AppNotificationsContext.Provider>
     </Provider>

@@ -6,6 +6,8 @@ export const Routes = {
   /** Not in the named route table: built directly by `startPlaceSelectionScreen`. */
   placeList: '/placeList',
   reserve: '/reserve',
+  /** Not in the named route table: opened by the home screen's search button. */
+  search: '/search',
 } as const;
 
 export type Route = (typeof Routes)[keyof typeof Routes];

@@ -14,6 +14,7 @@ import { ReservesState } from './data/ReservesState';
 import type { ChatRepository } from './data/repositories/ChatRepository';
 import type { ConnectionRepository } from './data/repositories/ConnectionRepository';
 import type { PlaceRepository } from './data/repositories/PlaceRepository';
+import type { ReserveLookups } from './data/repositories/ReserveLookups';
 import type { ReserveRepository } from './data/repositories/ReserveRepository';
 import type { UserRepository } from './data/repositories/UserRepository';
 import { createAuthMiddleware } from './middleware/AuthMiddleware';
@@ -32,6 +33,8 @@ export interface ZorvaneAppDependencies {
   readonly connectionRepository: ConnectionRepository;
   readonly placeRepository: PlaceRepository;
   readonly reserveRepository: ReserveRepository;
+  /** Search and a guest's history: reads beyond the day's live lists. */
+  readonly reserveLookups: ReserveLookups;
   readonly userRepository: UserRepository;
   /** Where the effects report errors that no action stands for. */
   readonly reportError: ReportError;
@@ -83,6 +86,7 @@ export class ZorvaneApp {
   readonly appNotifications: AppNotifications;
   readonly adminPush: AdminPushCalls | undefined;
   readonly accessDenied: AccessDeniedNotices;
+  readonly reserveLookups: ReserveLookups;
   /** Also where the views report what failed to draw or to load. */
   readonly reportError: ReportError;
 
@@ -92,6 +96,7 @@ export class ZorvaneApp {
     connectionRepository,
     placeRepository,
     reserveRepository,
+    reserveLookups,
     userRepository,
     reportError,
     accessDenied,
@@ -124,5 +129,6 @@ export class ZorvaneApp {
     this.accessDenied = accessDenied;
     this.adminPush = adminPush;
     this.reportError = reportError;
+    this.reserveLookups = reserveLookups;
   }
 }

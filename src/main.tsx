@@ -9,6 +9,7 @@ import './AppTheme.css';
 import './views/views.css';
 import './screens/screens.css';
 import './screens/panes.css';
+import './screens/search.css';
 import { AdminPushOnDemand } from './alerts/AdminPushOnDemand';
 import { listenToPushes } from './alerts/pushListener';
 import { AppNotifications } from './AppNotifications';
@@ -18,6 +19,7 @@ import { ChatRepositoryImpl } from './data/repositories/ChatRepository';
 import { ConnectionRepositoryImpl } from './data/repositories/ConnectionRepository';
 import { PendingWrites } from './data/repositories/PendingWrites';
 import { PlaceRepositoryImpl } from './data/repositories/PlaceRepository';
+import { ReserveLookupsImpl } from './data/repositories/ReserveLookups';
 import { ReserveRepositoryImpl } from './data/repositories/ReserveRepository';
 import { UserRepositoryImpl } from './data/repositories/UserRepository';
 import { LocalNotifications } from './LocalNotifications';
@@ -91,6 +93,7 @@ function main(): void {
     connectionRepository,
     placeRepository,
     reserveRepository,
+    reserveLookups: new ReserveLookupsImpl(root, reportError),
     userRepository,
     reportError,
     accessDenied,

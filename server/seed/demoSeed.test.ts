@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { differenceInCalendarDays } from 'date-fns';
 import {
   connectDatabaseEmulator,
   endAt,
@@ -55,10 +56,9 @@ describe('buildDemoSeed', () => {
     expect(Object.keys(flat)).toHaveLength(all.length);
   });
 
-  it('spreads the reservations over today and the coming local days', () => {
-    const today = new Date(NOW).getDate();
-    const days = new Set(all.map(({ r }) => new Date(r.reserveDate).getDate()));
-    expect(days).toEqual(new Set([today, today + 1, today + 2, today + 3]));
+  it("spreads the reservations over today, the coming local days and a regular guest's past", () => {
+    const days = new Set(all.map(({ r }) => differenceInCalendarDays(r.reserveDate, NOW)));
+    expect(days).toEqual(new Set([-45, -21, -14, 0, 1, 2, 3]));
     // Local wall-clock hours hold across the daylight-saving change.
     for (const { r } of all) expect(new Date(r.reserveDate).getMinutes() % 30).toBe(0);
   });

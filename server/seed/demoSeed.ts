@@ -90,6 +90,10 @@ const SPECS: readonly Spec[] = [
   [1, 1, '12:00', STATUS.new, 0, 3, true],
   [1, 2, '19:00', STATUS.confirmed, 2, 5, true],
   [1, 2, '21:30', STATUS.done, 1, 2, true],
+  // A regular's earlier visits and a cancellation of hers, for the guest's history.
+  [0, -14, '19:00', STATUS.done, 0, 2, true],
+  [0, -45, '20:00', STATUS.done, 0, 3, true],
+  [0, -21, '19:30', STATUS.cancelled, 0, 2, true, true],
 ];
 
 type Chat = readonly [

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useSyncExternalStore } from 're
 import { useSelector, useStore } from 'react-redux';
 import type { AppNotifications } from '../AppNotifications';
 import type { AppState } from '../data/AppState';
+import type { ReserveLookups } from '../data/repositories/ReserveLookups';
 import type { AppStore } from '../ZorvaneApp';
 
 export const useAppStore = useStore.withTypes<AppStore>();
@@ -20,6 +21,15 @@ export function useAppNotifications(): AppNotifications {
   const notifications = useContext(AppNotificationsContext);
   if (notifications === undefined) throw new Error('useAppNotifications: no AppView above');
   return notifications;
+}
+
+/** The one-shot reads of search and a guest's history. */
+export const ReserveLookupsContext = createContext<ReserveLookups | undefined>(undefined);
+
+export function useReserveLookups(): ReserveLookups {
+  const lookups = useContext(ReserveLookupsContext);
+  if (lookups === undefined) throw new Error('useReserveLookups: no AppView above');
+  return lookups;
 }
 
 /** A part of the state; the view is drawn again only when that part changes. */

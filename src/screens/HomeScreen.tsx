@@ -12,7 +12,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { businessOutline, calendarOutline, chevronBack, chevronForward } from 'ionicons/icons';
+import {
+  businessOutline,
+  calendarOutline,
+  chevronBack,
+  chevronForward,
+  searchOutline,
+} from 'ionicons/icons';
 import { useCallback, useId, useMemo, useState, type ReactElement } from 'react';
 import {
   cancelListenCancelledReservesAction,
@@ -24,10 +30,12 @@ import {
   onDatePickerSelectedAction,
 } from '../actions/actions';
 import { ConnectionNotice } from '../containers/ConnectionNotice';
+import { ScreenBoundary } from '../containers/ScreenBoundary';
 import { ReserveListContainer } from '../containers/ReserveListContainer';
 import { SignOutButton } from '../containers/SignOutButton';
 import { useAppState, useAppStore } from '../containers/storeHooks';
 import { Keys } from '../Keys';
+import { Routes } from '../Routes';
 import { useOnInit, useScreen } from '../navigation/NavigatorView';
 import { lazyView } from '../navigation/lazyView';
 import type { DatePickerRequest } from './DatePickerModal';
@@ -53,6 +61,10 @@ type Tab = (typeof tabs)[number]['value'];
 // The picker's code is large and needed only once the date button is pressed.
 const DatePickerModal = lazyView('the date picker', () =>
   import('./DatePickerModal').then((module) => module.DatePickerModal),
+);
+
+const SearchScreen = lazyView('the search', () =>
+  import('./SearchScreen').then((module) => module.SearchScreen),
 );
 
 function isTab(value: unknown): value is Tab {
@@ -88,6 +100,17 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
     store.dispatch(cancelListenCancelledReservesAction());
     store.dispatch(onChangePlaceClickedAction(screen.newLocalNavigator()));
   }, [store, screen]);
+
+  // Beside the lists on a tablet, in place of what was open there.
+  const openSearch = (): void => {
+    void screen.navigator.pushAbove(
+      screen.entry.id,
+      Routes.search,
+      <ScreenBoundary what="the search">
+        <SearchScreen />
+      </ScreenBoundary>,
+    );
+  };
 
   const _selectDate = (initialDate: Date, onSelected: (date: Date) => void): Promise<void> =>
     new Promise((resolve) => {
@@ -136,6 +159,9 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
             </div>
           </IonTitle>
           <IonButtons slot="end">
+            <IonButton aria-label="Найти бронь" onClick={openSearch}>
+              <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
+            </IonButton>
             <IonButton aria-label="Сменить заведение" onClick={onChangePlaceClicked}>
               <IonIcon slot="icon-only" icon={businessOutline} aria-hidden="true" />
             </IonButton>

@@ -3,6 +3,7 @@ import { arrowBack, checkmark, closeCircleOutline, pencil } from 'ionicons/icons
 import { useCallback, useMemo, type MouseEvent, type ReactElement } from 'react';
 import { ChatContainer } from '../containers/ChatContainer';
 import { ConnectionNotice } from '../containers/ConnectionNotice';
+import { GuestHistoryLine } from '../containers/GuestHistoryLine';
 import { ScreenBoundary } from '../containers/ScreenBoundary';
 import { useAppState, useAppStore } from '../containers/storeHooks';
 import type { Reserve } from '../data/models/Reserve';
@@ -185,6 +186,7 @@ function ReserveHeader({
           {numberLine}
         </a>
       )}
+      <GuestHistoryLine reserve={reserve} />
       {status !== undefined && (
         <div className="zv-reserve-header__status" style={{ color: status.color }}>
           {status.text}

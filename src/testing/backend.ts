@@ -29,6 +29,7 @@ import { ChatRepositoryImpl } from '../data/repositories/ChatRepository';
 import { ConnectionRepositoryImpl } from '../data/repositories/ConnectionRepository';
 import { PendingWrites } from '../data/repositories/PendingWrites';
 import { PlaceRepositoryImpl } from '../data/repositories/PlaceRepository';
+import { ReserveLookupsImpl } from '../data/repositories/ReserveLookups';
 import { ReserveRepositoryImpl } from '../data/repositories/ReserveRepository';
 import { UserRepositoryImpl } from '../data/repositories/UserRepository';
 import { reportError, type ReportError } from '../platform/crashReporter';
@@ -64,6 +65,7 @@ export interface TestClient {
 export interface AppParts {
   readonly client: TestClient;
   readonly reserveRepository: ReserveRepositoryImpl;
+  readonly reserveLookups: ReserveLookupsImpl;
   readonly chatRepository: ChatRepositoryImpl;
   readonly connectionRepository: ConnectionRepositoryImpl;
   readonly userRepository: UserRepositoryImpl;
@@ -181,6 +183,7 @@ export class TestBackend {
     return {
       client,
       reserveRepository,
+      reserveLookups: new ReserveLookupsImpl(client.root, reportError),
       chatRepository,
       connectionRepository,
       userRepository,

@@ -95,7 +95,7 @@ function address(reserve: Reserve, branch: string | undefined) {
 }
 
 /** The stored record; it keeps the database key where its own `id` does not give it. */
-function readReserve(snapshot: DataSnapshot): Reserve {
+export function readReserve(snapshot: DataSnapshot): Reserve {
   const reserve = Reserve.fromJSON(snapshot.val());
   const key = snapshot.key ?? undefined;
   return key === undefined || reserve.id === key ? reserve : new Reserve({ ...reserve, key });

@@ -123,6 +123,20 @@ export function addedChildren<T>(
   });
 }
 
+/** The children of a one-shot read, in the query's order; unreadable ones are reported and skipped. */
+export function readChildren<T>(
+  snapshot: DataSnapshot,
+  read: SnapshotReader<T>,
+  reportError: ReportError,
+): T[] {
+  const values: T[] = [];
+  snapshot.forEach((child) => {
+    const value = readOrReport(read, reportError, child);
+    if (value !== undefined) values.push(value);
+  });
+  return values;
+}
+
 /** Value events of a query, with the same rules as `childEvents`. */
 export function valueEvents<T>(
   query: Query,

@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { lastValueFrom } from 'rxjs';
+import { TestBackend } from '../../testing/backend';
+import { atLocal, makeReserve, PLACE_ID } from '../../testing/fixtures';
+import { recordCrashes, type CrashRecord } from '../../testing/recorders';
+import { ReserveStatus } from '../models/Reserve';
+import { ReserveLookupsImpl } from './ReserveLookups';
+
+const OTHER_PLACE = 'place-other';
+const ANNA = '+79160000001';
+
+let backend: TestBackend;
+let lookups: ReserveLookupsImpl;
+let crashes: CrashRecord;
+
+beforeEach(async () => {
+  backend = await TestBackend.start();
+  const admin = await backend.createAdmin({ [PLACE_ID]: 'Ресторан «Маяк»' });
+  const { root } = await backend.client({ kind: 'account', account: admin });
+  crashes = recordCrashes();
+  lookups = new ReserveLookupsImpl(root, crashes.report);
+  await backend.storeReserve(
+    makeReserve({ id: 'today-new', clientPhone: ANNA, reserveDate: atLocal(19) }),
+    makeReserve({
+      id: 'last-month-done',
+      clientPhone: ANNA,
+      status: ReserveStatus.done,
+      reserveDate: atLocal(20, 0, -30),
+    }),
+    makeReserve({
+      id: 'spring-cancelled',
+      clientPhone: ANNA,
+      status: ReserveStatus.cancelled,
+      reserveDate: atLocal(20, 0, -120),
+    }),
+    makeReserve({
+      id: 'next-week-seated',
+      clientPhone: '+79160000002',
+      status: ReserveStatus.active,
+      reserveDate: atLocal(13, 0, 7),
+    }),
+    makeReserve({ id: 'elsewhere', clientPhone: ANNA, placeId: OTHER_PLACE }),
+  );
+});
+afterEach(async () => {
+  crashes.restore();
+  await backend.close();
+});
+
+const ids = (reserves: readonly { id?: string }[]): string[] =>
+  reserves.map(({ id }) => String(id)).sort();
+
+describe('ReserveLookupsImpl', () => {
+  it('reads every branch of the place within the window, both bounds inclusive', async () => {
+    const found = await lastValueFrom(
+      lookups.reservesWithin(PLACE_ID, atLocal(20, 0, -30), atLocal(13, 0, 7)),
+    );
+    expect(ids(found)).toEqual(['last-month-done', 'next-week-seated', 'today-new']);
+  });
+
+  it("finds a guest's bookings at this place in every branch, whenever they were", async () => {
+    const found = await lastValueFrom(lookups.guestReserves(PLACE_ID, ANNA));
+    expect(ids(found)).toEqual(['last-month-done', 'spring-cancelled', 'today-new']);
+  });
+
+  it('skips and reports a record it cannot read, keeping the others', async () => {
+    await backend.seed({
+      [`placeReserves/${PLACE_ID}/done/broken`]: {
+        id: 'broken',
+        clientPhone: ANNA,
+        persons: 'two',
+      },
+    });
+    const found = await lastValueFrom(lookups.guestReserves(PLACE_ID, ANNA));
+    expect(ids(found)).toEqual(['last-month-done', 'spring-cancelled', 'today-new']);
+    expect(crashes.errors).toHaveLength(1);
+  });
+
+  it("is refused another administrator's place", async () => {
+    await expect(lastValueFrom(lookups.guestReserves(OTHER_PLACE, ANNA))).rejects.toThrow();
+    await expect(
+      lastValueFrom(lookups.reservesWithin(OTHER_PLACE, atLocal(0, 0, -90), atLocal(0, 0, 90))),
+    ).rejects.toThrow();
+  });
+
+  it('refuses a place id that cannot be a key before reading', async () => {
+    await expect(lastValueFrom(lookups.reservesWithin('a/b', 0, 1))).rejects.toThrow(/place id/);
+  });
+});

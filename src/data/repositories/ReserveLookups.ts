@@ -1,0 +1,73 @@
+import { forkJoin, from, map, type Observable } from 'rxjs';
+import {
+  child,
+  endAt,
+  equalTo,
+  get,
+  orderByChild,
+  query,
+  startAt,
+  type DatabaseReference,
+  type Query,
+} from 'firebase/database';
+import type { Reserve, ReserveBranch } from '../models/Reserve';
+import type { ReportError } from '../../platform/crashReporter';
+import { ChildKeys, DatabasePaths } from './DatabasePaths';
+import { readReserve } from './ReserveRepository';
+import { guard, readChildren } from './streams';
+
+const BRANCHES: readonly ReserveBranch[] = ['new', 'confirmed', 'active', 'cancelled', 'done'];
+
+/** The child key a guest's bookings are found by. */
+export const GUEST_KEY = 'clientPhone';
+
+/** One-shot reads of a place's bookings beyond the day's live lists: search and a guest's history. */
+export interface ReserveLookups {
+  /** Every booking of the place whose `reserveDate` lies in [from, to]: one read per branch. */
+  reservesWithin(placeId: string, fromTime: number, toTime: number): Observable<readonly Reserve[]>;
+  /** Every booking of the place made under `clientPhone`, in every branch. */
+  guestReserves(placeId: string, clientPhone: string): Observable<readonly Reserve[]>;
+}
+
+export class ReserveLookupsImpl implements ReserveLookups {
+  constructor(
+    private readonly _root: DatabaseReference,
+    /** Where a record that cannot be read is reported; the read skips it and goes on. */
+    private readonly _reportError: ReportError,
+  ) {}
+
+  reservesWithin(
+    placeId: string,
+    fromTime: number,
+    toTime: number,
+  ): Observable<readonly Reserve[]> {
+    return this._readBranches(placeId, (branch) =>
+      query(branch, orderByChild(ChildKeys.reserveDate), startAt(fromTime), endAt(toTime)),
+    );
+  }
+
+  guestReserves(placeId: string, clientPhone: string): Observable<readonly Reserve[]> {
+    return this._readBranches(placeId, (branch) =>
+      query(branch, orderByChild(GUEST_KEY), equalTo(clientPhone)),
+    );
+  }
+
+  /** The same query on every branch of the place, read once each, all at the same time. */
+  private _readBranches(
+    placeId: string,
+    ask: (branch: DatabaseReference) => Query,
+  ): Observable<readonly Reserve[]> {
+    return guard(() => {
+      const reads = BRANCHES.map((name) =>
+        from(get(ask(child(this._root, DatabasePaths.placeBranch(placeId, name))))),
+      );
+      return forkJoin(reads).pipe(
+        map((snapshots) =>
+          Object.freeze(
+            snapshots.flatMap((snapshot) => readChildren(snapshot, readReserve, this._reportError)),
+          ),
+        ),
+      );
+    });
+  }
+}
