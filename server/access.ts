@@ -1,5 +1,6 @@
 import { DatabaseError } from './database/errors';
 import type { Path } from './database/paths';
+import type { QuerySpec } from './database/query';
 import type { Data } from './database/values';
 import type { RuleAuth } from './rules/expression';
 import type { DataSource } from './rules/RuleSnapshot';
@@ -19,11 +20,19 @@ export type Principal =
  * REST. A write is judged with its values as they will be stored, against the data before it.
  */
 export interface AccessPolicy {
-  canRead(principal: Principal | undefined, path: Path, data: DataSource): boolean;
+  /** `query`: the read's query, for rules that look at `query.*`. */
+  canRead(
+    principal: Principal | undefined,
+    path: Path,
+    data: DataSource,
+    query?: QuerySpec,
+  ): boolean;
+  /** `now`: the write's own time, the one its server time stamps hold. */
   canWrite(
     principal: Principal | undefined,
     writes: readonly RuleWrite[],
     data: DataSource,
+    now: number,
   ): boolean;
 }
 
@@ -41,10 +50,10 @@ function ruleAuth(principal: Principal | undefined): RuleAuth | null {
 /** Access by security rules; the admin credential passes over them, as on a real project. */
 export function rulesAccess(rules: SecurityRules, now: () => number = Date.now): AccessPolicy {
   return {
-    canRead: (principal, path, data) =>
-      principal?.kind === 'admin' || rules.canRead(ruleAuth(principal), path, data, now()),
-    canWrite: (principal, writes, data) =>
-      principal?.kind === 'admin' || rules.canWrite(ruleAuth(principal), writes, data, now()),
+    canRead: (principal, path, data, query) =>
+      principal?.kind === 'admin' || rules.canRead(ruleAuth(principal), path, data, now(), query),
+    canWrite: (principal, writes, data, at) =>
+      principal?.kind === 'admin' || rules.canWrite(ruleAuth(principal), writes, data, at),
   };
 }
 
@@ -63,8 +72,9 @@ export function canReadStored(
   principal: Principal | undefined,
   path: Path,
   stored: StoredData,
+  query?: QuerySpec,
 ): boolean {
-  return access.canRead(principal, path, { get: (at) => stored.read(at) });
+  return access.canRead(principal, path, { get: (at) => stored.read(at) }, query);
 }
 
 /** Throws `permission_denied` unless `principal` may read at `path`. */
@@ -73,8 +83,9 @@ export function assertCanRead(
   principal: Principal | undefined,
   path: Path,
   stored: StoredData,
+  query?: QuerySpec,
 ): void {
-  if (!canReadStored(access, principal, path, stored)) throw denied();
+  if (!canReadStored(access, principal, path, stored, query)) throw denied();
 }
 
 /**
@@ -85,8 +96,8 @@ export function writeAuthorizer(
   access: AccessPolicy,
   principal: Principal | undefined,
   stored: StoredData,
-): (writes: readonly RuleWrite[]) => void {
-  return (writes) => {
-    if (!access.canWrite(principal, writes, { get: (at) => stored.read(at) })) throw denied();
+): (writes: readonly RuleWrite[], now: number) => void {
+  return (writes, now) => {
+    if (!access.canWrite(principal, writes, { get: (at) => stored.read(at) }, now)) throw denied();
   };
 }

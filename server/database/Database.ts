@@ -130,13 +130,14 @@ export class Database {
   /**
    * Writes several non-overlapping locations as one: all of them or, on any error, none.
    * `expectedHash` makes it a compare-and-set on the first location (transactions);
-   * `authorize` sees the values as they will be stored and throws to refuse the write.
+   * `authorize` sees the values as they will be stored, and the time their server time stamps
+   * hold, and throws to refuse the write.
    * Returns the stored values, and a promise that resolves once they are durable.
    */
   write(
     ops: readonly WriteOp[],
     expectedHash?: string,
-    authorize?: (writes: readonly { path: Path; value: Data | null }[]) => void,
+    authorize?: (writes: readonly { path: Path; value: Data | null }[], now: number) => void,
   ): { readonly values: (Data | null)[]; readonly durable: Promise<void> } {
     if (this.closed) throw new DatabaseError('unavailable', 'The database is closed');
     ops = ops.map((op) => this.resolvePriorityOnly(op));
@@ -148,7 +149,10 @@ export class Database {
       existing: (path) => this.tree.get(path),
     };
     const values = ops.map((op) => normalize(op.value, op.path, context));
-    authorize?.(ops.map((op, i) => ({ path: op.path, value: values[i] ?? null })));
+    authorize?.(
+      ops.map((op, i) => ({ path: op.path, value: values[i] ?? null })),
+      context.now,
+    );
     const [first] = ops;
     if (
       expectedHash !== undefined &&

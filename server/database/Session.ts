@@ -11,7 +11,7 @@ import { DatabaseError, invalid } from './errors';
 import { FrameAssembler } from './frames';
 import { mergeOps } from './mergeOps';
 import { isPrefix, parsePath, parseWritePath, pathToString, type Path } from './paths';
-import { filtersData, parseWireQuery } from './query';
+import { filtersData, parseWireQuery, type QuerySpec } from './query';
 import type { RuleWrite } from '../rules/SecurityRules';
 import { normalize } from './values';
 
@@ -37,6 +37,7 @@ type Body = Record<string, unknown>;
 interface Listening {
   readonly handle: ListenHandle;
   readonly path: Path;
+  readonly spec: QuerySpec;
   readonly query?: unknown;
 }
 
@@ -188,7 +189,9 @@ export class Session {
   private revokeUnreadable(): void {
     for (const [key, listening] of this.listens) {
       const { access, database } = this.options;
-      if (canReadStored(access, this.principal, listening.path, database)) continue;
+      if (canReadStored(access, this.principal, listening.path, database, listening.spec)) {
+        continue;
+      }
       this.listens.delete(key);
       database.removeListen(listening.handle);
       const b: Body = { p: pathToString(listening.path) };
@@ -198,11 +201,11 @@ export class Session {
     }
   }
 
-  private checkRead(path: Path): void {
-    assertCanRead(this.options.access, this.principal, path, this.options.database);
+  private checkRead(path: Path, spec: QuerySpec): void {
+    assertCanRead(this.options.access, this.principal, path, this.options.database, spec);
   }
 
-  private authorize(): (writes: readonly RuleWrite[]) => void {
+  private authorize(): (writes: readonly RuleWrite[], now: number) => void {
     return writeAuthorizer(this.options.access, this.principal, this.options.database);
   }
 
@@ -217,7 +220,7 @@ export class Session {
     if (tag !== undefined && (typeof tag !== 'number' || !Number.isSafeInteger(tag))) {
       throw invalid('Listen tag must be an integer');
     }
-    this.checkRead(path);
+    this.checkRead(path, spec);
     const key = this.listenKey(path, tag);
     const previous = this.listens.get(key);
     if (previous) this.options.database.removeListen(previous.handle);
@@ -227,7 +230,7 @@ export class Session {
       filtersData(spec) ? tag : undefined,
       (frame) => this.options.send(frame),
     );
-    this.listens.set(key, { handle, path, query: tag === undefined ? undefined : body.q });
+    this.listens.set(key, { handle, path, spec, query: tag === undefined ? undefined : body.q });
     return OK;
   }
 
@@ -243,7 +246,7 @@ export class Session {
   private get(body: Body): Reply {
     const path = parsePath(body.p);
     const spec = parseWireQuery(body.q);
-    this.checkRead(path);
+    this.checkRead(path, spec);
     return { status: 'ok', data: this.options.database.read(path, spec) };
   }
 
@@ -276,6 +279,7 @@ export class Session {
     };
     this.authorize()(
       ops.map((op) => ({ path: op.path, value: normalize(op.value, op.path, context) })),
+      context.now,
     );
     this.disconnectOps.push({ path, value: body.d, merge });
     return OK;

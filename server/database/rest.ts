@@ -126,10 +126,12 @@ export async function handleRest(
       return credential === undefined ? undefined : options.authenticate(credential);
     })();
     switch (method) {
-      case 'GET':
-        assertCanRead(options.access, principal, path, options.database);
-        send(res, 200, readRest(options.database, path, url), url);
+      case 'GET': {
+        const spec = parseRestQuery(url.searchParams);
+        assertCanRead(options.access, principal, path, options.database, spec);
+        send(res, 200, readRest(options.database, path, url, spec), url);
         return true;
+      }
       case 'PUT':
       case 'POST':
       case 'PATCH':
@@ -177,8 +179,7 @@ export async function handleRest(
   }
 }
 
-function readRest(database: Database, path: Path, url: URL): unknown {
-  const spec: QuerySpec = parseRestQuery(url.searchParams);
+function readRest(database: Database, path: Path, url: URL, spec: QuerySpec): unknown {
   const isShallow = url.searchParams.get('shallow') === 'true';
   if (isShallow && filtersData(spec)) {
     throw invalid('Mixing shallow and query parameters is not supported');

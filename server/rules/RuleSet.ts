@@ -29,7 +29,10 @@ const RULE_KINDS: readonly RuleKind[] = ['.read', '.write', '.validate'];
 /** Parses a rules file (`{"rules": {...}}`, comments allowed) and compiles every expression. */
 export function parseRules(text: string): RuleNode {
   const errors: ParseError[] = [];
-  const tree = parseTree(text, errors, { allowTrailingComma: false, disallowComments: false });
+  const tree = parseTree(lineBreaksInStringsAsSpaces(text), errors, {
+    allowTrailingComma: false,
+    disallowComments: false,
+  });
   const at = (offset: number, reason: string): RulesError => {
     const { line, column } = lineAndColumn(text, offset);
     return new RulesError(reason, line, column);
@@ -136,6 +139,31 @@ function parseIndexOn(node: Node, at: (offset: number, reason: string) => RulesE
         : undefined;
   if (names === undefined) throw at(node.offset, '.indexOn must be a name or a list of names');
   return names;
+}
+
+/**
+ * The console's editor takes rules whose strings run over several lines, which JSON does not:
+ * line breaks and tabs inside strings become spaces, one for one, so offsets stay the file's.
+ */
+function lineBreaksInStringsAsSpaces(text: string): string {
+  const out = text.split('');
+  let i = 0;
+  while (i < text.length) {
+    const char = text[i];
+    if (char === '"') {
+      for (i++; i < text.length && text[i] !== '"'; i++) {
+        if (text[i] === '\\') i++;
+        else if (text[i] === '\n' || text[i] === '\r' || text[i] === '\t') out[i] = ' ';
+      }
+    } else if (char === '/' && text[i + 1] === '/') {
+      while (i < text.length && text[i] !== '\n') i++;
+    } else if (char === '/' && text[i + 1] === '*') {
+      const close = text.indexOf('*/', i + 2);
+      i = close < 0 ? text.length : close + 1;
+    }
+    i++;
+  }
+  return out.join('');
 }
 
 /** The offset in the file of character `index` of the JSON string that starts at `start`. */

@@ -1,4 +1,4 @@
-import { isValidKey, type Path } from '../database/paths';
+import type { Path } from '../database/paths';
 import { hasChildNodes, priorityOf } from '../database/priority';
 import { toPlain, type Data } from '../database/values';
 
@@ -7,10 +7,13 @@ export interface DataSource {
   get(path: Path): Data | null;
 }
 
-/** Splits a child path as rules write it (`'a/b'`); undefined when a segment is not a valid key. */
-function childPath(text: string): string[] | undefined {
-  const keys = text.split('/').filter((key) => key !== '');
-  return keys.every(isValidKey) ? keys : undefined;
+/**
+ * Splits a child path as rules write it (`'a/b'`); empty segments name nothing, as in any path.
+ * A segment that cannot be a key stays as it is: no data is ever stored under it, so it names
+ * a child that is missing, as on a real database.
+ */
+function childPath(text: string): string[] {
+  return text.split('/').filter((key) => key !== '');
 }
 
 /** `root`, `data` and `newData` of a rule: a location in one version of the tree. */
@@ -24,9 +27,8 @@ export class RuleSnapshot {
     return this.source.get(this.path);
   }
 
-  child(text: string): RuleSnapshot | undefined {
-    const keys = childPath(text);
-    return keys === undefined ? undefined : new RuleSnapshot(this.source, [...this.path, ...keys]);
+  child(text: string): RuleSnapshot {
+    return new RuleSnapshot(this.source, [...this.path, ...childPath(text)]);
   }
 
   parent(): RuleSnapshot | undefined {
@@ -43,22 +45,14 @@ export class RuleSnapshot {
     return this.value() !== null;
   }
 
-  hasChild(text: string): boolean | undefined {
-    const keys = childPath(text);
-    if (keys === undefined) return undefined;
-    return this.source.get([...this.path, ...keys]) !== null;
+  hasChild(text: string): boolean {
+    return this.source.get([...this.path, ...childPath(text)]) !== null;
   }
 
   /** Without names: whether the node has any children; with names: whether it has all of them. */
-  hasChildren(names?: readonly string[]): boolean | undefined {
+  hasChildren(names?: readonly string[]): boolean {
     if (names === undefined) return hasChildNodes(this.value());
-    let all = true;
-    for (const name of names) {
-      const present = this.hasChild(name);
-      if (present === undefined) return undefined;
-      all &&= present;
-    }
-    return all;
+    return names.every((name) => this.hasChild(name));
   }
 
   getPriority(): string | number | null {

@@ -60,7 +60,7 @@ const RULES = SecurityRules.parse(`{
       "a": { ".write": "newData.parent().child('b').val() === newData.val()" },
       "b": { ".write": true }
     },
-    "broken": { ".read": "data.child(null).exists() || true" }
+    "broken": { ".read": "data.val().contains('x') || true" }
   }
 }`);
 

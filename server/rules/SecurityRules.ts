@@ -1,8 +1,9 @@
 import { pathToString, type Path } from '../database/paths';
-import { childKeys, childOf } from '../database/priority';
-import { isObject, type Data } from '../database/values';
+import { childKeys } from '../database/priority';
 import { afterWrites, type AfterWrites, type RuleWrite } from './afterWrites';
+import { DEFAULT_QUERY, type QuerySpec } from '../database/query';
 import type { CompiledRule, RuleAuth, Scope } from './expression';
+import { queryVariables } from './queryVariables';
 import { parseRules, type RuleNode } from './RuleSet';
 import { RuleSnapshot, type DataSource } from './RuleSnapshot';
 
@@ -52,13 +53,22 @@ export class SecurityRules {
     return new SecurityRules(parseRules(text));
   }
 
-  canRead(auth: RuleAuth | null, path: Path, data: DataSource, now: number): boolean {
+  /** `query` is the read's query (a plain read or listen has none). */
+  canRead(
+    auth: RuleAuth | null,
+    path: Path,
+    data: DataSource,
+    now: number,
+    query: QuerySpec = DEFAULT_QUERY,
+  ): boolean {
     const root = new RuleSnapshot(data, []);
+    const variables = queryVariables(query);
     return levelsAlong(this.root, path).some((level) =>
       allows(level.node.read, {
         auth,
         now,
         root,
+        query: variables,
         data: new RuleSnapshot(data, level.path),
         variables: level.variables,
       }),
@@ -135,23 +145,12 @@ class WriteJudge {
     return granted;
   }
 
-  /** Granted at the location or above it, or else at every changed child below it. */
+  /**
+   * Granted at the location or above it. Rules deeper down grant nothing here, even when they
+   * would grant every child the write changes: the real database judges a write where it lands.
+   */
   writeAllowed(root: RuleNode, path: Path): boolean {
-    const levels = levelsAlong(root, path);
-    if (levels.some((level) => this.grants(level))) return true;
-    const deepest = levels.at(-1);
-    if (levels.length < path.length + 1 || deepest === undefined) return false;
-    return this.changesBelowAllowed(deepest);
-  }
-
-  private changesBelowAllowed(level: Level): boolean {
-    const changed = changedKeys(this.before.get(level.path), this.after.get(level.path));
-    if (changed.length === 0) return false;
-    return changed.every((key) => {
-      const child = childLevel(level, key);
-      if (child === undefined) return false;
-      return this.grants(child) || this.changesBelowAllowed(child);
-    });
+    return levelsAlong(root, path).some((level) => this.grants(level));
   }
 
   /** `.validate` of the location, its ancestors and what is written below it. */
@@ -182,18 +181,4 @@ class WriteJudge {
     }
     return true;
   }
-}
-
-/** Keys whose values differ between two versions of a node. */
-function changedKeys(before: Data | null, after: Data | null): string[] {
-  const keys = new Set([...childKeys(before), ...childKeys(after)]);
-  return [...keys].filter((key) => !sameData(childOf(before, key), childOf(after, key)));
-}
-
-function sameData(a: Data | null, b: Data | null): boolean {
-  if (a === b) return true;
-  if (!isObject(a) || !isObject(b)) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.hasOwn(b, key) && sameData(a[key] ?? null, b[key] ?? null));
 }

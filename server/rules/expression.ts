@@ -1,5 +1,15 @@
 import jsep from 'jsep';
 import jsepRegex from '@jsep-plugin/regex';
+import {
+  callSnapshot,
+  callString,
+  EvaluationError,
+  fail,
+  SNAPSHOT_METHODS,
+  STRING_METHODS,
+  type MethodType,
+  type RuleType,
+} from './methods';
 import { RuleSnapshot } from './RuleSnapshot';
 
 jsep.plugins.register(jsepRegex);
@@ -23,11 +33,16 @@ export class ExpressionError extends Error {
 /** The rule type decides which variables an expression may name. */
 export type RuleKind = '.read' | '.write' | '.validate';
 
-/** `auth` as rules see it: the signed-in user's uid and the claims of their ID token. */
+/** `auth` as rules see it: the signed-in user's uid, sign-in method and ID token claims. */
 export interface RuleAuth {
   readonly uid: string;
   readonly token: Readonly<Record<string, unknown>>;
+  /** `password`, `anonymous`, `google`, `custom`…; by default from the token's sign-in provider. */
+  readonly provider?: string;
 }
+
+/** The `query` variable of a read: how the listen or get orders, bounds and limits. */
+export type RuleQuery = Readonly<Record<string, string | number | boolean | null>>;
 
 /** What an expression sees while it is evaluated. */
 export interface Scope {
@@ -37,8 +52,20 @@ export interface Scope {
   readonly data: RuleSnapshot;
   /** Only for `.write` and `.validate`. */
   readonly newData?: RuleSnapshot;
+  /** Only for `.read`. */
+  readonly query?: RuleQuery;
   /** `$` variables of the wildcards on the way to the rule. */
   readonly variables: ReadonlyMap<string, string>;
+}
+
+/** A signed-in `auth` as expressions see it (a class, so no claim can pass for one). */
+class AuthValue {
+  constructor(readonly auth: RuleAuth) {}
+}
+
+/** The `query` variable as expressions see it. */
+class QueryValue {
+  constructor(readonly query: RuleQuery) {}
 }
 
 export type Value =
@@ -49,7 +76,8 @@ export type Value =
   | RegExp
   | RuleSnapshot
   | readonly Value[]
-  | RuleAuth
+  | AuthValue
+  | QueryValue
   | Readonly<Record<string, unknown>>;
 
 /** A compiled rule: evaluating it never throws, an error inside counts as false. */
@@ -58,37 +86,37 @@ export interface CompiledRule {
   allows(scope: Scope): boolean;
 }
 
-/** Raised while evaluating: the rule is then false, as the database treats a failing rule. */
-class EvaluationError extends Error {}
-
 type Node = jsep.Expression;
 type Evaluator = (scope: Scope) => Value;
 
-const SNAPSHOT_METHODS = new Set([
-  'child',
-  'parent',
-  'val',
-  'exists',
-  'hasChild',
-  'hasChildren',
-  'isString',
-  'isNumber',
-  'isBoolean',
-  'getPriority',
+interface Typed {
+  readonly type: RuleType;
+  readonly evaluate: Evaluator;
+}
+
+const AUTH_MEMBERS: ReadonlyMap<string, RuleType> = new Map([
+  ['uid', 'string'],
+  ['provider', 'string'],
+  ['token', 'map'],
 ]);
-const STRING_METHODS = new Set([
-  'contains',
-  'beginsWith',
-  'endsWith',
-  'replace',
-  'toLowerCase',
-  'toUpperCase',
-  'matches',
+
+const QUERY_MEMBERS: ReadonlyMap<string, RuleType> = new Map([
+  ['orderByKey', 'boolean'],
+  ['orderByPriority', 'boolean'],
+  ['orderByValue', 'boolean'],
+  ['orderByChild', 'any'],
+  ['startAt', 'any'],
+  ['endAt', 'any'],
+  ['equalTo', 'any'],
+  ['limitToFirst', 'any'],
+  ['limitToLast', 'any'],
 ]);
 
 /**
  * Compiles one rule expression. `variables` are the `$` names in scope at the rule's location.
- * Throws an `ExpressionError` for text that does not parse or names what the rule cannot see.
+ * Throws an `ExpressionError` for text that does not parse, names what the rule cannot see, or
+ * would fail the database's own type check (a rule that is not boolean, a method given the
+ * wrong kind of argument, a snapshot compared with a value, regex flags other than `i`).
  */
 export function compileRule(
   source: string,
@@ -102,7 +130,10 @@ export function compileRule(
     const { index, description } = error as { index?: number; description?: string };
     throw new ExpressionError(description ?? String(error), index ?? 0);
   }
-  const evaluate = compile(ast, { source, kind, variables });
+  const { type, evaluate } = compile(ast, { source, kind, variables });
+  if (type !== 'boolean' && type !== 'any') {
+    throw new ExpressionError(`A rule must be a boolean, not a ${type}`, 0);
+  }
   return {
     source,
     allows(scope) {
@@ -122,20 +153,38 @@ interface CompileContext {
   readonly variables: ReadonlySet<string>;
 }
 
-/** jsep does not report node positions; the first occurrence of the node's name is close enough. */
-function positionOf(context: CompileContext, name: string): number {
-  return Math.max(0, context.source.indexOf(name));
+/** jsep does not report node positions; the first occurrence of the node's text is close enough. */
+function positionOf(context: CompileContext, text: string): number {
+  return Math.max(0, context.source.indexOf(text));
 }
 
-function fail(message: string): never {
-  throw new EvaluationError(message);
+function refuse(context: CompileContext, message: string, near: string): never {
+  throw new ExpressionError(message, positionOf(context, near));
 }
 
-function compile(node: Node, context: CompileContext): Evaluator {
+function literalType(value: unknown): RuleType {
+  if (value === null) return 'null';
+  if (value instanceof RegExp) return 'regex';
+  switch (typeof value) {
+    case 'boolean':
+      return 'boolean';
+    case 'number':
+      return 'number';
+    case 'string':
+      return 'string';
+    default:
+      return 'any';
+  }
+}
+
+function compile(node: Node, context: CompileContext): Typed {
   switch (node.type) {
     case 'Literal': {
-      const value = (node as jsep.Literal).value;
-      return () => value;
+      const { value, raw } = node as jsep.Literal;
+      if (value instanceof RegExp && value.flags.replace('i', '') !== '') {
+        refuse(context, `Regular expressions take no flag but i (${raw})`, raw);
+      }
+      return { type: literalType(value), evaluate: () => value };
     }
     case 'Identifier':
       return compileIdentifier((node as jsep.Identifier).name, context);
@@ -145,12 +194,13 @@ function compile(node: Node, context: CompileContext): Evaluator {
       return compileBinary(node as jsep.BinaryExpression, context);
     case 'ConditionalExpression': {
       const { test, consequent, alternate } = node as jsep.ConditionalExpression;
-      const [t, c, a] = [
-        compile(test, context),
-        compile(consequent, context),
-        compile(alternate, context),
-      ];
-      return (scope) => (asBoolean(t(scope)) ? c(scope) : a(scope));
+      const t = expect(compile(test, context), ['boolean'], context, '?');
+      const c = compile(consequent, context);
+      const a = compile(alternate, context);
+      return {
+        type: c.type === a.type ? c.type : 'any',
+        evaluate: (scope) => (asBoolean(t.evaluate(scope)) ? c.evaluate(scope) : a.evaluate(scope)),
+      };
     }
     case 'MemberExpression':
       return compileMember(node as jsep.MemberExpression, context);
@@ -159,41 +209,63 @@ function compile(node: Node, context: CompileContext): Evaluator {
     case 'ArrayExpression': {
       const elements = (node as jsep.ArrayExpression).elements.map((element) => {
         if (element === null) throw new ExpressionError('Empty array element', 0);
-        return compile(element, context);
+        return compile(element, context).evaluate;
       });
-      return (scope) => elements.map((element) => element(scope));
+      return { type: 'list', evaluate: (scope) => elements.map((element) => element(scope)) };
     }
     default:
       throw new ExpressionError(`Unsupported expression (${node.type})`, 0);
   }
 }
 
-function compileIdentifier(name: string, context: CompileContext): Evaluator {
+/** Refuses at load an operand whose type is known and not among `allowed`. */
+function expect(
+  typed: Typed,
+  allowed: readonly RuleType[],
+  context: CompileContext,
+  near: string,
+): Typed {
+  if (typed.type !== 'any' && !allowed.includes(typed.type)) {
+    refuse(context, `Expected ${allowed.join(' or ')}, found a ${typed.type}`, near);
+  }
+  return typed;
+}
+
+function compileIdentifier(name: string, context: CompileContext): Typed {
   switch (name) {
     case 'auth':
-      return (scope) => scope.auth;
+      return {
+        type: 'auth',
+        evaluate: (scope) => (scope.auth === null ? null : new AuthValue(scope.auth)),
+      };
     case 'now':
-      return (scope) => scope.now;
+      return { type: 'number', evaluate: (scope) => scope.now };
     case 'root':
-      return (scope) => scope.root;
+      return { type: 'snapshot', evaluate: (scope) => scope.root };
     case 'data':
-      return (scope) => scope.data;
+      return { type: 'snapshot', evaluate: (scope) => scope.data };
     case 'newData':
-      if (context.kind === '.read') {
-        throw new ExpressionError(
-          'newData is not available in .read rules',
-          positionOf(context, name),
-        );
-      }
-      return (scope) => scope.newData ?? fail('newData is not available');
+      if (context.kind === '.read')
+        refuse(context, 'newData is not available in .read rules', name);
+      return {
+        type: 'snapshot',
+        evaluate: (scope) => scope.newData ?? fail('newData is not available'),
+      };
+    case 'query':
+      if (context.kind !== '.read') refuse(context, 'query is only available in .read rules', name);
+      return {
+        type: 'query',
+        evaluate: (scope) => new QueryValue(scope.query ?? {}),
+      };
   }
   if (name.startsWith('$')) {
-    if (!context.variables.has(name)) {
-      throw new ExpressionError(`Unknown variable ${name}`, positionOf(context, name));
-    }
-    return (scope) => scope.variables.get(name) ?? fail(`Unbound variable ${name}`);
+    if (!context.variables.has(name)) refuse(context, `Unknown variable ${name}`, name);
+    return {
+      type: 'string',
+      evaluate: (scope) => scope.variables.get(name) ?? fail(`Unbound variable ${name}`),
+    };
   }
-  throw new ExpressionError(`Unknown variable ${name}`, positionOf(context, name));
+  return refuse(context, `Unknown variable ${name}`, name);
 }
 
 function asBoolean(value: Value): boolean {
@@ -201,26 +273,32 @@ function asBoolean(value: Value): boolean {
   return value;
 }
 
-function compileUnary(node: jsep.UnaryExpression, context: CompileContext): Evaluator {
+/** A number the language can hold: division by zero and overflow are errors, not Infinity. */
+function finite(value: number): number {
+  if (!Number.isFinite(value)) fail('The result is not a finite number');
+  return value;
+}
+
+function compileUnary(node: jsep.UnaryExpression, context: CompileContext): Typed {
   const argument = compile(node.argument, context);
   switch (node.operator) {
     case '!':
-      return (scope) => !asBoolean(argument(scope));
+      expect(argument, ['boolean'], context, '!');
+      return { type: 'boolean', evaluate: (scope) => !asBoolean(argument.evaluate(scope)) };
     case '-':
-      return (scope) => {
-        const value = argument(scope);
-        return typeof value === 'number' ? -value : fail('Expected a number');
+    case '+': {
+      expect(argument, ['number'], context, node.operator);
+      const sign = node.operator === '-' ? -1 : 1;
+      return {
+        type: 'number',
+        evaluate: (scope) => {
+          const value = argument.evaluate(scope);
+          return typeof value === 'number' ? sign * value : fail('Expected a number');
+        },
       };
-    case '+':
-      return (scope) => {
-        const value = argument(scope);
-        return typeof value === 'number' ? value : fail('Expected a number');
-      };
+    }
     default:
-      throw new ExpressionError(
-        `Unsupported operator ${node.operator}`,
-        positionOf(context, node.operator),
-      );
+      return refuse(context, `Unsupported operator ${node.operator}`, node.operator);
   }
 }
 
@@ -229,43 +307,70 @@ function equals(a: Value, b: Value): boolean {
   return a === b;
 }
 
-function compileBinary(node: jsep.BinaryExpression, context: CompileContext): Evaluator {
+const COMPARABLE: readonly RuleType[] = ['boolean', 'number', 'string', 'null', 'auth', 'map'];
+
+function compileBinary(node: jsep.BinaryExpression, context: CompileContext): Typed {
   const left = compile(node.left, context);
   const right = compile(node.right, context);
-  switch (node.operator) {
+  const operator = node.operator;
+  const both = (allowed: readonly RuleType[]): void => {
+    expect(left, allowed, context, operator);
+    expect(right, allowed, context, operator);
+  };
+  const l = left.evaluate;
+  const r = right.evaluate;
+  switch (operator) {
     case '&&':
-      return (scope) => asBoolean(left(scope)) && asBoolean(right(scope));
+      both(['boolean']);
+      return { type: 'boolean', evaluate: (s) => asBoolean(l(s)) && asBoolean(r(s)) };
     case '||':
-      return (scope) => asBoolean(left(scope)) || asBoolean(right(scope));
+      both(['boolean']);
+      return { type: 'boolean', evaluate: (s) => asBoolean(l(s)) || asBoolean(r(s)) };
     case '==':
     case '===':
-      return (scope) => equals(left(scope), right(scope));
     case '!=':
-    case '!==':
-      return (scope) => !equals(left(scope), right(scope));
+    case '!==': {
+      // A snapshot is no value: `data == 'x'` is refused, `data.val() == 'x'` is meant.
+      both(COMPARABLE);
+      const negate = operator.startsWith('!');
+      return { type: 'boolean', evaluate: (s) => equals(l(s), r(s)) !== negate };
+    }
     case '<':
     case '<=':
     case '>':
     case '>=':
-      return compileComparison(node.operator, left, right);
-    case '+':
-      return (scope) => {
-        const a = left(scope);
-        const b = right(scope);
-        if (typeof a === 'number' && typeof b === 'number') return a + b;
-        if (typeof a === 'string' || typeof b === 'string') return concatText(a) + concatText(b);
-        return fail('+ needs numbers or strings');
+      both(['number', 'string']);
+      if (left.type !== 'any' && right.type !== 'any' && left.type !== right.type) {
+        refuse(context, `${operator} compares two numbers or two strings`, operator);
+      }
+      return { type: 'boolean', evaluate: compileComparison(operator, l, r) };
+    case '+': {
+      both(['number', 'string', 'boolean', 'null']);
+      const type: RuleType =
+        left.type === 'string' || right.type === 'string'
+          ? 'string'
+          : left.type === 'number' && right.type === 'number'
+            ? 'number'
+            : 'any';
+      return {
+        type,
+        evaluate: (s) => {
+          const a = l(s);
+          const b = r(s);
+          if (typeof a === 'number' && typeof b === 'number') return finite(a + b);
+          if (typeof a === 'string' || typeof b === 'string') return concatText(a) + concatText(b);
+          return fail('+ needs numbers or strings');
+        },
       };
+    }
     case '-':
     case '*':
     case '/':
     case '%':
-      return compileArithmetic(node.operator, left, right);
+      both(['number']);
+      return { type: 'number', evaluate: compileArithmetic(operator, l, r) };
     default:
-      throw new ExpressionError(
-        `Unsupported operator ${node.operator}`,
-        positionOf(context, node.operator),
-      );
+      return refuse(context, `Unsupported operator ${operator}`, operator);
   }
 }
 
@@ -305,43 +410,102 @@ function compileArithmetic(operator: string, left: Evaluator, right: Evaluator):
     if (typeof a !== 'number' || typeof b !== 'number') fail(`${operator} needs numbers`);
     switch (operator) {
       case '-':
-        return a - b;
+        return finite(a - b);
       case '*':
-        return a * b;
+        return finite(a * b);
       case '/':
-        return a / b;
+        return finite(a / b);
       default:
-        return a % b;
+        return finite(a % b);
     }
   };
 }
 
-function propertyName(node: jsep.MemberExpression, context: CompileContext): string {
+/** The property a member expression names: `a.b`, or a string in brackets, `a["b.c"]`. */
+function compileProperty(
+  node: jsep.MemberExpression,
+  context: CompileContext,
+): { readonly name?: string; readonly evaluate: Evaluator } {
   if (!node.computed && node.property.type === 'Identifier') {
-    return (node.property as jsep.Identifier).name;
+    const name = (node.property as jsep.Identifier).name;
+    return { name, evaluate: () => name };
   }
-  throw new ExpressionError(
-    'Only plain property names are supported (a.b, not a[b])',
-    positionOf(context, '['),
-  );
+  const property = expect(compile(node.property, context), ['string'], context, '[');
+  const literal = node.property.type === 'Literal' ? (node.property as jsep.Literal).value : null;
+  return { name: typeof literal === 'string' ? literal : undefined, evaluate: property.evaluate };
 }
 
-function compileMember(node: jsep.MemberExpression, context: CompileContext): Evaluator {
-  const name = propertyName(node, context);
+function compileMember(node: jsep.MemberExpression, context: CompileContext): Typed {
   const object = compile(node.object, context);
-  return (scope) => {
-    const value = object(scope);
-    if (typeof value === 'string') {
-      if (name === 'length') return value.length;
-      return fail(`Strings have no property ${name}`);
-    }
-    if (value === null || value instanceof RuleSnapshot || value instanceof RegExp) {
-      return fail(`No property ${name} here`);
-    }
-    if (Array.isArray(value)) return fail('Lists have no properties');
-    const record = value as Readonly<Record<string, unknown>>;
-    return Object.hasOwn(record, name) ? toValue(record[name]) : null;
-  };
+  const property = compileProperty(node, context);
+  const name = property.name;
+  const near = name ?? '[';
+  let type: RuleType;
+  switch (object.type) {
+    case 'string':
+      if (name !== 'length') refuse(context, `Strings have no property ${near}`, near);
+      type = 'number';
+      break;
+    case 'auth':
+      type = (name === undefined ? undefined : AUTH_MEMBERS.get(name)) ?? 'any';
+      if (name === undefined || !AUTH_MEMBERS.has(name)) {
+        refuse(context, `auth has only uid, provider and token`, near);
+      }
+      break;
+    case 'query':
+      type = (name === undefined ? undefined : QUERY_MEMBERS.get(name)) ?? 'any';
+      if (name === undefined || !QUERY_MEMBERS.has(name)) {
+        refuse(context, `query has no property ${near}`, near);
+      }
+      break;
+    case 'map':
+    case 'any':
+      type = 'any';
+      break;
+    default:
+      return refuse(context, `A ${object.type} has no properties (${near})`, near);
+  }
+  return { type, evaluate: (scope) => member(object.evaluate(scope), property.evaluate(scope)) };
+}
+
+/** A member at run time; a member of `null`, such as `auth.uid` signed out, is null. */
+function member(value: Value, name: Value): Value {
+  if (value === null) return null;
+  if (typeof name !== 'string') return fail('A property name must be a string');
+  if (typeof value === 'string') {
+    return name === 'length' ? value.length : fail(`Strings have no property ${name}`);
+  }
+  if (value instanceof RuleSnapshot || value instanceof RegExp || Array.isArray(value)) {
+    return fail(`No property ${name} here`);
+  }
+  if (typeof value !== 'object') return fail(`No property ${name} here`);
+  if (value instanceof AuthValue) return authMember(value.auth, name);
+  if (value instanceof QueryValue) {
+    return Object.hasOwn(value.query, name) ? (value.query[name] ?? null) : null;
+  }
+  const record = value as Readonly<Record<string, unknown>>;
+  return Object.hasOwn(record, name) ? toValue(record[name]) : null;
+}
+
+function authMember(auth: RuleAuth, name: string): Value {
+  switch (name) {
+    case 'uid':
+      return auth.uid;
+    case 'token':
+      return auth.token;
+    case 'provider':
+      return auth.provider ?? providerOf(auth.token);
+    default:
+      return null;
+  }
+}
+
+/** `auth.provider` from the ID token: `google.com` is `google`, `password` stays itself. */
+function providerOf(token: Readonly<Record<string, unknown>>): string | null {
+  const firebase = token.firebase;
+  if (typeof firebase !== 'object' || firebase === null) return null;
+  const provider = (firebase as Record<string, unknown>).sign_in_provider;
+  return typeof provider === 'string' ? provider.replace(/\.com$/, '') : null;
 }
 
 /** Claims of a token are plain JSON: objects stay records, everything else is a primitive. */
@@ -360,105 +524,51 @@ function toValue(value: unknown): Value {
   return null;
 }
 
-function compileCall(node: jsep.CallExpression, context: CompileContext): Evaluator {
+function compileCall(node: jsep.CallExpression, context: CompileContext): Typed {
   if (node.callee.type !== 'MemberExpression') {
     throw new ExpressionError('Only methods can be called (such as data.val())', 0);
   }
   const callee = node.callee as jsep.MemberExpression;
-  const method = propertyName(callee, context);
-  if (!SNAPSHOT_METHODS.has(method) && !STRING_METHODS.has(method)) {
-    throw new ExpressionError(`Unknown method ${method}`, positionOf(context, method));
+  if (callee.computed || callee.property.type !== 'Identifier') {
+    return refuse(context, 'A method is called by its name', '[');
   }
+  const method = (callee.property as jsep.Identifier).name;
   const object = compile(callee.object, context);
   const args = node.arguments.map((argument) => compile(argument, context));
-  return (scope) => {
-    const target = object(scope);
-    const values = args.map((argument) => argument(scope));
-    if (target instanceof RuleSnapshot) return callSnapshot(target, method, values);
-    if (typeof target === 'string') return callString(target, method, values);
-    return fail(`${method}() cannot be called here`);
+  const snapshotMethod = SNAPSHOT_METHODS.get(method);
+  const stringMethod = STRING_METHODS.get(method);
+  if (snapshotMethod === undefined && stringMethod === undefined) {
+    refuse(context, `Unknown method ${method}`, method);
+  }
+  let signature: MethodType | undefined;
+  if (object.type === 'snapshot') signature = snapshotMethod;
+  else if (object.type === 'string' || object.type === 'any') signature = stringMethod;
+  if (signature === undefined) {
+    return refuse(context, `A ${object.type} has no method ${method}()`, method);
+  }
+  checkArguments(method, signature, args, context);
+  const evaluators = args.map((argument) => argument.evaluate);
+  return {
+    type: signature.result,
+    evaluate: (scope) => {
+      const target = object.evaluate(scope);
+      const values = evaluators.map((argument) => argument(scope));
+      if (target instanceof RuleSnapshot) return callSnapshot(target, method, values);
+      if (typeof target === 'string') return callString(target, method, values);
+      return fail(`${method}() cannot be called here`);
+    },
   };
 }
 
-function text(values: readonly Value[], index: number, method: string): string {
-  const value = values[index];
-  if (typeof value !== 'string') fail(`${method}() needs a string argument`);
-  return value;
-}
-
-function arity(values: readonly Value[], count: number, method: string): void {
-  if (values.length !== count) fail(`${method}() takes ${count} argument(s)`);
-}
-
-function callSnapshot(snapshot: RuleSnapshot, method: string, values: readonly Value[]): Value {
-  switch (method) {
-    case 'child':
-      arity(values, 1, method);
-      return snapshot.child(text(values, 0, method)) ?? fail('Not a valid child path');
-    case 'parent':
-      arity(values, 0, method);
-      return snapshot.parent() ?? fail('The root has no parent');
-    case 'val':
-      arity(values, 0, method);
-      return snapshot.val() as Value;
-    case 'exists':
-      arity(values, 0, method);
-      return snapshot.exists();
-    case 'hasChild':
-      arity(values, 1, method);
-      return snapshot.hasChild(text(values, 0, method)) ?? fail('Not a valid child path');
-    case 'hasChildren': {
-      if (values.length === 0) return snapshot.hasChildren() === true;
-      arity(values, 1, method);
-      const list = values[0];
-      if (!Array.isArray(list)) return fail('hasChildren() takes a list of names');
-      const names = (list as readonly Value[]).map((_, i) => text(list as Value[], i, method));
-      return snapshot.hasChildren(names) ?? fail('Not a valid child path');
-    }
-    case 'isString':
-      arity(values, 0, method);
-      return typeof snapshot.val() === 'string';
-    case 'isNumber':
-      arity(values, 0, method);
-      return typeof snapshot.val() === 'number';
-    case 'isBoolean':
-      arity(values, 0, method);
-      return typeof snapshot.val() === 'boolean';
-    case 'getPriority':
-      arity(values, 0, method);
-      return snapshot.getPriority();
-    default:
-      return fail(`Snapshots have no method ${method}`);
+function checkArguments(
+  method: string,
+  signature: MethodType,
+  args: readonly Typed[],
+  context: CompileContext,
+): void {
+  const count = signature.args.length;
+  if (args.length !== count && !(signature.optionalArgs === true && args.length === 0)) {
+    refuse(context, `${method}() takes ${count} argument${count === 1 ? '' : 's'}`, method);
   }
-}
-
-function callString(target: string, method: string, values: readonly Value[]): Value {
-  switch (method) {
-    case 'contains':
-      arity(values, 1, method);
-      return target.includes(text(values, 0, method));
-    case 'beginsWith':
-      arity(values, 1, method);
-      return target.startsWith(text(values, 0, method));
-    case 'endsWith':
-      arity(values, 1, method);
-      return target.endsWith(text(values, 0, method));
-    case 'replace':
-      arity(values, 2, method);
-      return target.split(text(values, 0, method)).join(text(values, 1, method));
-    case 'toLowerCase':
-      arity(values, 0, method);
-      return target.toLowerCase();
-    case 'toUpperCase':
-      arity(values, 0, method);
-      return target.toUpperCase();
-    case 'matches': {
-      arity(values, 1, method);
-      const pattern = values[0];
-      if (!(pattern instanceof RegExp)) return fail('matches() takes a /regular expression/');
-      return new RegExp(pattern.source, pattern.flags.replace('g', '')).test(target);
-    }
-    default:
-      return fail(`Strings have no method ${method}`);
-  }
+  args.forEach((argument, i) => expect(argument, signature.args[i] ?? [], context, method));
 }
