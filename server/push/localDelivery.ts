@@ -80,16 +80,16 @@ const isLocal = (path: Path): boolean => path[0] === LOCAL_PUSH;
 /** `inner` for everything else; the local-delivery tree by its own checks. */
 export function withLocalDelivery(inner: AccessPolicy): AccessPolicy {
   return {
-    canRead(principal, path, data) {
-      if (!isLocal(path)) return inner.canRead(principal, path, data);
+    canRead(principal, path, data, query) {
+      if (!isLocal(path)) return inner.canRead(principal, path, data, query);
       if (principal?.kind === 'admin') return true;
       const token = path[1];
       return token !== undefined && owns(principal, token, data);
     },
-    canWrite(principal, writes, data) {
+    canWrite(principal, writes, data, now) {
       const local = writes.filter((write) => isLocal(write.path));
       const others = writes.filter((write) => !isLocal(write.path));
-      if (others.length > 0 && !inner.canWrite(principal, others, data)) return false;
+      if (others.length > 0 && !inner.canWrite(principal, others, data, now)) return false;
       if (principal?.kind === 'admin') return true;
       return local.every((write) => pageWrite(principal, write, data));
     },
