@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationBodyError } from './alerts/adminAlerts';
-import { AppNotifications, ID_TOKEN_HEADER, maskToken } from './AppNotifications';
+import { AppNotifications, ID_TOKEN_HEADER } from './AppNotifications';
 import { Reserve, ReserveStatus } from './data/models/Reserve';
-import { fetchHttpClient, type HttpClient } from './platform/http';
+import type { HttpClient } from './platform/http';
 import { settle, TestBackend, waitFor, sentBodies, type AppParts } from './testing/backend';
 import { makeMessage, makeReserve, PLACE_ID } from './testing/fixtures';
 import { CountingHttpClient } from './testing/CountingHttpClient';
@@ -41,101 +41,74 @@ afterEach(async () => {
 const tokensLeft = () => Object.keys(backend.read(`users/${CLIENT}/tokens`) ?? {});
 
 describe('AppNotifications pushes', () => {
-  it('sends one status push per token and removes the token the service refuses', async () => {
-    const notifications = await start();
-    await backend.backend.push.registerInvalidToken(PHONE_TOKEN);
-    notifications.sendReserveStatusNotification(
-      PLACE_NAME,
-      'Ваша бронь подтверждена',
-      'r-1',
-      PLACE_ID,
-      CLIENT,
-      '+79160000001',
-    );
-    await waitFor(() => tokensLeft().length === 1, 'the refused token to go');
-    expect(tokensLeft()).toEqual([TABLET_TOKEN]);
-
-    const bodies = sentBodies(backend);
-    expect(bodies.map((body) => body.to).sort()).toEqual([PHONE_TOKEN, TABLET_TOKEN].sort());
-    const data = {
-      text: 'Ваша бронь подтверждена',
-      subject: PLACE_NAME,
-      placeId: PLACE_ID,
-      reserveId: 'r-1',
-      clientPhone: '+79160000001',
-      kind: 'message',
-    };
-    for (const body of bodies) {
-      expect(JSON.stringify(body)).toBe(
-        JSON.stringify({
-          to: body.to,
-          content_available: true,
-          priority: 'high',
-          notification: {
-            badge: 1,
-            title: PLACE_NAME,
-            body: 'Ваша бронь подтверждена',
-            placeId: PLACE_ID,
-            reserveId: 'r-1',
-            kind: 'message',
-            sound: 'default',
-          },
-          data,
-        }),
-      );
-    }
-    expect(backend.sent().map((entry) => entry.status)).toEqual([200, 200]);
-    expect(console.lines()[0]).toBe('reserve status notififcation create');
-    expect(console.lines().filter((line) => line.startsWith('Fcm Message Sent: '))).toHaveLength(2);
+  const annas = makeReserve({ id: 'r-1', userId: CLIENT, clientPhone: '+79160000001' });
+  const confirmed = () =>
+    notifications.sendReserveStatusNotification(PLACE_NAME, 'Ваша бронь подтверждена', 'r-1');
+  let notifications: AppNotifications;
+  beforeEach(async () => {
+    await backend.storeReserve(annas);
   });
 
-  it('pushes a chat message titled "Новое сообщение" with the reservation of the message', async () => {
-    const notifications = await start();
-    const message = makeMessage({ message: 'Столик готов', reserveId: 'r-7' });
-    notifications.sendMessageNotification(message, CLIENT, PLACE_ID, '+79160000001');
-    await waitFor(() => backend.sent().length === 2, 'two pushes');
-    for (const body of sentBodies(backend)) {
-      expect(body.notification).toMatchObject({ title: 'Новое сообщение', body: 'Столик готов' });
-      expect(body.data).toMatchObject({ reserveId: 'r-7', subject: 'Новое сообщение' });
+  it('asks the push service once; it pushes to every device of the client and forgets the dead one', async () => {
+    notifications = await start();
+    await backend.backend.push.registerInvalidToken(PHONE_TOKEN);
+    confirmed();
+    await waitFor(() => tokensLeft().length === 1, 'the dead token to go');
+    expect(tokensLeft()).toEqual([TABLET_TOKEN]);
+    // The app names the reservation and the words, never a device.
+    expect(http.bodies).toEqual([
+      JSON.stringify({ reserveId: 'r-1', title: PLACE_NAME, body: 'Ваша бронь подтверждена' }),
+    ]);
+    const messages = sentBodies(backend);
+    expect(messages.map((message) => message.token).sort()).toEqual(
+      [PHONE_TOKEN, TABLET_TOKEN].sort(),
+    );
+    for (const message of messages) {
+      expect(message.notification).toEqual({ title: PLACE_NAME, body: 'Ваша бронь подтверждена' });
+      expect(message.data).toEqual({
+        text: 'Ваша бронь подтверждена',
+        subject: PLACE_NAME,
+        placeId: PLACE_ID,
+        reserveId: 'r-1',
+        clientPhone: '+79160000001',
+        kind: 'message',
+      });
     }
-    expect(console.lines()).toContain(`send message notification for user id ${CLIENT}`);
-    expect(console.lines()).toContain(`token ${maskToken(PHONE_TOKEN)}`);
+    await waitFor(() => console.printed('Fcm Message Sent: '), 'the answer line');
+    expect(console.lines()[0]).toBe('reserve status notififcation create');
+    expect(console.lines()).toContain(
+      'Fcm Message Sent: {"devices":2,"sent":1,"removed":1,"failed":0}',
+    );
+  });
+
+  it('pushes a chat message titled "Новое сообщение" about the reservation of the message', async () => {
+    notifications = await start();
+    notifications.sendMessageNotification(
+      makeMessage({ message: 'Столик готов', reserveId: 'r-1' }),
+    );
+    await waitFor(() => console.printed('Fcm Message Sent: '), 'the answer line');
+    for (const message of sentBodies(backend)) {
+      expect(message.notification).toEqual({ title: 'Новое сообщение', body: 'Столик готов' });
+      expect(message.data).toMatchObject({ reserveId: 'r-1', subject: 'Новое сообщение' });
+    }
+    expect(console.lines()).toContain('send message notification for reservation r-1');
     expect(console.lines().join('\n')).not.toContain(PHONE_TOKEN);
   });
 
-  it("sends the signed-in administrator's ID token with every push", async () => {
-    const notifications = await start();
-    notifications.sendReserveStatusNotification(
-      PLACE_NAME,
-      'Ваша бронь отменена',
-      'r-1',
-      PLACE_ID,
-      CLIENT,
-      '+7',
-    );
-    await waitFor(() => http.headers.length === 2, 'both pushes');
+  it("sends the signed-in administrator's ID token with the request", async () => {
+    notifications = await start();
+    confirmed();
+    await waitFor(() => console.printed('Fcm Message Sent: '), 'the answer line');
     const uid = parts.client.auth.currentUser?.uid;
-    for (const headers of http.headers) {
-      expect(backend.backend.auth.verifyIdToken(headers[ID_TOKEN_HEADER] ?? '')).toBe(uid);
-    }
+    expect(backend.backend.auth.verifyIdToken(http.headers[0]?.[ID_TOKEN_HEADER] ?? '')).toBe(uid);
   });
 
   it('keeps the tokens and the key to itself when the service refuses the key', async () => {
     const key = 'AAAAwrongkey:APA91b-not-the-servers-key';
-    const notifications = await start(key);
-    notifications.sendReserveStatusNotification(
-      PLACE_NAME,
-      'Ваша бронь отменена',
-      'r-1',
-      PLACE_ID,
-      CLIENT,
-      '+7',
-    );
-    await waitFor(
-      () => console.lines().filter((line) => line.startsWith('message sent error ')).length === 2,
-      'both refusals to be printed',
-    );
-    expect(backend.sent().map((entry) => entry.status)).toEqual([401, 401]);
+    notifications = await start(key);
+    confirmed();
+    await waitFor(() => console.printed('message sent error '), 'the refusal to be printed');
+    expect(backend.sent()).toEqual([]);
     expect(tokensLeft()).toHaveLength(2);
     expect(console.printed('Fcm Message Sent: <HTML>')).toBe(true);
     expect(console.lines().some((line) => line.includes(key) || line.includes('wrongkey'))).toBe(
@@ -143,40 +116,24 @@ describe('AppNotifications pushes', () => {
     );
   });
 
-  it('goes on with the other tokens when one request cannot be sent', async () => {
-    const failingForPhone: HttpClient = {
-      postJson: (url, headers, body) =>
-        body.includes(PHONE_TOKEN)
-          ? Promise.reject(new Error('network is down'))
-          : fetchHttpClient.postJson(url, headers, body),
-    };
-    const notifications = await start(undefined, failingForPhone);
-    notifications.sendReserveStatusNotification(
-      PLACE_NAME,
-      'Ваша бронь подтверждена',
-      'r-1',
-      PLACE_ID,
-      CLIENT,
-      '+7',
-    );
-    await waitFor(() => backend.sent().length === 1, 'the tablet push');
+  it('prints a request that cannot be sent', async () => {
+    notifications = await start(undefined, {
+      postJson: () => Promise.reject(new Error('network is down')),
+    });
+    confirmed();
     await waitFor(() => console.printed('message sent error network is down'), 'the failure line');
-    expect(sentBodies(backend)[0]?.to).toBe(TABLET_TOKEN);
+    expect(backend.sent()).toEqual([]);
   });
 
-  it('sends nothing to a client without tokens', async () => {
-    const notifications = await start();
-    notifications.sendReserveStatusNotification(
-      PLACE_NAME,
-      'Ваша бронь подтверждена',
-      'r-1',
-      PLACE_ID,
-      'client-without-phone',
-      '+7',
+  it('reaches no one for a client without devices, and says so', async () => {
+    notifications = await start();
+    await backend.seed({ [`users/${CLIENT}`]: null });
+    confirmed();
+    await waitFor(() => console.printed('Fcm Message Sent: '), 'the answer line');
+    expect(console.lines()).toContain(
+      'Fcm Message Sent: {"devices":0,"sent":0,"removed":0,"failed":0}',
     );
-    await settle(parts.client.root);
-    await settle(parts.client.root);
-    expect(http.bodies).toEqual([]);
+    expect(backend.sent()).toEqual([]);
   });
 });
 

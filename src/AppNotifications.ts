@@ -1,5 +1,5 @@
 import { AccessDeniedNotices } from './alerts/AccessDenied';
-import { catchError, defer, EMPTY, map, merge, mergeMap, tap, type Observable } from 'rxjs';
+import { defer, map, tap, type Observable } from 'rxjs';
 import {
   ALERT_TITLES,
   cancelledByClientAlert,
@@ -14,22 +14,11 @@ import type { Message } from './data/models/Message';
 import type { Reserve } from './data/models/Reserve';
 import type { ChatRepository } from './data/repositories/ChatRepository';
 import type { ReserveRepository } from './data/repositories/ReserveRepository';
-import type { UserRepository } from './data/repositories/UserRepository';
 import { detail, log } from './platform/log';
 import { errorText } from './errorText';
 
-/** The text entries of a push, in the order the client app reads them. */
-export interface PushData {
-  readonly text: string | null;
-  readonly subject: string | null;
-  readonly placeId: string | null;
-  readonly reserveId: string | null;
-  readonly clientPhone: string | null;
-  readonly kind: 'message';
-}
-
 export interface PushEndpoint {
-  /** Origin of the push service; `/fcm/send` is appended. */
+  /** Origin of the push service; `/fcm/notify` is appended. */
   readonly host: string;
   readonly serverKey: string;
   readonly http: HttpClient;
@@ -40,18 +29,25 @@ export interface PushEndpoint {
 /** The header that carries the ID token: the push service pushes only for a place's administrator. */
 export const ID_TOKEN_HEADER = 'X-Firebase-ID-Token';
 
-const NEW_MESSAGE_TITLE = ALERT_TITLES.newChatMessage;
+/** The push service's path for a push to the client of a reservation. */
+export const CLIENT_PUSH_PATH = '/fcm/notify';
 
-/**
- * A client's push token lets anyone holding the server key reach that device, so the console
- * shows only enough of it to tell tokens apart.
- */
-export function maskToken(token: string): string {
-  return token.length <= 8 ? '…' : `${token.slice(0, 6)}…(${token.length})`;
+/** What to tell the client of a reservation: the notification's title, if any, and its text. */
+export interface ClientPush {
+  readonly reserveId: string | undefined;
+  readonly title: string | undefined;
+  readonly body: string;
 }
+
+const NEW_MESSAGE_TITLE = ALERT_TITLES.newChatMessage;
 
 function printError(prefix: string): (error: unknown) => void {
   return (error) => log(`${prefix}${errorText(error)}`);
+}
+
+/** The push service's refusal of this administrator, as the database's refusals are reported. */
+class PushRefusedError extends Error {
+  readonly code = 'PERMISSION_DENIED';
 }
 
 /** Keys of events announced lately; the oldest are forgotten past a bound. */
@@ -74,7 +70,7 @@ class RecentEvents {
   }
 }
 
-/** Pushes to the client's devices, and the administrator's own local notifications. */
+/** Pushes to the client's devices through the push service, and the administrator's own local notifications. */
 export class AppNotifications {
   /** Events this app announced from its own watchers, and those it announced from a push. */
   private readonly _shown = new RecentEvents(500);
@@ -83,7 +79,6 @@ export class AppNotifications {
   constructor(
     private readonly _localNotifications: LocalNotifications,
     private readonly _reserveRepository: ReserveRepository,
-    private readonly _userRepository: UserRepository,
     private readonly _chatRepository: ChatRepository,
     private readonly _push: PushEndpoint,
     private readonly _accessDenied: AccessDeniedNotices = new AccessDeniedNotices(),
@@ -95,120 +90,68 @@ export class AppNotifications {
     this._accessDenied.report('write', error);
   };
 
+  /** Tells the client that the reservation was confirmed or cancelled: `text` under the place's name. */
   sendReserveStatusNotification(
     subject: string | undefined,
     text: string,
     reserveId: string | undefined,
-    placeId: string | undefined,
-    userId: string | undefined,
-    clientPhone: string | undefined,
   ): void {
     log('reserve status notififcation create');
-    const data: PushData = {
-      text,
-      subject: subject ?? null,
-      placeId: placeId ?? null,
-      reserveId: reserveId ?? null,
-      clientPhone: clientPhone ?? null,
-      kind: 'message',
-    };
-    this._toEveryToken(userId, (token) => this.sendFcmNotification(data, token, userId ?? ''));
+    this.notifyClient({ reserveId, title: subject, body: text });
   }
 
-  sendMessageNotification(
-    message: Message,
-    userId: string | undefined,
-    placeId: string | undefined,
-    clientPhone: string | undefined,
-  ): void {
-    const data: PushData = {
-      text: message.message ?? null,
-      subject: NEW_MESSAGE_TITLE,
-      placeId: placeId ?? null,
-      reserveId: message.reserveId ?? null,
-      clientPhone: clientPhone ?? null,
-      kind: 'message',
-    };
-    this._toEveryToken(userId, (token) => {
-      detail(() => `send message notification for user id ${String(userId)}`);
-      detail(() => `token ${maskToken(token)}`);
-      return this.sendFcmNotification(data, token, userId ?? '');
+  /** Tells the client of the message's reservation what the administrator wrote. */
+  sendMessageNotification(message: Message): void {
+    detail(() => `send message notification for reservation ${String(message.reserveId)}`);
+    this.notifyClient({
+      reserveId: message.reserveId,
+      title: NEW_MESSAGE_TITLE,
+      body: message.message ?? '',
     });
   }
 
-  /** Sends one push; a token the service reports as failed is removed from the client's list. */
-  sendFcmNotification(data: PushData, token: string, userId: string): Observable<string> {
-    const body = {
-      to: token,
-      content_available: true,
-      priority: 'high',
-      notification: {
-        badge: 1,
-        title: data.subject,
-        body: data.text,
-        placeId: data.placeId,
-        reserveId: data.reserveId,
-        kind: data.kind,
-        sound: 'default',
+  /**
+   * Pushes `body` under `title` to every device of the reservation's client, in one request to
+   * the push service, which finds the client and the devices (the app never reads them) and
+   * forgets the dead ones. Nothing waits for it: the outcome is printed, and a refusal is told
+   * to the administrator.
+   */
+  notifyClient(push: ClientPush): void {
+    this.clientPush(push).subscribe({
+      error: (error: unknown) => {
+        printError('message sent error ')(error);
+        this._accessDenied.report('tokens', error);
       },
-      data,
-    };
-    return this._sendPost(body).pipe(
-      map((response) => {
-        const answer: unknown = JSON.parse(response);
-        if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-          throw new TypeError(`the push service answered ${response}`);
-        }
-        if ('failure' in answer && answer.failure === 1) {
-          this._userRepository.removeToken(userId, token).subscribe({
-            error: printError('token removal failed: '),
-          });
-        }
-        return response;
-      }),
-    );
+    });
   }
 
-  private _sendPost(body: object): Observable<string> {
+  /** The push of `notifyClient`, as a stream of the service's answer (JSON counts) once it came. */
+  clientPush({ reserveId, title, body }: ClientPush): Observable<string> {
     const { host, serverKey, http, idToken } = this._push;
     return defer(async () => {
+      if (reserveId === undefined) throw new TypeError('the push names no reservation');
       const token = await idToken();
       const headers = {
         'Content-type': 'application/json',
         Authorization: `key=${serverKey}`,
         ...(token === undefined ? {} : { [ID_TOKEN_HEADER]: token }),
       };
-      return http.postJson(`${host}/fcm/send`, headers, JSON.stringify(body));
-    }).pipe(tap((response) => log(`Fcm Message Sent: ${response}`)));
-  }
-
-  /** Looks the client's tokens up and sends to each at once; failures end as console lines. */
-  private _toEveryToken(
-    userId: string | undefined,
-    send: (token: string) => Observable<string>,
-  ): void {
-    this._userRepository
-      .getUserTokens(userId ?? '')
-      .pipe(
-        mergeMap((tokens) =>
-          merge(
-            ...tokens.map((token) =>
-              send(token).pipe(
-                catchError((error: unknown) => {
-                  printError('message sent error ')(error);
-                  return EMPTY;
-                }),
-              ),
-            ),
-          ),
-        ),
-      )
-      .subscribe({
-        error: (error: unknown) => {
-          printError('message sent error ')(error);
-          this._accessDenied.report('tokens', error);
-        },
+      const request = JSON.stringify({
+        reserveId,
+        ...(title === undefined ? {} : { title }),
+        body,
       });
+      return http.postJson(`${host}${CLIENT_PUSH_PATH}`, headers, request);
+    }).pipe(
+      tap((answer) => log(`Fcm Message Sent: ${answer.body.trim()}`)),
+      map(({ status, body: answer }) => {
+        if (status === 401 || status === 403) throw new PushRefusedError(answer.trim());
+        if (status < 200 || status > 299) {
+          throw new Error(`the push service answered ${status}: ${answer.trim()}`);
+        }
+        return answer;
+      }),
+    );
   }
 
   /** Throws `NotificationBodyError`, before anything is shown or written, when there is no body. */

@@ -164,9 +164,14 @@ describe('ZorvaneApp', () => {
     );
     expect(app.store.getState().reservesState.newReserves).toEqual([]);
     await waitFor(() => backend.sent().length === 2, 'the message and status pushes');
-    expect(
-      sentBodies(backend).map((body) => (body.notification as { title: string }).title),
-    ).toEqual(['Новое сообщение', PIER.name]);
+    expect(sentBodies(backend).map((body) => body.notification?.title)).toEqual([
+      'Новое сообщение',
+      PIER.name,
+    ]);
+    await waitFor(
+      () => console.lines().filter((line) => line.startsWith('Fcm Message Sent: ')).length === 2,
+      "the service's answers",
+    );
     expect(Reserve.fromJSON(backend.read(`placeReserves/${PIER.id}/confirmed/r-1`)).status).toBe(2);
     expect(backend.read(`clientReserves/${CLIENT.clientPhone}`)).toEqual({ 'r-1': 2 });
 

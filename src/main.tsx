@@ -60,7 +60,6 @@ function main(): void {
   const appNotifications = new AppNotifications(
     localNotifications,
     reserveRepository,
-    userRepository,
     chatRepository,
     {
       host: settings.fcmHost,

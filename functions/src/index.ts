@@ -28,9 +28,10 @@ function pushService(): PushService {
 }
 
 /**
- * `POST https://<region>-<project>.cloudfunctions.net/fcm/send`: the app's push requests, sent
- * on through FCM HTTP v1. Public, as the legacy endpoint was: the service key, the ID token and
- * the database decide who may push to whom.
+ * `POST https://<region>-<project>.cloudfunctions.net/fcm/notify`: the app's pushes to the client
+ * of a reservation, sent to the client's devices through FCM HTTP v1 (and, until the next
+ * release, the legacy `/fcm/send`). Public, as the legacy endpoint was: the service key, the ID
+ * token and the database decide who may push to whom.
  */
 export const fcm = onRequest({ secrets: [serverKey], invoker: 'public' }, (req, res) =>
   servePush(pushService().handler, req, res),

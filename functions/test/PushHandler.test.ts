@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Backend } from '../../server/Backend';
+import type { V1Message } from '../src/fcm/V1Message.js';
 import { appStatusPush } from '../../server/testing/appPushBody';
 import { ID_TOKEN_HEADER } from '../src/push/PushHandler.js';
 import { startTestBackend } from './backend';
@@ -24,9 +25,13 @@ const appBody = (to: string, reserveId: string | null = 'r-anna') =>
 
 function post(
   body: string,
-  { key = KEY, idToken }: { key?: string | null; idToken?: string | null } = {},
+  {
+    key = KEY,
+    idToken,
+    path = '/fcm/send',
+  }: { key?: string | null; idToken?: string | null; path?: string } = {},
 ): Promise<Response> {
-  return fetch(`${push.server.url}/fcm/send`, {
+  return fetch(`${push.server.url}${path}`, {
     method: 'POST',
     headers: {
       'Content-type': 'application/json',
@@ -49,14 +54,26 @@ beforeAll(async () => {
       [otherAdmin.localId]: { 'place-embankment': 'Бистро' },
     },
     reserves: {
-      'r-anna': { id: 'r-anna', placeId: 'place-center', userId: 'client-anna', status: 1 },
-      'r-oleg': { id: 'r-oleg', placeId: 'place-embankment', userId: 'client-oleg', status: 1 },
+      'r-anna': stored('r-anna', 'place-center', 'client-anna'),
+      'r-oleg': stored('r-oleg', 'place-embankment', 'client-oleg'),
+      // Flat copies that the place's branches do not back.
+      'r-flat-only': stored('r-flat-only', 'place-center', 'client-oleg'),
+      'r-other-client': stored('r-other-client', 'place-center', 'client-oleg'),
+      'r-other-place': stored('r-other-place', 'place-center', 'client-oleg'),
     },
-    users: {
-      'client-anna': {
-        tokens: { 'anna-phone': true, 'anna-old-phone': true, 'anna-tablet': true },
+    placeReserves: {
+      'place-center': {
+        new: { 'r-anna': stored('r-anna', 'place-center', 'client-anna') },
+        confirmed: {
+          'r-other-client': stored('r-other-client', 'place-center', 'client-anna'),
+        },
       },
-      'client-oleg': { tokens: { 'oleg-phone': true } },
+      'place-embankment': {
+        new: { 'r-oleg': stored('r-oleg', 'place-embankment', 'client-oleg') },
+        cancelled: {
+          'r-other-place': stored('r-other-place', 'place-embankment', 'client-oleg'),
+        },
+      },
     },
   });
   await backend.push.registerInvalidToken('anna-old-phone', 'NotRegistered');
@@ -73,7 +90,17 @@ afterAll(async () => {
   await push.close();
   await backend.close();
 });
-beforeEach(() => backend.push.clearSent());
+beforeEach(async () => {
+  backend.push.clearSent();
+  await backend.database.set('users', {
+    'client-anna': { tokens: { 'anna-phone': true, 'anna-old-phone': true, 'anna-tablet': true } },
+    'client-oleg': { tokens: { 'oleg-phone': true } },
+  });
+});
+
+function stored(id: string, placeId: string, userId: string) {
+  return { id, placeId, userId, clientPhone: '+79990001122', status: 1 };
+}
 
 describe('who may push to whom', () => {
   const forge = (token: string): string => {
@@ -139,6 +166,30 @@ describe('who may push to whom', () => {
       /not at a place/,
     ],
     ['no reservation named', () => tokens.admin, 'anna-phone', null, 403, /names no reservation/],
+    [
+      'a flat copy that no branch of the place holds',
+      () => tokens.admin,
+      'oleg-phone',
+      'r-flat-only',
+      403,
+      /not at a place/,
+    ],
+    [
+      'a flat copy whose branch names another client',
+      () => tokens.admin,
+      'oleg-phone',
+      'r-other-client',
+      403,
+      /not at a place/,
+    ],
+    [
+      "a flat copy held by another place's branch",
+      () => tokens.admin,
+      'oleg-phone',
+      'r-other-place',
+      403,
+      /not at a place/,
+    ],
     [
       'a device token that would be a path',
       () => tokens.admin,
@@ -262,4 +313,181 @@ describe('what a push becomes', () => {
     expect(response.headers.get('access-control-allow-headers')).toMatch(/X-Firebase-ID-Token/);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
   });
+});
+
+describe('a push to the client of a reservation (/fcm/notify)', () => {
+  const notify = (body: unknown, idToken: string | null = tokens.admin) =>
+    post(typeof body === 'string' ? body : JSON.stringify(body), { idToken, path: '/fcm/notify' });
+  const tokensOf = (uid: string) => Object.keys(backend.database.get(`users/${uid}/tokens`) ?? {});
+
+  it('sends one v1 message to each device of the client, removes the dead one and says what happened', async () => {
+    const response = await notify({
+      reserveId: 'r-anna',
+      title: 'Кофейня',
+      body: 'Ваша бронь подтверждена',
+    });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ devices: 3, sent: 1, removed: 1, failed: 1 });
+    expect(tokensOf('client-anna').sort()).toEqual(['anna-phone', 'anna-tablet']);
+    const sent = backend.push.sentV1().map((entry) => entry.body as { message: V1Message });
+    expect(sent.map(({ message }) => message.token).sort()).toEqual([
+      'anna-old-phone',
+      'anna-phone',
+      'anna-tablet',
+    ]);
+    for (const { message } of sent) {
+      expect(JSON.stringify({ ...message, token: undefined })).toBe(
+        JSON.stringify({
+          notification: { title: 'Кофейня', body: 'Ваша бронь подтверждена' },
+          // Place and telephone are the stored reservation's, in the order the client app reads.
+          data: {
+            text: 'Ваша бронь подтверждена',
+            subject: 'Кофейня',
+            placeId: 'place-center',
+            reserveId: 'r-anna',
+            clientPhone: '+79990001122',
+            kind: 'message',
+          },
+          android: { priority: 'HIGH', notification: { sound: 'default' } },
+          apns: { payload: { aps: { badge: 1, sound: 'default', 'content-available': 1 } } },
+        }),
+      );
+    }
+  });
+
+  it('answers 503 when FCM could reach none of the devices, and keeps them', async () => {
+    await backend.database.set('users/client-anna/tokens', { 'anna-tablet': true });
+    const response = await notify({ reserveId: 'r-anna', body: 'Ваша бронь отменена' });
+    expect(response.status).toBe(503);
+    expect(await response.json()).toEqual({ devices: 1, sent: 0, removed: 0, failed: 1 });
+    expect(tokensOf('client-anna')).toEqual(['anna-tablet']);
+  });
+
+  it('cuts a text too long for FCM and sends it; a client without devices gets nothing', async () => {
+    const long = 'Подтверждаем. '.repeat(280);
+    const response = await notify({ reserveId: 'r-anna', title: 'Кофейня', body: long });
+    expect(await response.json()).toMatchObject({ sent: 1 });
+    const [first] = backend.push.sentV1().map((entry) => entry.body as { message: V1Message });
+    const text = first?.message.data?.text ?? '';
+    expect(text.endsWith('…')).toBe(true);
+    expect(long.startsWith(text.slice(0, -1))).toBe(true);
+    expect(first?.message.notification?.body).toBe(text);
+
+    await backend.database.set('users/client-anna', null);
+    const none = await notify({ reserveId: 'r-anna', body: 'Ваша бронь изменена' });
+    expect(await none.json()).toEqual({ devices: 0, sent: 0, removed: 0, failed: 0 });
+  });
+
+  const refused: [
+    name: string,
+    body: unknown,
+    idToken: () => string | null,
+    status: number,
+    says: RegExp,
+  ][] = [
+    ['no ID token', { reserveId: 'r-anna', body: 'x' }, () => null, 401, /no X-Firebase-ID-Token/],
+    [
+      'someone who manages no place',
+      { reserveId: 'r-anna', body: 'x' },
+      () => tokens.stranger,
+      403,
+      /administrator of a place/,
+    ],
+    [
+      "another place's administrator",
+      { reserveId: 'r-anna', body: 'x' },
+      () => tokens.otherAdmin,
+      403,
+      /not at a place/,
+    ],
+    [
+      "another place's reservation",
+      { reserveId: 'r-oleg', body: 'x' },
+      () => tokens.admin,
+      403,
+      /not at a place/,
+    ],
+    [
+      'a reservation that does not exist',
+      { reserveId: 'r-none', body: 'x' },
+      () => tokens.admin,
+      403,
+      /not at a place/,
+    ],
+    [
+      'a flat copy that no branch holds',
+      { reserveId: 'r-flat-only', body: 'x' },
+      () => tokens.admin,
+      403,
+      /not at a place/,
+    ],
+    [
+      'a flat copy whose branch names another client',
+      { reserveId: 'r-other-client', body: 'x' },
+      () => tokens.admin,
+      403,
+      /not at a place/,
+    ],
+    [
+      "a flat copy held by another place's branch",
+      { reserveId: 'r-other-place', body: 'x' },
+      () => tokens.admin,
+      403,
+      /not at a place/,
+    ],
+    [
+      'a reservation id that is a path',
+      { reserveId: 'r-anna/userId', body: 'x' },
+      () => tokens.admin,
+      400,
+      /one database key/,
+    ],
+    ['an empty reservation id', { reserveId: '', body: 'x' }, () => tokens.admin, 400, /reserveId/],
+    [
+      'no text',
+      { reserveId: 'r-anna', title: 'Кофейня' },
+      () => tokens.admin,
+      400,
+      /"body" must be some text/,
+    ],
+    [
+      'a title that is not text',
+      { reserveId: 'r-anna', title: 5, body: 'x' },
+      () => tokens.admin,
+      400,
+      /"title" must be text/,
+    ],
+    [
+      'the devices named by the app',
+      { reserveId: 'r-anna', body: 'x', to: 'oleg-phone' },
+      () => tokens.admin,
+      400,
+      /unknown field "to"/,
+    ],
+    [
+      'a text over 4,000 characters',
+      { reserveId: 'r-anna', body: 'я'.repeat(4001) },
+      () => tokens.admin,
+      400,
+      /over 4000/,
+    ],
+    [
+      'a body 30,000 levels deep',
+      `{"reserveId":"r-anna","body":${'['.repeat(30_000)}${']'.repeat(30_000)}}`,
+      () => tokens.admin,
+      400,
+      /nested too deep/,
+    ],
+    ['an array', '[]', () => tokens.admin, 400, /not a JSON object/],
+  ];
+  it.each(refused)(
+    'refuses %s (%i) and sends nothing',
+    async (_name, body, idToken, status, says) => {
+      const response = await notify(body, idToken());
+      expect(response.status).toBe(status);
+      expect(await response.text()).toMatch(says);
+      expect(backend.push.sentV1()).toEqual([]);
+      expect(tokensOf('client-oleg')).toEqual(['oleg-phone']);
+    },
+  );
 });

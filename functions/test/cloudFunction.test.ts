@@ -22,6 +22,9 @@ beforeAll(async () => {
   await backend.database.set('/', {
     adminPlaces: { [admin.localId]: { 'place-1': 'Кафе' } },
     reserves: { r1: { id: 'r1', placeId: 'place-1', userId: 'client-1' } },
+    placeReserves: {
+      'place-1': { new: { r1: { id: 'r1', placeId: 'place-1', userId: 'client-1' } } },
+    },
     users: { 'client-1': { tokens: { 'phone-1': true } } },
   });
   // What Cloud Functions hands the function: the secret as a variable, here with the local database.
@@ -57,13 +60,13 @@ describe('the Cloud Functions entry', () => {
     const { fcm } = await import('../src/index.js');
     const idToken = await signIn(backend.url, 'host@zorvane.test', 'secret1');
     const body = Buffer.from(
-      JSON.stringify({ to: 'phone-1', notification: { title: 'Кафе' }, data: { reserveId: 'r1' } }),
+      JSON.stringify({ reserveId: 'r1', title: 'Кафе', body: 'Ваша бронь подтверждена' }),
     );
     const { reply, writer } = recorder();
-    // Cloud Functions strips the function's name: `/fcm/send` arrives as `/send`.
+    // Cloud Functions strips the function's name: `/fcm/notify` arrives as `/notify`.
     const req = {
       method: 'POST',
-      path: '/send',
+      path: '/notify',
       headers: {
         authorization: `key=${KEY}`,
         [ID_TOKEN_HEADER.toLowerCase()]: idToken,
@@ -74,10 +77,16 @@ describe('the Cloud Functions entry', () => {
     };
     await (fcm as unknown as (req: unknown, res: ReplyWriter) => Promise<void>)(req, writer);
     expect(reply.status).toBe(200);
-    expect(JSON.parse(reply.body)).toMatchObject({ success: 1, failure: 0 });
+    expect(JSON.parse(reply.body)).toEqual({ devices: 1, sent: 1, removed: 0, failed: 0 });
     expect(reply.headers['Access-Control-Allow-Origin']).toBe('*');
-    expect(backend.push.sentV1().map((entry) => entry.body)).toEqual([
-      { message: { token: 'phone-1', notification: { title: 'Кафе' }, data: { reserveId: 'r1' } } },
+    expect(backend.push.sentV1().map((entry) => entry.body)).toMatchObject([
+      {
+        message: {
+          token: 'phone-1',
+          notification: { title: 'Кафе', body: 'Ваша бронь подтверждена' },
+          data: { reserveId: 'r1', placeId: 'place-1' },
+        },
+      },
     ]);
   });
 

@@ -202,12 +202,21 @@ const CASES: [who: Who, what: string, operation: Operation, allowed: boolean][] 
   ['adminCafe', 'changes the guest count', write('reserves/r-anna/persons', 4), true],
   ['adminCafe', 'writes a chat message', message('cafe', 'cafe', 'r-anna'), true],
   ['adminCafe', 'marks a message notified', write('chat/cafe/m1/notified', true), true],
-  ['adminCafe', "reads a client's push tokens", read('users/client-anna/tokens'), true],
+  // Clients' devices are the push service's to read and forget, not an administrator's.
+  ['adminCafe', "reads a client's push tokens", read('users/client-anna/tokens'), false],
+  ['adminCafe', "reads a client's push token", read('users/client-anna/tokens/anna-phone'), false],
+  ['adminCafe', "reads a client's user node", read('users/client-anna'), false],
   [
     'adminCafe',
-    'removes a failed push token',
+    "removes a client's push token",
     removal('users/client-anna/tokens/anna-phone'),
-    true,
+    false,
+  ],
+  [
+    'adminCafe',
+    "removes all of a client's push tokens",
+    removal('users/client-anna/tokens'),
+    false,
   ],
   [
     'adminCafe',

@@ -5,7 +5,10 @@ type PushData = Readonly<
   readonly kind: 'message';
 };
 
-/** The body the app posts to `/fcm/send` for a status push to `to`, in the app's key order. */
+/**
+ * The legacy body earlier releases of the app posted to `/fcm/send` for a status push to `to`,
+ * in their key order; the push service takes it until the next release.
+ */
 export function appStatusPush(to: string, data: Partial<PushData> = {}) {
   const entries: PushData = {
     text: 'Ваша бронь подтверждена',

@@ -100,19 +100,18 @@ describe('a refusal of the database reaches the administrator', () => {
     expect(http.bodies).toEqual([]);
   });
 
-  it('on the token lookup of a push: nothing is sent, the administrator is told', async () => {
-    // Signed in, but administrator of no place: the rules keep clients' devices from it.
+  it('on a push the service refuses: nothing is sent, the administrator is told', async () => {
+    // Signed in, but administrator of no place: the push service reaches no client for it.
+    await backend.storeReserve(makeReserve({ id: 'r-anna', userId: CLIENT }));
     const { notices, http, parts } = await signedIn(undefined);
     parts.appNotifications.sendReserveStatusNotification(
       PLACE_NAME,
       'Ваша бронь подтверждена',
       'r-anna',
-      PLACE_ID,
-      CLIENT,
-      '+79160000000',
     );
     await waitFor(() => notices.length === 1, 'the notice');
     expect(notices).toEqual(['tokens']);
-    expect(http.bodies).toEqual([]);
+    expect(http.bodies).toHaveLength(1);
+    expect(backend.sent()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-/** What the database refused the administrator: reading the place, a change, or a client's devices. */
+/** What was refused the administrator: reading the place, a change, or a push to a client. */
 export type DeniedAccess = 'read' | 'write' | 'tokens';
 
 export const ACCESS_DENIED_HEADER = 'Нет доступа';

@@ -22,7 +22,7 @@ export interface Settings {
   readonly localBackend: LocalBackend;
   /**
    * Origin of the push service, such as `https://europe-west1-<project>.cloudfunctions.net`;
-   * `/fcm/send` is appended. Locally the push service beside the backend.
+   * `/fcm/notify` is appended. Locally the push service beside the backend.
    */
   readonly fcmHost: string;
   readonly fcmServerKey: string;

@@ -1,4 +1,4 @@
-import { fetchHttpClient, type HttpClient } from '../platform/http';
+import { fetchHttpClient, type HttpAnswer, type HttpClient } from '../platform/http';
 
 /** Passes requests on and keeps their bodies and headers the moment they are made, before any answer. */
 export class CountingHttpClient implements HttpClient {
@@ -7,7 +7,11 @@ export class CountingHttpClient implements HttpClient {
 
   constructor(private readonly _inner: HttpClient = fetchHttpClient) {}
 
-  postJson(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<string> {
+  postJson(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    body: string,
+  ): Promise<HttpAnswer> {
     this.bodies.push(body);
     this.headers.push(headers);
     return this._inner.postJson(url, headers, body);

@@ -21,6 +21,8 @@ import { startBackend, type Backend } from '../../server/Backend';
 import { DEFAULT_SETTINGS } from '../../server/settings';
 import { testSignIn } from '../../server/testing/testSignIn';
 import type { RecordedSend } from '../../server/push/PushServer';
+import type { V1Message } from '../../functions/src/fcm/V1Message';
+import { startTestPushService } from '../../functions/test/pushService';
 import { AccessDeniedNotices } from '../alerts/AccessDenied';
 import { AppNotifications } from '../AppNotifications';
 import { LocalNotifications } from '../LocalNotifications';
@@ -41,6 +43,8 @@ import { RecordingNotificationService } from './RecordingNotificationService';
 
 /** The database credential of the backend's administrator (the emulator convention). */
 export const OWNER_TOKEN = DEFAULT_SETTINGS.adminToken;
+
+type PushService = Awaited<ReturnType<typeof startTestPushService>>;
 
 export interface AdminAccount {
   readonly uid: string;
@@ -94,9 +98,11 @@ export class TestBackend {
 
   private constructor(
     readonly backend: Backend,
+    private readonly _push: PushService,
     private readonly _dataDir: string,
   ) {}
 
+  /** A backend, and the push service in front of it as the app reaches it. */
   static async start(): Promise<TestBackend> {
     const dataDir = await mkdtemp(join(tmpdir(), 'zorvane-it-'));
     const backend = await startBackend({
@@ -105,7 +111,8 @@ export class TestBackend {
       log: () => undefined,
       signIn: testSignIn(),
     });
-    return new TestBackend(backend, dataDir);
+    const push = await startTestPushService(backend);
+    return new TestBackend(backend, push, dataDir);
   }
 
   get url(): string {
@@ -170,10 +177,9 @@ export class TestBackend {
     const appNotifications = new AppNotifications(
       localNotifications,
       reserveRepository,
-      userRepository,
       chatRepository,
       {
-        host: this.url,
+        host: this._push.server.url,
         serverKey: options.serverKey ?? LOCAL_FCM_SERVER_KEY,
         http: options.http ?? fetchHttpClient,
         idToken: idTokenOf(client.auth),
@@ -219,13 +225,14 @@ export class TestBackend {
     return this.backend.database.get(path);
   }
 
-  /** The requests the push endpoint received so far, oldest first. */
+  /** The FCM v1 sends the push service made so far, oldest first. */
   sent(): readonly RecordedSend[] {
-    return this.backend.push.sent();
+    return this.backend.push.sentV1();
   }
 
   async close(): Promise<void> {
     await Promise.all(this._apps.splice(0).map((app) => deleteApp(app)));
+    await this._push.close();
     await this.backend.close();
     await rm(this._dataDir, { recursive: true, force: true });
   }
@@ -286,13 +293,7 @@ export async function waitFor<T>(
   }
 }
 
-/** The bodies of the pushes received so far, as JSON objects. */
-export function sentBodies(backend: TestBackend): Record<string, unknown>[] {
-  return backend
-    .sent()
-    .map((entry) => entry.body)
-    .filter(
-      (body): body is Record<string, unknown> =>
-        typeof body === 'object' && body !== null && !Array.isArray(body),
-    );
+/** The v1 messages the push service sent so far, one per device. */
+export function sentBodies(backend: TestBackend): V1Message[] {
+  return backend.sent().map((entry) => (entry.body as { message: V1Message }).message);
 }

@@ -1,16 +1,32 @@
 import type { Database } from 'firebase-admin/database';
+import { DatabasePaths } from '../../../src/data/repositories/DatabasePaths';
 
-/** The facts a push is authorized by, read from the shared database. */
+/** A reservation as the push service trusts it: the flat copy, confirmed by the place's branch. */
+export interface ReservationFacts {
+  readonly placeId: string;
+  readonly userId: string;
+  readonly clientPhone?: string;
+}
+
+/** The facts a push is authorized by, and the client's devices, read from the shared database. */
 export interface PushDirectory {
   /** Ids of the places `uid` manages (`adminPlaces/<uid>`); empty for anyone else. */
   placesOf(uid: string): Promise<readonly string[]>;
-  /** Place and client of a reservation (`reserves/<id>`), or undefined when there is none. */
-  reservation(
-    reserveId: string,
-  ): Promise<{ readonly placeId?: string; readonly userId?: string } | undefined>;
+  /**
+   * The reservation `reserveId` when its flat copy (`reserves/<id>`) names a place and a client
+   * and one of that place's branches holds it for the same client; undefined otherwise.
+   */
+  reservation(reserveId: string): Promise<ReservationFacts | undefined>;
   /** True when `token` is one of the user's devices (`users/<uid>/tokens/<token>`). */
   hasToken(userId: string, token: string): Promise<boolean>;
+  /** The user's device tokens (the keys of `users/<uid>/tokens`). */
+  tokensOf(userId: string): Promise<readonly string[]>;
+  /** Forgets a device FCM no longer knows. */
+  removeToken(userId: string, token: string): Promise<void>;
 }
+
+/** The branches a reservation can be in, one per status. */
+export const BRANCHES = ['new', 'confirmed', 'active', 'cancelled', 'done'] as const;
 
 /**
  * True for a text that is one database key: ids and tokens come from requests, and a "/" or any
@@ -25,8 +41,15 @@ export function isDatabaseKey(value: string): boolean {
   );
 }
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
+/** A text that can be a key, or undefined: a stored id that is anything else names no node. */
+function key(value: unknown): string | undefined {
+  return typeof value === 'string' && isDatabaseKey(value) ? value : undefined;
+}
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)
+    : undefined;
 }
 
 /** The directory over firebase-admin's database client (admin access: rules do not apply). */
@@ -35,26 +58,43 @@ export class AdminDatabaseDirectory implements PushDirectory {
 
   async placesOf(uid: string): Promise<readonly string[]> {
     if (!isDatabaseKey(uid)) return [];
-    const places: unknown = (await this.database.ref('adminPlaces').child(uid).get()).val();
-    return typeof places === 'object' && places !== null ? Object.keys(places) : [];
+    const places = record((await this.database.ref(DatabasePaths.adminPlaces(uid)).get()).val());
+    return places === undefined ? [] : Object.keys(places);
   }
 
-  async reservation(reserveId: string): Promise<{ placeId?: string; userId?: string } | undefined> {
+  async reservation(reserveId: string): Promise<ReservationFacts | undefined> {
     if (!isDatabaseKey(reserveId)) return undefined;
-    const node: unknown = (await this.database.ref('reserves').child(reserveId).get()).val();
-    if (typeof node !== 'object' || node === null) return undefined;
-    const record = node as Record<string, unknown>;
-    return { placeId: text(record.placeId), userId: text(record.userId) };
+    const flat = record(
+      (await this.database.ref(DatabasePaths.flatReserve(reserveId)).get()).val(),
+    );
+    const placeId = key(flat?.placeId);
+    const userId = key(flat?.userId);
+    if (placeId === undefined || userId === undefined) return undefined;
+    // The flat copy alone proves nothing: the place's own branches must hold it for that client.
+    const owners = await Promise.all(
+      BRANCHES.map(async (branch) => {
+        const node = this.database.ref(DatabasePaths.placeReserve(placeId, branch, reserveId));
+        return (await node.child('userId').get()).val() as unknown;
+      }),
+    );
+    if (!owners.includes(userId)) return undefined;
+    const phone = flat?.clientPhone;
+    return { placeId, userId, ...(typeof phone === 'string' ? { clientPhone: phone } : {}) };
   }
 
   async hasToken(userId: string, token: string): Promise<boolean> {
     if (!isDatabaseKey(userId) || !isDatabaseKey(token)) return false;
-    const snapshot = await this.database
-      .ref('users')
-      .child(userId)
-      .child('tokens')
-      .child(token)
-      .get();
-    return snapshot.exists();
+    return (await this.database.ref(DatabasePaths.userToken(userId, token)).get()).exists();
+  }
+
+  async tokensOf(userId: string): Promise<readonly string[]> {
+    if (!isDatabaseKey(userId)) return [];
+    const tokens = record((await this.database.ref(DatabasePaths.userTokens(userId)).get()).val());
+    return tokens === undefined ? [] : Object.keys(tokens);
+  }
+
+  async removeToken(userId: string, token: string): Promise<void> {
+    if (!isDatabaseKey(userId) || !isDatabaseKey(token)) return;
+    await this.database.ref(DatabasePaths.userToken(userId, token)).remove();
   }
 }

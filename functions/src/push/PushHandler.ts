@@ -2,14 +2,20 @@ import { timingSafeEqual } from 'node:crypto';
 import { errorText } from '../../../src/errorText';
 import type { IdTokenVerifier } from '../auth/IdTokenVerifier.js';
 import type { FcmSender } from '../fcm/FcmSender.js';
+import { clientPushMessage } from './clientPushMessage.js';
+import { readClientPushRequest, type ClientPushRequest } from './clientPushRequest.js';
 import { readLegacyRequest } from './legacyRequest.js';
 import { legacyReply, textReply, type HttpReply } from './legacyReply.js';
-import type { PushDirectory } from './PushDirectory.js';
+import type { PushDirectory, ReservationFacts } from './PushDirectory.js';
+import { clientPushReply, TOKEN_FAULTS, type DeviceOutcome } from './clientPushReply.js';
 
 /** A request as both runtimes hand it over: the Node server and Cloud Functions. */
 export interface PushRequest {
   readonly method: string;
-  /** The URL path: `/fcm/send`, or `/send` where Cloud Functions strips the function's name. */
+  /**
+   * The URL path: `/fcm/notify` or `/fcm/send`, or `/notify` and `/send` where Cloud Functions
+   * strips the function's name.
+   */
   readonly path: string;
   readonly headers: Readonly<Record<string, string | readonly string[] | undefined>>;
   readonly body: Buffer;
@@ -33,7 +39,12 @@ export const ID_TOKEN_HEADER = 'X-Firebase-ID-Token';
 /** Largest body taken; the app's pushes are well under 2 KB. */
 export const MAX_BODY_BYTES = 64 * 1024;
 
-const SEND_PATHS = new Set(['/fcm/send', '/send']);
+/** Most devices one push reaches: a client has a phone or two, not a fleet to amplify a push. */
+export const MAX_CLIENT_DEVICES = 20;
+
+const NOTIFY_PATHS = new Set(['/fcm/notify', '/notify']);
+/** The request the app sent before it asked by reservation; taken until the next release. */
+const LEGACY_PATHS = new Set(['/fcm/send', '/send']);
 
 // The legacy endpoint's own answer to a wrong key: an HTML page, not JSON.
 const UNAUTHORIZED_PAGE =
@@ -85,9 +96,11 @@ const refuse = (status: number, text: string, headers?: Record<string, string>):
   new Refusal(textReply(status, text, headers));
 
 /**
- * The push service: takes the app's legacy `/fcm/send` request, checks who sends it and to
- * whom, and sends it as one FCM HTTP v1 message. Stateless; the same handler serves the Node
- * process and Cloud Functions.
+ * The push service: takes the app's request to notify a reservation's client (`/fcm/notify`),
+ * checks who sends it about which reservation, finds the client's devices and sends each one FCM
+ * HTTP v1 message, removing the tokens FCM no longer knows. The legacy `/fcm/send` request (one
+ * device named by the app) is still taken, checked the same way, until the next release.
+ * Stateless; the same handler serves the Node process and Cloud Functions.
  */
 export function createPushHandler(options: PushHandlerOptions): PushHandler {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -117,8 +130,11 @@ export function createPushHandler(options: PushHandlerOptions): PushHandler {
     throw refuse(401, check.message, { 'WWW-Authenticate': 'Bearer error="invalid_token"' });
   }
 
-  /** A leaked key alone must reach no one: the device must be the client's of this admin's reservation. */
-  async function authorize(uid: string, token: string, reserveId: string | undefined) {
+  /**
+   * A leaked key alone must reach no one: the reservation must be at one of this
+   * administrator's places, in that place's branches, for the client its flat copy names.
+   */
+  async function reservationOf(uid: string, reserveId: string | undefined) {
     const [places, reservation] = await Promise.all([
       options.directory.placesOf(uid),
       reserveId === undefined ? undefined : options.directory.reservation(reserveId),
@@ -126,42 +142,97 @@ export function createPushHandler(options: PushHandlerOptions): PushHandler {
     if (places.length === 0) throw refuse(403, 'only the administrator of a place may push');
     if (reserveId === undefined)
       throw refuse(403, 'the push names no reservation ("data.reserveId")');
-    if (reservation?.placeId === undefined || !places.includes(reservation.placeId)) {
+    if (reservation === undefined || !places.includes(reservation.placeId)) {
       throw refuse(403, 'the reservation is not at a place this administrator manages');
     }
-    const userId = reservation.userId;
-    if (userId === undefined || !(await options.directory.hasToken(userId, token))) {
-      throw refuse(403, "the device is not one of the reservation's client's devices");
+    return reservation;
+  }
+
+  /** Reads the database through `read`; a failed read is a 503, not the caller's fault. */
+  async function fromDatabase<T>(read: () => Promise<T>): Promise<T> {
+    try {
+      return await read();
+    } catch (error) {
+      if (error instanceof Refusal) throw error;
+      log(`push: database read failed: ${errorText(error)}`);
+      throw refuse(503, 'the database cannot be read now, try later');
     }
+  }
+
+  async function legacySend(uid: string, body: string): Promise<HttpReply> {
+    const legacy = readLegacyRequest(body);
+    if (!legacy.ok) return textReply(400, legacy.error);
+    await fromDatabase(async () => {
+      const { userId } = await reservationOf(uid, legacy.reserveId);
+      if (!(await options.directory.hasToken(userId, legacy.token))) {
+        throw refuse(403, "the device is not one of the reservation's client's devices");
+      }
+    });
+    const result = await options.sender.send(legacy.message);
+    log(
+      `push to ${maskToken(legacy.token)}: ${
+        result.ok
+          ? 'sent'
+          : `${result.error.kind} ${result.error.code ?? result.error.status ?? ''}`.trim()
+      }`,
+    );
+    return legacyReply(result);
+  }
+
+  /** One device's send; a token FCM no longer knows is removed. */
+  async function toDevice(
+    facts: ReservationFacts,
+    token: string,
+    message: ReturnType<typeof clientPushMessage>,
+  ): Promise<DeviceOutcome> {
+    const result = await options.sender.send({ token, ...message });
+    if (result.ok) return { kind: 'sent' };
+    if (!TOKEN_FAULTS.has(result.error.kind)) return { kind: 'failed', error: result.error };
+    try {
+      await options.directory.removeToken(facts.userId, token);
+      return { kind: 'removed' };
+    } catch (error) {
+      log(`push: a dead device token could not be removed: ${errorText(error)}`);
+      return { kind: 'failed', error: result.error };
+    }
+  }
+
+  async function notifyClient(uid: string, body: string): Promise<HttpReply> {
+    const reading = readClientPushRequest(body);
+    if (!reading.ok) return textReply(400, reading.error);
+    const request: ClientPushRequest = reading.request;
+    const { facts, tokens } = await fromDatabase(async () => {
+      const found = await reservationOf(uid, request.reserveId);
+      return { facts: found, tokens: await options.directory.tokensOf(found.userId) };
+    });
+    if (tokens.length > MAX_CLIENT_DEVICES) {
+      log(
+        `push about ${request.reserveId}: ${tokens.length} devices, sent to the first ${MAX_CLIENT_DEVICES}`,
+      );
+    }
+    const message = clientPushMessage(request, facts);
+    const outcomes = await Promise.all(
+      tokens.slice(0, MAX_CLIENT_DEVICES).map((token) => toDevice(facts, token, message)),
+    );
+    const reply = clientPushReply(outcomes);
+    log(`push about ${request.reserveId}: ${reply.body.trim()}`);
+    return reply;
   }
 
   async function send(request: PushRequest): Promise<HttpReply> {
     if (request.method === 'OPTIONS') return preflight();
-    if (!SEND_PATHS.has(request.path)) return textReply(404, 'not found: pushes go to /fcm/send');
+    const notify = NOTIFY_PATHS.has(request.path);
+    if (!notify && !LEGACY_PATHS.has(request.path)) {
+      return textReply(404, 'not found: pushes go to /fcm/notify');
+    }
     if (request.method !== 'POST') return textReply(405, 'only POST', { Allow: 'POST, OPTIONS' });
     if (request.body.length > MAX_BODY_BYTES) {
       return textReply(413, `the body is over ${MAX_BODY_BYTES} bytes`);
     }
     try {
       const uid = await administrator(request);
-      const legacy = readLegacyRequest(request.body.toString('utf8'));
-      if (!legacy.ok) return textReply(400, legacy.error);
-      try {
-        await authorize(uid, legacy.token, legacy.reserveId);
-      } catch (error) {
-        if (error instanceof Refusal) throw error;
-        log(`push: database read failed: ${errorText(error)}`);
-        throw refuse(503, 'the database cannot be read now, try later');
-      }
-      const result = await options.sender.send(legacy.message);
-      log(
-        `push to ${maskToken(legacy.token)}: ${
-          result.ok
-            ? 'sent'
-            : `${result.error.kind} ${result.error.code ?? result.error.status ?? ''}`.trim()
-        }`,
-      );
-      return legacyReply(result);
+      const body = request.body.toString('utf8');
+      return await (notify ? notifyClient(uid, body) : legacySend(uid, body));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       log(`push refused: ${error.reply.status} ${error.reply.body.split('\n')[0] ?? ''}`);

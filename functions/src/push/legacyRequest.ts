@@ -1,3 +1,4 @@
+import { jsonNestingDepth, MAX_JSON_NESTING } from '../../../src/jsonNesting';
 import type { V1Message } from '../fcm/V1Message.js';
 
 /** A legacy send request, read and turned into one v1 message. */
@@ -117,6 +118,9 @@ function read(request: Json): LegacyRequest & { ok: true } {
 
 /** Reads the body of a legacy `/fcm/send` request; a request v1 cannot carry gets a clear error. */
 export function readLegacyRequest(text: string): LegacyRequest {
+  if (jsonNestingDepth(text) > MAX_JSON_NESTING) {
+    return { ok: false, error: 'the body is nested too deep' };
+  }
   let request: unknown;
   try {
     request = JSON.parse(text);

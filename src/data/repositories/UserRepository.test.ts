@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { firstValueFrom, toArray, lastValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { TestBackend, type AdminAccount } from '../../testing/backend';
 import { UserRepositoryImpl } from './UserRepository';
 
@@ -64,35 +64,5 @@ describe('UserRepositoryImpl.getManagedPlaces', () => {
     await expect(firstValueFrom(users.getManagedPlaces('a/b'))).rejects.toThrow(
       /cannot be a database key/,
     );
-  });
-});
-
-describe('UserRepositoryImpl tokens', () => {
-  beforeEach(async () => {
-    await backend.seed({ 'users/client-1/tokens': { 'token-a': true, 'token-b': 1 } });
-  });
-
-  it('lists the token keys, whatever their values', async () => {
-    const users = await repository(true);
-    expect(await firstValueFrom(users.getUserTokens('client-1'))).toEqual(['token-a', 'token-b']);
-  });
-
-  it('delivers no value and no error for a user without tokens', async () => {
-    const users = await repository(true);
-    expect(await lastValueFrom(users.getUserTokens('client-2').pipe(toArray()))).toEqual([]);
-  });
-
-  it('fails on a tokens node that is not an object', async () => {
-    const users = await repository(true);
-    await backend.seed({ 'users/client-3/tokens': 'token-a' });
-    await expect(firstValueFrom(users.getUserTokens('client-3'))).rejects.toThrow(
-      /must be an object/,
-    );
-  });
-
-  it('removes one token and keeps the others', async () => {
-    const users = await repository(true);
-    await lastValueFrom(users.removeToken('client-1', 'token-a'));
-    expect(backend.read('users/client-1/tokens')).toEqual({ 'token-b': 1 });
   });
 });

@@ -1,9 +1,9 @@
-import { defer, EMPTY, from, map, mergeMap, type Observable } from 'rxjs';
+import { defer, map, type Observable } from 'rxjs';
 import { signInWithEmailAndPassword, signOut, type Auth, type User } from 'firebase/auth';
-import { child, get, remove, type DatabaseReference, type DataSnapshot } from 'firebase/database';
+import { child, get, type DatabaseReference, type DataSnapshot } from 'firebase/database';
 import { Place } from '../models/Place';
 import { DatabasePaths } from './DatabasePaths';
-import { guard, writeResult } from './streams';
+import { guard } from './streams';
 import { detail } from '../../platform/log';
 
 export interface UserRepository {
@@ -14,9 +14,6 @@ export interface UserRepository {
   signOut(): Observable<void>;
   /** The places the administrator manages, in the database's order. */
   getManagedPlaces(uid: string): Observable<Place[]>;
-  /** The client's push tokens; no value at all when the client has none. */
-  getUserTokens(userId: string): Observable<string[]>;
-  removeToken(userId: string, token: string): Observable<void>;
 }
 
 export class NoManagedPlacesNodeError extends Error {
@@ -36,14 +33,6 @@ function places(snapshot: DataSnapshot, uid: string): Place[] {
     result.push(new Place(String(entry.key), name));
   });
   return result;
-}
-
-function tokens(snapshot: DataSnapshot): string[] {
-  const value: unknown = snapshot.val();
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`a tokens node must be an object, found ${typeof value}`);
-  }
-  return Object.keys(value);
 }
 
 export class UserRepositoryImpl implements UserRepository {
@@ -77,20 +66,5 @@ export class UserRepositoryImpl implements UserRepository {
         }),
       );
     });
-  }
-
-  getUserTokens(userId: string): Observable<string[]> {
-    return guard(() => {
-      const node = child(this._root, DatabasePaths.userTokens(userId));
-      return defer(() => get(node)).pipe(
-        mergeMap((snapshot) => (snapshot.exists() ? from([tokens(snapshot)]) : EMPTY)),
-      );
-    });
-  }
-
-  removeToken(userId: string, token: string): Observable<void> {
-    return guard(() =>
-      writeResult(remove(child(this._root, DatabasePaths.userToken(userId, token)))),
-    );
   }
 }

@@ -88,12 +88,15 @@ describe('chat', () => {
   });
 
   it('stores a sent message and pushes it to every device of the client', async () => {
+    await backend.storeReserve(anna);
+    const reserveTrees = () => [backend.read('placeReserves'), backend.read('reserves')];
+    const before = reserveTrees();
     const { dispatch, count } = await start();
     dispatch(
       showReserveScreenAction(anna, new FakeNavigator(), false),
       listenChatAction(PLACE_ID, 'r-anna'),
     );
-    const before = Date.now();
+    const sentAt = Date.now();
     dispatch(sendChatMessage('Ждём вас в 19:30'));
     await waitFor(() => backend.sent().length === 2, 'the two pushes');
     const [stored] = Object.values(
@@ -105,17 +108,19 @@ describe('chat', () => {
       clientId: PLACE_ID,
       reserveId: 'r-anna',
     });
-    expect(stored?.createdAt).toBeGreaterThanOrEqual(before);
+    expect(stored?.createdAt).toBeGreaterThanOrEqual(sentAt);
     expect(sentBodies(backend).map((body) => body.notification)).toEqual([
-      expect.objectContaining({ title: 'Новое сообщение', body: 'Ждём вас в 19:30' }),
-      expect.objectContaining({ title: 'Новое сообщение', body: 'Ждём вас в 19:30' }),
+      { title: 'Новое сообщение', body: 'Ждём вас в 19:30' },
+      { title: 'Новое сообщение', body: 'Ждём вас в 19:30' },
     ]);
     expect(console.lines()).toContain('message sent');
     await waitFor(() => count('OnMessageAddedAction') === 1, 'the message in the chat');
-    expect(backend.read('placeReserves')).toBeNull();
+    expect(reserveTrees()).toEqual(before);
+    await waitFor(() => console.printed('Fcm Message Sent: '), "the service's answer");
   });
 
   it('pushes only the second of two quick messages; both are stored', async () => {
+    await backend.storeReserve(anna);
     const { dispatch } = await start();
     dispatch(
       showReserveScreenAction(anna, new FakeNavigator(), false),
@@ -124,10 +129,8 @@ describe('chat', () => {
     );
     await waitFor(() => backend.sent().length === 2, 'the pushes');
     await waitFor(() => Object.keys(backend.read(`chat/${PLACE_ID}`) ?? {}).length === 2, 'both');
-    expect(sentBodies(backend).map((body) => (body.data as { text: string }).text)).toEqual([
-      'второе',
-      'второе',
-    ]);
+    expect(sentBodies(backend).map((body) => body.data?.text)).toEqual(['второе', 'второе']);
+    await waitFor(() => console.printed('Fcm Message Sent: '), "the service's answer");
   });
 
   it('sends no push for a message whose write failed, prints why and reports it', async () => {

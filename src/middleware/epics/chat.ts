@@ -47,12 +47,7 @@ export const _sendChatMessageEpic: AppEpic = (action$, state$, deps) =>
       return deps.chatRepository.sendMessage(message, placeId).pipe(
         // The client is told only of a message that was really stored.
         tap(() => {
-          deps.appNotifications.sendMessageNotification(
-            message,
-            reserve.userId,
-            placeId,
-            reserve.clientPhone,
-          );
+          deps.appNotifications.sendMessageNotification(message);
           log('message sent');
         }),
         catchError((error: unknown) => {

@@ -15,7 +15,12 @@ import { epicsCaughtUp } from '../../testing/app';
 import { sentBodies, settle, settleWrites, TestBackend, waitFor } from '../../testing/backend';
 import { FakeNavigator } from '../../testing/FakeNavigator';
 import { makeReserve, PLACE_ID, PLACE_NAME } from '../../testing/fixtures';
-import { recordConsole, recordCrashes, type CrashRecord } from '../../testing/recorders';
+import {
+  recordConsole,
+  recordCrashes,
+  type ConsoleRecord,
+  type CrashRecord,
+} from '../../testing/recorders';
 import { signedInApp, type ChangeParts } from '../../testing/signedIn';
 
 // The viewed reservation's epics: confirm and cancel with their pushes, the day, time and guest
@@ -27,13 +32,14 @@ const TOKENS = [PHONE_TOKEN, TABLET_TOKEN];
 
 let backend: TestBackend;
 let crashes: CrashRecord;
+let console: ConsoleRecord;
 
 beforeEach(async () => {
   backend = await TestBackend.start();
   await backend.seed({
     [`users/${CLIENT}/tokens`]: Object.fromEntries(TOKENS.map((token) => [token, true])),
   });
-  recordConsole();
+  console = recordConsole();
   crashes = recordCrashes();
 });
 afterEach(async () => {
@@ -79,6 +85,7 @@ describe('confirm and cancel', () => {
         'the refused token to be removed',
       );
       expect(Object.keys(backend.read(`users/${CLIENT}/tokens`) ?? {})).toEqual([TABLET_TOKEN]);
+      await waitFor(() => console.printed('Fcm Message Sent: '), "the service's answer");
     },
   );
 

@@ -32,16 +32,7 @@ const statusChange =
       const subject = state$.value.authState.selectedPlace?.name;
       return write(deps, reserve).pipe(
         // Only once every write has succeeded does the client hear of it.
-        tap(() =>
-          deps.appNotifications.sendReserveStatusNotification(
-            subject,
-            text,
-            reserve.id,
-            reserve.placeId,
-            reserve.userId,
-            reserve.clientPhone,
-          ),
-        ),
+        tap(() => deps.appNotifications.sendReserveStatusNotification(subject, text, reserve.id)),
         ignoreElements(),
         tellWhenStale(),
       );
