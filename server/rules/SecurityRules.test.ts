@@ -1,27 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { Path } from '../database/paths';
-import { newObject, normalize, type Data } from '../database/values';
+import { newObject, normalize } from '../database/values';
+import { loadError, ruleData, rulePath } from '../testing/rulesFixture';
 import type { RuleAuth } from './expression';
-import { RulesError } from './RuleSet';
 import { SecurityRules, type RuleWrite } from './SecurityRules';
 import type { DataSource } from './RuleSnapshot';
 
-function source(plain: unknown): DataSource {
-  const tree = normalize(plain, [], { now: 0, existing: () => null });
-  return {
-    get(path: Path): Data | null {
-      let node: Data | null = tree;
-      for (const key of path) {
-        if (node === null || typeof node !== 'object' || !Object.hasOwn(node, key)) return null;
-        node = node[key] ?? null;
-      }
-      return node;
-    },
-  };
-}
+const source = ruleData;
 
 const user = (uid: string, token: Record<string, unknown> = {}): RuleAuth => ({ uid, token });
-const path = (text: string): string[] => text.split('/').filter(Boolean);
+const path = rulePath;
 const write = (at: string, value: unknown): RuleWrite => ({
   path: path(at),
   value: normalize(value, path(at), { now: 0, existing: () => null }),
@@ -295,15 +282,9 @@ describe('loading', () => {
     ['a bitwise operator where || was meant', '{"rules": {".read": "true | false"}}', 1, 27, /./],
   ];
   it.each(cases)('%s', (_what, text, line, column, reason) => {
-    let error: unknown;
-    try {
-      SecurityRules.parse(text);
-    } catch (caught) {
-      error = caught;
-    }
-    expect(error).toBeInstanceOf(RulesError);
-    expect((error as RulesError).message).toMatch(reason);
-    expect([(error as RulesError).line, (error as RulesError).column]).toEqual([line, column]);
+    const error = loadError(text);
+    expect(error.message).toMatch(reason);
+    expect([error.line, error.column]).toEqual([line, column]);
   });
 
   it('reads .indexOn', () => {

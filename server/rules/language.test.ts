@@ -19,30 +19,16 @@ import {
 import { afterEach, describe, expect, it } from 'vitest';
 import { rulesAccess } from '../access';
 import { DEFAULT_QUERY, type QuerySpec } from '../database/query';
-import { normalize, type Data } from '../database/values';
+import type { Data } from '../database/values';
 import { connectClient, type SdkClient } from '../testing/sdkClient';
+import { loadError, ruleData, rulePath } from '../testing/rulesFixture';
 import { makeDataDir, startTestServer, type TestServer } from '../testing/testServer';
 import type { RuleAuth } from './expression';
 import { loadRulesFile } from './loadRules';
-import { RulesError } from './RuleSet';
-import type { DataSource } from './RuleSnapshot';
 import { SecurityRules } from './SecurityRules';
 
-const path = (text: string): string[] => text.split('/').filter(Boolean);
-
-function source(plain: unknown): DataSource {
-  const tree = normalize(plain, [], { now: 0, existing: () => null });
-  return {
-    get(at) {
-      let node: Data | null = tree;
-      for (const key of at) {
-        if (node === null || typeof node !== 'object' || !Object.hasOwn(node, key)) return null;
-        node = node[key] ?? null;
-      }
-      return node;
-    },
-  };
-}
+const path = rulePath;
+const source = ruleData;
 
 /** Rules with one `.read` at `/x`. */
 const readRule = (rule: string): string => `{"rules": {"x": {".read": ${JSON.stringify(rule)}}}}`;
@@ -57,7 +43,7 @@ describe('what the compiler refuses at load', () => {
     ['hasChildren() given one name', "data.hasChildren('a')", /Expected list/],
     ['a snapshot compared with a value', "data == 'x'", /found a snapshot/],
     ['a child snapshot compared with a number', "data.child('n') > 1", /found a snapshot/],
-    ['a regex flag other than i', '$x.matches(/a/g)', /no flag but i/],
+    ['a regex flag other than i', 'auth.uid.matches(/a/g)', /no flag but i/],
     ['the multi-line flag', "'a'.matches(/a/m)", /no flag but i/],
     ['a string method on a snapshot', "data.contains('x')", /snapshot has no method contains/],
     ['a snapshot method on a string', 'auth.uid.exists()', /string has no method exists/],
@@ -67,16 +53,8 @@ describe('what the compiler refuses at load', () => {
     ['a number where a boolean belongs', 'auth != null && 1', /Expected boolean, found a number/],
   ];
   it.each(cases)('%s', (_what, rule, reason) => {
-    const text = readRule(rule).replace('$x', 'auth.uid');
-    let error: unknown;
-    try {
-      SecurityRules.parse(text);
-    } catch (caught) {
-      error = caught;
-    }
-    expect(error).toBeInstanceOf(RulesError);
-    expect((error as RulesError).reason).toMatch(reason);
-    expect((error as RulesError).line).toBe(1);
+    const error = loadError(readRule(rule));
+    expect([error.reason, error.line]).toEqual([expect.stringMatching(reason), 1]);
   });
 
   it('names the file, line and column', async () => {
