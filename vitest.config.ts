@@ -13,6 +13,8 @@ export default defineConfig({
     ],
     // Date arithmetic is exercised in a zone with daylight saving.
     env: { TZ: 'Europe/Berlin' },
+    // A green run prints the summaries only; a failing test's console lines are shown with it.
+    silent: 'passed-only',
     testTimeout: 20000,
     hookTimeout: 30000,
   },

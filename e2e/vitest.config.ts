@@ -10,6 +10,8 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     env: { TZ: 'Europe/Berlin' },
     fileParallelism: false,
+    // A green run prints the summaries only; a failing journey's console lines are shown with it.
+    silent: 'passed-only',
     testTimeout: 60_000,
     hookTimeout: 180_000,
     // The page, its service worker and the backend answer in their own time on a loaded machine;

@@ -35,7 +35,8 @@ export async function buildApp(
     await build({
       root: PROJECT_ROOT,
       mode: 'production',
-      logLevel: 'warn',
+      // The production build's own warnings (chunk sizes) are npm run build's to show.
+      logLevel: 'error',
       build: { outDir, emptyOutDir: true, sourcemap: false },
     });
   } finally {

@@ -55,7 +55,12 @@ export interface AppStack {
  * in front of the backend's FCM v1 stand-in, the production build wired to both, and a static
  * server for it.
  */
-export async function startAppStack(): Promise<AppStack> {
+/** Where the backend's and the push service's lines go: the console unless told otherwise. */
+export type StackLog = (line: string) => void;
+
+export async function startAppStack(
+  log: StackLog = (line) => console.error(line),
+): Promise<AppStack> {
   // The seed's local days and the browser's must be the same days.
   process.env.TZ = 'Europe/Berlin';
   const root = await mkdtemp(join(tmpdir(), 'zorvane-e2e-'));
@@ -68,7 +73,7 @@ export async function startAppStack(): Promise<AppStack> {
       port,
       dataDir: join(root, 'data'),
       adminToken,
-      log: (line) => console.error(line),
+      log,
     });
   let backend: Backend | undefined;
   let push: RunningPushService | undefined;
@@ -95,7 +100,7 @@ export async function startAppStack(): Promise<AppStack> {
         adminToken,
         pushPort: 0,
       }),
-      (line) => console.error(line),
+      log,
     );
     const outDir = join(root, 'dist');
     await buildApp(outDir, `127.0.0.1:${port}`, push.url);
@@ -127,9 +132,9 @@ export async function startAppStack(): Promise<AppStack> {
 }
 
 /** Starts everything once: the app's half and one Chromium that every test file connects to. */
-export async function startE2eSession(): Promise<E2eSession> {
+export async function startE2eSession(log?: StackLog): Promise<E2eSession> {
   const executablePath = findChromium();
-  const stack = await startAppStack();
+  const stack = await startAppStack(log);
   try {
     const browser: BrowserServer = await chromium.launchServer({ executablePath, headless: true });
     return {
