@@ -1,54 +1,71 @@
-import {
-  copiedFields,
-  readStored,
-  recordOf,
-  storedForm,
-  textForm,
-  type FieldChanges,
-  type FieldInputs,
-  type StoredForm,
-} from './recordFields';
+import { asJsonMap, readBoolean, readInteger, readText } from './jsonFields';
+import { show } from './textForm';
 
 /** Every field of a reservation, in declared order; each may be unset. */
-const reserveFields = {
-  id: { kind: 'text' },
-  number: { kind: 'integer' },
-  adminComment: { kind: 'text' },
-  createdAt: { kind: 'integer' },
-  persons: { kind: 'integer' },
-  cancelledByClient: { kind: 'boolean' },
-  // Only the clients' app writes it; a whole-record write of ours drops it.
-  cancelledByUser: { kind: 'boolean', readOnly: true },
-  isRead: { kind: 'boolean' },
-  notified: { kind: 'boolean' },
-  userId: { kind: 'text' },
-  isNew: { kind: 'boolean' },
-  placeId: { kind: 'text' },
-  reserveDate: { kind: 'integer' },
-  reserveDateEnd: { kind: 'integer' },
-  status: { kind: 'integer' },
-  zoneId: { kind: 'text' },
-  clientName: { kind: 'text' },
-  clientPhone: { kind: 'text' },
-  editing: { kind: 'text' },
-  zoneName: { kind: 'text' },
-  duration: { kind: 'integer' },
-  hasNewMessages: { kind: 'boolean' },
-  prepay: { kind: 'boolean' },
-  invoiceProducts: { kind: 'boolean' },
-  placeName: { kind: 'text', unprinted: true },
-  // The database key it was read under, held only where its own `id` does not give it (unset,
-  // or another text): a list finds it by this key when it changes or goes.
-  key: { kind: 'text', inMemory: true, unprinted: true },
-} as const;
-
-export type ReserveFields = FieldInputs<typeof reserveFields>;
+export interface ReserveFields {
+  readonly id?: string;
+  readonly number?: number;
+  readonly adminComment?: string;
+  readonly createdAt?: number;
+  readonly persons?: number;
+  readonly cancelledByClient?: boolean;
+  /** Only the clients' app writes it; a whole-record write of ours drops it. */
+  readonly cancelledByUser?: boolean;
+  readonly isRead?: boolean;
+  readonly notified?: boolean;
+  readonly userId?: string;
+  readonly isNew?: boolean;
+  readonly placeId?: string;
+  readonly reserveDate?: number;
+  readonly reserveDateEnd?: number;
+  readonly status?: number;
+  readonly zoneId?: string;
+  readonly clientName?: string;
+  readonly clientPhone?: string;
+  readonly editing?: string;
+  readonly zoneName?: string;
+  readonly duration?: number;
+  readonly hasNewMessages?: boolean;
+  readonly prepay?: boolean;
+  readonly invoiceProducts?: boolean;
+  readonly placeName?: string;
+  /**
+   * The database key it was read under, held only where its own `id` does not give it (unset,
+   * or another text): a list finds it by this key when it changes or goes. Never stored.
+   */
+  readonly key?: string;
+}
 
 /** What a copy may change: `cancelledByUser` is only ever read from storage. */
-export type ReserveChanges = FieldChanges<typeof reserveFields>;
+export type ReserveChanges = Omit<ReserveFields, 'cancelledByUser'>;
 
-/** The stored form, keys in the order in which they are written. */
-export type ReserveJSON = StoredForm<typeof reserveFields>;
+/** The stored form, keys in the order in which they are written; unset fields are null. */
+export interface ReserveJSON {
+  id: string | null;
+  number: number | null;
+  adminComment: string | null;
+  createdAt: number | null;
+  persons: number | null;
+  cancelledByClient: boolean | null;
+  isRead: boolean | null;
+  notified: boolean | null;
+  userId: string | null;
+  isNew: boolean | null;
+  placeId: string | null;
+  reserveDate: number | null;
+  reserveDateEnd: number | null;
+  status: number | null;
+  zoneId: string | null;
+  clientName: string | null;
+  clientPhone: string | null;
+  editing: string | null;
+  zoneName: string | null;
+  duration: number | null;
+  hasNewMessages: boolean | null;
+  prepay: boolean | null;
+  invoiceProducts: boolean | null;
+  placeName: string | null;
+}
 
 export const ReserveStatus = Object.freeze({
   new: 1,
@@ -83,9 +100,63 @@ export function isCancelledByClient(reserve: Reserve): boolean {
   return reserve.cancelledByClient === true || reserve.cancelledByUser === true;
 }
 
-export class Reserve extends recordOf(reserveFields) {
+const READER = 'Reserve.fromJSON';
+
+export class Reserve {
+  readonly id: string | undefined;
+  readonly number: number | undefined;
+  readonly adminComment: string | undefined;
+  readonly createdAt: number | undefined;
+  readonly persons: number | undefined;
+  readonly cancelledByClient: boolean | undefined;
+  readonly cancelledByUser: boolean | undefined;
+  readonly isRead: boolean | undefined;
+  readonly notified: boolean | undefined;
+  readonly userId: string | undefined;
+  readonly isNew: boolean | undefined;
+  readonly placeId: string | undefined;
+  readonly reserveDate: number | undefined;
+  readonly reserveDateEnd: number | undefined;
+  readonly status: number | undefined;
+  readonly zoneId: string | undefined;
+  readonly clientName: string | undefined;
+  readonly clientPhone: string | undefined;
+  readonly editing: string | undefined;
+  readonly zoneName: string | undefined;
+  readonly duration: number | undefined;
+  readonly hasNewMessages: boolean | undefined;
+  readonly prepay: boolean | undefined;
+  readonly invoiceProducts: boolean | undefined;
+  readonly placeName: string | undefined;
+  readonly key: string | undefined;
+
   constructor(fields: ReserveFields = {}) {
-    super(fields);
+    this.id = fields.id;
+    this.number = fields.number;
+    this.adminComment = fields.adminComment;
+    this.createdAt = fields.createdAt;
+    this.persons = fields.persons;
+    this.cancelledByClient = fields.cancelledByClient;
+    this.cancelledByUser = fields.cancelledByUser;
+    this.isRead = fields.isRead;
+    this.notified = fields.notified;
+    this.userId = fields.userId;
+    this.isNew = fields.isNew;
+    this.placeId = fields.placeId;
+    this.reserveDate = fields.reserveDate;
+    this.reserveDateEnd = fields.reserveDateEnd;
+    this.status = fields.status;
+    this.zoneId = fields.zoneId;
+    this.clientName = fields.clientName;
+    this.clientPhone = fields.clientPhone;
+    this.editing = fields.editing;
+    this.zoneName = fields.zoneName;
+    this.duration = fields.duration;
+    this.hasNewMessages = fields.hasNewMessages;
+    this.prepay = fields.prepay;
+    this.invoiceProducts = fields.invoiceProducts;
+    this.placeName = fields.placeName;
+    this.key = fields.key;
     Object.freeze(this);
   }
 
@@ -94,21 +165,124 @@ export class Reserve extends recordOf(reserveFields) {
    * a value of another kind throws a TypeError naming the key.
    */
   static fromJSON(value: unknown): Reserve {
-    return new Reserve(readStored(reserveFields, value, 'Reserve.fromJSON'));
+    const map = asJsonMap(value, READER);
+    return new Reserve({
+      id: readText(map, 'id', READER),
+      number: readInteger(map, 'number', READER),
+      adminComment: readText(map, 'adminComment', READER),
+      createdAt: readInteger(map, 'createdAt', READER),
+      persons: readInteger(map, 'persons', READER),
+      cancelledByClient: readBoolean(map, 'cancelledByClient', READER),
+      cancelledByUser: readBoolean(map, 'cancelledByUser', READER),
+      isRead: readBoolean(map, 'isRead', READER),
+      notified: readBoolean(map, 'notified', READER),
+      userId: readText(map, 'userId', READER),
+      isNew: readBoolean(map, 'isNew', READER),
+      placeId: readText(map, 'placeId', READER),
+      reserveDate: readInteger(map, 'reserveDate', READER),
+      reserveDateEnd: readInteger(map, 'reserveDateEnd', READER),
+      status: readInteger(map, 'status', READER),
+      zoneId: readText(map, 'zoneId', READER),
+      clientName: readText(map, 'clientName', READER),
+      clientPhone: readText(map, 'clientPhone', READER),
+      editing: readText(map, 'editing', READER),
+      zoneName: readText(map, 'zoneName', READER),
+      duration: readInteger(map, 'duration', READER),
+      hasNewMessages: readBoolean(map, 'hasNewMessages', READER),
+      prepay: readBoolean(map, 'prepay', READER),
+      invoiceProducts: readBoolean(map, 'invoiceProducts', READER),
+      placeName: readText(map, 'placeName', READER),
+    });
   }
 
   /** The stored form. `cancelledByUser` is left out, so a whole-record write drops it. */
   toJSON(): ReserveJSON {
-    return storedForm(reserveFields, this);
+    return {
+      id: this.id ?? null,
+      number: this.number ?? null,
+      adminComment: this.adminComment ?? null,
+      createdAt: this.createdAt ?? null,
+      persons: this.persons ?? null,
+      cancelledByClient: this.cancelledByClient ?? null,
+      isRead: this.isRead ?? null,
+      notified: this.notified ?? null,
+      userId: this.userId ?? null,
+      isNew: this.isNew ?? null,
+      placeId: this.placeId ?? null,
+      reserveDate: this.reserveDate ?? null,
+      reserveDateEnd: this.reserveDateEnd ?? null,
+      status: this.status ?? null,
+      zoneId: this.zoneId ?? null,
+      clientName: this.clientName ?? null,
+      clientPhone: this.clientPhone ?? null,
+      editing: this.editing ?? null,
+      zoneName: this.zoneName ?? null,
+      duration: this.duration ?? null,
+      hasNewMessages: this.hasNewMessages ?? null,
+      prepay: this.prepay ?? null,
+      invoiceProducts: this.invoiceProducts ?? null,
+      placeName: this.placeName ?? null,
+    };
   }
 
   /** A copy with the given fields replaced; `cancelledByUser` is never carried over. */
   copyWith(changes: ReserveChanges = {}): Reserve {
-    return new Reserve(copiedFields(reserveFields, this, changes));
+    return new Reserve({
+      id: changes.id ?? this.id,
+      number: changes.number ?? this.number,
+      adminComment: changes.adminComment ?? this.adminComment,
+      createdAt: changes.createdAt ?? this.createdAt,
+      persons: changes.persons ?? this.persons,
+      cancelledByClient: changes.cancelledByClient ?? this.cancelledByClient,
+      isRead: changes.isRead ?? this.isRead,
+      notified: changes.notified ?? this.notified,
+      userId: changes.userId ?? this.userId,
+      isNew: changes.isNew ?? this.isNew,
+      placeId: changes.placeId ?? this.placeId,
+      reserveDate: changes.reserveDate ?? this.reserveDate,
+      reserveDateEnd: changes.reserveDateEnd ?? this.reserveDateEnd,
+      status: changes.status ?? this.status,
+      zoneId: changes.zoneId ?? this.zoneId,
+      clientName: changes.clientName ?? this.clientName,
+      clientPhone: changes.clientPhone ?? this.clientPhone,
+      editing: changes.editing ?? this.editing,
+      zoneName: changes.zoneName ?? this.zoneName,
+      duration: changes.duration ?? this.duration,
+      hasNewMessages: changes.hasNewMessages ?? this.hasNewMessages,
+      prepay: changes.prepay ?? this.prepay,
+      invoiceProducts: changes.invoiceProducts ?? this.invoiceProducts,
+      placeName: changes.placeName ?? this.placeName,
+      key: changes.key ?? this.key,
+    });
   }
 
-  /** One line for the console; `placeName` and `cancelledByUser` are not printed. */
-  override toString(): string {
-    return textForm('Reserve', reserveFields, this);
+  /** One line for the console; `placeName`, `key` and `cancelledByUser` are not printed. */
+  toString(): string {
+    const printed: [name: string, value: unknown][] = [
+      ['id', this.id],
+      ['number', this.number],
+      ['adminComment', this.adminComment],
+      ['createdAt', this.createdAt],
+      ['persons', this.persons],
+      ['cancelledByClient', this.cancelledByClient],
+      ['isRead', this.isRead],
+      ['notified', this.notified],
+      ['userId', this.userId],
+      ['isNew', this.isNew],
+      ['placeId', this.placeId],
+      ['reserveDate', this.reserveDate],
+      ['reserveDateEnd', this.reserveDateEnd],
+      ['status', this.status],
+      ['zoneId', this.zoneId],
+      ['clientName', this.clientName],
+      ['clientPhone', this.clientPhone],
+      ['editing', this.editing],
+      ['zoneName', this.zoneName],
+      ['duration', this.duration],
+      ['hasNewMessages', this.hasNewMessages],
+      ['prepay', this.prepay],
+      ['invoiceProducts', this.invoiceProducts],
+    ];
+    return `Reserve{${printed.map(([name, value]) => `${name}: ${show(value)}`).join(', ')}}`;
   }
 }
