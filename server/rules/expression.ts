@@ -226,7 +226,8 @@ function expect(
   near: string,
 ): Typed {
   if (typed.type !== 'any' && !allowed.includes(typed.type)) {
-    refuse(context, `Expected ${allowed.join(' or ')}, found a ${typed.type}`, near);
+    const wanted = allowed.filter((type) => type !== 'any').join(' or ');
+    refuse(context, `Expected ${wanted}, found a ${typed.type}`, near);
   }
   return typed;
 }

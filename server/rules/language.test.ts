@@ -38,7 +38,7 @@ describe('what the compiler refuses at load', () => {
     ['a rule that is a string', "'yes'", /must be a boolean, not a string/],
     ['a rule that is a snapshot', "data.child('a')", /must be a boolean, not a snapshot/],
     ['a rule that is a number', 'now', /must be a boolean, not a number/],
-    ['contains() given a number', 'auth.uid.contains(7)', /Expected string or any, found a number/],
+    ['contains() given a number', 'auth.uid.contains(7)', /Expected string, found a number/],
     ['hasChildren() given two names', "data.hasChildren('a', 'b')", /takes 1 argument/],
     ['hasChildren() given one name', "data.hasChildren('a')", /Expected list/],
     ['a snapshot compared with a value', "data == 'x'", /found a snapshot/],
