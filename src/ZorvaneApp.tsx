@@ -6,7 +6,7 @@ import {
 } from 'redux';
 import { listenConnectionAction, type Action } from './actions/actions';
 import type { AdminPushCalls } from './alerts/AdminPush';
-import type { AppNotifications } from './AppNotifications';
+import type { AppNotifications } from './alerts/AppNotifications';
 import { AppState } from './data/AppState';
 import { AuthState } from './data/AuthState';
 import { ChatState } from './data/ChatState';
@@ -19,10 +19,10 @@ import type { ReserveRepository } from './data/repositories/ReserveRepository';
 import type { UserRepository } from './data/repositories/UserRepository';
 import { createAuthMiddleware } from './middleware/AuthMiddleware';
 import { createEpicRunner } from './middleware/EpicMiddleware';
-import { createNotificationsMiddleware } from './middleware/NotificationsMiddleware';
+import { createNotificationsMiddleware } from './alerts/NotificationsMiddleware';
 import type { ReportError } from './platform/crashReporter';
 import type { AccessDeniedNotices } from './alerts/AccessDenied';
-import { createPushRegistrationMiddleware } from './middleware/PushRegistrationMiddleware';
+import { createPushRegistrationMiddleware } from './alerts/PushRegistrationMiddleware';
 import { appReducerFrom } from './reducers/AppReducer';
 
 export type AppStore = Store<AppState, Action>;

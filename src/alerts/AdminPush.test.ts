@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyMiddleware, legacy_createStore as createStore } from 'redux';
 import { userLoginSuccessAction, userLogoutAction, type Action } from '../actions/actions';
 import { AdminTokenRepositoryImpl } from '../data/repositories/AdminTokenRepository';
-import { createPushRegistrationMiddleware } from '../middleware/PushRegistrationMiddleware';
+import { createPushRegistrationMiddleware } from './PushRegistrationMiddleware';
 import { memoryPreferences } from '../platform/preferences';
 import type { PushEvents, PushMessaging, PushRegistration } from '../platform/pushMessaging';
 import { TestBackend, waitFor, type AppParts, type AdminAccount } from '../testing/backend';

@@ -1,4 +1,4 @@
-import type { AppNotifications } from '../AppNotifications';
+import type { AppNotifications } from './AppNotifications';
 import { log } from '../platform/log';
 import type { PushMessaging } from '../platform/pushMessaging';
 

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import { useSelector, useStore } from 'react-redux';
-import type { AppNotifications } from '../AppNotifications';
+import type { AppNotifications } from '../alerts/AppNotifications';
 import type { AppState } from '../data/AppState';
 import type { ReserveLookups } from '../data/repositories/ReserveLookups';
 import type { AppStore } from '../ZorvaneApp';

@@ -1,4 +1,4 @@
-import type { NotificationService } from '../LocalNotifications';
+import type { NotificationService } from '../alerts/LocalNotifications';
 
 /** The one identifier every notification of the app is shown with, as the worker spells a tag. */
 const tagOf = (id: number): string => String(id);

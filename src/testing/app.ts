@@ -6,7 +6,7 @@ import type { Action, ActionOf, ActionType } from '../actions/actions';
 import type { AppState } from '../data/AppState';
 import { createAuthMiddleware } from '../middleware/AuthMiddleware';
 import { createEpicRunner } from '../middleware/EpicMiddleware';
-import { createNotificationsMiddleware } from '../middleware/NotificationsMiddleware';
+import { createNotificationsMiddleware } from '../alerts/NotificationsMiddleware';
 import { appReducerFrom } from '../reducers/AppReducer';
 import { initialAppState, type AppStore } from '../ZorvaneApp';
 import type { AppParts } from './backend';

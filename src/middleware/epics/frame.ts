@@ -1,7 +1,7 @@
 import { catchError, EMPTY, switchMap, takeUntil, type Observable } from 'rxjs';
 import { ofType, type Epic } from 'redux-observable';
 import type { Action, ActionOf, ActionType } from '../../actions/actions';
-import type { AppNotifications } from '../../AppNotifications';
+import type { AppNotifications } from '../../alerts/AppNotifications';
 import type { AppState } from '../../data/AppState';
 import type { ChatRepository } from '../../data/repositories/ChatRepository';
 import type { ConnectionRepository } from '../../data/repositories/ConnectionRepository';

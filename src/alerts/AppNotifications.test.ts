@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotificationBodyError } from './alerts/adminAlerts';
+import { NotificationBodyError } from './adminAlerts';
 import { AppNotifications, ID_TOKEN_HEADER } from './AppNotifications';
-import { Reserve, ReserveStatus } from './data/models/Reserve';
-import type { HttpClient } from './platform/http';
-import { settle, TestBackend, waitFor, sentBodies, type AppParts } from './testing/backend';
-import { makeMessage, makeReserve, PLACE_ID } from './testing/fixtures';
-import { CountingHttpClient } from './testing/CountingHttpClient';
-import { recordConsole, type ConsoleRecord } from './testing/recorders';
+import { Reserve, ReserveStatus } from '../data/models/Reserve';
+import type { HttpClient } from '../platform/http';
+import { settle, TestBackend, waitFor, sentBodies, type AppParts } from '../testing/backend';
+import { makeMessage, makeReserve, PLACE_ID } from '../testing/fixtures';
+import { CountingHttpClient } from '../testing/CountingHttpClient';
+import { recordConsole, type ConsoleRecord } from '../testing/recorders';
 
 const PLACE_NAME = 'Ресторан «Маяк»';
 const CLIENT = 'client-anna';

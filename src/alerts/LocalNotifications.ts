@@ -1,4 +1,4 @@
-import { detail, log } from './platform/log';
+import { detail, log } from '../platform/log';
 
 /** What the app needs of the device's notification service; the one boundary tests replace. */
 export interface NotificationService {

@@ -1,4 +1,4 @@
-import { AccessDeniedNotices } from './alerts/AccessDenied';
+import { AccessDeniedNotices } from './AccessDenied';
 import { defer, map, tap, type Observable } from 'rxjs';
 import {
   ALERT_TITLES,
@@ -6,16 +6,16 @@ import {
   newMessageAlert,
   newReserveAlert,
   type AdminAlert,
-} from './alerts/adminAlerts';
-import type { HttpClient } from './platform/http';
-import type { PushedAlert } from './platform/pushMessaging';
+} from './adminAlerts';
+import type { HttpClient } from '../platform/http';
+import type { PushedAlert } from '../platform/pushMessaging';
 import type { LocalNotifications, NotificationTapListener } from './LocalNotifications';
-import type { Message } from './data/models/Message';
-import type { Reserve } from './data/models/Reserve';
-import type { ChatRepository } from './data/repositories/ChatRepository';
-import type { ReserveRepository } from './data/repositories/ReserveRepository';
-import { detail, log } from './platform/log';
-import { errorText } from './errorText';
+import type { Message } from '../data/models/Message';
+import type { Reserve } from '../data/models/Reserve';
+import type { ChatRepository } from '../data/repositories/ChatRepository';
+import type { ReserveRepository } from '../data/repositories/ReserveRepository';
+import { detail, log } from '../platform/log';
+import { errorText } from '../errorText';
 
 export interface PushEndpoint {
   /** Origin of the push service; `/fcm/notify` is appended. */
