@@ -2,7 +2,7 @@ import { Message } from '../data/models/Message';
 import { isCancelledByClient, Reserve } from '../data/models/Reserve';
 import { DatabasePaths } from '../data/repositories/DatabasePaths';
 import { Util, type TimeZone } from '../Util';
-import { cutForDisplay, DisplayLimits } from '../views/displayText';
+import { cutForDisplay, DisplayLimits } from '../display/displayText';
 import { errorText } from '../errorText';
 
 /**

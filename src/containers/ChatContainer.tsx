@@ -5,7 +5,7 @@ import { Keys } from '../Keys';
 import { getChatMessages, getPendingMarks } from '../selectors/selectors';
 import { Util } from '../Util';
 import { ChatInput } from '../views/ChatInput';
-import { cutForDisplay, DisplayLimits } from '../views/displayText';
+import { cutForDisplay, DisplayLimits } from '../display/displayText';
 import { ErrorBoundary } from '../views/ErrorBoundary';
 import { IncrementalList } from '../views/IncrementalList';
 import { PENDING_TEXT } from '../views/reserveTexts';

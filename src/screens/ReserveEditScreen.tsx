@@ -8,7 +8,7 @@ import { HoursList } from '../views/HoursList';
 import { PersonsCounter } from '../views/PersonsCounter';
 import { statusColor } from '../statusColor';
 import { WeekDaysList } from '../views/WeekDaysList';
-import { generateHours, generateWeek } from './editLists';
+import { generateHours, generateWeek } from '../display/editLists';
 
 export interface ReserveEditScreenProps {
   /** The viewed reservation when the screen was opened; later changes are not followed. */

@@ -14,7 +14,7 @@ import { phoneLink } from '../platform/phone';
 import { Util } from '../Util';
 import { Badge } from '../views/Badge';
 import { ErrorBoundary } from '../views/ErrorBoundary';
-import { cutForDisplay, DisplayLimits } from '../views/displayText';
+import { cutForDisplay, DisplayLimits } from '../display/displayText';
 import { createdText, PENDING_TEXT, reserveBadgeTexts } from '../views/reserveTexts';
 import { statusColor } from '../statusColor';
 import { useAlert } from '../views/useAlert';

@@ -8,8 +8,8 @@ import {
 } from '../actions/actions';
 import { ReserveStatus, type Reserve } from '../data/models/Reserve';
 import type { AppStore } from '../ZorvaneApp';
-import { dateTimeText } from './editLists';
-import { cutForDisplay, DisplayLimits } from '../views/displayText';
+import { dateTimeText } from '../display/editLists';
+import { cutForDisplay, DisplayLimits } from '../display/displayText';
 import { reserveNumberText } from '../views/reserveTexts';
 import { log } from '../platform/log';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { dateTimeText } from '../screens/editLists';
+import { dateTimeText } from '../display/editLists';
 import { Util } from '../Util';
 import { ChoiceChip } from './ChoiceChip';
 import { useSelectedInView } from './useSelectedInView';

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useState, type CSSProperties, type ReactElement } from 'react';
-import { nextPersons } from '../screens/editLists';
+import { nextPersons } from '../display/editLists';
 import type { Color } from '../statusColor';
 
 /** The guest count with "+" and "-"; every press is reported at once. */

@@ -1,7 +1,7 @@
 import type { Reserve } from '../data/models/Reserve';
 import type { StaleReason } from '../data/repositories/staleWrites';
 import { Util } from '../Util';
-import { cutForDisplay, DisplayLimits } from './displayText';
+import { cutForDisplay, DisplayLimits } from '../display/displayText';
 
 /** The mark of a change, or a message, that the server has not acknowledged yet. */
 export const PENDING_TEXT = 'Ожидает отправки на сервер';
