@@ -20,6 +20,41 @@ const capacitorPlugins = {
 };
 const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
+// Inside the app the layers point one way: views draw what they are handed, alerts and records
+// know no views, the platform knows no store. The push service takes only the app's pure modules.
+const layers = [
+  { target: './src/views', from: './src/screens', message: 'Screens use views, not the reverse.' },
+  { target: './src/alerts', from: './src/views', message: 'Alerts share src/display/, not views.' },
+  {
+    target: './src/data',
+    from: ['./src/views', './src/middleware'],
+    message: 'Records and repositories know neither views nor middleware.',
+  },
+  {
+    target: './src/platform',
+    from: [
+      './src/actions',
+      './src/reducers',
+      './src/selectors',
+      './src/middleware',
+      './src/ZorvaneApp.tsx',
+    ],
+    message: 'The platform services know nothing of the store.',
+  },
+  {
+    target: './functions/src',
+    from: './src',
+    except: [
+      './alerts/adminAlerts.ts',
+      './data/repositories/DatabasePaths.ts',
+      './errorText.ts',
+      './jsonNesting.ts',
+      './Util.ts',
+    ],
+    message: "The push service takes only the app's pure modules listed in eslint.config.js.",
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -59,6 +94,14 @@ export default tseslint.config(
     files: ['src/**'],
     ignores: ['src/testing/**', 'src/platform/**', 'src/data/repositories/**'],
     rules: restrictImports(outsideTheApp, firebaseSdk, capacitorPlugins),
+  },
+  {
+    // The app's own graph: a test may drive several layers at once.
+    files: ['src/**', 'functions/src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layers }],
+    },
   },
   {
     files: ['src/data/repositories/**'],
