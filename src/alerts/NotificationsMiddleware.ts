@@ -8,6 +8,7 @@ import { findReserve } from '../selectors/selectors';
 import { typedMiddleware, type AppMiddleware } from '../middleware/typedMiddleware';
 import { log } from '../platform/log';
 import { errorText } from '../errorText';
+import { PAYLOAD_KEYS } from './adminAlerts';
 
 function present(payload: Record<string, unknown>, key: string): unknown {
   const value = payload[key];
@@ -48,11 +49,11 @@ export function createNotificationsMiddleware(
         // tap is proof the mark is due, so a stale false never travels on from here.
         const announced = (stored: unknown) =>
           Reserve.fromJSON(stored).copyWith({ notified: true });
-        const newReserve = present(payload, 'newReservePayload');
+        const newReserve = present(payload, PAYLOAD_KEYS.newReserve);
         if (newReserve !== undefined) open(announced(newReserve));
-        const cancelled = present(payload, 'cancelledByClientPayload');
+        const cancelled = present(payload, PAYLOAD_KEYS.cancelledByClient);
         if (cancelled !== undefined) open(announced(cancelled));
-        const chatMessage = present(payload, 'newChatMessagePayload');
+        const chatMessage = present(payload, PAYLOAD_KEYS.newChatMessage);
         if (chatMessage !== undefined) {
           const { reserveId } = Message.fromJSONWithId(chatMessage);
           const reserve =

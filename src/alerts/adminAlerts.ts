@@ -36,11 +36,12 @@ export const ALERT_TITLES: Readonly<Record<AlertKind, string>> = Object.freeze({
   newChatMessage: 'Новое сообщение',
 });
 
-const PAYLOAD_KEYS = {
+/** The one key of each alert's tap payload, which tap routing reads the record from. */
+export const PAYLOAD_KEYS = Object.freeze({
   newReserve: 'newReservePayload',
   cancelledByClient: 'cancelledByClientPayload',
   newChatMessage: 'newChatMessagePayload',
-} as const;
+} as const satisfies Record<AlertKind, string>);
 
 /** Where the text of a date is read: the device's zone, or the place's zone named by a setting. */
 export interface AlertTexts {

@@ -8,6 +8,7 @@ import {
   set,
   type DatabaseReference,
 } from 'firebase/database';
+import { isMessageDue } from '../../alerts/adminAlerts';
 import { Message } from '../models/Message';
 import { ChildKeys, DatabasePaths } from './DatabasePaths';
 import { EventType } from './EventType';
@@ -75,8 +76,8 @@ export class ChatRepositoryImpl implements ChatRepository {
           const message = Message.fromJSON(snapshot.val()).copyWith({
             id: snapshot.key ?? undefined,
           });
-          // The administrator's own messages never announce themselves.
-          if (message.clientId === placeId) return undefined;
+          // The query finds the unmarked ones; the administrator's own never announce themselves.
+          if (!isMessageDue(message, placeId)) return undefined;
           detail('received unnoticed message');
           detail(() => message);
           return message;

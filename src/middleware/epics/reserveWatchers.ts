@@ -1,6 +1,7 @@
 import { catchError, map, of } from 'rxjs';
 import { reserveLoadedErrorAction, type Action } from '../../actions/actions';
-import { isCancelledByClient, type Reserve } from '../../data/models/Reserve';
+import type { Reserve } from '../../data/models/Reserve';
+import { isCancellationDue, isNewReserveDue } from '../../alerts/adminAlerts';
 import { errorText } from '../../errorText';
 import { announce, thenAnnounce } from './announce';
 import { latestUntil, type AppEpic } from './frame';
@@ -29,7 +30,7 @@ export const _listenNewReservesEpic: AppEpic = (action$, state$, deps) =>
       map(mapNewReservesActions),
       thenAnnounce((action) => {
         for (const reserve of addedToNew(action)) {
-          if (reserve.notified === true) continue;
+          if (!isNewReserveDue(reserve)) continue;
           announce(deps.reportError, () =>
             deps.appNotifications.showNewReserveNotification(reserve),
           );
@@ -75,7 +76,7 @@ export const _listenCancelledReservesEpic: AppEpic = (action$, state$, deps) =>
           map(mapCancelledReservesActions),
           thenAnnounce((action) => {
             for (const reserve of addedToCancelled(action)) {
-              if (reserve.notified === true || !isCancelledByClient(reserve)) continue;
+              if (!isCancellationDue(reserve)) continue;
               announce(deps.reportError, () =>
                 deps.appNotifications.showCancelledByClientNotification(reserve),
               );
