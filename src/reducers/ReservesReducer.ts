@@ -78,132 +78,139 @@ function showLocalDateTime(time: number | undefined): string {
   return time === undefined ? 'null' : format(time, 'yyyy-MM-dd HH:mm:ss.SSS');
 }
 
-const _onReserveAddedReducer = typedReducer(
-  'OnNewReserveAddedAction',
-  (state: ReservesState, action) => {
+type ListField = 'newReserves' | 'confirmedReserves' | 'cancelledReserves';
+
+/** The actions of one list's watcher, and what its events do besides changing the list. */
+interface ListEvents {
+  readonly list: ListField;
+  readonly added:
+    'OnNewReserveAddedAction' | 'OnConfirmedReserveAddedAction' | 'OnCancelledReserveAddedAction';
+  readonly changed:
+    | 'OnNewReserveChangedAction'
+    | 'OnConfirmedReserveChangedAction'
+    | 'OnCancelledReserveChangedAction';
+  readonly moved:
+    'OnNewReserveMovedAction' | 'OnConfirmedReserveMovedAction' | 'OnCancelledReserveMovedAction';
+  readonly removed:
+    | 'OnNewReserveRemovedAction'
+    | 'OnConfirmedReserveRemovedAction'
+    | 'OnCancelledReserveRemovedAction';
+  readonly loaded:
+    | 'OnNewReservesLoadedAction'
+    | 'OnConfirmedReservesLoadedAction'
+    | 'OnCancelledReservesLoadedAction';
+  readonly stopped:
+    | 'CancelListenNewReservesAction'
+    | 'CancelListenConfirmedReservesAction'
+    | 'CancelListenCancelledReservesAction';
+  /**
+   * Whether the viewed reservation follows the list's added, changed and loaded records: one
+   * opened from its notification before the list had it takes the live copy, one confirmed from
+   * its own screen shows its new status this way.
+   */
+  readonly carriesViewed: boolean;
+  /** The development lines of a record added (one by one or in a start's load) and removed. */
+  readonly printAdded?: (reserve: Reserve) => void;
+  readonly printRemoved?: (reserve: Reserve) => void;
+}
+
+/**
+ * The reducers of one list. A move only changes the reservation's place in the query's order (the
+ * cancelled window is ordered by date): it is still in the branch, so it stays listed; the
+ * database reports a move before the change that caused it, which then lands on the kept item.
+ * A start's load appends the found reservations at once, printing what their added actions one
+ * by one would have printed. A stop empties the list.
+ */
+function listReducers(events: ListEvents): SliceReducer<ReservesState>[] {
+  const { list, carriesViewed, printAdded, printRemoved } = events;
+  const follow = (state: ReservesState, reserve: Reserve, eventType: EventType) =>
+    carriesViewed
+      ? {
+          viewingReserveState: _viewingReserveStateReducer(
+            state.viewingReserveState,
+            reserve,
+            eventType,
+          ),
+        }
+      : {};
+  return [
+    typedReducer(events.added, (state: ReservesState, { reserve }) => {
+      printAdded?.(reserve);
+      return state.copyWith({
+        [list]: onAddReserve(state[list], reserve),
+        ...follow(state, reserve, EventType.childAdded),
+      });
+    }),
+    typedReducer(events.changed, (state: ReservesState, { reserve }) =>
+      state.copyWith({
+        [list]: changeReserveInList(state[list], reserve),
+        ...follow(state, reserve, EventType.childChanged),
+      }),
+    ),
+    typedReducer(events.moved, (state: ReservesState, { reserve }) =>
+      state.copyWith({ [list]: changeReserveInList(state[list], reserve) }),
+    ),
+    typedReducer(events.removed, (state: ReservesState, { reserve }) => {
+      printRemoved?.(reserve);
+      return state.copyWith({ [list]: onRemoveReserve(state[list], reserve) });
+    }),
+    typedReducer(events.loaded, (state: ReservesState, { reserves }) => {
+      if (printAdded !== undefined) reserves.forEach(printAdded);
+      return state.copyWith({
+        [list]: [...state[list], ...reserves],
+        ...(carriesViewed
+          ? { viewingReserveState: _viewingAfterLoad(state.viewingReserveState, reserves) }
+          : {}),
+      });
+    }),
+    typedReducer(events.stopped, (state: ReservesState) => state.copyWith({ [list]: [] })),
+  ];
+}
+
+const _newReservesReducers = listReducers({
+  list: 'newReserves',
+  added: 'OnNewReserveAddedAction',
+  changed: 'OnNewReserveChangedAction',
+  moved: 'OnNewReserveMovedAction',
+  removed: 'OnNewReserveRemovedAction',
+  loaded: 'OnNewReservesLoadedAction',
+  stopped: 'CancelListenNewReservesAction',
+  carriesViewed: true,
+  printAdded: (reserve) => {
     detail('receive OnNewReserveAddedAction');
-    detail(() => action.reserve.toString());
-    return state.copyWith({
-      newReserves: onAddReserve(state.newReserves, action.reserve),
-      // A reservation opened from its notification before the list had it takes the live copy.
-      viewingReserveState: _viewingReserveStateReducer(
-        state.viewingReserveState,
-        action.reserve,
-        EventType.childAdded,
-      ),
-    });
+    detail(() => reserve.toString());
   },
-);
+  printRemoved: () => detail('receive OnNewReserveRemovedAction'),
+});
 
-const _onReserveChangedReducer = typedReducer(
-  'OnNewReserveChangedAction',
-  (state: ReservesState, action) =>
-    state.copyWith({
-      newReserves: changeReserveInList(state.newReserves, action.reserve),
-      viewingReserveState: _viewingReserveStateReducer(
-        state.viewingReserveState,
-        action.reserve,
-        EventType.childChanged,
-      ),
-    }),
-);
-
-// A move only changes the reservation's place in the query's order (the cancelled window is
-// ordered by date): it is still in the branch, so it stays listed. The database reports a
-// move before the change that caused it; the change then lands on the kept item.
-const _onReserveMovedReducer = typedReducer(
-  'OnNewReserveMovedAction',
-  (state: ReservesState, action) =>
-    state.copyWith({ newReserves: changeReserveInList(state.newReserves, action.reserve) }),
-);
-
-const _onReserveRemovedReducer = typedReducer(
-  'OnNewReserveRemovedAction',
-  (state: ReservesState, action) => {
-    detail('receive OnNewReserveRemovedAction');
-    return state.copyWith({ newReserves: onRemoveReserve(state.newReserves, action.reserve) });
-  },
-);
-
-const _onConfirmedReserveAddedReducer = typedReducer(
-  'OnConfirmedReserveAddedAction',
-  (state: ReservesState, action) => {
-    detail('receive OnConfirmedReserveAddedAction');
-    return state.copyWith({
-      confirmedReserves: onAddReserve(state.confirmedReserves, action.reserve),
-      // A reservation confirmed from its own screen shows its new status this way.
-      viewingReserveState: _viewingReserveStateReducer(
-        state.viewingReserveState,
-        action.reserve,
-        EventType.childAdded,
-      ),
-    });
-  },
-);
-
-const _onConfirmedReserveChangedReducer = typedReducer(
-  'OnConfirmedReserveChangedAction',
-  (state: ReservesState, action) =>
-    state.copyWith({
-      confirmedReserves: changeReserveInList(state.confirmedReserves, action.reserve),
-      viewingReserveState: _viewingReserveStateReducer(
-        state.viewingReserveState,
-        action.reserve,
-        EventType.childChanged,
-      ),
-    }),
-);
-
-const _onConfirmedReserveMovedReducer = typedReducer(
-  'OnConfirmedReserveMovedAction',
-  (state: ReservesState, action) =>
-    state.copyWith({
-      confirmedReserves: changeReserveInList(state.confirmedReserves, action.reserve),
-    }),
-);
-
-const _onConfirmedReserveRemovedReducer = typedReducer(
-  'OnConfirmedReserveRemovedAction',
-  (state: ReservesState, action) => {
+const _confirmedReservesReducers = listReducers({
+  list: 'confirmedReserves',
+  added: 'OnConfirmedReserveAddedAction',
+  changed: 'OnConfirmedReserveChangedAction',
+  moved: 'OnConfirmedReserveMovedAction',
+  removed: 'OnConfirmedReserveRemovedAction',
+  loaded: 'OnConfirmedReservesLoadedAction',
+  stopped: 'CancelListenConfirmedReservesAction',
+  carriesViewed: true,
+  printAdded: () => detail('receive OnConfirmedReserveAddedAction'),
+  printRemoved: (reserve) => {
     detail('receive OnConfirmedReserveRemovedAction');
-    detail(() => showLocalDateTime(action.reserve.reserveDate));
-    return state.copyWith({
-      confirmedReserves: onRemoveReserve(state.confirmedReserves, action.reserve),
-    });
+    detail(() => showLocalDateTime(reserve.reserveDate));
   },
-);
-
-const _onCancelledReserveAddedReducer = typedReducer(
-  'OnCancelledReserveAddedAction',
-  (state: ReservesState, action) =>
-    state.copyWith({ cancelledReserves: onAddReserve(state.cancelledReserves, action.reserve) }),
-);
+});
 
 // Cancelled-list events never touch the viewed reservation: its cancellation arrives
 // through OnViewingReserveCancelled.
-const _onCancelledReserveChangedReducer = typedReducer(
-  'OnCancelledReserveChangedAction',
-  (state: ReservesState, action) =>
-    state.copyWith({
-      cancelledReserves: changeReserveInList(state.cancelledReserves, action.reserve),
-    }),
-);
-
-const _onCancelledReserveMovedReducer = typedReducer(
-  'OnCancelledReserveMovedAction',
-  (state: ReservesState, action) =>
-    state.copyWith({
-      cancelledReserves: changeReserveInList(state.cancelledReserves, action.reserve),
-    }),
-);
-
-const _onCancelledReserveRemovedReducer = typedReducer(
-  'OnCancelledReserveRemovedAction',
-  (state: ReservesState, action) =>
-    state.copyWith({
-      cancelledReserves: onRemoveReserve(state.cancelledReserves, action.reserve),
-    }),
-);
+const _cancelledReservesReducers = listReducers({
+  list: 'cancelledReserves',
+  added: 'OnCancelledReserveAddedAction',
+  changed: 'OnCancelledReserveChangedAction',
+  moved: 'OnCancelledReserveMovedAction',
+  removed: 'OnCancelledReserveRemovedAction',
+  loaded: 'OnCancelledReservesLoadedAction',
+  stopped: 'CancelListenCancelledReservesAction',
+  carriesViewed: false,
+});
 
 // The live copy of the lists, when they hold the reservation: a notification's payload is the
 // record as it was when the notification was raised, and acting on it would write that back.
@@ -227,16 +234,6 @@ const _onDatePickerSelectedReducer = typedReducer(
   },
 );
 
-const _cancelListenNewReservesReducer = typedReducer(
-  'CancelListenNewReservesAction',
-  (state: ReservesState) => state.copyWith({ newReserves: [] }),
-);
-
-const _cancelListenConfirmedReservesReducer = typedReducer(
-  'CancelListenConfirmedReservesAction',
-  (state: ReservesState) => state.copyWith({ confirmedReserves: [] }),
-);
-
 const _onCancelledReserveReducer = typedReducer(
   'OnViewingReserveCancelled',
   (state: ReservesState, action) => viewReserve(state, action.reserve),
@@ -257,48 +254,6 @@ const _onReserveChangeRefusedReducer = typedReducer(
   },
 );
 
-const _cancelListenCancelledReservesReducer = typedReducer(
-  'CancelListenCancelledReservesAction',
-  (state: ReservesState) => state.copyWith({ cancelledReserves: [] }),
-);
-
-// A start's load appends the found reservations at once, and prints what their added actions
-// one by one would have printed.
-const _onNewReservesLoadedReducer = typedReducer(
-  'OnNewReservesLoadedAction',
-  (state: ReservesState, action) => {
-    for (const reserve of action.reserves) {
-      detail('receive OnNewReserveAddedAction');
-      detail(() => reserve.toString());
-    }
-    return state.copyWith({
-      newReserves: [...state.newReserves, ...action.reserves],
-      viewingReserveState: _viewingAfterLoad(state.viewingReserveState, action.reserves),
-    });
-  },
-);
-
-const _onConfirmedReservesLoadedReducer = typedReducer(
-  'OnConfirmedReservesLoadedAction',
-  (state: ReservesState, action) => {
-    for (let i = 0; i < action.reserves.length; i++) {
-      detail('receive OnConfirmedReserveAddedAction');
-    }
-    return state.copyWith({
-      confirmedReserves: [...state.confirmedReserves, ...action.reserves],
-      viewingReserveState: _viewingAfterLoad(state.viewingReserveState, action.reserves),
-    });
-  },
-);
-
-const _onCancelledReservesLoadedReducer = typedReducer(
-  'OnCancelledReservesLoadedAction',
-  (state: ReservesState, action) =>
-    state.copyWith({
-      cancelledReserves: [...state.cancelledReserves, ...action.reserves],
-    }),
-);
-
 function viewReserve(state: ReservesState, reserve: Reserve): ReservesState {
   return state.copyWith({
     viewingReserveState: state.viewingReserveState.copyWith({
@@ -309,26 +264,11 @@ function viewReserve(state: ReservesState, reserve: Reserve): ReservesState {
 }
 
 export const reservesReducer: SliceReducer<ReservesState> = combineInOrder(
-  _onReserveAddedReducer,
-  _onReserveChangedReducer,
-  _onReserveMovedReducer,
-  _onReserveRemovedReducer,
-  _onConfirmedReserveAddedReducer,
-  _onConfirmedReserveChangedReducer,
-  _onConfirmedReserveMovedReducer,
-  _onConfirmedReserveRemovedReducer,
-  _onCancelledReserveAddedReducer,
-  _onCancelledReserveChangedReducer,
-  _onCancelledReserveMovedReducer,
-  _onCancelledReserveRemovedReducer,
+  ..._newReservesReducers,
+  ..._confirmedReservesReducers,
+  ..._cancelledReservesReducers,
   _viewingReserveReducer,
   _onDatePickerSelectedReducer,
-  _cancelListenNewReservesReducer,
-  _cancelListenConfirmedReservesReducer,
   _onCancelledReserveReducer,
   _onReserveChangeRefusedReducer,
-  _cancelListenCancelledReservesReducer,
-  _onNewReservesLoadedReducer,
-  _onConfirmedReservesLoadedReducer,
-  _onCancelledReservesLoadedReducer,
 );
