@@ -1,6 +1,6 @@
 import { defer, ignoreElements, map, tap, type Observable } from 'rxjs';
 import type { StateObservable } from 'redux-observable';
-import { onViewingReserveCancelled, type Action } from '../../actions/actions';
+import { onViewingReserveCancelled, type Action, type ActionOf } from '../../actions/actions';
 import type { AppState } from '../../data/AppState';
 import type { Reserve } from '../../data/models/Reserve';
 import { withDay, withPersons, withTime } from '../../data/models/reserveEdits';
@@ -50,25 +50,26 @@ export const _cancelReserveEpic = statusChange(
   'Ваша бронь отменена',
 );
 
-export const _changeReserveDayEpic: AppEpic = (action$, state$, deps) =>
-  latestUntil(action$, deps, 'OnReserveDayChanged', 'CancelViewingReserveListeners', ({ date }) =>
-    rewriteViewed(deps.reserveRepository, state$, (reserve) => withDay(reserve, date)),
-  );
+/** An edit of the viewed reservation: the trigger, and what it changes in the record. */
+const edit =
+  <T extends 'OnReserveDayChanged' | 'OnReserveTimeChanged' | 'OnPersonsCountChanged'>(
+    trigger: T,
+    change: (reserve: Reserve, action: ActionOf<T>) => Reserve,
+  ): AppEpic =>
+  (action$, state$, deps) =>
+    latestUntil(action$, deps, trigger, 'CancelViewingReserveListeners', (action) =>
+      rewriteViewed(deps.reserveRepository, state$, (reserve) => change(reserve, action)),
+    );
 
-export const _changeReserveTimeEpic: AppEpic = (action$, state$, deps) =>
-  latestUntil(action$, deps, 'OnReserveTimeChanged', 'CancelViewingReserveListeners', ({ time }) =>
-    rewriteViewed(deps.reserveRepository, state$, (reserve) => withTime(reserve, time)),
-  );
-
-export const _changeReservePersonsEpic: AppEpic = (action$, state$, deps) =>
-  latestUntil(
-    action$,
-    deps,
-    'OnPersonsCountChanged',
-    'CancelViewingReserveListeners',
-    ({ persons }) =>
-      rewriteViewed(deps.reserveRepository, state$, (reserve) => withPersons(reserve, persons)),
-  );
+export const _changeReserveDayEpic = edit('OnReserveDayChanged', (reserve, { date }) =>
+  withDay(reserve, date),
+);
+export const _changeReserveTimeEpic = edit('OnReserveTimeChanged', (reserve, { time }) =>
+  withTime(reserve, time),
+);
+export const _changeReservePersonsEpic = edit('OnPersonsCountChanged', (reserve, { persons }) =>
+  withPersons(reserve, persons),
+);
 
 export const _listenViewingReserveCancelEpic: AppEpic = (action$, state$, deps) =>
   latestUntil(
