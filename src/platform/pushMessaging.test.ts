@@ -117,6 +117,60 @@ describe('localPushMessaging', () => {
   });
 });
 
+describe('localPushMessaging with local delivery', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('opens the channel for its token once, hands what comes to the page, and closes it', async () => {
+    // No service worker here (the dev server): delivered pushes go straight to the page.
+    vi.stubGlobal('navigator', {
+      serviceWorker: {
+        getRegistration: () => Promise.resolve(undefined),
+        addEventListener: () => undefined,
+        startMessages: () => undefined,
+        ready: new Promise(() => undefined),
+      },
+    });
+    vi.stubGlobal('Notification', { permission: 'granted', requestPermission: vi.fn() });
+    const opened: string[] = [];
+    const close = vi.fn();
+    let deliver: ((message: { notification?: unknown; data?: unknown }) => void) | undefined;
+    const messaging = localPushMessaging(
+      Promise.resolve(memoryPreferences()),
+      (token, onMessage) => {
+        opened.push(token);
+        deliver = onMessage;
+        return close;
+      },
+    );
+    const pushes: unknown[] = [];
+    messaging.listen({
+      onForegroundPush: (alert) => pushes.push(alert),
+      onPushTap: () => undefined,
+      onTokenRefresh: () => undefined,
+    });
+    const first = await messaging.register();
+    await messaging.register();
+    expect(opened).toEqual([first.outcome === 'registered' ? first.token : '']);
+
+    deliver?.({
+      notification: { title: 'Бронь отменена клиентом', body: 'Клиент: Иван' },
+      data: { payload: '{"cancelledByClientPayload":{}}', eventKey: 'k' },
+    });
+    await vi.waitFor(() =>
+      expect(pushes).toEqual([
+        {
+          title: 'Бронь отменена клиентом',
+          body: 'Клиент: Иван',
+          payload: '{"cancelledByClientPayload":{}}',
+          eventKey: 'k',
+        },
+      ]),
+    );
+    await messaging.unregister();
+    expect(close).toHaveBeenCalledOnce();
+  });
+});
+
 describe('permission asked only from a tap', () => {
   afterEach(() => vi.unstubAllGlobals());
 

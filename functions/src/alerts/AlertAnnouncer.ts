@@ -134,7 +134,10 @@ export function createAlertAnnouncer({
     );
     if (dead.length > 0) tally.removed(dead.length);
     if (reached === 0) return { outcome: 'not sent', reached };
-    await database.ref().update(Object.fromEntries(marks.map((path) => [path, true])));
+    // One write per mark, not one update at the root: the SDK walks every watched place for a
+    // write there. Sent in this order on one connection, the first mark (the one watched) is
+    // never stored without the others.
+    await Promise.all([...marks].reverse().map((path) => database.ref(path).set(true)));
     return { outcome: 'sent', reached };
   };
   return async (write) => {
