@@ -23,6 +23,7 @@ import {
   update,
   type Database,
 } from 'firebase/database';
+import { TEXT_LIMITS } from '../../src/data/models/textLimits';
 import { DEFAULT_RULES_FILE, startBackend, type Backend } from '../Backend';
 import { PROJECT_ROOT } from '../settings';
 import { connectClient, type ClientConnection } from '../simulator/ClientSimulator';
@@ -64,6 +65,8 @@ function reserve(id: string, placeId: string, userId: string, phone: string, sta
 const ANNA_CAFE = reserve('r-anna', 'cafe', 'client-anna', '+7001', 1);
 const OLEG_CAFE = reserve('r-oleg', 'cafe', 'client-oleg', '+7002', 2);
 const ANNA_BAR = reserve('r-anna-bar', 'bar', 'client-anna', '+7001', 1);
+const OLEG_LEGACY = reserve('r-legacy', 'cafe', 'client-oleg', '+7002', 2);
+const OLEG_CANCELLED = reserve('r-oleg-cancelled', 'cafe', 'client-oleg', '+7002', 4);
 
 function seed(): Record<string, unknown> {
   const tree: Record<string, unknown> = {
@@ -92,9 +95,13 @@ function seed(): Record<string, unknown> {
       'client-oleg': { tokens: { 'oleg-phone': true } },
     },
     adminTokens: { 'admin-cafe': { 'cafe-phone': true } },
+    // Half records, as older data may hold them: a branch node without its flat copy, and a flat
+    // copy that no branch holds.
+    placeReserves: { cafe: { confirmed: { 'r-legacy': OLEG_LEGACY } } },
+    reserves: { 'r-flat': { ...ANNA_BAR, id: 'r-flat' } },
   };
   const nested: Record<string, unknown> = {};
-  for (const stored of [ANNA_CAFE, OLEG_CAFE, ANNA_BAR])
+  for (const stored of [ANNA_CAFE, OLEG_CAFE, ANNA_BAR, OLEG_CANCELLED])
     Object.assign(nested, creationUpdate(stored));
   for (const [path, value] of Object.entries(nested)) {
     const keys = path.split('/');
@@ -383,6 +390,247 @@ const CASES: [who: Who, what: string, operation: Operation, allowed: boolean][] 
   ['anna', 'reads the places of an administrator', read('adminPlaces/admin-cafe'), false],
 ];
 
+/** Anna's booking of `id` in `placeId`, as the client app files it, with `fields` changed. */
+function bookingOf(id: string, placeId: string, fields: Partial<StoredReserve> = {}) {
+  return creationUpdate({ ...reserve(id, placeId, 'client-anna', '+7001', 1), ...fields });
+}
+
+/** Anna's cancellation of her booking in the cafe, with `fields` of the cancelled record changed. */
+function cancellationWith(fields: Record<string, unknown>): Record<string, unknown> {
+  const { cancelled, update: values } = clientCancellationUpdate(ANNA_CAFE);
+  const changed = { ...cancelled, ...fields };
+  return { ...values, 'placeReserves/cafe/cancelled/r-anna': changed, 'reserves/r-anna': changed };
+}
+
+const forgedCopy = { ...OLEG_CAFE, id: 'r-forged', status: 1 };
+/** Anna's new booking under `id`, the branch node only. */
+const intruding = (id: string, placeId: string) => reserve(id, placeId, 'client-anna', '+7001', 1);
+const longText = (length: number) => 'я'.repeat(length);
+const messageOf =
+  (placeId: string, fields: Record<string, unknown>): Operation =>
+  (db) =>
+    set(push(ref(db, `chat/${placeId}`)), {
+      ...buildClientMessage({ message: 'Здравствуйте', clientId: placeId, reserveId: 'r-anna' }),
+      ...fields,
+    });
+
+/** Who owns a reservation, and what a write about one may carry: each hole found from outside. */
+const OWNERSHIP: typeof CASES = [
+  // A client takes over another's booking by filing a "new" one under its id: the branch node
+  // alone, which the host's confirmation would then copy over the victim's flat copy
+  [
+    'anna',
+    "files a booking under someone else's confirmed id",
+    write('placeReserves/cafe/new/r-oleg', intruding('r-oleg', 'cafe')),
+    false,
+  ],
+  [
+    'anna',
+    "files a booking under a cancelled booking's id",
+    write('placeReserves/cafe/new/r-oleg-cancelled', intruding('r-oleg-cancelled', 'cafe')),
+    false,
+  ],
+  [
+    'oleg',
+    "files a booking in another place under someone else's new id",
+    write('placeReserves/bar/new/r-anna', { ...intruding('r-anna', 'bar'), userId: 'client-oleg' }),
+    false,
+  ],
+  [
+    'anna',
+    'files a booking under the id of a record with no flat copy',
+    write('placeReserves/cafe/new/r-legacy', intruding('r-legacy', 'cafe')),
+    false,
+  ],
+  [
+    'anna',
+    "files a whole booking under someone else's id",
+    multi(bookingOf('r-oleg', 'bar')),
+    false,
+  ],
+  [
+    'anna',
+    'files a flat copy alone',
+    write('reserves/r-alone', reserve('r-alone', 'bar', 'client-anna', '+7001', 1)),
+    false,
+  ],
+  // Ids and keys are single, non-empty keys
+  [
+    'anna',
+    'books with an empty place id',
+    multi({
+      ...bookingOf('r-new', 'cafe'),
+      'reserves/r-new': { ...reserve('r-new', 'cafe', 'client-anna', '+7001', 1), placeId: '' },
+    }),
+    false,
+  ],
+  [
+    'anna',
+    'books with a telephone that is a path',
+    multi(bookingOf('r-new', 'cafe', { clientPhone: '+7001/x' })),
+    false,
+  ],
+  [
+    'anna',
+    'books with a name over the limit',
+    multi(bookingOf('r-new', 'cafe', { clientName: longText(TEXT_LIMITS.name + 1) })),
+    false,
+  ],
+  [
+    'anna',
+    'books with a name at the limit',
+    multi(bookingOf('r-new', 'cafe', { clientName: longText(TEXT_LIMITS.name) })),
+    true,
+  ],
+  // An administrator never creates a flat copy nor changes whose it is
+  [
+    'adminCafe',
+    'creates a flat copy naming its place and another client',
+    write('reserves/r-forged', forgedCopy),
+    false,
+  ],
+  [
+    'adminCafe',
+    'creates a flat copy with its branch node',
+    multi({ 'reserves/r-forged': forgedCopy, 'placeReserves/cafe/new/r-forged': forgedCopy }),
+    false,
+  ],
+  [
+    'adminCafe',
+    'creates a flat copy whose place id is empty',
+    write('reserves/r-forged', { ...forgedCopy, placeId: '' }),
+    false,
+  ],
+  [
+    'adminCafe',
+    'gives a flat copy to another client',
+    write('reserves/r-anna/userId', 'client-oleg'),
+    false,
+  ],
+  [
+    'adminCafe',
+    "changes a flat copy's telephone",
+    write('reserves/r-anna/clientPhone', '+7999'),
+    false,
+  ],
+  ['adminCafe', "empties a flat copy's place", write('reserves/r-anna/placeId', ''), false],
+  ['adminCafe', 'removes a flat copy', removal('reserves/r-anna'), false],
+  [
+    'adminCafe',
+    'gives a branch node to another client',
+    write('placeReserves/cafe/new/r-anna/userId', 'client-oleg'),
+    false,
+  ],
+  [
+    'adminCafe',
+    'gives a reservation to another client in both copies',
+    multi({
+      'placeReserves/cafe/new/r-anna/userId': 'client-oleg',
+      'reserves/r-anna/userId': 'client-oleg',
+    }),
+    false,
+  ],
+  [
+    'adminCafe',
+    "writes a client's index under another telephone",
+    write('clientReserves/+7999/r-anna', 2),
+    false,
+  ],
+  [
+    'adminCafe',
+    "writes the comment of its place's booking",
+    multi({
+      'placeReserves/cafe/new/r-anna/adminComment': 'У окна',
+      'reserves/r-anna/adminComment': 'У окна',
+    }),
+    true,
+  ],
+  [
+    'adminCafe',
+    'writes a comment over the limit',
+    write('reserves/r-anna/adminComment', longText(TEXT_LIMITS.adminComment + 1)),
+    false,
+  ],
+  // A client's cancellation changes status, cancelledByClient and notified only
+  ['anna', 'cancels and changes the guest count', multi(cancellationWith({ persons: 8 })), false],
+  [
+    'anna',
+    'cancels and moves the date',
+    multi(cancellationWith({ reserveDate: Date.UTC(2030, 5, 1) })),
+    false,
+  ],
+  [
+    'anna',
+    'cancels and changes the telephone',
+    multi(cancellationWith({ clientPhone: '+7999' })),
+    false,
+  ],
+  ['anna', 'cancels and renames itself', multi(cancellationWith({ clientName: 'Другая' })), false],
+  [
+    'anna',
+    'cancels and writes the comment',
+    multi(cancellationWith({ adminComment: 'VIP' })),
+    false,
+  ],
+  ['anna', 'cancels and adds a field', multi(cancellationWith({ discount: 50 })), false],
+  [
+    'anna',
+    'cancels the flat copy alone',
+    write('reserves/r-anna', clientCancellationUpdate(ANNA_CAFE).cancelled),
+    false,
+  ],
+  // Chat: about a reservation one of the place's branches holds, text of a sensible length
+  [
+    'anna',
+    'writes into a place through a flat copy alone',
+    message('bar', 'client-anna', 'r-flat'),
+    false,
+  ],
+  [
+    'anna',
+    'writes a message of 1 MB',
+    messageOf('cafe', { clientId: 'client-anna', message: 'x'.repeat(1 << 20) }),
+    false,
+  ],
+  [
+    'anna',
+    'writes a message over the limit',
+    messageOf('cafe', { clientId: 'client-anna', message: longText(TEXT_LIMITS.message + 1) }),
+    false,
+  ],
+  [
+    'anna',
+    'writes a message at the limit',
+    messageOf('cafe', { clientId: 'client-anna', message: longText(TEXT_LIMITS.message) }),
+    true,
+  ],
+  [
+    'anna',
+    'writes a message about a reservation id that is a path',
+    messageOf('cafe', { clientId: 'client-anna', reserveId: 'r-anna/x' }),
+    false,
+  ],
+  [
+    'adminCafe',
+    'writes a message about a reservation its place does not hold',
+    messageOf('cafe', { reserveId: 'r-flat' }),
+    false,
+  ],
+  [
+    'adminCafe',
+    "writes a message in a client's name",
+    messageOf('cafe', { clientId: 'client-anna' }),
+    false,
+  ],
+  ['adminCafe', 'writes a message without text', messageOf('cafe', { message: '' }), false],
+  [
+    'adminCafe',
+    'marks a message that does not exist',
+    write('chat/cafe/m-none/notified', true),
+    false,
+  ],
+];
+
 let dataDir: string;
 let backend: Backend;
 const connections = new Map<Who, Database>();
@@ -422,7 +670,7 @@ beforeEach(async () => {
 });
 
 describe('database.rules.json', () => {
-  const table = CASES.map(([who, what, operation, allowed]) => ({
+  const table = [...CASES, ...OWNERSHIP].map(([who, what, operation, allowed]) => ({
     who,
     what,
     operation,
@@ -431,6 +679,7 @@ describe('database.rules.json', () => {
   it.each(table)('$who $what: $outcome', async ({ who, operation, outcome: expected }) => {
     const db = connections.get(who);
     if (db === undefined) throw new Error(`no connection for ${who}`);
+    const before = backend.database.get('');
     const outcome = await operation(db).then(
       () => 'allowed',
       (error: unknown) => String((error as Error).message),
@@ -438,6 +687,8 @@ describe('database.rules.json', () => {
     expect(outcome).toEqual(
       expected === 'allowed' ? 'allowed' : expect.stringMatching(/permission.denied/i),
     );
+    // A refusal changes nothing at all.
+    if (expected === 'denied') expect(backend.database.get('')).toEqual(before);
   });
 
   it('leaves the data untouched by a refused write', async () => {

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { paperPlane } from 'ionicons/icons';
 import { useRef, useState, type ReactElement } from 'react';
+import { TEXT_LIMITS } from '../data/models/textLimits';
 import { TextArea } from './TextArea';
 
 /**
@@ -33,6 +34,7 @@ export function ChatInput({
         label="Введите сообщение"
         autocapitalize="sentences"
         enterkeyhint="send"
+        maxlength={TEXT_LIMITS.message}
         onText={setText}
         onKeyDown={(event) => {
           if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;

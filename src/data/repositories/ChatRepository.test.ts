@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lastValueFrom } from 'rxjs';
 import type { DatabaseReference } from 'firebase/database';
 import { settle, TestBackend, waitFor } from '../../testing/backend';
-import { atLocal, makeMessage, PLACE_ID } from '../../testing/fixtures';
+import { atLocal, makeMessage, makeReserve, PLACE_ID } from '../../testing/fixtures';
 import {
   recordConsole,
   recordCrashes,
@@ -106,6 +106,8 @@ describe('ChatRepositoryImpl unnoticed messages', () => {
 
 describe('ChatRepositoryImpl.sendMessage', () => {
   it('stores the five keys under a new push key, stamped with the server time', async () => {
+    await backend.storeReserve(makeReserve({ id: 'r-1' }));
+    const reservations = backend.read('placeReserves');
     const before = Date.now();
     const message = new Message({
       message: 'Ждём вас!',
@@ -122,7 +124,7 @@ describe('ChatRepositoryImpl.sendMessage', () => {
     );
     expect(stored.createdAt).toBeGreaterThanOrEqual(before);
     expect(message.id).toBeUndefined();
-    expect(backend.read('placeReserves')).toBeNull();
+    expect(backend.read('placeReserves')).toEqual(reservations);
   });
 
   it('delivers the error of a refused write', async () => {

@@ -6,7 +6,14 @@ import type { AppState } from '../../data/AppState';
 import { Message } from '../../data/models/Message';
 import { ReserveStatus } from '../../data/models/Reserve';
 import { appReducerFrom } from '../../reducers/AppReducer';
-import { disconnect, reconnect, TestBackend, waitFor, type AppParts } from '../../testing/backend';
+import {
+  disconnect,
+  reconnect,
+  settleWrites,
+  TestBackend,
+  waitFor,
+  type AppParts,
+} from '../../testing/backend';
 import { makeAppState, makeReserve, PLACE_ID } from '../../testing/fixtures';
 import { recordConsole } from '../../testing/recorders';
 import type { AppStore } from '../../ZorvaneApp';
@@ -50,7 +57,7 @@ afterEach(async () => {
 
 // A write acknowledged by the server proves the client is connected.
 async function connectedOnce(): Promise<void> {
-  await lastValueFrom(parts.chatRepository.setMessageNotified(PLACE_ID, 'probe'));
+  await settleWrites(parts.client);
 }
 
 const connection = () => store.getState().connectionState;
@@ -102,12 +109,18 @@ describe("the host's writes not yet acknowledged", () => {
   });
 
   it('a message sent while out of reach is pending under the key it is shown with', async () => {
+    await backend.storeReserve(makeReserve({ id: 'r-1' }));
     disconnect(parts.client);
     const shown: Message[] = [];
     const chat = parts.chatRepository
       .listenChat(PLACE_ID, 'r-1')
       .subscribe(({ second }) => shown.push(second));
-    const message = new Message({ message: 'Ждём вас', notified: true, reserveId: 'r-1' });
+    const message = new Message({
+      message: 'Ждём вас',
+      notified: true,
+      clientId: PLACE_ID,
+      reserveId: 'r-1',
+    });
     const sent = lastValueFrom(parts.chatRepository.sendMessage(message, PLACE_ID));
     await waitFor(() => connection().pendingWrites.length === 1 && shown.length === 1, 'the send');
     expect(connection().pendingWrites).toEqual([{ reserveId: 'r-1', messageKey: shown[0]?.id }]);
