@@ -1,23 +1,25 @@
 // The app's production build in headless Chromium against the local backend, as the host sees
 // it: a live booking until its card is painted, beside a bare SDK listener in a page of its own
 // (the floor), at full speed and with the CPU slowed four times; a cold start until the three
-// lists are painted, beside the floor receiving the same children; the JS fetched before that
-// and the build's sizes; the JS heap after the largest start.
+// lists are painted, beside the floor receiving the same children; a long day scrolled; the JS
+// fetched before the first paint and the build's sizes; the JS heap after the largest start.
+//
+// With BENCH_BEFORE set to another checkout of the app (an earlier release, or this tree with
+// a change taken out), that build runs beside this one against a backend of its own: cold starts
+// and live bookings alternate between the two, so each before/after pair meets the same load.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
-import { startOfDay } from 'date-fns';
-import type { Page } from 'playwright-core';
-import { makeClientReservation } from '../server/simulator/ClientSimulator';
+import { dayScroll } from './app/dayScroll';
+import { floorQuery } from './app/floorQuery';
+import { withGoal } from './app/goals';
+import { watchLoad } from './app/load';
 import { CONSOLE_COUNT } from './app/probes';
+import { closeLive, liveResults, liveWrites, openLive, type Subject } from './app/live';
 import {
-  ADMIN_TOKEN,
   EVERY_LIST,
-  LIVE_PREFIX,
   memoryOf,
   openAppSession,
-  PLACE,
   throttleCpu,
   type AppSession,
   type BenchPage,
@@ -34,8 +36,9 @@ const COLD_SIZES = [1_000, 10_000];
 const COLD_RUNS = 5;
 /** Cancelled reservations of the day in the cold starts: that list is windowed by its query. */
 const COLD_CANCELLED = 10;
+/** The slowed cold start: the size a phone's host opens most days. */
+const PHONE_COLD_SIZE = 1_000;
 
-const nodeEpoch = (): number => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function single(name: string, unit: string, value: number): BenchmarkResult {
@@ -44,37 +47,12 @@ function single(name: string, unit: string, value: number): BenchmarkResult {
 
 const median = (samples: readonly number[]): number => summarize('', '', samples).p50;
 
-/** Turns a page's `performance.now()` into our epoch clock, aligned by the quickest round trip. */
-async function pageClock(page: Page): Promise<(at: number) => number> {
-  let best = { rtt: Infinity, offset: 0 };
-  for (let i = 0; i < 30; i++) {
-    const before = nodeEpoch();
-    const pageNow = await page.evaluate(() => performance.timeOrigin + performance.now());
-    const after = nodeEpoch();
-    if (after - before < best.rtt) {
-      best = { rtt: after - before, offset: pageNow - (before + after) / 2 };
-    }
-  }
-  const timeOrigin = await page.evaluate(() => performance.timeOrigin);
-  const { offset } = best;
-  return (at) => timeOrigin + at - offset;
-}
-
-function floorQuery(
-  session: AppSession,
-  branches: { full: readonly string[]; cancelledWindow?: boolean },
-  prefix?: string,
-) {
-  const query = new URLSearchParams({ port: String(session.backend.port), token: ADMIN_TOKEN });
-  for (const branch of branches.full) query.append('path', `placeReserves/${PLACE.id}/${branch}`);
-  if (branches.cancelledWindow === true) {
-    const dayStart = startOfDay(Date.now()).getTime();
-    query.set('window', `placeReserves/${PLACE.id}/cancelled`);
-    query.set('start', String(dayStart));
-    query.set('end', String(dayStart + 86_400_000));
-  }
-  if (prefix !== undefined) query.set('prefix', prefix);
-  return query;
+/** Each result with the machine's load while it was taken, marked when that was heavy. */
+function noted(results: readonly BenchmarkResult[], note: string): BenchmarkResult[] {
+  return results.map((result) => ({
+    ...result,
+    note: result.note === undefined ? note : `${result.note}; ${note}`,
+  }));
 }
 
 /** The build's files that the page fetched as JS before `until` (its own clock), gzip. */
@@ -100,167 +78,155 @@ async function jsFetchedBefore(
   return { gzip, files: new Set(paths).size };
 }
 
-async function coldStarts(session: AppSession): Promise<BenchmarkResult[]> {
+interface ColdSamples {
+  readonly app: number[];
+  readonly home: number[];
+  readonly floor: number[];
+  consoleLines: number;
+  fetched: { gzip: number; files: number };
+  heapMb?: number;
+}
+
+/** One start of the app until its lists are painted, then the floor's start beside it. */
+async function coldPair(
+  { session }: Subject,
+  samples: ColdSamples,
+  options: { keep: boolean; cpu: number; heap: boolean },
+): Promise<void> {
+  const started = await session.openApp();
+  try {
+    if (options.cpu > 1) await throttleCpu(started, options.cpu);
+    await started.page.goto(session.appUrl, { waitUntil: 'commit' });
+    const painted = await started.observations.painted(EVERY_LIST);
+    if (!options.keep) return;
+    samples.app.push(painted);
+    samples.home.push(started.observations.at('homeStart') ?? NaN);
+    samples.consoleLines = await started.page.evaluate(
+      (key) => (window as unknown as Record<string, number>)[key] ?? 0,
+      CONSOLE_COUNT,
+    );
+    samples.fetched = await jsFetchedBefore(session, started, painted);
+    if (options.heap) samples.heapMb = (await memoryOf(started)).heapMb;
+  } finally {
+    await started.context.close();
+  }
+  const bare = await session.openFloor(
+    floorQuery(session, { full: ['new', 'confirmed'], cancelledWindow: true }),
+    { cpu: options.cpu },
+  );
+  try {
+    const [loaded] = await bare.observations.wait([['floorLoaded', '']]);
+    samples.floor.push(loaded);
+  } finally {
+    await bare.context.close();
+  }
+}
+
+async function coldStarts(subjects: readonly Subject[]): Promise<BenchmarkResult[]> {
   const results: BenchmarkResult[] = [];
-  for (const size of COLD_SIZES) {
-    console.log(`  cold start: ${size} new + ${size} confirmed`);
-    await session.putPlace({ new: size, confirmed: size, cancelled: COLD_CANCELLED });
-    const app: number[] = [];
-    const home: number[] = [];
-    const floor: number[] = [];
-    let consoleLines = 0;
-    let fetched = { gzip: 0, files: 0 };
-    // The first pair warms the backend and the browser; app and floor alternate, so each pair
-    // meets the same load of the machine.
+  const runs: { size: number; cpu: number }[] = [
+    ...COLD_SIZES.map((size) => ({ size, cpu: 1 })),
+    { size: PHONE_COLD_SIZE, cpu: PHONE_CPU },
+  ];
+  for (const { size, cpu } of runs) {
+    const slowed = cpu > 1 ? `, CPU ÷${cpu}` : '';
+    console.log(`  cold start: ${size} new + ${size} confirmed${slowed}`);
+    for (const { session } of subjects) {
+      await session.putPlace({ new: size, confirmed: size, cancelled: COLD_CANCELLED });
+    }
+    const load = watchLoad();
+    const samples = subjects.map((): ColdSamples => ({
+      app: [],
+      home: [],
+      floor: [],
+      consoleLines: 0,
+      fetched: { gzip: 0, files: 0 },
+    }));
+    // The first round warms the backends and the browser; then each round starts every build
+    // and its floor in turn, so that each pair meets the same load of the machine.
     for (let run = -1; run < COLD_RUNS; run++) {
-      const started = await session.openApp();
-      try {
-        await started.page.goto(session.appUrl, { waitUntil: 'commit' });
-        const painted = await started.observations.painted(EVERY_LIST);
-        if (run < 0) continue;
-        app.push(painted);
-        home.push(started.observations.at('homeStart') ?? NaN);
-        consoleLines = await started.page.evaluate(
-          (key) => (window as unknown as Record<string, number>)[key] ?? 0,
-          CONSOLE_COUNT,
-        );
-        fetched = await jsFetchedBefore(session, started, painted);
-        if (size === COLD_SIZES[COLD_SIZES.length - 1] && run === COLD_RUNS - 1) {
-          const { heapMb } = await memoryOf(started);
-          results.push(single(`JS heap after ${size} new + ${size} confirmed`, 'MB', heapMb));
-        }
-      } finally {
-        await started.context.close();
-      }
-      const bare = await session.openFloor(
-        floorQuery(session, { full: ['new', 'confirmed'], cancelledWindow: true }),
-      );
-      try {
-        const [loaded] = await bare.observations.wait([['floorLoaded', '']]);
-        if (run >= 0) floor.push(loaded);
-      } finally {
-        await bare.context.close();
+      for (const [i, subject] of subjects.entries()) {
+        const heap =
+          cpu === 1 && size === COLD_SIZES[COLD_SIZES.length - 1] && run === COLD_RUNS - 1;
+        await coldPair(subject, samples[i] as ColdSamples, { keep: run >= 0, cpu, heap });
       }
     }
-    const label = `${size} + ${size}`;
-    results.push(summarize(`cold start to lists painted, ${label}`, 'ms', app));
-    results.push(summarize(`cold start to the home screen's listens, ${label}`, 'ms', home));
-    results.push(summarize(`cold start floor (bare listener), ${label}`, 'ms', floor));
-    results.push(
-      single(`cold start app/floor, ${label}, p50`, 'ratio', median(app) / median(floor)),
-    );
-    results.push(single(`console lines during a cold start, ${label}`, 'lines', consoleLines));
-    if (size === COLD_SIZES[0]) {
-      results.push(
-        single(
-          `JS fetched before lists painted (${fetched.files} files), gzip`,
-          'KB',
-          fetched.gzip / 1024,
-        ),
-      );
+    const { note } = load.stop();
+    for (const [i, { label }] of subjects.entries()) {
+      const figures = samples[i] as ColdSamples;
+      const tag = `${size} + ${size}${slowed}`;
+      const ratio = median(figures.app) / median(figures.floor);
+      const part: BenchmarkResult[] = [
+        summarize(`${label}cold start to lists painted, ${tag}`, 'ms', figures.app),
+        summarize(`${label}cold start to the home screen's listens, ${tag}`, 'ms', figures.home),
+        summarize(`${label}cold start floor (bare listener), ${tag}`, 'ms', figures.floor),
+        withGoal(single(`${label}cold start app/floor, ${tag}, p50`, 'ratio', ratio)),
+      ];
+      if (cpu === 1) {
+        part.push(
+          single(
+            `${label}console lines during a cold start, ${tag}`,
+            'lines',
+            figures.consoleLines,
+          ),
+        );
+      }
+      if (cpu === 1 && size === COLD_SIZES[0]) {
+        part.push(
+          single(
+            `${label}JS fetched before lists painted (${figures.fetched.files} files), gzip`,
+            'KB',
+            figures.fetched.gzip / 1024,
+          ),
+        );
+      }
+      if (figures.heapMb !== undefined) {
+        part.push(
+          single(`${label}JS heap after ${size} new + ${size} confirmed`, 'MB', figures.heapMb),
+        );
+      }
+      results.push(...noted(part, note));
     }
   }
   return results;
 }
 
-interface LiveSamples {
-  readonly gap: number[];
-  readonly card: number[];
-  readonly floor: number[];
-  readonly frame: number[];
-}
-
-async function liveWrites(
-  session: AppSession,
-  app: BenchPage,
-  bare: BenchPage,
-  label: string,
-  writes: number,
-  settleMs: number,
-): Promise<LiveSamples> {
-  const appClock = await pageClock(app.page);
-  const floorClock = await pageClock(bare.page);
-  const dayStart = startOfDay(Date.now()).getTime();
-  const samples: LiveSamples = { gap: [], card: [], floor: [], frame: [] };
-  for (let i = 0; i < writes; i++) {
-    const name = `${LIVE_PREFIX}${label}-${i}`;
-    const inApp = app.observations.wait(
-      [
-        ['card', name],
-        ['cardPaint', name],
-      ],
-      15_000,
-    );
-    const atFloor = bare.observations.wait([['floorPaint', name]], 15_000);
-    const start = nodeEpoch();
-    await makeClientReservation(session.client.db, {
-      placeId: PLACE.id,
-      placeName: PLACE.name,
-      client: { userId: 'bench-writer', name, phone: '+79990000001' },
-      reserveDate: dayStart + (12 * 60 + (i % 600)) * 60_000,
-      persons: 2,
-      number: i + 1,
-    });
-    const [[inserted, painted], [floorPainted]] = await Promise.all([inApp, atFloor]);
-    const cardAt = appClock(painted);
-    const floorAt = floorClock(floorPainted);
-    samples.gap.push(cardAt - floorAt);
-    samples.card.push(cardAt - start);
-    samples.floor.push(floorAt - start);
-    samples.frame.push(painted - inserted);
-    // Let the notification mark's echo and its redraw pass before the next write.
-    await sleep(settleMs + Math.random() * 20);
-  }
-  return samples;
-}
-
-function liveResults(label: string, samples: LiveSamples): BenchmarkResult[] {
-  return [
-    summarize(`live app−floor to paint, ${label}`, 'ms', samples.gap),
-    summarize(`live write→card painted, ${label}`, 'ms', samples.card),
-    summarize(`live write→floor painted, ${label}`, 'ms', samples.floor),
-    summarize(`live card in DOM→painted, ${label}`, 'ms', samples.frame),
-  ];
-}
-
-async function liveRuns(session: AppSession): Promise<BenchmarkResult[]> {
+async function liveRuns(subjects: readonly Subject[]): Promise<BenchmarkResult[]> {
   const results: BenchmarkResult[] = [];
   const phone: BenchmarkResult[] = [];
   for (const size of LIVE_SIZES) {
     console.log(`  live: ${size} reservations in the branch`);
-    await session.putPlace({ new: size, confirmed: 1, cancelled: 1 });
-    const bare = await session.openFloor(floorQuery(session, { full: ['new'] }, LIVE_PREFIX));
-    const app = await session.openApp();
+    const all = await openLive(subjects, { new: size, confirmed: 1, cancelled: 1 });
     try {
-      await bare.observations.wait([['floorLoaded', '']]);
-      await app.page.goto(session.appUrl, { waitUntil: 'commit' });
-      await app.observations.painted(EVERY_LIST);
-      await sleep(500);
-      const label = `${size} in branch`;
-      results.push(
-        ...liveResults(label, await liveWrites(session, app, bare, `${size}`, LIVE_WRITES, 40)),
-      );
-      const restore = await Promise.all([
-        throttleCpu(app, PHONE_CPU),
-        throttleCpu(bare, PHONE_CPU),
-      ]);
+      const tag = `${size} in branch`;
+      let load = watchLoad();
+      await liveWrites(all, `${size}`, LIVE_WRITES, 40);
+      let { note } = load.stop();
+      for (const pages of all) {
+        results.push(...noted(liveResults(pages.subject.label, tag, pages.samples), note));
+      }
+      const restore: (() => Promise<void>)[] = [];
+      for (const { app, bare } of all) {
+        restore.push(await throttleCpu(app, PHONE_CPU), await throttleCpu(bare, PHONE_CPU));
+      }
       try {
         await sleep(500);
-        const slowed = await liveWrites(
-          session,
-          app,
-          bare,
-          `${size}x${PHONE_CPU}`,
-          PHONE_WRITES,
-          150,
-        );
-        phone.push(...liveResults(`${label}, CPU ÷${PHONE_CPU}`, slowed));
+        load = watchLoad();
+        await liveWrites(all, `${size}x${PHONE_CPU}`, PHONE_WRITES, 150);
+        ({ note } = load.stop());
+        for (const pages of all) {
+          const slowed = liveResults(
+            pages.subject.label,
+            `${tag}, CPU ÷${PHONE_CPU}`,
+            pages.samples,
+          );
+          phone.push(...noted(slowed, note));
+        }
       } finally {
         for (const undo of restore) await undo();
       }
     } finally {
-      await app.context.close();
-      await bare.context.close();
+      await closeLive(all);
     }
   }
   return [...results, ...phone];
@@ -279,13 +245,25 @@ function sizeResults(sizes: SizeFigures): BenchmarkResult[] {
 }
 
 export default async function appBenchmark(): Promise<BenchmarkResult[]> {
-  const session = await openAppSession();
+  const subjects: Subject[] = [];
   try {
-    const results = sizeResults(await buildSizes(session.outDir));
-    results.push(...(await coldStarts(session)));
-    results.push(...(await liveRuns(session)));
+    subjects.push({ label: '', session: await openAppSession() });
+    const before = process.env.BENCH_BEFORE;
+    if (before !== undefined && before !== '') {
+      subjects.push({
+        label: 'before: ',
+        session: await openAppSession({ variant: { root: before } }),
+      });
+    }
+    const here = subjects[0] as Subject;
+    const results = sizeResults(await buildSizes(here.session.outDir));
+    results.push(...(await coldStarts(subjects)));
+    results.push(...(await liveRuns(subjects)));
+    for (const subject of subjects) {
+      results.push(...(await dayScroll(subject.label, subject)));
+    }
     return results;
   } finally {
-    await session.close();
+    for (const { session } of subjects) await session.close();
   }
 }

@@ -4,6 +4,7 @@
 //   path            a branch to listen to (repeatable): every child, as the app's lists do
 //   window, start, end   a branch listened to by `reserveDate` in [start, end], as the
 //                   cancelled list is
+//   marks           each report also leaves a performance.mark, for a trace
 //   prefix          live mode: each added child whose `clientName` starts with it is drawn
 //                   as a line of text and reported on arrival and once painted
 // Once every listened branch has delivered its children, the page reports `floorLoaded`.
@@ -27,8 +28,10 @@ const params = new URLSearchParams(location.search);
 const host = '127.0.0.1';
 const port = Number(params.get('port'));
 const prefix = params.get('prefix');
+const marks = params.has('marks');
 
 function report(observation: Observation): void {
+  if (marks) performance.mark(`${observation.kind} ${observation.name}`);
   // Sent a task later, so reporting costs the measured work nothing.
   setTimeout(() => {
     const send = (

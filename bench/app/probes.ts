@@ -17,6 +17,8 @@ export interface ProbeOptions {
   readonly binding: string;
   /** The global under which the page counts its console lines. */
   readonly consoleCount: string;
+  /** Each observation also leaves a `performance.mark`, so a trace shows it. */
+  readonly marks?: boolean;
 }
 
 export const REPORT_BINDING = '__zorvaneBenchReport';
@@ -35,6 +37,7 @@ export function installProbes(options: ProbeOptions): void {
   let flushing = false;
   // Reports leave in a later task, so sending them costs the measured work nothing.
   const report = (observation: Observation): void => {
+    if (options.marks === true) performance.mark(`${observation.kind} ${observation.name}`);
     pending.push(observation);
     if (flushing) return;
     flushing = true;

@@ -13,7 +13,11 @@ const STATUS_OF: Record<Branch, StatusCode> = {
   cancelled: STATUS.cancelled,
 };
 
-/** The newest record of each branch: it tops its list, so its card shows the list is in. */
+/**
+ * The newest record of each branch, booked for before every other record of the day: it tops its
+ * list whether the list reads newest made first or in time order, so its card shows the list is
+ * in.
+ */
 export const SENTINELS: Record<Branch, string> = {
   new: 'Последняя новая',
   confirmed: 'Последняя подтвержденная',
@@ -44,8 +48,8 @@ export function branchRecords(
       clientName: sentinel ? SENTINELS[branch] : `Гость ${i}`,
       clientPhone: `+7900${String(i).padStart(7, '0')}`,
       persons: 1 + (i % 8),
-      // 10:00 to 21:59 of the day
-      reserveDate: dayStart + (10 * 60 + (i % 720)) * 60_000,
+      // 10:00 to 21:59 of the day; the sentinel at 09:45
+      reserveDate: dayStart + (sentinel ? 9 * 60 + 45 : 10 * 60 + (i % 720)) * 60_000,
       createdAt: sentinel ? createdBefore - 1 : createdBefore - 1_000 * (count - i),
       status: STATUS_OF[branch],
       notified: true,
@@ -53,4 +57,13 @@ export function branchRecords(
     });
   }
   return records;
+}
+
+/**
+ * The time of the bench's `i`-th live booking of a day: each one earlier than the last and
+ * before the seeded day, so that every new card tops its list in either order, within the part
+ * a long list draws first.
+ */
+export function topBookingTime(dayStart: number, i: number): number {
+  return dayStart + (9 * 60 + 30) * 60_000 - i * 10_000;
 }

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startOfDay } from 'date-fns';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildApp } from '../../e2e/harness/buildApp';
+import { buildApp, type BuildVariant } from '../../e2e/harness/buildApp';
 import { findChromium } from '../../e2e/harness/chromiumPath';
 import { stubNotifications } from '../../e2e/harness/notificationStub';
 import { PHONE } from '../../e2e/harness/phone';
@@ -61,15 +61,29 @@ export interface AppSession {
    * `forgetNotifications` the stand-in for the device's notification service keeps nothing of
    * what it showed (a device holds them outside the page), for figures of the app's own heap.
    */
-  openApp(options?: { forgetNotifications?: boolean }): Promise<BenchPage>;
-  /** A new context with the floor's bare page, opened at `query` (see floorEntry). */
-  openFloor(query: URLSearchParams): Promise<BenchPage>;
+  openApp(options?: {
+    forgetNotifications?: boolean;
+    /** A self-contained function run in the page before its own scripts. */
+    beforeLoad?: () => void;
+  }): Promise<BenchPage>;
+  /**
+   * A new context with the floor's bare page, opened at `query` (see floorEntry); with `cpu`,
+   * slowed that many times from before it loads.
+   */
+  openFloor(query: URLSearchParams, options?: { cpu?: number }): Promise<BenchPage>;
   /** Replaces the place's three branches with generated reservations of today. */
   putPlace(counts: Record<Branch, number>): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function openAppSession(): Promise<AppSession> {
+export interface SessionOptions {
+  /** Which app to build: another checkout, or a profiling build (see buildApp). */
+  readonly variant?: BuildVariant;
+  /** Probes and the floor also leave `performance.mark`s, for a trace to show. */
+  readonly marks?: boolean;
+}
+
+export async function openAppSession(options: SessionOptions = {}): Promise<AppSession> {
   // The seed's local days and the browser's must be the same days.
   process.env.TZ = PHONE.timezoneId;
   const root = await mkdtemp(join(tmpdir(), 'zorvane-bench-'));
@@ -87,7 +101,7 @@ export async function openAppSession(): Promise<AppSession> {
     });
     opened.push(backend);
     const outDir = join(root, 'dist');
-    await buildApp(outDir, `127.0.0.1:${backend.port}`);
+    await buildApp(outDir, `127.0.0.1:${backend.port}`, undefined, options.variant);
     const floorDir = join(root, 'floor');
     await writeFloorSite(floorDir);
     const site: StaticServer = await serveStatic(outDir);
@@ -137,14 +151,17 @@ export async function openAppSession(): Promise<AppSession> {
     const openApp = (
       state: StorageState | undefined,
       forgetNotifications = false,
+      beforeLoad?: () => void,
     ): Promise<BenchPage> =>
       newPage(state, async (context) => {
+        if (beforeLoad !== undefined) await context.addInitScript(beforeLoad);
         await stubNotifications(context, { keep: !forgetNotifications });
         await context.addInitScript(installProbes, {
           namePrefix: LIVE_PREFIX,
           sentinels: EVERY_LIST,
           binding: REPORT_BINDING,
           consoleCount: CONSOLE_COUNT,
+          marks: options.marks === true,
         });
       });
 
@@ -164,9 +181,12 @@ export async function openAppSession(): Promise<AppSession> {
       browser,
       client,
       signedIn,
-      openApp: (options) => openApp(signedIn, options?.forgetNotifications),
-      openFloor: async (query) => {
+      openApp: (options) => openApp(signedIn, options?.forgetNotifications, options?.beforeLoad),
+      openFloor: async (query, floorOptions) => {
+        if (options.marks === true) query.set('marks', '1');
         const floor = await newPage(undefined, () => Promise.resolve());
+        const cpu = floorOptions?.cpu ?? 1;
+        if (cpu > 1) await throttleCpu(floor, cpu);
         await floor.page.goto(`${floorSite.url}/floor.html?${query.toString()}`, {
           waitUntil: 'commit',
         });

@@ -3,6 +3,13 @@ import { build } from 'vite';
 
 export const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
+export interface BuildVariant {
+  /** Another checkout of the app to build (an earlier release, for a before/after profile). */
+  readonly root?: string;
+  /** Unminified, with React's profiling build, so profiles name the app's components. */
+  readonly profiling?: boolean;
+}
+
 /**
  * Builds the production app into `outDir`, wired to the local backend at `backend`
  * (`host:port`) and to the push service at `pushService` (an origin; the local default
@@ -13,6 +20,7 @@ export async function buildApp(
   outDir: string,
   backend: string,
   pushService?: string,
+  variant: BuildVariant = {},
 ): Promise<void> {
   const overrides: Record<string, string | undefined> = {
     VITE_LOCAL_BACKEND: backend,
@@ -33,11 +41,15 @@ export async function buildApp(
   }
   try {
     await build({
-      root: PROJECT_ROOT,
+      root: variant.root ?? PROJECT_ROOT,
       mode: 'production',
       // The production build's own warnings (chunk sizes) are npm run build's to show.
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
+      build: { outDir, emptyOutDir: true, sourcemap: false, minify: variant.profiling !== true },
+      resolve:
+        variant.profiling === true
+          ? { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] }
+          : {},
     });
   } finally {
     for (const [key, value] of Object.entries(saved)) {
