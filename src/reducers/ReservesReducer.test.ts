@@ -55,13 +55,13 @@ afterEach(() => {
 });
 
 describe('list operations', () => {
-  type Operation = (list: readonly Reserve[], reserve: Reserve) => Reserve[];
+  type Operation = (list: readonly Reserve[], reserve: Reserve) => readonly Reserve[];
   const cases: [
     name: string,
     op: Operation,
     list: Reserve[],
     reserve: Reserve,
-    expected: Reserve[],
+    expected: Reserve[] | 'same',
   ][] = [
     ['add appends at the end', onAddReserve, [a, b], c, [a, b, c]],
     ['add keeps a second item with the same id', onAddReserve, [a, b], a2, [a, b, a2]],
@@ -72,16 +72,21 @@ describe('list operations', () => {
       a2,
       [b, a2, a],
     ],
-    ['change of an unknown id adds nothing', changeReserveInList, [a, b], c, [a, b]],
+    // the same list, so that nothing drawn from it is drawn again
+    ['change of an unknown id adds nothing', changeReserveInList, [a, b], c, 'same'],
     ['remove drops every item with the id', onRemoveReserve, [a, b, a2], a, [b]],
     ['remove of an unknown id keeps the list', onRemoveReserve, [a, b], c, [a, b]],
-    ['an item without id is never matched', changeReserveInList, [noId], noId, [noId]],
+    ['an item without id is never matched', changeReserveInList, [noId], noId, 'same'],
     ['a reservation without id removes nothing', onRemoveReserve, [noId, a], noId, [noId, a]],
   ];
 
   it.each(cases)('%s', (_name, op, list, reserve, expected) => {
     const given = Object.freeze([...list]);
     const result = op(given, reserve);
+    if (expected === 'same') {
+      expect(result).toBe(given);
+      return;
+    }
     expect(result).not.toBe(given);
     expect(result).toHaveLength(expected.length);
     result.forEach((item, i) => expect(item).toBe(expected[i]));

@@ -18,10 +18,16 @@ function sameKey(a: Reserve, b: Reserve): boolean {
   return key !== undefined && key === listKey(b);
 }
 
-/** A new list with the first item of `reserve`'s key replaced in place; nothing is added. */
-export function changeReserveInList(list: readonly Reserve[], reserve: Reserve): Reserve[] {
+/**
+ * A new list with the first item of `reserve`'s key replaced in place; nothing is added. A change
+ * of a record the list does not hold leaves the list itself, so nothing drawn from it is redrawn.
+ */
+export function changeReserveInList(
+  list: readonly Reserve[],
+  reserve: Reserve,
+): readonly Reserve[] {
   const index = list.findIndex((item) => sameKey(item, reserve));
-  return index < 0 ? [...list] : list.with(index, reserve);
+  return index < 0 ? list : list.with(index, reserve);
 }
 
 /** A new list without every item that has `reserve`'s key. */

@@ -19,7 +19,8 @@ import {
   chevronForward,
   searchOutline,
 } from 'ionicons/icons';
-import { useCallback, useId, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useId, useState, type ReactElement } from 'react';
+import { shallowEqual } from 'react-redux';
 import {
   cancelListenCancelledReservesAction,
   cancelListenConfirmedReservesAction,
@@ -33,7 +34,7 @@ import { ConnectionNotice } from '../containers/ConnectionNotice';
 import { ScreenBoundary } from '../containers/ScreenBoundary';
 import { ReserveListContainer } from '../containers/ReserveListContainer';
 import { SignOutButton } from '../containers/SignOutButton';
-import { useAppState, useAppStore } from '../containers/storeHooks';
+import { useAppSelector, useAppStore } from '../containers/storeHooks';
 import { Keys } from '../Keys';
 import { Routes } from '../Routes';
 import { useOnInit, useScreen } from '../navigation/NavigatorView';
@@ -76,8 +77,8 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
   useOnInit(onInit);
   const store = useAppStore();
   const screen = useScreen();
-  const state = useAppState();
-  const lists = useMemo(() => homeLists(state), [state]);
+  // Drawn again only when something it shows changed, not on every dispatch.
+  const lists = useAppSelector(homeLists, shallowEqual);
   const [tab, setTab] = useState<Tab>('new');
   const [picker, setPicker] = useState<DatePickerRequest>();
   // Once opened the picker stays mounted, so it can play its closing animation.

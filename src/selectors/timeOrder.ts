@@ -69,17 +69,18 @@ export function dayInTimeOrder(
   if (previous?.source === source && previous.dayStart === dayStart && previous.dayEnd === dayEnd) {
     return previous;
   }
-  const placed =
+  const change =
     previous !== undefined && previous.dayStart === dayStart && previous.dayEnd === dayEnd
       ? changedSince(previous.source, source)
       : undefined;
   let reserves: Reserve[];
-  if (placed === undefined) {
+  if (change === undefined) {
     reserves = source.filter((reserve) => inDay(reserve, dayStart, dayEnd)).sort(byReserveTime);
   } else {
-    const kept = new Set(source);
-    reserves = (previous?.reserves ?? []).filter((reserve) => kept.has(reserve));
-    for (const reserve of placed) {
+    const { added, gone } = change;
+    const day = previous?.reserves ?? [];
+    reserves = gone.size === 0 ? [...day] : day.filter((reserve) => !gone.has(reserve));
+    for (const reserve of added) {
       if (inDay(reserve, dayStart, dayEnd)) {
         reserves.splice(insertionPoint(reserves, reserve), 0, reserve);
       }
@@ -99,10 +100,37 @@ export function dayInTimeOrder(
   };
 }
 
-/** The records of `next` that `before` did not hold, or undefined when too many changed. */
-function changedSince(before: readonly Reserve[], next: readonly Reserve[]): Reserve[] | undefined {
+interface Change {
+  /** Records of the new list that the old one did not hold. */
+  readonly added: readonly Reserve[];
+  /** Records of the old list that the new one no longer holds. */
+  readonly gone: ReadonlySet<Reserve>;
+}
+
+/**
+ * What changed from `before` to `next`, or undefined when too much did. The reducers append an
+ * added record and replace a changed one in place, so those two are found by one walk along both
+ * lists; anything else is worked out with sets.
+ */
+function changedSince(before: readonly Reserve[], next: readonly Reserve[]): Change | undefined {
+  let same = 0;
+  while (same < before.length && same < next.length && before[same] === next[same]) same++;
+  if (same === before.length) return bounded({ added: next.slice(same), gone: new Set() });
+  if (before.length === next.length) {
+    let end = before.length - 1;
+    while (end > same && before[end] === next[end]) end--;
+    if (end === same) {
+      return { added: [next[same] as Reserve], gone: new Set([before[same] as Reserve]) };
+    }
+  }
   const held = new Set(before);
-  const added = next.filter((reserve) => !held.has(reserve));
-  const gone = before.length - (next.length - added.length);
-  return added.length + gone > MAX_PLACED ? undefined : added;
+  const kept = new Set(next);
+  return bounded({
+    added: next.filter((reserve) => !held.has(reserve)),
+    gone: new Set(before.filter((reserve) => !kept.has(reserve))),
+  });
+}
+
+function bounded(change: Change): Change | undefined {
+  return change.added.length + change.gone.size > MAX_PLACED ? undefined : change;
 }

@@ -1,5 +1,6 @@
-import { concat, defer, EMPTY, mergeMap, of, type Observable } from 'rxjs';
+import { concat, ignoreElements, mergeMap, of, tap, type Observable } from 'rxjs';
 import type { Action } from '../../actions/actions';
+import { afterNextPaint } from '../../platform/afterNextPaint';
 import type { ReportError } from '../../platform/crashReporter';
 
 /** A record whose notification cannot be built is reported; the list still shows it. */
@@ -16,17 +17,22 @@ export function announce(reportError: ReportError, show: () => void): void {
  * and the SDK raises that write's own change event synchronously inside the write: announced
  * before the added action is dispatched, the change would reach the list ahead of the record it
  * changes and be lost, leaving a stale unnoticed copy in the list.
+ *
+ * The announcement waits until the new card has been painted (`later`): showing the notification,
+ * the mark's write and the redraw of its echo had held up the card's frame. A watcher stopped
+ * meanwhile announces nothing more.
  */
 export function thenAnnounce(
   announceIfDue: (action: Action) => void,
+  later: () => Observable<void> = afterNextPaint,
 ): (source: Observable<Action>) => Observable<Action> {
   return mergeMap((action) =>
     concat(
       of(action),
-      defer(() => {
-        announceIfDue(action);
-        return EMPTY;
-      }),
+      later().pipe(
+        tap(() => announceIfDue(action)),
+        ignoreElements(),
+      ),
     ),
   );
 }

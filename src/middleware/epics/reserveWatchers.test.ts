@@ -85,6 +85,8 @@ describe('new-reservations watcher', () => {
     await waitFor(() => added('New') === 1, 'the readable reservation');
     await backend.storeReserve(anna);
     await waitFor(() => count('OnNewReserveAddedAction') === 1, 'a later reservation, on its own');
+    // announced once its card could be drawn, a turn after the action
+    await waitFor(() => parts.notificationService.shown.length === 1, 'its notification');
     expect(parts.notificationService.shown.map((shown) => shown.body)).toEqual([
       expect.stringContaining('Анна') as string,
     ]);
