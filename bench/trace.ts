@@ -22,6 +22,7 @@ import { profileSummary, selfTimes, type CpuProfile } from './app/cpuProfile';
 import { bookingTimeline, type BookingTimeline, type TraceEvent } from './app/traceTimeline';
 import { summarize } from './run';
 import { floorQuery } from './app/floorQuery';
+import { topBookingTime } from './app/seedData';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -103,7 +104,7 @@ async function main(): Promise<void> {
         placeId: PLACE.id,
         placeName: PLACE.name,
         client: { userId: 'bench-writer', name, phone: '+79990000001' },
-        reserveDate: dayStart + (12 * 60 + i) * 60_000,
+        reserveDate: topBookingTime(dayStart, i),
         persons: 2,
         number: i + 1,
       });

@@ -22,7 +22,7 @@ import {
   startAt,
   type Query,
 } from 'firebase/database';
-import { REPORT_BINDING, type Observation } from './probes';
+import { REPORT_BINDING, type ElementTimingEntry, type Observation } from './probes';
 
 const params = new URLSearchParams(location.search);
 const host = '127.0.0.1';
@@ -31,7 +31,8 @@ const prefix = params.get('prefix');
 const marks = params.has('marks');
 
 function report(observation: Observation): void {
-  if (marks) performance.mark(`${observation.kind} ${observation.name}`);
+  if (marks)
+    performance.mark(`${observation.kind} ${observation.name}`, { startTime: observation.at });
   // Sent a task later, so reporting costs the measured work nothing.
   setTimeout(() => {
     const send = (
@@ -41,16 +42,13 @@ function report(observation: Observation): void {
   }, 0);
 }
 
-function afterPaint(onPainted: (at: number) => void): void {
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      onPainted(performance.now());
-    };
-    channel.port2.postMessage(undefined);
-  });
-}
+// When each line was first painted, as the browser records it (Element Timing), the same
+// measure as the app's cards.
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries() as unknown as ElementTimingEntry[]) {
+    report({ kind: 'floorPaint', name: entry.identifier, at: entry.renderTime });
+  }
+}).observe({ type: 'element', buffered: true });
 
 forceWebSockets();
 const app = initializeApp({
@@ -88,8 +86,8 @@ for (const watched of queries) {
     report({ kind: 'floor', name, at });
     const line = document.createElement('div');
     line.textContent = name;
+    line.setAttribute('elementtiming', name);
     document.body.prepend(line);
-    afterPaint((paintedAt) => report({ kind: 'floorPaint', name, at: paintedAt }));
   });
   // Value events follow the child events of the same data: this fires once the branch's
   // existing children have all been raised as added.

@@ -31,13 +31,23 @@ export const CONSOLE_COUNT = '__zorvaneBenchConsoleLines';
  */
 export const NAME_HELPER = 'globalThis.__name = (target) => target;';
 
+/** What Element Timing reports of a painted element (not in TypeScript's DOM types). */
+export interface ElementTimingEntry {
+  readonly identifier: string;
+  /** The presentation time of the frame that first showed it (`performance.now()` clock). */
+  readonly renderTime: number;
+}
+
 export function installProbes(options: ProbeOptions): void {
   const page = window as unknown as Record<string, unknown>;
+  const PAINT_ID = 'zv-paint:';
   const pending: Observation[] = [];
   let flushing = false;
   // Reports leave in a later task, so sending them costs the measured work nothing.
   const report = (observation: Observation): void => {
-    if (options.marks === true) performance.mark(`${observation.kind} ${observation.name}`);
+    if (options.marks === true) {
+      performance.mark(`${observation.kind} ${observation.name}`, { startTime: observation.at });
+    }
     pending.push(observation);
     if (flushing) return;
     flushing = true;
@@ -62,50 +72,55 @@ export function installProbes(options: ProbeOptions): void {
     log(...args);
   };
 
-  // Called from a frame's animation callback: a task posted there runs once the frame has
-  // been painted.
-  const afterPaint = (onPainted: (at: number) => void): void => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      onPainted(performance.now());
-    };
-    channel.port2.postMessage(undefined);
-  };
+  // A card on screen counts as painted at the browser's own record of the frame that first
+  // showed its text (Element Timing: that frame's presentation time, whatever tasks run after
+  // it). A card off screen (a later part of the list, another tab) is never shown; it counts
+  // from the first frame that gives its card a box.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as unknown as ElementTimingEntry[]) {
+      if (!entry.identifier.startsWith(PAINT_ID)) continue;
+      const name = entry.identifier.slice(PAINT_ID.length);
+      report({ kind: 'cardPaint', name, at: entry.renderTime });
+    }
+  }).observe({ type: 'element', buffered: true });
+
+  // Whether a card is on screen is told by an IntersectionObserver, which the browser works
+  // out as part of the frame; asking for the card's box here would lay the page out early.
+  const names = new Map<Element, string>();
+  const placement = new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      const name = names.get(entry.target);
+      if (name === undefined || entry.isIntersecting) continue;
+      placement.unobserve(entry.target);
+      if (entry.boundingClientRect.height > 0) {
+        names.delete(entry.target);
+        report({ kind: 'cardPaint', name, at: entry.time });
+      } else if (entry.target.isConnected) {
+        // Not drawn yet (its card draws its inner part a frame later): asked again next frame.
+        const target = entry.target;
+        requestAnimationFrame(() => placement.observe(target));
+      }
+    }
+  });
 
   const sentinels = new Set(options.sentinels);
   const seen = new Set<string>();
-  let unpainted: { name: string; element: Element }[] = [];
-  let framePending = false;
   const look = (element: Element, at: number): void => {
-    const names = element.matches('.zv-reserve-item__name')
+    const found = element.matches('.zv-reserve-item__name')
       ? [element]
       : Array.from(element.querySelectorAll('.zv-reserve-item__name'));
-    for (const nameElement of names) {
+    for (const nameElement of found) {
       const name = nameElement.textContent ?? '';
       if (seen.has(name) || !(name.startsWith(options.namePrefix) || sentinels.has(name))) continue;
       seen.add(name);
       report({ kind: 'card', name, at });
-      unpainted.push({ name, element: nameElement });
+      // Set before the frame that paints it: mutation records are delivered first.
+      nameElement.setAttribute('elementtiming', `${PAINT_ID}${name}`);
+      // The card's own box: an off-screen card's content is not laid out (content-visibility).
+      const card = nameElement.closest('.zv-reserve-item') ?? nameElement;
+      names.set(card, name);
+      placement.observe(card);
     }
-    nextFrame();
-  };
-  // A card's text shows only once its card element has drawn its own inner part, which Ionic
-  // does in an animation callback of its own: a name without a box waits for a later frame.
-  const nextFrame = (): void => {
-    if (unpainted.length === 0 || framePending) return;
-    framePending = true;
-    requestAnimationFrame(() => {
-      framePending = false;
-      const drawn = unpainted.filter(({ element }) => element.checkVisibility());
-      unpainted = unpainted.filter(
-        ({ element }) => element.isConnected && !element.checkVisibility(),
-      );
-      afterPaint((paintedAt) => {
-        for (const { name } of drawn) report({ kind: 'cardPaint', name, at: paintedAt });
-      });
-      nextFrame();
-    });
   };
   new MutationObserver((records) => {
     const at = performance.now();
