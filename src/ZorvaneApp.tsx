@@ -1,6 +1,7 @@
 import {
   applyMiddleware,
   legacy_createStore as createStore,
+  type Middleware,
   type Store,
   type StoreEnhancer,
 } from 'redux';
@@ -42,6 +43,13 @@ export interface ZorvaneAppDependencies {
   readonly accessDenied: AccessDeniedNotices;
   /** This device's push registration; an app without one (tests, for one) gets no pushes. */
   readonly adminPush?: AdminPushCalls;
+}
+
+export interface ZorvaneAppOptions {
+  /** The state the store starts from; a fresh app's by default. */
+  readonly initialState?: AppState;
+  /** Middleware in front of the whole chain, which sees every action first (tests record so). */
+  readonly observers?: readonly Middleware<object, AppState>[];
 }
 
 /**
@@ -90,19 +98,21 @@ export class ZorvaneApp {
   /** Also where the views report what failed to draw or to load. */
   readonly reportError: ReportError;
 
-  constructor({
-    appNotifications,
-    chatRepository,
-    connectionRepository,
-    placeRepository,
-    reserveRepository,
-    reserveLookups,
-    userRepository,
-    reportError,
-    accessDenied,
-    adminPush,
-  }: ZorvaneAppDependencies) {
-    const initialState = initialAppState();
+  constructor(
+    {
+      appNotifications,
+      chatRepository,
+      connectionRepository,
+      placeRepository,
+      reserveRepository,
+      reserveLookups,
+      userRepository,
+      reportError,
+      accessDenied,
+      adminPush,
+    }: ZorvaneAppDependencies,
+    { initialState = initialAppState(), observers = [] }: ZorvaneAppOptions = {},
+  ) {
     const epics = createEpicRunner({
       reserveRepository,
       chatRepository,
@@ -112,7 +122,9 @@ export class ZorvaneApp {
       accessDenied,
     });
     const middleware = [
-      // First, so that at sign-out the device's token goes while the session still allows it.
+      ...observers,
+      // Before the app's own, so that at sign-out the device's token goes while the session
+      // still allows it.
       ...(adminPush === undefined ? [] : createPushRegistrationMiddleware(adminPush)),
       ...createAuthMiddleware(userRepository, reserveRepository, placeRepository),
       epics.middleware,

@@ -12,20 +12,12 @@ import './screens/panes.css';
 import './screens/search.css';
 import { AdminPushOnDemand } from './alerts/AdminPushOnDemand';
 import { listenToPushes } from './alerts/pushListener';
-import { AppNotifications } from './alerts/AppNotifications';
+import { createAppParts } from './appParts';
 import { applyTheme } from './AppTheme';
 import { AppView } from './AppView';
-import { ChatRepositoryImpl } from './data/repositories/ChatRepository';
-import { ConnectionRepositoryImpl } from './data/repositories/ConnectionRepository';
-import { PendingWrites } from './data/repositories/PendingWrites';
-import { PlaceRepositoryImpl } from './data/repositories/PlaceRepository';
-import { ReserveLookupsImpl } from './data/repositories/ReserveLookups';
-import { ReserveRepositoryImpl } from './data/repositories/ReserveRepository';
-import { UserRepositoryImpl } from './data/repositories/UserRepository';
-import { LocalNotifications } from './alerts/LocalNotifications';
 import { deviceNotificationService } from './platform/capacitorNotifications';
 import { installCrashReporter, reportError } from './platform/crashReporter';
-import { createFirebaseServices, idTokenOf } from './platform/firebase';
+import { createFirebaseServices } from './platform/firebase';
 import { fetchHttpClient } from './platform/http';
 import { openPreferences } from './platform/preferences';
 import {
@@ -37,7 +29,6 @@ import { readSettings } from './platform/settings';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { whenFirstScreenInUse } from './navigation/firstScreenInUse';
 import { ZorvaneApp } from './ZorvaneApp';
-import { AccessDeniedNotices } from './alerts/AccessDenied';
 
 function main(): void {
   // The toolkit first, so that platform services may be used before the first view exists.
@@ -49,26 +40,13 @@ function main(): void {
   // Passed on while still pending: nothing waits for the store to open.
   const preferences = openPreferences();
   const serviceWorker = registerServiceWorker();
-  const localNotifications = new LocalNotifications(deviceNotificationService(() => serviceWorker));
-  const pendingWrites = new PendingWrites();
-  const reserveRepository = new ReserveRepositoryImpl(root, reportError, pendingWrites);
-  const chatRepository = new ChatRepositoryImpl(root, reportError, pendingWrites);
-  const connectionRepository = new ConnectionRepositoryImpl(root, pendingWrites, reportError);
-  const placeRepository = new PlaceRepositoryImpl(preferences);
-  const userRepository = new UserRepositoryImpl(auth, root);
-  const accessDenied = new AccessDeniedNotices();
-  const appNotifications = new AppNotifications(
-    localNotifications,
-    reserveRepository,
-    chatRepository,
-    {
-      host: settings.fcmHost,
-      serverKey: settings.fcmServerKey,
-      http: fetchHttpClient,
-      idToken: idTokenOf(auth),
-    },
-    accessDenied,
-  );
+  const parts = createAppParts(settings, {
+    firebase: { root, auth },
+    preferences,
+    notificationService: deviceNotificationService(() => serviceWorker),
+    http: fetchHttpClient,
+    reportError,
+  });
   const messaging =
     settings.firebase === undefined
       ? localPushMessaging(preferences, lazyLocalChannel(root))
@@ -83,20 +61,9 @@ function main(): void {
         new AdminPush(messaging, new AdminTokenRepositoryImpl(root), preferences),
     ),
   );
-  listenToPushes(messaging, appNotifications, (token) => void adminPush.replaceToken(token));
+  listenToPushes(messaging, parts.appNotifications, (token) => void adminPush.replaceToken(token));
   whenFirstScreenInUse(window, () => void adminPush.load());
-  const app = new ZorvaneApp({
-    adminPush,
-    appNotifications,
-    chatRepository,
-    connectionRepository,
-    placeRepository,
-    reserveRepository,
-    reserveLookups: new ReserveLookupsImpl(root, reportError),
-    userRepository,
-    reportError,
-    accessDenied,
-  });
+  const app = new ZorvaneApp({ ...parts, adminPush });
   const container = document.getElementById('root');
   if (container === null) throw new Error('the page has no #root element');
   createRoot(container).render(<AppView app={app} />);

@@ -1,14 +1,10 @@
-// The store for integration tests: the app's own middleware chain and reducers over real
-// repositories, with a recorder in front that keeps every action dispatched, the epics' included.
+// The store for integration tests: the app itself over real repositories, with a recorder in
+// front of its chain that keeps every action dispatched, the epics' and the app's own included.
 import { asyncScheduler } from 'rxjs';
-import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
+import type { Middleware } from 'redux';
 import type { Action, ActionOf, ActionType } from '../actions/actions';
 import type { AppState } from '../data/AppState';
-import { createAuthMiddleware } from '../middleware/AuthMiddleware';
-import { createEpicRunner } from '../middleware/EpicMiddleware';
-import { createNotificationsMiddleware } from '../alerts/NotificationsMiddleware';
-import { appReducerFrom } from '../reducers/AppReducer';
-import { initialAppState, type AppStore } from '../ZorvaneApp';
+import { initialAppState, ZorvaneApp, type AppStore } from '../ZorvaneApp';
 import type { AppParts } from './backend';
 
 export interface RecordingStore {
@@ -21,7 +17,7 @@ export interface RecordingStore {
   ofType<T extends ActionType>(type: T): ActionOf<T>[];
 }
 
-/** The app's chain (auth, epics, notification taps) with a recorder before the first entry. */
+/** The app as main.tsx builds it over `parts`, with a recorder in front of its whole chain. */
 export function recordingStore(
   parts: AppParts,
   initialState: AppState = initialAppState(),
@@ -31,22 +27,9 @@ export function recordingStore(
     actions.push(action as Action);
     return next(action);
   };
-  const epics = createEpicRunner(parts);
-  const store: AppStore = createStore(
-    appReducerFrom(initialState),
-    initialState,
-    applyMiddleware(
-      recorder,
-      ...createAuthMiddleware(parts.userRepository, parts.reserveRepository, parts.placeRepository),
-      epics.middleware,
-      ...createNotificationsMiddleware(
-        parts.userRepository,
-        parts.reserveRepository,
-        parts.placeRepository,
-      ),
-    ),
-  );
-  epics.run();
+  const { store } = new ZorvaneApp(parts, { initialState, observers: [recorder] });
+  // What the test does is recorded from here: the app's own start (its connection watch) is not.
+  actions.length = 0;
   return {
     store,
     actions,

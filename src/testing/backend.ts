@@ -23,19 +23,9 @@ import { testSignIn } from '../../server/testing/testSignIn';
 import type { RecordedSend } from '../../server/push/PushServer';
 import type { V1Message } from '../../functions/src/fcm/V1Message';
 import { startTestPushService } from '../../functions/test/pushService';
-import { AccessDeniedNotices } from '../alerts/AccessDenied';
-import { AppNotifications } from '../alerts/AppNotifications';
-import { LocalNotifications } from '../alerts/LocalNotifications';
+import { createAppParts, type AppParts as AppCoreParts } from '../appParts';
 import { branchName, type Reserve } from '../data/models/Reserve';
-import { ChatRepositoryImpl } from '../data/repositories/ChatRepository';
-import { ConnectionRepositoryImpl } from '../data/repositories/ConnectionRepository';
-import { PendingWrites } from '../data/repositories/PendingWrites';
-import { PlaceRepositoryImpl } from '../data/repositories/PlaceRepository';
-import { ReserveLookupsImpl } from '../data/repositories/ReserveLookups';
-import { ReserveRepositoryImpl } from '../data/repositories/ReserveRepository';
-import { UserRepositoryImpl } from '../data/repositories/UserRepository';
-import { reportError, type ReportError } from '../platform/crashReporter';
-import { idTokenOf } from '../platform/firebase';
+import { reportError } from '../platform/crashReporter';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
 import { memoryPreferences, type PreferencesStore } from '../platform/preferences';
 import { LOCAL_FCM_SERVER_KEY } from '../platform/settings';
@@ -65,22 +55,11 @@ export interface TestClient {
   readonly root: DatabaseReference;
 }
 
-/** The repositories and notification coordinator of the app, over one client. */
-export interface AppParts {
+/** The app's parts over one client, as the app builds them, with a recording notification service. */
+export interface AppParts extends AppCoreParts {
   readonly client: TestClient;
-  readonly reserveRepository: ReserveRepositoryImpl;
-  readonly reserveLookups: ReserveLookupsImpl;
-  readonly chatRepository: ChatRepositoryImpl;
-  readonly connectionRepository: ConnectionRepositoryImpl;
-  readonly userRepository: UserRepositoryImpl;
-  readonly placeRepository: PlaceRepositoryImpl;
   readonly preferences: PreferencesStore;
   readonly notificationService: RecordingNotificationService;
-  readonly localNotifications: LocalNotifications;
-  readonly appNotifications: AppNotifications;
-  readonly accessDenied: AccessDeniedNotices;
-  /** The installed crash reporter, which `recordCrashes` replaces. */
-  readonly reportError: ReportError;
 }
 
 export interface AppPartsOptions {
@@ -161,46 +140,21 @@ export class TestBackend {
   /** The app's repositories and notifications over a client, with recorded local notifications. */
   parts(client: TestClient, options: AppPartsOptions = {}): AppParts {
     const preferences = memoryPreferences(options.preferences);
-    const pendingWrites = new PendingWrites();
-    const reserveRepository = new ReserveRepositoryImpl(client.root, reportError, pendingWrites);
-    const chatRepository = new ChatRepositoryImpl(client.root, reportError, pendingWrites);
-    const connectionRepository = new ConnectionRepositoryImpl(
-      client.root,
-      pendingWrites,
-      reportError,
-    );
-    const userRepository = new UserRepositoryImpl(client.auth, client.root);
-    const placeRepository = new PlaceRepositoryImpl(Promise.resolve(preferences));
     const notificationService = new RecordingNotificationService();
-    const localNotifications = new LocalNotifications(notificationService);
-    const accessDenied = new AccessDeniedNotices();
-    const appNotifications = new AppNotifications(
-      localNotifications,
-      reserveRepository,
-      chatRepository,
+    const parts = createAppParts(
       {
-        host: this._push.server.url,
-        serverKey: options.serverKey ?? LOCAL_FCM_SERVER_KEY,
-        http: options.http ?? fetchHttpClient,
-        idToken: idTokenOf(client.auth),
+        fcmHost: this._push.server.url,
+        fcmServerKey: options.serverKey ?? LOCAL_FCM_SERVER_KEY,
       },
-      accessDenied,
+      {
+        firebase: client,
+        preferences: Promise.resolve(preferences),
+        notificationService,
+        http: options.http ?? fetchHttpClient,
+        reportError,
+      },
     );
-    return {
-      client,
-      reserveRepository,
-      reserveLookups: new ReserveLookupsImpl(client.root, reportError),
-      chatRepository,
-      connectionRepository,
-      userRepository,
-      placeRepository,
-      preferences,
-      notificationService,
-      localNotifications,
-      appNotifications,
-      reportError,
-      accessDenied,
-    };
+    return { ...parts, client, preferences, notificationService };
   }
 
   /** Writes straight into the backend's data tree, as another app would have. */

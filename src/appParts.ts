@@ -1,0 +1,82 @@
+// The app's parts over the platform it runs on: the one place where the repositories, the
+// notifications and the refusal notices are wired together. main.tsx builds the app from it, and
+// so does the test harness, over a test backend's client and a recording notification service.
+import { AccessDeniedNotices } from './alerts/AccessDenied';
+import { AppNotifications } from './alerts/AppNotifications';
+import { LocalNotifications, type NotificationService } from './alerts/LocalNotifications';
+import { ChatRepositoryImpl } from './data/repositories/ChatRepository';
+import { ConnectionRepositoryImpl } from './data/repositories/ConnectionRepository';
+import { PendingWrites } from './data/repositories/PendingWrites';
+import { PlaceRepositoryImpl } from './data/repositories/PlaceRepository';
+import { ReserveLookupsImpl } from './data/repositories/ReserveLookups';
+import { ReserveRepositoryImpl } from './data/repositories/ReserveRepository';
+import { UserRepositoryImpl } from './data/repositories/UserRepository';
+import type { ReportError } from './platform/crashReporter';
+import { idTokenOf, type FirebaseServices } from './platform/firebase';
+import type { HttpClient } from './platform/http';
+import type { PreferencesStore } from './platform/preferences';
+
+/** What the parts run on: one Firebase app's database and sign-in, and the device's services. */
+export interface AppPlatform {
+  readonly firebase: Pick<FirebaseServices, 'root' | 'auth'>;
+  /** Handed on while still pending: nothing waits for the store to open. */
+  readonly preferences: Promise<PreferencesStore>;
+  readonly notificationService: NotificationService;
+  readonly http: HttpClient;
+  readonly reportError: ReportError;
+}
+
+/** Where the client pushes go: the push service's origin and the key it asks for. */
+export interface PushServiceSettings {
+  readonly fcmHost: string;
+  readonly fcmServerKey: string;
+}
+
+export interface AppParts {
+  readonly reserveRepository: ReserveRepositoryImpl;
+  readonly reserveLookups: ReserveLookupsImpl;
+  readonly chatRepository: ChatRepositoryImpl;
+  readonly connectionRepository: ConnectionRepositoryImpl;
+  readonly userRepository: UserRepositoryImpl;
+  readonly placeRepository: PlaceRepositoryImpl;
+  readonly localNotifications: LocalNotifications;
+  readonly appNotifications: AppNotifications;
+  /** Where the database's refusals go; the same one `appNotifications` reports to. */
+  readonly accessDenied: AccessDeniedNotices;
+  readonly reportError: ReportError;
+}
+
+export function createAppParts(settings: PushServiceSettings, platform: AppPlatform): AppParts {
+  const { firebase, reportError } = platform;
+  const { root, auth } = firebase;
+  // The host's writes not yet acknowledged, as both repositories that write them see them.
+  const pendingWrites = new PendingWrites();
+  const reserveRepository = new ReserveRepositoryImpl(root, reportError, pendingWrites);
+  const chatRepository = new ChatRepositoryImpl(root, reportError, pendingWrites);
+  const localNotifications = new LocalNotifications(platform.notificationService);
+  const accessDenied = new AccessDeniedNotices();
+  const appNotifications = new AppNotifications(
+    localNotifications,
+    reserveRepository,
+    chatRepository,
+    {
+      host: settings.fcmHost,
+      serverKey: settings.fcmServerKey,
+      http: platform.http,
+      idToken: idTokenOf(auth),
+    },
+    accessDenied,
+  );
+  return {
+    reserveRepository,
+    reserveLookups: new ReserveLookupsImpl(root, reportError),
+    chatRepository,
+    connectionRepository: new ConnectionRepositoryImpl(root, pendingWrites, reportError),
+    userRepository: new UserRepositoryImpl(auth, root),
+    placeRepository: new PlaceRepositoryImpl(platform.preferences),
+    localNotifications,
+    appNotifications,
+    accessDenied,
+    reportError,
+  };
+}
