@@ -7,6 +7,7 @@ import { settle, TestBackend, waitFor, sentBodies, type AppParts } from '../test
 import { makeMessage, makeReserve, PLACE_ID } from '../testing/fixtures';
 import { CountingHttpClient } from '../testing/CountingHttpClient';
 import { recordConsole, type ConsoleRecord } from '../testing/recorders';
+import { signInAdmin } from '../testing/signedIn';
 
 const PLACE_NAME = 'Ресторан «Маяк»';
 const CLIENT = 'client-anna';
@@ -19,12 +20,8 @@ let http: CountingHttpClient;
 let console: ConsoleRecord;
 
 async function start(serverKey?: string, inner?: HttpClient): Promise<AppNotifications> {
-  const admin = await backend.createAdmin({ [PLACE_ID]: PLACE_NAME });
   http = new CountingHttpClient(inner);
-  parts = backend.parts(await backend.client({ kind: 'account', account: admin }), {
-    serverKey,
-    http,
-  });
+  ({ parts } = await signInAdmin(backend, { serverKey, http }));
   return parts.appNotifications;
 }
 

@@ -7,20 +7,12 @@ import {
   showReserveScreenAction,
 } from '../actions/actions';
 import { ReserveStatus } from '../data/models/Reserve';
-import { recordingStore } from '../testing/app';
 import { settle, TestBackend, waitFor } from '../testing/backend';
 import { FakeNavigator } from '../testing/FakeNavigator';
-import {
-  atLocal,
-  makeAppState,
-  makeMessage,
-  makeReserve,
-  makeSignedInAuthState,
-  PLACE_ID,
-  PLACE_NAME,
-} from '../testing/fixtures';
+import { atLocal, makeMessage, makeReserve, PLACE_ID } from '../testing/fixtures';
 import { recordConsole, type ConsoleRecord } from '../testing/recorders';
 import { detail, log, setDetailLines } from './log';
+import { signedInApp } from '../testing/signedIn';
 
 let console: ConsoleRecord;
 let previous: boolean;
@@ -66,7 +58,6 @@ describe('production diagnostics over a real start of the home watchers', () => 
   async function startHome(records: number): Promise<string[]> {
     const backend = await TestBackend.start();
     try {
-      const admin = await backend.createAdmin({ [PLACE_ID]: PLACE_NAME });
       const reserves = Array.from({ length: records }, (_, i) =>
         makeReserve({
           ...clients[i % clients.length],
@@ -81,11 +72,7 @@ describe('production diagnostics over a real start of the home watchers', () => 
       await backend.seed({
         [`chat/${PLACE_ID}/m-1`]: makeMessage({ message: secret, reserveId: 'r-0' }).toJSON(),
       });
-      const parts = backend.parts(await backend.client({ kind: 'account', account: admin }));
-      const recording = recordingStore(
-        parts,
-        makeAppState({ authState: makeSignedInAuthState({ account: { uid: admin.uid } }) }),
-      );
+      const { parts, recording } = await signedInApp(backend);
       const before = console.lines().length;
       for (const action of [
         listenNewReservesAction(),
