@@ -108,22 +108,84 @@ describe('POST /fcm/send', () => {
   });
 });
 
-describe('GET /fcm/sent', () => {
-  it('lists the sends, to the key holder or the admin only', async () => {
+describe('the logs of what was pushed', () => {
+  it('open to the admin token only, not to the key every web app carries', async () => {
     const { url } = await start();
     await send(url, JSON.stringify(statusPush(GOOD)), `key=${KEY}`);
     await send(url, JSON.stringify(statusPush(STALE)), 'key=wrong');
 
-    expect((await fetch(`${url}/fcm/sent`)).status).toBe(401);
-    const byKey = await fetch(`${url}/fcm/sent`, { headers: { Authorization: `key=${KEY}` } });
-    const list = (await byKey.json()) as { seq: number; status: number; body: unknown }[];
+    for (const log of ['/fcm/sent', '/fcm/v1/sent']) {
+      for (const authorization of [undefined, `key=${KEY}`, 'Bearer wrong', `Bearer ${KEY}`]) {
+        const response = await fetch(`${url}${log}`, {
+          headers: authorization === undefined ? {} : { Authorization: authorization },
+        });
+        expect([log, authorization, response.status]).toEqual([log, authorization, 401]);
+      }
+      expect((await fetch(`${url}${log}?auth=${KEY}`)).status).toBe(401);
+    }
+    const byAdmin = await fetch(`${url}/fcm/sent`, { headers: { Authorization: 'Bearer owner' } });
+    const list = (await byAdmin.json()) as { seq: number; status: number; body: unknown }[];
     expect(list.map((entry) => entry.status)).toEqual([200, 401]);
     expect(list[0]?.body).toEqual(statusPush(GOOD));
     expect(JSON.stringify(list)).not.toContain(KEY);
-
-    const byAdmin = await fetch(`${url}/fcm/sent?since=${String(list[0]?.seq)}`, {
-      headers: { Authorization: 'Bearer owner' },
-    });
-    expect(((await byAdmin.json()) as unknown[]).length).toBe(1);
+    const since = await fetch(`${url}/fcm/sent?auth=owner&since=${String(list[0]?.seq)}`);
+    expect(((await since.json()) as unknown[]).length).toBe(1);
   });
+});
+
+describe('deep or odd bodies', () => {
+  const deep = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const deepData = `{"to":"${GOOD}","data":{"a":${deep(30_000)}}}`;
+  const deepMessage = `{"message":{"token":"${GOOD}","data":{"a":${deep(30_000)}}}}`;
+  const bodies: [endpoint: 'legacy' | 'v1', name: string, body: string, says: RegExp][] = [
+    ['legacy', 'data 30,000 levels deep', deepData, /nested too deep/],
+    ['legacy', 'a body of only brackets', deep(30_000), /nested too deep/],
+    ['legacy', 'a number', '5', /not a JSON object/],
+    ['legacy', 'null', 'null', /not a JSON object/],
+    ['legacy', 'a recipient list of numbers', '{"registration_ids":[1,2]}', /array of strings/],
+    ['v1', 'data 30,000 levels deep', deepMessage, /Nested too deep/],
+    ['v1', 'a message that is an array', '{"message":[]}', /expected an object/],
+    [
+      'v1',
+      'data that is an array',
+      `{"message":{"token":"${GOOD}","data":[]}}`,
+      /expected an object/,
+    ],
+    [
+      'v1',
+      'a data value that is an object',
+      `{"message":{"token":"${GOOD}","data":{"a":{}}}}`,
+      /TYPE_STRING/,
+    ],
+    [
+      'v1',
+      'a notification that is text',
+      `{"message":{"token":"${GOOD}","notification":"hi"}}`,
+      /expected an object/,
+    ],
+    ['v1', 'no JSON at all', '{"message":', /Invalid JSON/],
+  ];
+  it.each(bodies)(
+    '%s: %s gets 400 with a text, and the log still reads',
+    async (endpoint, _name, body, says) => {
+      const { url } = await start();
+      const response = await fetch(
+        endpoint === 'legacy'
+          ? `${url}/fcm/send`
+          : `${url}/v1/projects/demo-zorvane-lite/messages:send`,
+        {
+          method: 'POST',
+          headers: { Authorization: endpoint === 'legacy' ? `key=${KEY}` : 'Bearer owner' },
+          body,
+        },
+      );
+      expect(response.status).toBe(400);
+      expect(await response.text()).toMatch(says);
+      const log = await fetch(`${url}/fcm/${endpoint === 'legacy' ? '' : 'v1/'}sent?auth=owner`);
+      expect(log.status).toBe(200);
+      expect(((await log.json()) as { status: number }[]).map((entry) => entry.status)).toEqual([
+        400,
+      ]);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { BodyTooLargeError, isRecord, readBody, sendJson, sendText } from '../http/messages';
+import { jsonNestingDepth, MAX_JSON_NESTING } from '../../src/jsonNesting';
 import { readJsonFile, writeFileAtomic } from '../storage/atomicFile';
 import { answerSend, isTokenError, type TokenError } from './fcmLegacy';
 import { answerV1Send, v1Error } from './fcmV1';
@@ -10,8 +11,9 @@ export interface PushServerOptions {
   /** The key every send must carry as `Authorization: key=<serverKey>`. */
   readonly serverKey: string;
   /**
-   * Also lets `GET /fcm/sent` be read with `Authorization: Bearer <adminToken>`; the v1 endpoint
-   * takes it as its OAuth2 access token. Without it the v1 endpoint refuses every send.
+   * Opens the logs (`GET /fcm/sent`, `/fcm/v1/sent`) as `Authorization: Bearer <adminToken>` or
+   * `?auth=<adminToken>`; the v1 endpoint takes it as its OAuth2 access token. Without it the v1
+   * endpoint refuses every send and the logs stay shut.
    */
   readonly adminToken?: string;
   /** The project of `/v1/projects/<project>/messages:send`. Default `demo-zorvane-lite`. */
@@ -62,7 +64,8 @@ class SendLog {
   record(status: number, text: string, response: unknown): void {
     let body: unknown = text;
     try {
-      body = JSON.parse(text);
+      // A body nested too deep stays text: the list is written out as JSON again.
+      if (jsonNestingDepth(text) <= MAX_JSON_NESTING) body = JSON.parse(text);
     } catch {
       // Kept as text: a malformed send is worth seeing as it came.
     }
@@ -190,8 +193,8 @@ export class PushServer {
     );
   }
 
-  private adminOrKey(req: IncomingMessage, url: URL): boolean {
-    if (this.authorized(req)) return true;
+  /** The logs are the backend's administrator's: the server key is built into every web app. */
+  private admin(req: IncomingMessage, url: URL): boolean {
     const admin = this.options.adminToken;
     if (admin === undefined) return false;
     const header = req.headers.authorization ?? '';
@@ -294,7 +297,7 @@ export class PushServer {
       return;
     }
     // The log holds other people's push tokens and messages.
-    if (!this.adminOrKey(req, url)) {
+    if (!this.admin(req, url)) {
       sendText(res, 401, UNAUTHORIZED_PAGE, 'text/html');
       return;
     }

@@ -3,6 +3,8 @@
  * (JSON object, or text where the real service answers with text).
  */
 
+import { jsonNestingDepth, MAX_JSON_NESTING } from '../../src/jsonNesting';
+
 /** Per-token errors of the legacy protocol that a token can be registered with. */
 export const TOKEN_ERRORS = [
   'NotRegistered',
@@ -52,6 +54,9 @@ export function answerSend(
   tokenError: (token: string) => TokenError | undefined,
   nextId: () => number,
 ): LegacyReply {
+  if (jsonNestingDepth(text) > MAX_JSON_NESTING) {
+    return { status: 400, body: 'JSON_PARSING_ERROR: the body is nested too deep\n' };
+  }
   let request: unknown;
   try {
     request = JSON.parse(text);

@@ -3,6 +3,7 @@
  * field as v1's JSON mapping does (unknown fields, wrong types, data values that are not strings,
  * reserved data keys, the 4 KB payload limit), then the token's registered state decides.
  */
+import { jsonNestingDepth, MAX_JSON_NESTING } from '../../src/jsonNesting';
 import type { TokenError } from './fcmLegacy';
 
 export interface V1Reply {
@@ -233,6 +234,9 @@ export function answerV1Send(
   tokenError: (token: string) => TokenError | undefined,
   nextId: () => number,
 ): V1Reply {
+  if (jsonNestingDepth(text) > MAX_JSON_NESTING) {
+    return v1Error(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received. Nested too deep.');
+  }
   let request: unknown;
   try {
     request = JSON.parse(text);

@@ -52,6 +52,11 @@ describe('readLegacyRequest turns a legacy body into one v1 message', () => {
 
   const refused: [name: string, body: string, says: RegExp][] = [
     ['not JSON', '{"to"', /not JSON/],
+    [
+      'data 30,000 levels deep',
+      `{"to":"t","data":{"a":${'['.repeat(30_000)}${']'.repeat(30_000)}}}`,
+      /nested too deep/,
+    ],
     ['an array', '[]', /not a JSON object/],
     ['no "to"', '{"data":{}}', /"to" is missing/],
     ['an empty "to"', '{"to":""}', /"to" is missing/],
