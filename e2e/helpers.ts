@@ -52,18 +52,20 @@ export const placeList = {
 
 // Home screen
 
+type TabName = 'Новые' | 'Подтвержденные' | 'В зале' | 'Отмененные';
+
 export const home = {
   title: (page: Page, text: string) => screen(page).getByText(text, { exact: true }),
   dateButton: (page: Page) => screen(page).getByRole('button', { name: 'Выбрать дату' }),
   placeButton: (page: Page) => screen(page).getByRole('button', { name: 'Сменить заведение' }),
   signOut: (page: Page) => screen(page).getByRole('button', { name: 'Выйти' }),
   /** The tab's host element: its inner button sits in a shadow root the host draws over. */
-  tab: (page: Page, name: 'Новые' | 'Подтвержденные' | 'Отмененные') =>
+  tab: (page: Page, name: TabName) =>
     screen(page)
       .locator('ion-segment-button')
       .filter({ has: page.getByRole('tab', { name: new RegExp(`^${name} \\d+$`) }) }),
   /** The count of bookings a tab shows beside its name. */
-  tabCount: (page: Page, name: 'Новые' | 'Подтвержденные' | 'Отмененные') =>
+  tabCount: (page: Page, name: TabName) =>
     home.tab(page, name).locator('.zv-tab-count').textContent(),
   /** The open place's name under the day. */
   placeName: (page: Page) => screen(page).locator('.zv-home-title__place').textContent(),
@@ -227,6 +229,11 @@ export const panes = {
   /** The route beside it, or the empty pane's note. */
   detail: (page: Page) => page.locator('.zv-pane-detail'),
   empty: (page: Page) => page.locator('.zv-pane-empty'),
+  /** A tab of the home screen in the list pane. */
+  tab: (page: Page, name: TabName) =>
+    page
+      .locator('[data-route="/home"].zv-pane-list ion-segment-button')
+      .filter({ has: page.getByRole('tab', { name: new RegExp(`^${name} \\d+$`) }) }),
 };
 
 /** Waits for the card of `clientName` in the tab shown in the list pane and returns it. */

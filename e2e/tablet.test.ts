@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addDays, startOfDay } from 'date-fns';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
 import { Util } from '../src/Util';
+import { readData } from './harness/backendApi';
 import { useE2e } from './harness/fixtures';
 import { TABLET } from './harness/phone';
 import { expectGone, expectVisible, paneCard, panes, signInToPlace, systemBack } from './helpers';
@@ -119,5 +120,31 @@ describe('the host stand on a landscape tablet', () => {
     // Two visits a fortnight and longer ago, and this morning's once it is past.
     const text = (await history.textContent()) ?? '';
     expect(text).toMatch(/^[34]-й визит · 1 отмена · был \d\d [A-Z][a-z]+$/);
+  });
+
+  it('seats a guest, who is then under "В зале", and finishes the visit, greyed after the confirmed', async () => {
+    const { page, info } = e2e;
+    await signInToPlace(page, info, CENTRE.name);
+    await panes.tab(page, 'Подтвержденные').click();
+    await (await paneCard(page, 'Мария Иванова')).click();
+    const detail = panes.detail(page);
+    await expectVisible(detail.getByText('Мария Иванова', { exact: true }));
+
+    await detail.getByRole('button', { name: 'Гости пришли' }).click();
+    await expectVisible(detail.getByRole('button', { name: 'Завершить' }));
+    await panes.tab(page, 'В зале').click();
+    await paneCard(page, 'Мария Иванова');
+    await expectVisible(panes.tab(page, 'В зале').getByText('2', { exact: true }));
+    const stored = await readData(info, `placeReserves/${CENTRE.id}/active`);
+    expect(
+      Object.values(stored as Record<string, { clientName: string }>).map((r) => r.clientName),
+    ).toContain('Мария Иванова');
+
+    await detail.getByRole('button', { name: 'Завершить' }).click();
+    await expectGone(detail.getByRole('button', { name: 'Завершить' }));
+    await panes.tab(page, 'Подтвержденные').click();
+    const done = panes.list(page).locator('.zv-row--done .zv-reserve-item__name');
+    await expectVisible(done.getByText('Мария Иванова', { exact: true }));
+    await expectVisible(panes.list(page).getByText('Завершены · 2', { exact: true }));
   });
 });

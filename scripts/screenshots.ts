@@ -6,7 +6,7 @@ import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
-import { PHONE } from '../e2e/harness/phone';
+import { PHONE, TABLET } from '../e2e/harness/phone';
 import { stubNotifications } from '../e2e/harness/notificationStub';
 import { startE2eSession } from '../e2e/harness/session';
 import {
@@ -15,6 +15,9 @@ import {
   expectRoute,
   expectVisible,
   fillSignIn,
+  home,
+  paneCard,
+  panes,
   placeList,
   reserve,
   signIn,
@@ -64,7 +67,40 @@ async function main(): Promise<void> {
     await reserve.edit(page).click();
     await expectVisible(edit.more(page));
     await shoot(page, 'edit');
+    await edit.back(page).click();
+    await expectRoute(page, '/reserve');
+    await reserve.back(page).click();
+    await expectRoute(page, '/home');
+
+    // Seated guests have a tab of their own; finished visits close the confirmed one, greyed.
+    await home.tab(page, 'В зале').click();
+    await cardInView(page, 'Олег Кузнецов');
+    await shoot(page, 'home-hall');
+    await home.tab(page, 'Подтвержденные').click();
+    await cardInView(page, 'Мария Иванова');
+    await shoot(page, 'home-confirmed');
     await context.close();
+
+    // The host stand: a landscape tablet, the lists beside the open reservation, and the search.
+    const stand = await browser.newContext({ ...TABLET, baseURL: session.info.appUrl });
+    await stubNotifications(stand);
+    await stand.grantPermissions(['notifications'], { origin: session.info.appUrl });
+    const tablet = await stand.newPage();
+    await tablet.goto('/');
+    await expectRoute(tablet, '/login');
+    await fillSignIn(tablet, session.info.email, session.info.password);
+    await placeList.place(tablet, DEMO_PLACES[0].name).click();
+    await (await paneCard(tablet, 'Анна Смирнова')).click();
+    await expectVisible(panes.detail(tablet).locator('.zv-reserve-header__history'));
+    await shoot(tablet, 'tablet');
+    await panes.tab(tablet, 'Подтвержденные').click();
+    await paneCard(tablet, 'Мария Иванова');
+    await panes.list(tablet).getByRole('button', { name: 'Найти бронь' }).click();
+    const search = tablet.locator('[data-route="/search"].zv-pane-detail');
+    await search.getByLabel('Поиск по имени или телефону').fill('4501');
+    await expectVisible(search.locator('.zv-search__day').nth(2));
+    await shoot(tablet, 'tablet-search');
+    await stand.close();
 
     // A phone that refused notifications (a headless browser's own answer): the notice it gets
     // once after sign-in.

@@ -6,6 +6,7 @@ import {
   listenCancelledReservesAction,
   listenChatAction,
   listenConfirmedReservesAction,
+  listenHallReservesAction,
   listenNewReservesAction,
   listenUnnoticedMessagesAction,
   listenViewingReserveCancelAction,
@@ -75,6 +76,7 @@ function HomeRoute(): ReactElement {
     store.dispatch(listenUnnoticedMessagesAction());
     store.dispatch(listenConfirmedReservesAction());
     store.dispatch(listenCancelledReservesAction());
+    store.dispatch(listenHallReservesAction());
     appNotifications.onLocalNotificationTap((payload) => {
       store.dispatch(onNotificationTapAction(payload, screen.newLocalNavigator()));
     });

@@ -2,6 +2,7 @@ import type { Account } from '../data/AuthState';
 import type { Message } from '../data/models/Message';
 import type { Place } from '../data/models/Place';
 import type { Reserve } from '../data/models/Reserve';
+import type { EventType } from '../data/repositories/EventType';
 import type { PendingWrite } from '../data/repositories/PendingWrites';
 import type { StaleReason } from '../data/repositories/staleWrites';
 import type { LocalNavigator } from '../LocalNavigator';
@@ -90,6 +91,18 @@ interface ActionFields {
    */
   OnReserveChangeRefused: { reason: StaleReason; reserveId: string; reserve?: Reserve };
 
+  // The hall: guests seated ("active") and visits over ("done") on the chosen day.
+  ListenHallReservesAction: object;
+  CancelListenHallReservesAction: object;
+  OnHallReservesLoadedAction: { branch: HallBranch; reserves: readonly Reserve[] };
+  OnHallReserveEventAction: { branch: HallBranch; eventType: EventType; reserve: Reserve };
+  /** The guests of the viewed, confirmed reservation have come. */
+  SeatViewingReserveAction: { reserve: Reserve };
+  /** The visit of the viewed, seated reservation is over. */
+  FinishViewingReserveAction: { reserve: Reserve };
+  /** The host's move of `acted` was written as `reserve`. */
+  OnViewingReserveMovedAction: { acted: Reserve; reserve: Reserve };
+
   // Chat.
   ListenChatAction: { placeId: string; reserveId: string };
   OnMessageAddedAction: { message: Message };
@@ -106,6 +119,9 @@ interface ActionFields {
   OnConnectionChangedAction: { connected: boolean };
   OnPendingWritesChangedAction: { pendingWrites: readonly PendingWrite[] };
 }
+
+/** The branches of the hall lists. */
+export type HallBranch = 'active' | 'done';
 
 export type ActionType = keyof ActionFields;
 
@@ -353,6 +369,48 @@ export function onReserveChangeRefused(
   reserve: Reserve | undefined,
 ): ActionOf<'OnReserveChangeRefused'> {
   return freeze({ type: 'OnReserveChangeRefused', reason, reserveId, reserve });
+}
+
+// The hall.
+
+export function listenHallReservesAction(): ActionOf<'ListenHallReservesAction'> {
+  return freeze({ type: 'ListenHallReservesAction' });
+}
+
+export function cancelListenHallReservesAction(): ActionOf<'CancelListenHallReservesAction'> {
+  return freeze({ type: 'CancelListenHallReservesAction' });
+}
+
+export function onHallReservesLoadedAction(
+  branch: HallBranch,
+  reserves: readonly Reserve[],
+): ActionOf<'OnHallReservesLoadedAction'> {
+  return freeze({ type: 'OnHallReservesLoadedAction', branch, reserves });
+}
+
+export function onHallReserveEventAction(
+  branch: HallBranch,
+  eventType: EventType,
+  reserve: Reserve,
+): ActionOf<'OnHallReserveEventAction'> {
+  return freeze({ type: 'OnHallReserveEventAction', branch, eventType, reserve });
+}
+
+export function seatViewingReserveAction(reserve: Reserve): ActionOf<'SeatViewingReserveAction'> {
+  return freeze({ type: 'SeatViewingReserveAction', reserve });
+}
+
+export function finishViewingReserveAction(
+  reserve: Reserve,
+): ActionOf<'FinishViewingReserveAction'> {
+  return freeze({ type: 'FinishViewingReserveAction', reserve });
+}
+
+export function onViewingReserveMovedAction(
+  acted: Reserve,
+  reserve: Reserve,
+): ActionOf<'OnViewingReserveMovedAction'> {
+  return freeze({ type: 'OnViewingReserveMovedAction', acted, reserve });
 }
 
 export function cancelViewingReserveListeners(): ActionOf<'CancelViewingReserveListeners'> {

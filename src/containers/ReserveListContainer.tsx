@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { showReserveScreenAction } from '../actions/actions';
 import { listKey, type Reserve } from '../data/models/Reserve';
 import { Keys } from '../Keys';
@@ -30,14 +30,19 @@ const Row = memo(function Row({
   );
 });
 
+const noReserves: readonly Reserve[] = Object.freeze([]);
+
 /**
- * One tab of the home screen: its reservations, or "Нет броней". A tab whose day list is the
- * same as before is not drawn again when another tab's list changes.
+ * One tab of the home screen: its reservations, then the `finished` ones greyed under a heading,
+ * or "Нет броней". A tab whose day lists are the same as before is not drawn again when another
+ * tab's list changes.
  */
 export const ReserveListContainer = memo(function ReserveListContainer({
   reserves,
+  finished = noReserves,
 }: {
   reserves: readonly Reserve[];
+  finished?: readonly Reserve[];
 }): ReactElement {
   const store = useAppStore();
   const screen = useScreen();
@@ -48,26 +53,42 @@ export const ReserveListContainer = memo(function ReserveListContainer({
     },
     [store, screen],
   );
+  const items = useMemo(
+    () => (finished.length < 1 ? reserves : [...reserves, ...finished]),
+    [reserves, finished],
+  );
   const keys = useRef<HTMLDivElement>(null);
-  const empty = reserves.length < 1;
+  const empty = items.length < 1;
   useEffect(() => {
     const list = keys.current;
     return list === null ? undefined : installRovingFocus(list, '.zv-reserve-item');
   }, [empty]);
   if (empty) return <div className="zv-empty">Нет броней</div>;
+  const firstFinished = finished[0];
   return (
     <div ref={keys}>
       <IncrementalList
         listKey={Keys.reserveList}
-        items={reserves}
+        items={items}
         itemKey={(reserve, i) => listKey(reserve) ?? `#${String(i)}`}
-        renderItem={(reserve) => (
-          <Row
-            reserve={reserve}
-            open={open}
-            pending={reserve.id !== undefined && pending.has(reserve.id)}
-          />
-        )}
+        renderItem={(reserve) => {
+          const row = (
+            <Row
+              reserve={reserve}
+              open={open}
+              pending={reserve.id !== undefined && pending.has(reserve.id)}
+            />
+          );
+          if (!finished.includes(reserve)) return row;
+          return (
+            <div className="zv-row--done">
+              {reserve === firstFinished && (
+                <div className="zv-list-heading">Завершены · {finished.length}</div>
+              )}
+              {row}
+            </div>
+          );
+        }}
       />
     </div>
   );

@@ -27,6 +27,8 @@ export interface ReservesStateFields {
   readonly newReserves?: readonly Reserve[];
   readonly confirmedReserves?: readonly Reserve[];
   readonly cancelledReserves?: readonly Reserve[];
+  readonly activeReserves?: readonly Reserve[];
+  readonly doneReserves?: readonly Reserve[];
   readonly viewingReserveState?: ViewingReserveState;
   readonly reserveDayStart?: number;
   readonly reserveDayEnd?: number;
@@ -37,6 +39,10 @@ export class ReservesState {
   readonly confirmedReserves: readonly Reserve[];
   /** Already cut to the day window by its watcher's query. */
   readonly cancelledReserves: readonly Reserve[];
+  /** Guests seated: the "active" branch cut to the day window, as the cancelled list is. */
+  readonly activeReserves: readonly Reserve[];
+  /** Visits over: the "done" branch cut to the day window. */
+  readonly doneReserves: readonly Reserve[];
   readonly viewingReserveState: ViewingReserveState;
   /** First instant of the selected day, inclusive. */
   readonly reserveDayStart: number;
@@ -52,6 +58,8 @@ export class ReservesState {
     this.newReserves = fields.newReserves ?? noReserves;
     this.confirmedReserves = fields.confirmedReserves ?? noReserves;
     this.cancelledReserves = fields.cancelledReserves ?? noReserves;
+    this.activeReserves = fields.activeReserves ?? noReserves;
+    this.doneReserves = fields.doneReserves ?? noReserves;
     this.viewingReserveState = fields.viewingReserveState ?? new ViewingReserveState();
     let now: Date | undefined;
     const readClock = (): Date => (now ??= clock());
@@ -66,6 +74,8 @@ export class ReservesState {
       newReserves: changes.newReserves ?? this.newReserves,
       confirmedReserves: changes.confirmedReserves ?? this.confirmedReserves,
       cancelledReserves: changes.cancelledReserves ?? this.cancelledReserves,
+      activeReserves: changes.activeReserves ?? this.activeReserves,
+      doneReserves: changes.doneReserves ?? this.doneReserves,
       viewingReserveState: changes.viewingReserveState ?? this.viewingReserveState.copyWith(),
       reserveDayStart: changes.reserveDayStart ?? this.reserveDayStart,
       reserveDayEnd: changes.reserveDayEnd ?? this.reserveDayEnd,

@@ -288,13 +288,14 @@ describe('sign-out', () => {
     const navigator = new FakeNavigator();
     recording.store.dispatch(onSignOutClickedAction(navigator));
     await waitFor(() => navigator.screens.includes('login'), 'the sign-in screen');
-    expect(recording.types().slice(-7)).toEqual([
+    expect(recording.types().slice(-8)).toEqual([
       'OnSignOutClickedAction',
       'CancelViewingReserveListeners',
       'CancelListenNewReservesAction',
       'CancelListenUnnoticedMessagesAction',
       'CancelListenConfirmedReservesAction',
       'CancelListenCancelledReservesAction',
+      'CancelListenHallReservesAction',
       'UserLogoutAction',
     ]);
     expect(parts.client.auth.currentUser).toBeNull();

@@ -14,6 +14,7 @@ import {
 import {
   cancelListenCancelledReservesAction,
   cancelListenConfirmedReservesAction,
+  cancelListenHallReservesAction,
   cancelListenNewReservesAction,
   cancelListenUnnoticedMessagesAction,
   cancelViewingReserveListeners,
@@ -235,6 +236,7 @@ export function createAuthMiddleware(
       cancelListenUnnoticedMessagesAction(),
       cancelListenConfirmedReservesAction(),
       cancelListenCancelledReservesAction(),
+      cancelListenHallReservesAction(),
     ]) {
       store.dispatch(stop);
     }

@@ -5,6 +5,7 @@ import type { AppState } from '../data/AppState';
 import { _listenChatEpic, _listenUnnoticedMessagesEpic, _sendChatMessageEpic } from './epics/chat';
 import { _watchConnectionEpic } from './epics/connection';
 import type { AppEpic, EpicDependencies } from './epics/frame';
+import { _finishReserveEpic, _listenHallReservesEpic, _seatReserveEpic } from './epics/hall';
 import { nextTurn } from './epics/nextTurn';
 import {
   _listenCancelledReservesEpic,
@@ -35,6 +36,9 @@ export const allEpics: AppEpic = combineEpics(
   _listenUnnoticedMessagesEpic,
   _listenViewingReserveCancelEpic,
   _watchConnectionEpic,
+  _listenHallReservesEpic,
+  _seatReserveEpic,
+  _finishReserveEpic,
 );
 
 /**

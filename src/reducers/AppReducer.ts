@@ -3,13 +3,13 @@ import { AppState } from '../data/AppState';
 import { authReducer } from './AuthReducer';
 import { chatReducer } from './ChatReducer';
 import { connectionReducer } from './ConnectionReducer';
-import { reservesReducer } from './ReservesReducer';
+import { reservesWithHallReducer } from './HallReducer';
 
 /** The store's reducer: runs the slice reducers and always builds a new `AppState`. */
 export function appReducer(state: AppState, action: Action): AppState {
   return new AppState({
     authState: authReducer(state.authState, action),
-    reservesState: reservesReducer(state.reservesState, action),
+    reservesState: reservesWithHallReducer(state.reservesState, action),
     chatState: chatReducer(state.chatState, action),
     connectionState: connectionReducer(state.connectionState, action),
   });

@@ -227,6 +227,8 @@ const _viewingReserveReducer = typedReducer(
       ...state.newReserves,
       ...state.confirmedReserves,
       ...state.cancelledReserves,
+      ...state.activeReserves,
+      ...state.doneReserves,
     ].find((listed) => sameKey(listed, action.reserve));
     return viewReserve(state, live ?? action.reserve);
   },

@@ -24,6 +24,7 @@ import { shallowEqual } from 'react-redux';
 import {
   cancelListenCancelledReservesAction,
   cancelListenConfirmedReservesAction,
+  cancelListenHallReservesAction,
   cancelListenNewReservesAction,
   cancelListenUnnoticedMessagesAction,
   listenCancelledReservesAction,
@@ -54,6 +55,7 @@ import {
 const tabs = [
   { value: 'new', label: 'Новые' },
   { value: 'confirmed', label: 'Подтвержденные' },
+  { value: 'active', label: 'В зале' },
   { value: 'cancelled', label: 'Отмененные' },
 ] as const;
 
@@ -99,6 +101,7 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
     store.dispatch(cancelListenUnnoticedMessagesAction());
     store.dispatch(cancelListenConfirmedReservesAction());
     store.dispatch(cancelListenCancelledReservesAction());
+    store.dispatch(cancelListenHallReservesAction());
     store.dispatch(onChangePlaceClickedAction(screen.newLocalNavigator()));
   }, [store, screen]);
 
@@ -133,11 +136,13 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
   const listOf: Record<Tab, typeof lists.newReserves> = {
     new: lists.newReserves,
     confirmed: lists.confirmedReserves,
+    active: lists.activeReserves,
     cancelled: lists.cancelledReserves,
   };
   const countOf: Record<Tab, number> = {
     new: lists.summary.counts.new,
     confirmed: lists.summary.counts.confirmed,
+    active: lists.activeReserves.length,
     cancelled: lists.summary.counts.cancelled,
   };
   const summary = summaryText(lists.summary);
@@ -216,7 +221,10 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
             // The tabs out of view are off screen but in the page: keep Tab and screen readers
             // out of them, so the keys go from the list shown to the reservation beside it.
             <IonSegmentContent key={value} id={`${ids}-${value}`} inert={value !== tab}>
-              <ReserveListContainer reserves={listOf[value]} />
+              <ReserveListContainer
+                reserves={listOf[value]}
+                finished={value === 'confirmed' ? lists.doneReserves : undefined}
+              />
             </IonSegmentContent>
           ))}
         </IonSegmentView>

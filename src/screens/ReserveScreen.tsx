@@ -107,6 +107,18 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
             <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
           </IonButton>
         );
+      case 'seat':
+        return (
+          <IonButton key={button} onClick={callbacks.onSeatClick}>
+            Гости пришли
+          </IonButton>
+        );
+      case 'finish':
+        return (
+          <IonButton key={button} onClick={callbacks.onFinishClick}>
+            Завершить
+          </IonButton>
+        );
       case 'cancel':
         return (
           <IonButton key={button} aria-label="Отменить бронь" onClick={_showCancellationDialog}>

@@ -2,9 +2,11 @@ import type { AppState } from '../data/AppState';
 import type { Reserve } from '../data/models/Reserve';
 import type { DaySummary } from '../selectors/dayCounts';
 import {
+  getActiveReserves,
   getCancelledReserves,
   getConfirmedReserves,
   getDaySummary,
+  getDoneReserves,
   getNewReserves,
 } from '../selectors/selectors';
 import { Util } from '../Util';
@@ -13,6 +15,10 @@ export interface HomeLists {
   readonly newReserves: readonly Reserve[];
   readonly confirmedReserves: readonly Reserve[];
   readonly cancelledReserves: readonly Reserve[];
+  /** Seated now: "В зале". */
+  readonly activeReserves: readonly Reserve[];
+  /** Visits over, shown greyed after the confirmed ones. */
+  readonly doneReserves: readonly Reserve[];
   readonly reserveDayStart: number;
   readonly summary: DaySummary;
   /** The open place's name, shown under the day. */
@@ -24,6 +30,8 @@ export function homeLists(state: AppState): HomeLists {
     newReserves: getNewReserves(state),
     confirmedReserves: getConfirmedReserves(state),
     cancelledReserves: getCancelledReserves(state),
+    activeReserves: getActiveReserves(state),
+    doneReserves: getDoneReserves(state),
     reserveDayStart: state.reservesState.reserveDayStart,
     summary: getDaySummary(state),
     placeName: state.authState.selectedPlace?.name,

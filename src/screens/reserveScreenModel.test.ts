@@ -18,10 +18,10 @@ import {
 describe('the reservation screen', () => {
   const cases: [status: number, buttons: ReserveScreenButton[], editable: boolean][] = [
     [ReserveStatus.new, ['confirm', 'cancel', 'edit'], true],
-    [ReserveStatus.confirmed, ['cancel', 'edit'], true],
-    [ReserveStatus.active, ['cancel', 'edit'], true],
+    [ReserveStatus.confirmed, ['seat', 'cancel', 'edit'], true],
+    [ReserveStatus.active, ['finish', 'edit'], true],
     [ReserveStatus.cancelled, [], false],
-    [ReserveStatus.done, ['cancel', 'edit'], true],
+    [ReserveStatus.done, [], false],
   ];
   it.each(cases)('status %i shows %j', (status, buttons, editable) => {
     expect(reserveActions(status)).toEqual(buttons);
@@ -110,5 +110,20 @@ describe('the reservation screen callbacks', () => {
       'CancelViewingReserveAction',
       'CancelViewingReserveListeners',
     ]);
+  });
+
+  const moves: [status: number, dispatched: string[]][] = [
+    [ReserveStatus.confirmed, ['SeatViewingReserveAction']],
+    [ReserveStatus.active, ['FinishViewingReserveAction']],
+    // A tap left on screen after the status moved on does nothing.
+    [ReserveStatus.new, []],
+    [ReserveStatus.done, []],
+    [ReserveStatus.cancelled, []],
+  ];
+  it.each(moves)('seats or finishes a reservation of status %i as %j', (status, types) => {
+    const { callbacks, dispatched } = storeViewing(status);
+    callbacks.onSeatClick();
+    callbacks.onFinishClick();
+    expect(dispatched.map((action) => action.type)).toEqual(types);
   });
 });

@@ -2,9 +2,11 @@ import {
   cancelViewingReserveAction,
   cancelViewingReserveListeners,
   confirmViewingReserveAction,
+  finishViewingReserveAction,
   onPersonsCountChanged,
   onReserveDayChanged,
   onReserveTimeChanged,
+  seatViewingReserveAction,
 } from '../actions/actions';
 import { ReserveStatus, type Reserve } from '../data/models/Reserve';
 import type { AppStore } from '../ZorvaneApp';
@@ -13,18 +15,32 @@ import { cutForDisplay, DisplayLimits } from '../display/displayText';
 import { reserveNumberText } from '../views/reserveTexts';
 import { log } from '../platform/log';
 
-export type ReserveScreenButton = 'confirm' | 'cancel' | 'edit';
+export type ReserveScreenButton = 'confirm' | 'seat' | 'finish' | 'cancel' | 'edit';
 
-/** The title-bar buttons for a status, left to right. */
+/**
+ * The title-bar buttons for a status, left to right. Guests who came are seated from a confirmed
+ * booking and their visit is finished from a seated one; a visit under way is no longer
+ * cancelled, and one that is over, like a cancelled booking, is no longer changed.
+ */
 export function reserveActions(status: number | undefined): ReserveScreenButton[] {
-  if (status === ReserveStatus.new) return ['confirm', 'cancel', 'edit'];
-  if (status === ReserveStatus.cancelled) return [];
-  return ['cancel', 'edit'];
+  switch (status) {
+    case ReserveStatus.new:
+      return ['confirm', 'cancel', 'edit'];
+    case ReserveStatus.confirmed:
+      return ['seat', 'cancel', 'edit'];
+    case ReserveStatus.active:
+      return ['finish', 'edit'];
+    case ReserveStatus.cancelled:
+    case ReserveStatus.done:
+      return [];
+    default:
+      return ['cancel', 'edit'];
+  }
 }
 
-/** A cancelled reservation can no longer be edited, nor its day, time or guests changed. */
+/** A cancelled or finished reservation can no longer be edited, nor its day, time or guests. */
 export function isEditable(reserve: Reserve | undefined): boolean {
-  return reserve?.status !== ReserveStatus.cancelled;
+  return reserve?.status !== ReserveStatus.cancelled && reserve?.status !== ReserveStatus.done;
 }
 
 /** "Бронь №000007 на номер +7…" */
@@ -37,6 +53,8 @@ export interface ReserveCallbacks {
   readonly onBackPressed: () => void;
   readonly onConfirmClick: () => void;
   readonly onCancelClick: () => void;
+  readonly onSeatClick: () => void;
+  readonly onFinishClick: () => void;
   readonly onDayChanged: (date: Date) => void;
   readonly onTimeChanged: (time: Date) => void;
   readonly onPersonsChanged: (persons: number) => void;
@@ -57,6 +75,18 @@ export function reserveCallbacks(store: Pick<AppStore, 'getState' | 'dispatch'>)
     onCancelClick: () => {
       const reserve = viewed();
       if (reserve !== undefined) store.dispatch(cancelViewingReserveAction(reserve));
+    },
+    onSeatClick: () => {
+      const reserve = viewed();
+      if (reserve?.status === ReserveStatus.confirmed) {
+        store.dispatch(seatViewingReserveAction(reserve));
+      }
+    },
+    onFinishClick: () => {
+      const reserve = viewed();
+      if (reserve?.status === ReserveStatus.active) {
+        store.dispatch(finishViewingReserveAction(reserve));
+      }
     },
     onDayChanged: (date) => {
       log('date save request');

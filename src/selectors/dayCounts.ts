@@ -42,16 +42,21 @@ export interface DaySummary {
   readonly busiest: BusiestHalfHour | undefined;
 }
 
-/** Counts and covers of a day, from its three lists. */
+/**
+ * Counts and covers of a day, from its three lists; guests already seated or gone (`hall`) are
+ * still the day's guests.
+ */
 export function daySummary(
   newReserves: readonly Reserve[],
   confirmedReserves: readonly Reserve[],
   cancelledReserves: readonly Reserve[],
+  hall: readonly (readonly Reserve[])[] = [],
 ): DaySummary {
+  const booked = [newReserves, confirmedReserves, ...hall];
   let covers = 0;
-  for (const reserve of [...newReserves, ...confirmedReserves]) covers += guestsOf(reserve);
+  for (const reserve of booked.flat()) covers += guestsOf(reserve);
   let busiest: BusiestHalfHour | undefined;
-  for (const [start, guests] of coversByHalfHour([newReserves, confirmedReserves])) {
+  for (const [start, guests] of coversByHalfHour(booked)) {
     if (guests < 1) continue;
     if (
       busiest === undefined ||

@@ -164,6 +164,21 @@ describe('counts and covers of a day', () => {
     expect(ids(getNewReserves(after))).toEqual(['moving']);
   });
 
+  it("keeps the guests seated or gone among the day's covers", () => {
+    const state = makeAppState({
+      reservesState: makeReservesState({
+        confirmedReserves: [booking('expected', 20, 0, 2)],
+        activeReserves: [booking('seated', 19, 0, 4)],
+        doneReserves: [booking('gone', 13, 0, 3)],
+      }),
+    });
+    expect(getDaySummary(state)).toEqual({
+      counts: { new: 0, confirmed: 1, cancelled: 0 },
+      covers: 9,
+      busiest: { start: atLocal(19, 0), covers: 4 },
+    });
+  });
+
   it("gives the edit screen the day's guests per half-hour, without the booking being moved", () => {
     const viewed = booking('viewed', 19, 0, 4);
     const others = [booking('a', 19, 10, 3), booking('b', 19, 30, 2), booking('c', 0, 0, 1)];

@@ -18,7 +18,8 @@ function newestCreatedFirst(a: Created, b: Created): number {
   return b.createdAt - a.createdAt;
 }
 
-type DayListName = 'newReserves' | 'confirmedReserves' | 'cancelledReserves';
+type DayListName =
+  'newReserves' | 'confirmedReserves' | 'cancelledReserves' | 'activeReserves' | 'doneReserves';
 
 // The home screen asks for the three lists after every dispatch, and most dispatches leave a
 // list as it was: each list's day, in time order, is kept and only worked out again when its
@@ -51,15 +52,37 @@ export function getCancelledReserves(state: AppState): readonly Reserve[] {
   return reservesOfDay(state, 'cancelledReserves');
 }
 
+/** The day's seated guests ("В зале") by reservation time. */
+export function getActiveReserves(state: AppState): readonly Reserve[] {
+  return reservesOfDay(state, 'activeReserves');
+}
+
+/** The day's finished visits by reservation time. */
+export function getDoneReserves(state: AppState): readonly Reserve[] {
+  return reservesOfDay(state, 'doneReserves');
+}
+
 let lastSummary:
   { readonly lists: readonly (readonly Reserve[])[]; readonly summary: DaySummary } | undefined;
 
 /** Each tab's count, the day's covers and its busiest half-hour; the same object while unchanged. */
 export function getDaySummary(state: AppState): DaySummary {
-  const lists = [getNewReserves(state), getConfirmedReserves(state), getCancelledReserves(state)];
+  const lists = [
+    getNewReserves(state),
+    getConfirmedReserves(state),
+    getCancelledReserves(state),
+    getActiveReserves(state),
+    getDoneReserves(state),
+  ];
   if (lastSummary === undefined || lists.some((list, i) => list !== lastSummary?.lists[i])) {
-    const [fresh, confirmed, cancelled] = lists as [Reserve[], Reserve[], Reserve[]];
-    lastSummary = { lists, summary: daySummary(fresh, confirmed, cancelled) };
+    const [fresh, confirmed, cancelled, active, done] = lists as [
+      Reserve[],
+      Reserve[],
+      Reserve[],
+      Reserve[],
+      Reserve[],
+    ];
+    lastSummary = { lists, summary: daySummary(fresh, confirmed, cancelled, [active, done]) };
   }
   return lastSummary.summary;
 }
@@ -98,10 +121,17 @@ export function getViewedDayCovers(state: AppState): ReadonlyMap<number, number>
   return covers;
 }
 
-/** The first reservation with `id`, searched in the new, confirmed and cancelled lists in turn. */
+/** The first reservation with `id`, searched in the new, confirmed, cancelled and hall lists. */
 export function findReserve(state: AppState, id: string): Reserve | undefined {
-  const { newReserves, confirmedReserves, cancelledReserves } = state.reservesState;
-  for (const list of [newReserves, confirmedReserves, cancelledReserves]) {
+  const { newReserves, confirmedReserves, cancelledReserves, activeReserves, doneReserves } =
+    state.reservesState;
+  for (const list of [
+    newReserves,
+    confirmedReserves,
+    cancelledReserves,
+    activeReserves,
+    doneReserves,
+  ]) {
     const found = list.find((reserve) => reserve.id === id);
     if (found !== undefined) return found;
   }

@@ -11,7 +11,7 @@ import {
   type DatabaseReference,
   type Query,
 } from 'firebase/database';
-import { branchName, Reserve, ReserveStatus } from '../models/Reserve';
+import { branchName, Reserve, ReserveStatus, type ReserveBranch } from '../models/Reserve';
 import { ChildKeys, DatabasePaths } from './DatabasePaths';
 import { EventType } from './EventType';
 import { Pair } from './Pair';
@@ -55,6 +55,13 @@ export interface ReserveRepository {
     dayEnd: number,
     placeId: string,
   ): Observable<BranchEvent>;
+  /** Another branch ("active", "done") cut to the same day window. */
+  listenBranchWithinDate(
+    dayStart: number,
+    dayEnd: number,
+    placeId: string,
+    branch: ReserveBranch,
+  ): Observable<BranchEvent>;
   /** The reservation each time it is present in the "cancelled" branch. */
   onReserveCancelled(reserveId: string, placeId: string): Observable<Reserve>;
   /**
@@ -66,6 +73,10 @@ export interface ReserveRepository {
   /** One value once every write of the confirmation is done, or the write's error. */
   confirmReserve(acted: Reserve): Observable<void>;
   cancelReserve(acted: Reserve): Observable<void>;
+  /** The guests of a confirmed booking have come: it moves to "active". */
+  seatReserve(acted: Reserve): Observable<void>;
+  /** The visit of a seated booking is over: it moves to "done". */
+  finishReserve(acted: Reserve): Observable<void>;
   /** Moves `acted` into the branch of `changed`'s status, stored as `changed`. */
   moveReserve(acted: Reserve, changed: Reserve): Observable<void>;
   /** Writes the fields in which `changed` differs from `acted`, in its branch and flat copy. */
@@ -163,10 +174,19 @@ export class ReserveRepositoryImpl implements ReserveRepository {
     placeId: string,
   ): Observable<BranchEvent> {
     log('Listen cancelled reserves');
+    return this.listenBranchWithinDate(dayStart, dayEnd, placeId, 'cancelled');
+  }
+
+  listenBranchWithinDate(
+    dayStart: number,
+    dayEnd: number,
+    placeId: string,
+    branch: ReserveBranch,
+  ): Observable<BranchEvent> {
     return guard(() => {
-      const branch = child(this._root, DatabasePaths.placeBranch(placeId, 'cancelled'));
+      const node = child(this._root, DatabasePaths.placeBranch(placeId, branch));
       const window = query(
-        branch,
+        node,
         orderByChild(ChildKeys.reserveDate),
         startAt(dayStart),
         endAt(dayEnd),
@@ -195,6 +215,14 @@ export class ReserveRepositoryImpl implements ReserveRepository {
       acted,
       acted.copyWith({ status: ReserveStatus.cancelled, notified: false }),
     );
+  }
+
+  seatReserve(acted: Reserve): Observable<void> {
+    return this.moveReserve(acted, acted.copyWith({ status: ReserveStatus.active }));
+  }
+
+  finishReserve(acted: Reserve): Observable<void> {
+    return this.moveReserve(acted, acted.copyWith({ status: ReserveStatus.done }));
   }
 
   /**

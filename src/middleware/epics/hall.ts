@@ -1,0 +1,85 @@
+import { catchError, map, merge, of, startWith, switchMap, type Observable } from 'rxjs';
+import { ofType } from 'redux-observable';
+import {
+  onHallReserveEventAction,
+  onHallReservesLoadedAction,
+  onViewingReserveMovedAction,
+  reserveLoadedErrorAction,
+  type Action,
+  type HallBranch,
+} from '../../actions/actions';
+import { ReserveStatus, type Reserve } from '../../data/models/Reserve';
+import { LoadedReserves, type BranchEvent } from '../../data/repositories/ReserveRepository';
+import { errorText } from '../../errorText';
+import { log } from '../../platform/log';
+import { latestUntil, type AppEpic, type EpicDependencies } from './frame';
+import { selectedPlaceId } from './state';
+import { tellWhenStale } from './staleWrites';
+
+const HALL: readonly HallBranch[] = ['active', 'done'];
+
+function hallAction(branch: HallBranch, event: BranchEvent): Action {
+  return event instanceof LoadedReserves
+    ? onHallReservesLoadedAction(branch, event.reserves)
+    : onHallReserveEventAction(branch, event.first, event.second);
+}
+
+/**
+ * The day's seated guests and finished visits, watched like the cancelled list: cut to the day
+ * window and watched anew for each day picked, until the place changes or the host signs out.
+ */
+export const _listenHallReservesEpic: AppEpic = (action$, state$, deps) =>
+  latestUntil(action$, deps, 'ListenHallReservesAction', 'CancelListenHallReservesAction', () =>
+    action$.pipe(
+      ofType('OnDatePickerSelectedAction'),
+      startWith(undefined),
+      switchMap(() => {
+        const { reserveDayStart, reserveDayEnd } = state$.value.reservesState;
+        const placeId = selectedPlaceId(state$);
+        return merge(
+          ...HALL.map((branch) =>
+            deps.reserveRepository
+              .listenBranchWithinDate(reserveDayStart, reserveDayEnd, placeId, branch)
+              .pipe(map((event) => hallAction(branch, event))),
+          ),
+        ).pipe(
+          catchError((error: unknown) => {
+            log(errorText(error));
+            deps.accessDenied.report('read', error);
+            return of(reserveLoadedErrorAction());
+          }),
+        );
+      }),
+    ),
+  );
+
+/**
+ * A move of the viewed reservation the host makes at the stand: guarded against a stale screen
+ * like a confirmation, and without a push, since the guest is standing there. Once written, the
+ * screen shows the moved booking.
+ */
+const hallMove =
+  (
+    trigger: 'SeatViewingReserveAction' | 'FinishViewingReserveAction',
+    write: (deps: EpicDependencies, reserve: Reserve) => Observable<void>,
+    status: number,
+  ): AppEpic =>
+  (action$, _state$, deps) =>
+    latestUntil(action$, deps, trigger, 'CancelViewingReserveListeners', ({ reserve }) =>
+      write(deps, reserve).pipe(
+        map(() => onViewingReserveMovedAction(reserve, reserve.copyWith({ status }))),
+        tellWhenStale(),
+      ),
+    );
+
+export const _seatReserveEpic = hallMove(
+  'SeatViewingReserveAction',
+  ({ reserveRepository }, reserve) => reserveRepository.seatReserve(reserve),
+  ReserveStatus.active,
+);
+
+export const _finishReserveEpic = hallMove(
+  'FinishViewingReserveAction',
+  ({ reserveRepository }, reserve) => reserveRepository.finishReserve(reserve),
+  ReserveStatus.done,
+);
