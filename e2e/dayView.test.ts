@@ -18,7 +18,7 @@ interface StoredBooking {
 /** The bookings of a branch of the place on the local day of `day`. */
 async function bookingsOn(
   info: Parameters<typeof readData>[0],
-  branch: 'new' | 'confirmed' | 'cancelled',
+  branch: 'new' | 'confirmed' | 'active' | 'cancelled' | 'done',
   day: Date,
 ): Promise<StoredBooking[]> {
   const stored = ((await readData(info, `placeReserves/${PLACE.id}/${branch}`)) ?? {}) as Record<
@@ -109,7 +109,12 @@ describe('the day as a host reads it', () => {
     await expect.poll(() => home.tabCount(page, 'Новые')).toBe(String(fresh.length));
     expect(await home.tabCount(page, 'Подтвержденные')).toBe(String(confirmed.length));
     expect(await home.tabCount(page, 'Отмененные')).toBe(String(cancelled.length));
-    const covers = [...fresh, ...confirmed].reduce((sum, r) => sum + r.persons, 0);
+    // Guests already seated or gone are still the day's guests.
+    const hall = [
+      ...(await bookingsOn(info, 'active', today)),
+      ...(await bookingsOn(info, 'done', today)),
+    ];
+    const covers = [...fresh, ...confirmed, ...hall].reduce((sum, r) => sum + r.persons, 0);
     expect(await home.summary(page)).toContain(`Гостей за день: ${String(covers)}`);
 
     const expected = [...fresh]
