@@ -48,6 +48,11 @@ async function cardsOfTab(
             .map((card, i, inView) => {
               // The last card drawn brings the next batch; only ever scrolled down, never aside.
               if (i === inView.length - 1) card.scrollIntoView({ block: 'end', inline: 'nearest' });
+              return card;
+            })
+            // The day's finished visits close the confirmed tab, greyed: they are not its bookings.
+            .filter((card) => card.closest('.zv-row--done') === null)
+            .map((card) => {
               return {
                 time: card.querySelectorAll('.zv-badge')[1]?.textContent ?? '',
                 name: card.querySelector('.zv-reserve-item__name')?.textContent ?? '',
