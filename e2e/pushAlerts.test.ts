@@ -144,6 +144,25 @@ describe('alerts pushed to the administrator', () => {
       .toContainEqual({ title: 'Бронь отменена клиентом', body: alert.body, tag: '0' });
     expect(e2e.consoleLines).toContain('local push delivered');
     await expect.poll(() => readData(info, `localPush/${token}/messages`)).toBeNull();
+    // The booking's alert came by both roads, the app's watcher and the push: shown once.
+    const shown = await shownNotifications(page);
+    const booking = newReserveAlert(booked).body;
+    expect(shown.filter((n) => n.title === 'Новая бронь' && n.body === booking)).toHaveLength(1);
+
+    // Its tap (the notification on display, shown through the worker) opens tomorrow's
+    // cancelled reservation.
+    const push = await openWebPush(e2e.context, info.appUrl);
+    try {
+      expect(await push.shown()).toMatchObject([
+        { title: 'Бронь отменена клиентом', body: alert.body },
+      ]);
+      await push.tap();
+    } finally {
+      await push.close();
+    }
+    await expectRoute(page, '/reserve');
+    await expectVisible(reserve.text(page, CLIENT.name));
+    await expectVisible(reserve.text(page, 'ОТМЕНЕНА КЛИЕНТОМ'));
   });
 
   it('takes the device away at sign-out, so the next person\u2019s phone hears nothing', async () => {
