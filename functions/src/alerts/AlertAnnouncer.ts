@@ -89,7 +89,8 @@ export function createAlertAnnouncer({
   log,
   now = Date.now,
 }: AlertAnnouncerOptions): Announce {
-  // Said once per place and start: a place nobody registered a device for says it every time.
+  // Said once per place and start, then only counted: a place whose hosts never registered a
+  // device would otherwise say it for every record.
   const toldNoDevice = new Set<string>();
   const judge = async (
     write: RecordWrite,
@@ -115,7 +116,6 @@ export function createAlertAnnouncer({
       }
       return { outcome: 'no device', reached: 0 };
     }
-    toldNoDevice.delete(write.placeId);
     const results = await Promise.all(
       devices.map((device) => sender.send(alertMessage(device.token, alert))),
     );

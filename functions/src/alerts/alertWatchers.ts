@@ -3,7 +3,7 @@ import type { RecordWrite } from '../../../src/alerts/adminAlerts';
 import { ChildKeys, DatabasePaths } from '../../../src/data/repositories/DatabasePaths';
 import type { TimeZone } from '../../../src/Util';
 import type { Announce } from './AlertAnnouncer.js';
-import { nextMidnight, pushIdAt, watchedFrom } from './stillNews.js';
+import { nextMidnight, numberField, pushIdAt, watchedFrom } from './stillNews.js';
 
 export interface AlertWatchers {
   /** Follows this set of places from now on: new ones are watched, dropped ones no longer. */
@@ -27,12 +27,6 @@ type Branch = 'new' | 'cancelled';
 type Events = Partial<
   Record<'child_added' | 'child_changed' | 'child_removed', (snapshot: DataSnapshot) => void>
 >;
-
-function numberField(value: unknown, key: string): number | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const field = (value as Record<string, unknown>)[key];
-  return typeof field === 'number' ? field : undefined;
-}
 
 /**
  * The Node process's way of seeing the writes that the Cloud Functions triggers see: listeners on

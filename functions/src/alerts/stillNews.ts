@@ -16,7 +16,8 @@ export const RESERVE_NEWS_AFTER_MS = 3 * HOUR_MS;
 /** How long after it was written a client's message is still announced. */
 export const MESSAGE_NEWS_MS = 24 * HOUR_MS;
 
-function numberField(value: unknown, key: string): number | undefined {
+/** A record's number field, or undefined when it has none. */
+export function numberField(value: unknown, key: string): number | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const field = (value as Record<string, unknown>)[key];
   return typeof field === 'number' && Number.isFinite(field) ? field : undefined;
