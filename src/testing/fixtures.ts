@@ -29,6 +29,16 @@ export const FIXTURE_DAY_END = atLocal(0, 0, 1);
 export const PLACE_ID = 'place-mayak';
 export const PLACE_NAME = 'Ресторан «Маяк»';
 
+/** The fixture reservations' client (their `userId`) and the push tokens of its two devices. */
+export const CLIENT_ID = 'client-u7Hk2p';
+export const PHONE_TOKEN = 'anna-phone:APA91bPhone';
+export const TABLET_TOKEN = 'anna-tablet:APA91bTablet';
+
+/** The client's devices where the push service looks them up, to seed a backend with. */
+export function clientDevices(): Record<string, unknown> {
+  return { [`users/${CLIENT_ID}/tokens`]: { [PHONE_TOKEN]: true, [TABLET_TOKEN]: true } };
+}
+
 export function makePlace(overrides: { id?: string; name?: string } = {}): Place {
   return new Place(overrides.id ?? PLACE_ID, overrides.name ?? PLACE_NAME);
 }

@@ -1,11 +1,19 @@
 // The set-up most integration tests share: an administrator of the fixture place, signed in over
 // a client of its own, with the app's parts over that client; and, for tests of the app's chain,
 // the store with the fixture day and that administrator signed in.
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { Action, ActionType } from '../actions/actions';
 import { recordingStore, type RecordingStore } from './app';
-import type { AdminAccount, AppParts, AppPartsOptions, TestBackend, TestClient } from './backend';
+import {
+  TestBackend,
+  type AdminAccount,
+  type AppParts,
+  type AppPartsOptions,
+  type TestClient,
+} from './backend';
 import { CountingHttpClient } from './CountingHttpClient';
 import { makeAppState, makeSignedInAuthState, PLACE_ID, PLACE_NAME } from './fixtures';
+import { recordConsole, recordCrashes, type ConsoleRecord, type CrashRecord } from './recorders';
 
 export interface SignInOptions extends AppPartsOptions {
   /** The places the administrator manages (id → name); the fixture place by default. */
@@ -67,5 +75,46 @@ export async function signedInApp(
       recording
         .ofType(`On${list}ReservesLoadedAction`)
         .reduce((sum, action) => sum + action.reserves.length, 0),
+  };
+}
+
+/** What each test of a file gets from `backendPerTest`. */
+export interface PerTest {
+  readonly backend: TestBackend;
+  readonly console: ConsoleRecord;
+  readonly crashes: CrashRecord;
+}
+
+/**
+ * A backend of its own for each test of the calling file, `seed` stored in it first, with the
+ * console and the crash reports recorded; all of it ends with the test.
+ */
+export function backendPerTest(seed: Readonly<Record<string, unknown>> = {}): PerTest {
+  let current: PerTest | undefined;
+  beforeEach(async () => {
+    const backend = await TestBackend.start();
+    await backend.seed(seed);
+    current = { backend, console: recordConsole(), crashes: recordCrashes() };
+  });
+  afterEach(async () => {
+    current?.crashes.restore();
+    vi.restoreAllMocks();
+    await current?.backend.close();
+    current = undefined;
+  });
+  const now = (): PerTest => {
+    if (current === undefined) throw new Error('backendPerTest serves only while a test runs');
+    return current;
+  };
+  return {
+    get backend() {
+      return now().backend;
+    },
+    get console() {
+      return now().console;
+    },
+    get crashes() {
+      return now().crashes;
+    },
   };
 }

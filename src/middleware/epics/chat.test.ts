@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   cancelViewingReserveListeners,
   listenChatAction,
@@ -6,43 +6,16 @@ import {
   sendChatMessage,
   showReserveScreenAction,
 } from '../../actions/actions';
-import { sentBodies, settle, TestBackend, waitFor } from '../../testing/backend';
+import { sentBodies, settle, waitFor } from '../../testing/backend';
 import { FakeNavigator } from '../../testing/FakeNavigator';
-import { makeMessage, makeReserve, PLACE_ID } from '../../testing/fixtures';
-import {
-  recordConsole,
-  recordCrashes,
-  type ConsoleRecord,
-  type CrashRecord,
-} from '../../testing/recorders';
-import { signedInApp, type ChangeParts } from '../../testing/signedIn';
+import { clientDevices, makeMessage, makeReserve, PLACE_ID } from '../../testing/fixtures';
+import { backendPerTest, signedInApp, type ChangeParts } from '../../testing/signedIn';
 
 // The chat's epics: the open chat, sending with its push, and the announcement of client messages.
-const CLIENT = 'client-u7Hk2p';
-const PHONE_TOKEN = 'anna-phone:APA91bPhone';
-const TABLET_TOKEN = 'anna-tablet:APA91bTablet';
-const TOKENS = [PHONE_TOKEN, TABLET_TOKEN];
-
-let backend: TestBackend;
-let console: ConsoleRecord;
-let crashes: CrashRecord;
-
-beforeEach(async () => {
-  backend = await TestBackend.start();
-  await backend.seed({
-    [`users/${CLIENT}/tokens`]: Object.fromEntries(TOKENS.map((token) => [token, true])),
-  });
-  console = recordConsole();
-  crashes = recordCrashes();
-});
-afterEach(async () => {
-  crashes.restore();
-  vi.restoreAllMocks();
-  await backend.close();
-});
+const t = backendPerTest(clientDevices());
 
 /** The signed-in administrator of the fixture place, with the fixture day selected. */
-const start = (change?: ChangeParts) => signedInApp(backend, change);
+const start = (change?: ChangeParts) => signedInApp(t.backend, change);
 
 const anna = makeReserve({ id: 'r-anna', clientName: 'Анна' });
 
@@ -56,7 +29,7 @@ describe('chat', () => {
   });
 
   it("follows the open chat, telling the administrator's messages apart", async () => {
-    await backend.seed({
+    await t.backend.seed({
       ...thread('-k1', 'Здравствуйте'),
       ...thread('-k2', 'Добрый день!', { clientId: PLACE_ID }),
       ...thread('-k3', 'Можно у окна?'),
@@ -70,7 +43,7 @@ describe('chat', () => {
       listenChatAction(PLACE_ID, 'r-anna'),
     );
     await waitFor(() => count('OnMessageAddedAction') === 5, 'the five messages');
-    expect(console.lines()).toContain('listen chat');
+    expect(t.console.lines()).toContain('listen chat');
     const messages = recording.store.getState().chatState.messages;
     expect(
       messages
@@ -80,16 +53,16 @@ describe('chat', () => {
     ).toEqual(['Добрый день!', 'Конечно']);
 
     dispatch(cancelViewingReserveListeners());
-    await waitFor(() => console.printed('cancel chat listener'), 'the stop');
-    await backend.seed(thread('-k7', 'Ещё вопрос'));
+    await waitFor(() => t.console.printed('cancel chat listener'), 'the stop');
+    await t.backend.seed(thread('-k7', 'Ещё вопрос'));
     await settle(parts.client.root);
     expect(count('OnMessageAddedAction')).toBe(5);
     expect(recording.store.getState().chatState.messages).toEqual([]);
   });
 
   it('stores a sent message and pushes it to every device of the client', async () => {
-    await backend.storeReserve(anna);
-    const reserveTrees = () => [backend.read('placeReserves'), backend.read('reserves')];
+    await t.backend.storeReserve(anna);
+    const reserveTrees = () => [t.backend.read('placeReserves'), t.backend.read('reserves')];
     const before = reserveTrees();
     const { dispatch, count } = await start();
     dispatch(
@@ -98,9 +71,9 @@ describe('chat', () => {
     );
     const sentAt = Date.now();
     dispatch(sendChatMessage('Ждём вас в 19:30'));
-    await waitFor(() => backend.sent().length === 2, 'the two pushes');
+    await waitFor(() => t.backend.sent().length === 2, 'the two pushes');
     const [stored] = Object.values(
-      backend.read(`chat/${PLACE_ID}`) as Record<string, Record<string, unknown>>,
+      t.backend.read(`chat/${PLACE_ID}`) as Record<string, Record<string, unknown>>,
     );
     expect(stored).toMatchObject({
       message: 'Ждём вас в 19:30',
@@ -109,28 +82,28 @@ describe('chat', () => {
       reserveId: 'r-anna',
     });
     expect(stored?.createdAt).toBeGreaterThanOrEqual(sentAt);
-    expect(sentBodies(backend).map((body) => body.notification)).toEqual([
+    expect(sentBodies(t.backend).map((body) => body.notification)).toEqual([
       { title: 'Новое сообщение', body: 'Ждём вас в 19:30' },
       { title: 'Новое сообщение', body: 'Ждём вас в 19:30' },
     ]);
-    expect(console.lines()).toContain('message sent');
+    expect(t.console.lines()).toContain('message sent');
     await waitFor(() => count('OnMessageAddedAction') === 1, 'the message in the chat');
     expect(reserveTrees()).toEqual(before);
-    await waitFor(() => console.printed('Fcm Message Sent: '), "the service's answer");
+    await waitFor(() => t.console.printed('Fcm Message Sent: '), "the service's answer");
   });
 
   it('pushes only the second of two quick messages; both are stored', async () => {
-    await backend.storeReserve(anna);
+    await t.backend.storeReserve(anna);
     const { dispatch } = await start();
     dispatch(
       showReserveScreenAction(anna, new FakeNavigator(), false),
       sendChatMessage('первое'),
       sendChatMessage('второе'),
     );
-    await waitFor(() => backend.sent().length === 2, 'the pushes');
-    await waitFor(() => Object.keys(backend.read(`chat/${PLACE_ID}`) ?? {}).length === 2, 'both');
-    expect(sentBodies(backend).map((body) => body.data?.text)).toEqual(['второе', 'второе']);
-    await waitFor(() => console.printed('Fcm Message Sent: '), "the service's answer");
+    await waitFor(() => t.backend.sent().length === 2, 'the pushes');
+    await waitFor(() => Object.keys(t.backend.read(`chat/${PLACE_ID}`) ?? {}).length === 2, 'both');
+    expect(sentBodies(t.backend).map((body) => body.data?.text)).toEqual(['второе', 'второе']);
+    await waitFor(() => t.console.printed('Fcm Message Sent: '), "the service's answer");
   });
 
   it('sends no push for a message whose write failed, prints why and reports it', async () => {
@@ -142,30 +115,30 @@ describe('chat', () => {
       showReserveScreenAction(anna, new FakeNavigator(), false),
       sendChatMessage('не дойдёт'),
     );
-    await waitFor(() => console.printed('ermission'), 'the failure line');
+    await waitFor(() => t.console.printed('ermission'), 'the failure line');
     await settle(parts.client.root);
     expect(http.bodies).toEqual([]);
-    expect(console.lines()).not.toContain('message sent');
-    expect(backend.read('chat')).toBeNull();
-    await waitFor(() => crashes.errors.length === 1, 'the error report');
-    expect(String(crashes.errors[0]?.error)).toMatch(/permission/i);
+    expect(t.console.lines()).not.toContain('message sent');
+    expect(t.backend.read('chat')).toBeNull();
+    await waitFor(() => t.crashes.errors.length === 1, 'the error report');
+    expect(String(t.crashes.errors[0]?.error)).toMatch(/permission/i);
   });
 
   it("announces each unnoticed client message once, never the place's own", async () => {
-    await backend.seed({
+    await t.backend.seed({
       ...thread('-k1', 'Опаздываю на 10 минут'),
       ...thread('-k2', 'Ответ администратора', { clientId: PLACE_ID }),
     });
     const { dispatch, parts } = await start();
     dispatch(listenUnnoticedMessagesAction());
-    await waitFor(() => backend.read(`chat/${PLACE_ID}/-k1/notified`) === true, 'the mark');
+    await waitFor(() => t.backend.read(`chat/${PLACE_ID}/-k1/notified`) === true, 'the mark');
     expect(parts.notificationService.shown.map((shown) => [shown.title, shown.body])).toEqual([
       ['Новое сообщение', 'Опаздываю на 10 минут'],
     ]);
-    expect(console.lines()).toContain('create Message Notification id-k1');
+    expect(t.console.lines()).toContain('create Message Notification id-k1');
 
     dispatch(listenUnnoticedMessagesAction());
-    await backend.seed(thread('-k3', 'Нас будет пятеро'));
+    await t.backend.seed(thread('-k3', 'Нас будет пятеро'));
     await waitFor(() => parts.notificationService.shown.length === 2, 'the new message');
     await settle(parts.client.root);
     expect(parts.notificationService.shown.map((shown) => shown.body)).toEqual([

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   cancelListenCancelledReservesAction,
   cancelListenNewReservesAction,
@@ -10,35 +10,16 @@ import {
 } from '../../actions/actions';
 import { listKey, Reserve, ReserveStatus } from '../../data/models/Reserve';
 import { epicsCaughtUp, type RecordingStore } from '../../testing/app';
-import { settle, TestBackend, waitFor } from '../../testing/backend';
+import { settle, waitFor } from '../../testing/backend';
 import { atLocal, makeReserve, PLACE_ID } from '../../testing/fixtures';
-import {
-  recordConsole,
-  recordCrashes,
-  type ConsoleRecord,
-  type CrashRecord,
-} from '../../testing/recorders';
-import { signedInApp, type ChangeParts } from '../../testing/signedIn';
+import { backendPerTest, signedInApp, type ChangeParts } from '../../testing/signedIn';
 
 // The three list watchers: what each loads, announces and marks, where each stops, and a refused
 // subscription.
-let backend: TestBackend;
-let console: ConsoleRecord;
-let crashes: CrashRecord;
-
-beforeEach(async () => {
-  backend = await TestBackend.start();
-  console = recordConsole();
-  crashes = recordCrashes();
-});
-afterEach(async () => {
-  crashes.restore();
-  vi.restoreAllMocks();
-  await backend.close();
-});
+const t = backendPerTest();
 
 /** The signed-in administrator of the fixture place, with the fixture day selected. */
-const start = (change?: ChangeParts) => signedInApp(backend, change);
+const start = (change?: ChangeParts) => signedInApp(t.backend, change);
 
 const anna = makeReserve({ id: 'r-anna', clientName: 'Анна' });
 const boris = makeReserve({ id: 'r-boris', clientName: 'Борис' });
@@ -46,7 +27,7 @@ const vera = makeReserve({ id: 'r-vera', clientName: 'Вера', notified: true 
 
 describe('new-reservations watcher', () => {
   it('announces the unnoticed, marks them, and takes the marks back as changes', async () => {
-    await backend.storeReserve(anna, boris, vera);
+    await t.backend.storeReserve(anna, boris, vera);
     const { dispatch, count, added, parts, recording } = await start();
     dispatch(listenNewReservesAction());
     await waitFor(() => count('OnNewReserveChangedAction') === 2, 'both marks to come back');
@@ -62,14 +43,14 @@ describe('new-reservations watcher', () => {
       expect.stringContaining('Анна') as string,
       expect.stringContaining('Борис') as string,
     ]);
-    expect(backend.read(`placeReserves/${PLACE_ID}/new/r-anna/notified`)).toBe(true);
-    expect(backend.read('reserves/r-boris/notified')).toBe(true);
+    expect(t.backend.read(`placeReserves/${PLACE_ID}/new/r-anna/notified`)).toBe(true);
+    expect(t.backend.read('reserves/r-boris/notified')).toBe(true);
     expect(recording.store.getState().reservesState.newReserves.map((r) => r.notified)).toEqual([
       true,
       true,
       true,
     ]);
-    expect(console.lines()).toContain('create OnNewReserveAddedAction');
+    expect(t.console.lines()).toContain('create OnNewReserveAddedAction');
 
     // A restart delivers the branch again; nothing is announced twice.
     dispatch(listenNewReservesAction());
@@ -78,19 +59,21 @@ describe('new-reservations watcher', () => {
   });
 
   it('reports a record it cannot read or announce and keeps watching', async () => {
-    await backend.storeReserve(makeReserve({ id: 'r-nameless', clientName: undefined }));
-    await backend.seed({ [`placeReserves/${PLACE_ID}/new/r-bad`]: { id: 'r-bad', status: 'new' } });
+    await t.backend.storeReserve(makeReserve({ id: 'r-nameless', clientName: undefined }));
+    await t.backend.seed({
+      [`placeReserves/${PLACE_ID}/new/r-bad`]: { id: 'r-bad', status: 'new' },
+    });
     const { dispatch, count, added, parts } = await start();
     dispatch(listenNewReservesAction());
     await waitFor(() => added('New') === 1, 'the readable reservation');
-    await backend.storeReserve(anna);
+    await t.backend.storeReserve(anna);
     await waitFor(() => count('OnNewReserveAddedAction') === 1, 'a later reservation, on its own');
     // announced once its card could be drawn, a turn after the action
     await waitFor(() => parts.notificationService.shown.length === 1, 'its notification');
     expect(parts.notificationService.shown.map((shown) => shown.body)).toEqual([
       expect.stringContaining('Анна') as string,
     ]);
-    expect(crashes.errors.map((entry) => entry.context)).toEqual([
+    expect(t.crashes.errors.map((entry) => entry.context)).toEqual([
       expect.stringContaining('r-bad') as string,
       'notification skipped',
     ]);
@@ -98,14 +81,14 @@ describe('new-reservations watcher', () => {
   });
 
   it('stops at its cancel action and empties the list', async () => {
-    await backend.storeReserve(anna);
+    await t.backend.storeReserve(anna);
     const { dispatch, count, added, parts, recording } = await start();
     dispatch(listenNewReservesAction());
     await waitFor(() => count('OnNewReserveChangedAction') === 1, 'the mark');
     await settle(parts.client.root);
     dispatch(cancelListenNewReservesAction());
     await epicsCaughtUp();
-    await backend.storeReserve(boris);
+    await t.backend.storeReserve(boris);
     await settle(parts.client.root);
     expect(added('New')).toBe(1);
     expect(recording.store.getState().reservesState.newReserves).toEqual([]);
@@ -128,7 +111,7 @@ describe('a refused subscription ends its watcher with ReserveLoadedErrorAction'
     const before = recording.store.getState().reservesState;
     dispatch(listen);
     await waitFor(() => count('ReserveLoadedErrorAction') === 1, 'the error action');
-    const lines = console.lines().filter((line) => !line.startsWith('Listen cancelled'));
+    const lines = t.console.lines().filter((line) => !line.startsWith('Listen cancelled'));
     expect(lines.map((line, index) => line.toLowerCase().includes(printed[index] ?? ''))).toEqual(
       printed.map(() => true),
     );
@@ -145,11 +128,11 @@ describe('a refused subscription ends its watcher with ReserveLoadedErrorAction'
 describe('confirmed and cancelled watchers', () => {
   it('turns a change in "confirmed" into OnConfirmedReserveChangedAction', async () => {
     const confirmed = anna.copyWith({ status: ReserveStatus.confirmed });
-    await backend.storeReserve(confirmed);
+    await t.backend.storeReserve(confirmed);
     const { dispatch, count, added, recording, parts } = await start();
     dispatch(listenConfirmedReservesAction());
     await waitFor(() => added('Confirmed') === 1, 'the reservation');
-    await backend.seed({ [`placeReserves/${PLACE_ID}/confirmed/r-anna/persons`]: 8 });
+    await t.backend.seed({ [`placeReserves/${PLACE_ID}/confirmed/r-anna/persons`]: 8 });
     await waitFor(() => count('OnConfirmedReserveChangedAction') === 1, 'the change');
     expect(recording.store.getState().reservesState.confirmedReserves[0]?.persons).toBe(8);
     expect(parts.notificationService.shown).toEqual([]);
@@ -164,10 +147,12 @@ describe('confirmed and cancelled watchers', () => {
   ];
   it.each(flags)('a reservation %s', async (_what, fields, announced) => {
     const cancelled = new Reserve({ ...anna, status: ReserveStatus.cancelled, ...fields });
-    await backend.storeReserve(cancelled);
+    await t.backend.storeReserve(cancelled);
     // Only the client app writes this key; the record's own stored form leaves it out.
     if (cancelled.cancelledByUser === true) {
-      await backend.seed({ [`placeReserves/${PLACE_ID}/cancelled/r-anna/cancelledByUser`]: true });
+      await t.backend.seed({
+        [`placeReserves/${PLACE_ID}/cancelled/r-anna/cancelledByUser`]: true,
+      });
     }
     const { dispatch, count, added, parts, recording } = await start();
     dispatch(listenCancelledReservesAction());
@@ -179,7 +164,7 @@ describe('confirmed and cancelled watchers', () => {
     expect(parts.notificationService.titles()).toEqual(
       announced ? ['Бронь отменена клиентом'] : [],
     );
-    expect(backend.read('reserves/r-anna/notified')).toBe(announced || cancelled.notified);
+    expect(t.backend.read('reserves/r-anna/notified')).toBe(announced || cancelled.notified);
     expect(recording.store.getState().reservesState.cancelledReserves[0]?.notified).toBe(
       announced || cancelled.notified,
     );
@@ -191,10 +176,10 @@ describe('confirmed and cancelled watchers', () => {
       cancelledByClient: true,
       reserveDate: atLocal(19, 30, 1),
     });
-    await backend.storeReserve(nextDay);
+    await t.backend.storeReserve(nextDay);
     const { dispatch, added, parts } = await start();
     dispatch(listenCancelledReservesAction());
-    await waitFor(() => console.printed('Listen cancelled reserves'), 'the listen');
+    await waitFor(() => t.console.printed('Listen cancelled reserves'), 'the listen');
     await settle(parts.client.root);
     expect(added('Cancelled')).toBe(0);
 
@@ -246,29 +231,29 @@ describe('a reservation card leaves with its record', () => {
   ];
   it.each(cases)('%s', async (_what, key, first, then) => {
     recording.store.dispatch(listenConfirmedReservesAction());
-    await backend.seed({ [`${BRANCH}/${key}`]: first });
+    await t.backend.seed({ [`${BRANCH}/${key}`]: first });
     await listedBecomes([[key, 4]], 'the card');
-    for (const value of then) await backend.seed({ [`${BRANCH}/${key}`]: value });
+    for (const value of then) await t.backend.seed({ [`${BRANCH}/${key}`]: value });
     await listedBecomes([], 'the card gone');
   });
 
   it('one rewritten as unreadable leaves at once, reported, and comes back once mended', async () => {
     recording.store.dispatch(listenConfirmedReservesAction());
-    await backend.seed({ [`${BRANCH}/r-olga`]: stored });
+    await t.backend.seed({ [`${BRANCH}/r-olga`]: stored });
     await listedBecomes([['r-olga', 4]], 'the card');
-    await backend.seed({ [`${BRANCH}/r-olga/persons`]: 'два' });
+    await t.backend.seed({ [`${BRANCH}/r-olga/persons`]: 'два' });
     await listedBecomes([], 'the unreadable card gone');
-    expect(crashes.errors.some(({ context }) => context?.includes('leaves the list'))).toBe(true);
-    await backend.seed({ [`${BRANCH}/r-olga/persons`]: 3 });
+    expect(t.crashes.errors.some(({ context }) => context?.includes('leaves the list'))).toBe(true);
+    await t.backend.seed({ [`${BRANCH}/r-olga/persons`]: 3 });
     await listedBecomes([['r-olga', 3]], 'the mended card');
   });
 
   it('one stored unreadable comes in once mended', async () => {
     recording.store.dispatch(listenConfirmedReservesAction());
-    await backend.seed({ [`${BRANCH}/r-olga`]: { ...stored, persons: 'два' } });
-    await backend.seed({ [`${BRANCH}/r-nina`]: { ...stored, id: 'r-nina' } });
+    await t.backend.seed({ [`${BRANCH}/r-olga`]: { ...stored, persons: 'два' } });
+    await t.backend.seed({ [`${BRANCH}/r-nina`]: { ...stored, id: 'r-nina' } });
     await listedBecomes([['r-nina', 4]], 'the readable card');
-    await backend.seed({ [`${BRANCH}/r-olga/persons`]: 2 });
+    await t.backend.seed({ [`${BRANCH}/r-olga/persons`]: 2 });
     await listedBecomes(
       [
         ['r-nina', 4],

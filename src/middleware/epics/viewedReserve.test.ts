@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   cancelViewingReserveAction,
   cancelViewingReserveListeners,
@@ -12,44 +12,25 @@ import {
 } from '../../actions/actions';
 import { Reserve, ReserveStatus } from '../../data/models/Reserve';
 import { epicsCaughtUp } from '../../testing/app';
-import { sentBodies, settle, settleWrites, TestBackend, waitFor } from '../../testing/backend';
+import { sentBodies, settle, settleWrites, waitFor } from '../../testing/backend';
 import { FakeNavigator } from '../../testing/FakeNavigator';
-import { makeReserve, PLACE_ID, PLACE_NAME } from '../../testing/fixtures';
 import {
-  recordConsole,
-  recordCrashes,
-  type ConsoleRecord,
-  type CrashRecord,
-} from '../../testing/recorders';
-import { signedInApp, type ChangeParts } from '../../testing/signedIn';
+  CLIENT_ID,
+  clientDevices,
+  makeReserve,
+  PHONE_TOKEN,
+  PLACE_ID,
+  PLACE_NAME,
+  TABLET_TOKEN,
+} from '../../testing/fixtures';
+import { backendPerTest, signedInApp, type ChangeParts } from '../../testing/signedIn';
 
 // The viewed reservation's epics: confirm and cancel with their pushes, the day, time and guest
 // edits, and the watch for its cancellation.
-const CLIENT = 'client-u7Hk2p';
-const PHONE_TOKEN = 'anna-phone:APA91bPhone';
-const TABLET_TOKEN = 'anna-tablet:APA91bTablet';
-const TOKENS = [PHONE_TOKEN, TABLET_TOKEN];
-
-let backend: TestBackend;
-let crashes: CrashRecord;
-let console: ConsoleRecord;
-
-beforeEach(async () => {
-  backend = await TestBackend.start();
-  await backend.seed({
-    [`users/${CLIENT}/tokens`]: Object.fromEntries(TOKENS.map((token) => [token, true])),
-  });
-  console = recordConsole();
-  crashes = recordCrashes();
-});
-afterEach(async () => {
-  crashes.restore();
-  vi.restoreAllMocks();
-  await backend.close();
-});
+const t = backendPerTest(clientDevices());
 
 /** The signed-in administrator of the fixture place, with the fixture day selected. */
-const start = (change?: ChangeParts) => signedInApp(backend, change);
+const start = (change?: ChangeParts) => signedInApp(t.backend, change);
 
 const anna = makeReserve({ id: 'r-anna', clientName: 'Анна' });
 
@@ -68,24 +49,26 @@ describe('confirm and cancel', () => {
   it.each(cases)(
     '%s writes, then pushes once per token',
     async (_op, trigger, text, branch, status) => {
-      await backend.storeReserve(anna);
-      await backend.backend.push.registerInvalidToken(PHONE_TOKEN);
+      await t.backend.storeReserve(anna);
+      await t.backend.backend.push.registerInvalidToken(PHONE_TOKEN);
       const { dispatch } = await start();
       dispatch(showReserveScreenAction(anna, new FakeNavigator(), false), trigger(anna));
-      await waitFor(() => backend.sent().length === 2, 'the two pushes');
-      expect(backend.read(`placeReserves/${PLACE_ID}/new/r-anna`)).toBeNull();
-      expect(backend.read(`placeReserves/${PLACE_ID}/${branch}/r-anna/status`)).toBe(status);
-      expect(backend.read(`clientReserves/${String(anna.clientPhone)}/r-anna`)).toBe(status);
-      for (const body of sentBodies(backend)) {
+      await waitFor(() => t.backend.sent().length === 2, 'the two pushes');
+      expect(t.backend.read(`placeReserves/${PLACE_ID}/new/r-anna`)).toBeNull();
+      expect(t.backend.read(`placeReserves/${PLACE_ID}/${branch}/r-anna/status`)).toBe(status);
+      expect(t.backend.read(`clientReserves/${String(anna.clientPhone)}/r-anna`)).toBe(status);
+      for (const body of sentBodies(t.backend)) {
         expect(body.notification).toMatchObject({ title: PLACE_NAME, body: text });
         expect(body.data).toMatchObject({ reserveId: 'r-anna', placeId: PLACE_ID });
       }
       await waitFor(
-        () => !Object.keys(backend.read(`users/${CLIENT}/tokens`) ?? {}).includes(PHONE_TOKEN),
+        () => !Object.keys(t.backend.read(`users/${CLIENT_ID}/tokens`) ?? {}).includes(PHONE_TOKEN),
         'the refused token to be removed',
       );
-      expect(Object.keys(backend.read(`users/${CLIENT}/tokens`) ?? {})).toEqual([TABLET_TOKEN]);
-      await waitFor(() => console.printed('Fcm Message Sent: '), "the service's answer");
+      expect(Object.keys(t.backend.read(`users/${CLIENT_ID}/tokens`) ?? {})).toEqual([
+        TABLET_TOKEN,
+      ]);
+      await waitFor(() => t.console.printed('Fcm Message Sent: '), "the service's answer");
     },
   );
 
@@ -93,18 +76,18 @@ describe('confirm and cancel', () => {
     const unreachable = new Reserve({ ...anna, clientPhone: undefined });
     const { dispatch, http, parts } = await start();
     dispatch(confirmViewingReserveAction(unreachable));
-    await waitFor(() => crashes.errors.length === 1, 'the error report');
-    expect(String(crashes.errors[0]?.error)).toContain('clientPhone');
+    await waitFor(() => t.crashes.errors.length === 1, 'the error report');
+    expect(String(t.crashes.errors[0]?.error)).toContain('clientPhone');
     await settle(parts.client.root);
     expect(http.bodies).toEqual([]);
   });
 
   it('sends no push when the screen is left right after confirming', async () => {
-    await backend.storeReserve(anna);
+    await t.backend.storeReserve(anna);
     const { dispatch, http, parts } = await start();
     dispatch(confirmViewingReserveAction(anna), cancelViewingReserveListeners());
     await waitFor(
-      () => backend.read(`placeReserves/${PLACE_ID}/confirmed/r-anna/status`) === 2,
+      () => t.backend.read(`placeReserves/${PLACE_ID}/confirmed/r-anna/status`) === 2,
       'the confirmation to land',
     );
     await settleWrites(parts.client);
@@ -147,15 +130,15 @@ describe('day, time and guest edits', () => {
     '%s keeps local clock and calendar fields',
     async (_what, from, edit, expected) => {
       const reserve = anna.copyWith({ reserveDate: from, reserveDateEnd: from + 7_200_000 });
-      await backend.storeReserve(reserve);
+      await t.backend.storeReserve(reserve);
       const { dispatch } = await start();
       dispatch(showReserveScreenAction(reserve, new FakeNavigator(), false), edit);
       await waitFor(
-        () => backend.read('reserves/r-anna/reserveDate') !== from,
+        () => t.backend.read('reserves/r-anna/reserveDate') !== from,
         'the rewritten reservation',
       );
       for (const path of [`placeReserves/${PLACE_ID}/new/r-anna`, 'reserves/r-anna']) {
-        const stored = Reserve.fromJSON(backend.read(path));
+        const stored = Reserve.fromJSON(t.backend.read(path));
         expect([stored.reserveDate, stored.reserveDateEnd, stored.duration], path).toEqual([
           expected,
           reserve.reserveDateEnd,
@@ -167,15 +150,15 @@ describe('day, time and guest edits', () => {
 
   it('writes a new guest count into the branch of the status', async () => {
     const confirmed = anna.copyWith({ status: ReserveStatus.confirmed });
-    await backend.storeReserve(confirmed);
+    await t.backend.storeReserve(confirmed);
     const { dispatch } = await start();
     dispatch(
       showReserveScreenAction(confirmed, new FakeNavigator(), false),
       onPersonsCountChanged(6),
     );
-    await waitFor(() => backend.read('reserves/r-anna/persons') === 6, 'the flat copy');
-    expect(backend.read(`placeReserves/${PLACE_ID}/confirmed/r-anna/persons`)).toBe(6);
-    expect(backend.read(`placeReserves/${PLACE_ID}/new`)).toBeNull();
+    await waitFor(() => t.backend.read('reserves/r-anna/persons') === 6, 'the flat copy');
+    expect(t.backend.read(`placeReserves/${PLACE_ID}/confirmed/r-anna/persons`)).toBe(6);
+    expect(t.backend.read(`placeReserves/${PLACE_ID}/new`)).toBeNull();
   });
 
   const refused: [what: string, reserve: Reserve, edit: Action][] = [
@@ -188,20 +171,20 @@ describe('day, time and guest edits', () => {
     ],
   ];
   it.each(refused)('refuses an edit with %s and writes nothing', async (_what, reserve, edit) => {
-    await backend.storeReserve(anna);
+    await t.backend.storeReserve(anna);
     const { dispatch, parts } = await start();
-    const before = backend.read('');
+    const before = t.backend.read('');
     dispatch(showReserveScreenAction(reserve, new FakeNavigator(), false), edit);
-    await waitFor(() => crashes.errors.length === 1, 'the error report');
+    await waitFor(() => t.crashes.errors.length === 1, 'the error report');
     await settle(parts.client.root);
-    expect(backend.read('')).toEqual(before);
+    expect(t.backend.read('')).toEqual(before);
   });
 });
 
 describe('cancellation watch of the viewed reservation', () => {
   it('reports the reservation at once when it is already cancelled, and again on change', async () => {
     const cancelled = anna.copyWith({ status: ReserveStatus.cancelled, cancelledByClient: true });
-    await backend.storeReserve(cancelled);
+    await t.backend.storeReserve(cancelled);
     const { dispatch, count, recording, parts } = await start();
     dispatch(
       showReserveScreenAction(anna, new FakeNavigator(), false),
@@ -209,12 +192,12 @@ describe('cancellation watch of the viewed reservation', () => {
     );
     await waitFor(() => count('OnViewingReserveCancelled') === 1, 'the cancellation');
     expect(recording.store.getState().reservesState.viewingReserveState.reserve?.status).toBe(4);
-    await backend.seed({ [`placeReserves/${PLACE_ID}/cancelled/r-anna/persons`]: 3 });
+    await t.backend.seed({ [`placeReserves/${PLACE_ID}/cancelled/r-anna/persons`]: 3 });
     await waitFor(() => count('OnViewingReserveCancelled') === 2, 'the change');
 
     dispatch(cancelViewingReserveListeners());
     await epicsCaughtUp();
-    await backend.seed({ [`placeReserves/${PLACE_ID}/cancelled/r-anna/persons`]: 5 });
+    await t.backend.seed({ [`placeReserves/${PLACE_ID}/cancelled/r-anna/persons`]: 5 });
     await settle(parts.client.root);
     expect(count('OnViewingReserveCancelled')).toBe(2);
   });
