@@ -282,6 +282,35 @@ describe('what is still news', () => {
   });
 });
 
+describe('the watched window', () => {
+  it('moves on at midnight without announcing again what it announced', async () => {
+    // A clock that runs from a second before midnight: the move comes about two seconds in.
+    const midnight = new Date(2026, 2, 6).getTime();
+    const started = Date.now();
+    const clock = () => midnight - 1_000 + (Date.now() - started);
+    const late = booking('r-late', { reserveDate: midnight - HOUR });
+    await backend.database.set(`placeReserves/${PLACE}/new/r-late`, late);
+    service = await startPushService(
+      {
+        ...localBackendEnv({ port: backend.port, serverKey: 'alerts-key', adminToken: 'owner' }),
+        ZORVANE_PUSH_PORT: '0',
+      },
+      (line) => lines.push(line),
+      { now: clock, tallyEveryMs: 20 },
+    );
+    await until('three pushes', () => sent().length === 3);
+    await until('the move', () =>
+      lines.includes(`alerts watched from ${new Date(2026, 2, 5).toISOString()} on`),
+    );
+    await backend.database.set(
+      `placeReserves/${PLACE}/new/r-next`,
+      booking('r-next', { reserveDate: midnight + 20 * HOUR }),
+    );
+    await until('the next booking', () => sent().length === 6);
+    expect(sent().filter((message) => JSON.stringify(message).includes('r-late'))).toHaveLength(3);
+  });
+});
+
 describe('the place → administrators index', () => {
   const index = (): unknown => read('placeAdmins');
 

@@ -166,6 +166,7 @@ export function watchAlerts({
     if (closed) return;
     from = watchedFrom(now(), timeZone);
     prune();
+    log(`alerts watched from ${new Date(from).toISOString()} on`);
     for (const [placeId, stop] of watching) {
       stop();
       start(placeId);
