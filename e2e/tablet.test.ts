@@ -30,11 +30,15 @@ describe('the host stand on a landscape tablet', () => {
     await (await paneCard(page, 'Олег Кузнецов')).click();
     await expectVisible(detail.getByText('Олег Кузнецов', { exact: true }));
     await expectGone(detail.getByText('Анна Смирнова', { exact: true }));
+    // The card of what is open beside the lists is marked, and only that one.
+    const marked = panes.list(page).locator('[aria-current="true"] .zv-reserve-item__name');
+    await expect.poll(() => marked.allTextContents()).toEqual(['Олег Кузнецов']);
     expect(await page.locator('[data-route="/reserve"]').count()).toBe(1);
 
     await systemBack(page);
     await expectVisible(panes.empty(page));
     await expectVisible(await paneCard(page, 'Анна Смирнова'));
+    await expect.poll(() => marked.count()).toBe(0);
   });
 
   it('moves through a list with the arrow keys and tabs from the list to the reservation', async () => {

@@ -9,24 +9,33 @@ import { installRovingFocus } from '../views/rovingFocus';
 import { ReserveItem } from '../views/ReserveItem';
 import { getPendingMarks } from '../selectors/selectors';
 import { useAppSelector, useAppStore } from './storeHooks';
+import { useOpenBeside } from './useOpenBeside';
 
 const Row = memo(function Row({
   reserve,
   open,
   pending,
+  selected,
 }: {
   reserve: Reserve;
   open: (reserve: Reserve) => void;
   pending: boolean;
+  /** Open beside the lists on a tablet. */
+  selected: boolean;
 }): ReactElement {
   return (
-    <ErrorBoundary
-      what="a reservation card"
-      resetKey={reserve}
-      fallback={<div className="zv-reserve-item zv-grey">Бронь не удалось показать</div>}
+    <div
+      className={selected ? 'zv-row zv-row--open' : 'zv-row'}
+      aria-current={selected || undefined}
     >
-      <ReserveItem reserve={reserve} onTap={() => open(reserve)} pending={pending} />
-    </ErrorBoundary>
+      <ErrorBoundary
+        what="a reservation card"
+        resetKey={reserve}
+        fallback={<div className="zv-reserve-item zv-grey">Бронь не удалось показать</div>}
+      >
+        <ReserveItem reserve={reserve} onTap={() => open(reserve)} pending={pending} />
+      </ErrorBoundary>
+    </div>
   );
 });
 
@@ -47,6 +56,7 @@ export const ReserveListContainer = memo(function ReserveListContainer({
   const store = useAppStore();
   const screen = useScreen();
   const { reserveIds: pending } = useAppSelector(getPendingMarks);
+  const openBeside = useOpenBeside();
   const open = useCallback(
     (reserve: Reserve) => {
       store.dispatch(showReserveScreenAction(reserve, screen.newLocalNavigator(), false));
@@ -77,6 +87,7 @@ export const ReserveListContainer = memo(function ReserveListContainer({
               reserve={reserve}
               open={open}
               pending={reserve.id !== undefined && pending.has(reserve.id)}
+              selected={openBeside !== undefined && listKey(reserve) === openBeside}
             />
           );
           if (!finished.includes(reserve)) return row;
