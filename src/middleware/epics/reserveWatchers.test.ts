@@ -189,6 +189,8 @@ describe('confirmed and cancelled watchers', () => {
       listenCancelledReservesAction(),
     );
     await waitFor(() => added('Cancelled') === 1, 'the next day');
+    // Announced once the card has been drawn, a moment after the record is listed.
+    await waitFor(() => parts.notificationService.shown.length === 1, 'the announcement');
     expect(parts.notificationService.titles()).toEqual(['Бронь отменена клиентом']);
   });
 });
