@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { set, startOfDay } from 'date-fns';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
 import { cancelAsClient, makeClientReservation } from '../server/simulator/ClientSimulator';
 import { cancelledByClientAlert, newReserveAlert } from '../src/alerts/adminAlerts';
@@ -32,9 +31,13 @@ describe('alerts pushed to the administrator', () => {
     }, 'the device to register');
   }
 
+  /**
+   * Books a table two hours ahead (plus `days`): ahead of the clock, so the service still counts
+   * it news at any hour the suite runs; with a day added it is never on the day shown.
+   */
   async function book(days = 0): Promise<Reserve> {
-    const day = startOfDay(Date.now() + days * 86_400_000);
-    const reserveDate = set(day, { hours: 20, minutes: 45 }).getTime();
+    const at = Date.now() + (days * 24 + 2) * 3_600_000;
+    const reserveDate = at - (at % 900_000);
     const stored = await makeClientReservation(clientApp(), {
       placeId: PLACE.id,
       placeName: PLACE.name,
