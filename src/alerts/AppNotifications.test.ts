@@ -103,8 +103,12 @@ describe('AppNotifications pushes', () => {
   it('keeps the tokens and the key to itself when the service refuses the key', async () => {
     const key = 'AAAAwrongkey:APA91b-not-the-servers-key';
     notifications = await start(key);
+    const notices: string[] = [];
+    parts.accessDenied.onNotice((denied) => notices.push(denied));
     confirmed();
     await waitFor(() => console.printed('message sent error '), 'the refusal to be printed');
+    // A wrong key is the build's fault, not this administrator's rights: printed, no notice.
+    expect(notices).toEqual([]);
     expect(backend.sent()).toEqual([]);
     expect(tokensLeft()).toHaveLength(2);
     expect(console.printed('Fcm Message Sent: <HTML>')).toBe(true);

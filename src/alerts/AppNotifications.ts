@@ -45,7 +45,7 @@ function printError(prefix: string): (error: unknown) => void {
   return (error) => log(`${prefix}${errorText(error)}`);
 }
 
-/** The push service's refusal of this administrator, as the database's refusals are reported. */
+/** The push service refusing this administrator the reservation (403), reported as the database's refusals are. */
 class PushRefusedError extends Error {
   readonly code = 'PERMISSION_DENIED';
 }
@@ -145,7 +145,7 @@ export class AppNotifications {
     }).pipe(
       tap((answer) => log(`Fcm Message Sent: ${answer.body.trim()}`)),
       map(({ status, body: answer }) => {
-        if (status === 401 || status === 403) throw new PushRefusedError(answer.trim());
+        if (status === 403) throw new PushRefusedError(answer.trim());
         if (status < 200 || status > 299) {
           throw new Error(`the push service answered ${status}: ${answer.trim()}`);
         }

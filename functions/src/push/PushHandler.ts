@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { errorText } from '../../../src/errorText';
 import type { IdTokenVerifier } from '../auth/IdTokenVerifier.js';
 import type { FcmSender } from '../fcm/FcmSender.js';
-import { clientPushMessage } from './clientPushMessage.js';
+import { clientPushMessage, type ClientMessage } from './clientPushMessage.js';
 import { readClientPushRequest, type ClientPushRequest } from './clientPushRequest.js';
 import { readLegacyRequest } from './legacyRequest.js';
 import { legacyReply, textReply, type HttpReply } from './legacyReply.js';
@@ -183,7 +183,7 @@ export function createPushHandler(options: PushHandlerOptions): PushHandler {
   async function toDevice(
     facts: ReservationFacts,
     token: string,
-    message: ReturnType<typeof clientPushMessage>,
+    message: ClientMessage,
   ): Promise<DeviceOutcome> {
     const result = await options.sender.send({ token, ...message });
     if (result.ok) return { kind: 'sent' };
