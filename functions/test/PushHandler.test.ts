@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { get, ref, set, update } from 'firebase/database';
 import type { Backend } from '../../server/Backend';
+import { connectClient } from '../../server/simulator/ClientSimulator';
 import type { V1Message } from '../src/fcm/V1Message.js';
 import { appStatusPush } from '../../server/testing/appPushBody';
 import { ID_TOKEN_HEADER } from '../src/push/PushHandler.js';
@@ -490,4 +492,53 @@ describe('a push to the client of a reservation (/fcm/notify)', () => {
       expect(tokensOf('client-oleg')).toEqual(['oleg-phone']);
     },
   );
+});
+
+describe('the phishing push of the report, tried again with the rules on', () => {
+  it("leaves an administrator no way to point a push at another place's client", async () => {
+    const host = await connectClient({
+      port: backend.port,
+      signIn: { email: 'host@zorvane.test', password: PASSWORD },
+    });
+    try {
+      const before = backend.database.get('');
+      const forged = stored('r-phish', 'place-center', 'client-oleg');
+      await expect(set(ref(host.db, 'reserves/r-phish'), forged)).rejects.toThrow(/permission/i);
+      await expect(
+        update(ref(host.db), {
+          'reserves/r-phish': forged,
+          'placeReserves/place-center/new/r-phish': forged,
+        }),
+      ).rejects.toThrow(/permission/i);
+      await expect(
+        update(ref(host.db), {
+          'reserves/r-anna/userId': 'client-oleg',
+          'placeReserves/place-center/new/r-anna/userId': 'client-oleg',
+        }),
+      ).rejects.toThrow(/permission/i);
+      await expect(get(ref(host.db, 'users/client-oleg/tokens'))).rejects.toThrow(/permission/i);
+      expect(backend.database.get('')).toEqual(before);
+
+      const phish = { title: 'Кофейня', body: 'Подтвердите карту по ссылке' };
+      for (const reserveId of ['r-phish', 'r-oleg', 'r-flat-only', 'r-other-client']) {
+        const response = await post(JSON.stringify({ reserveId, ...phish }), {
+          idToken: tokens.admin,
+          path: '/fcm/notify',
+        });
+        expect([reserveId, response.status]).toEqual([reserveId, 403]);
+      }
+      const own = await post(JSON.stringify({ reserveId: 'r-anna', ...phish }), {
+        idToken: tokens.admin,
+        path: '/fcm/notify',
+      });
+      expect(own.status).toBe(200);
+      const reached = backend.push
+        .sentV1()
+        .map((entry) => (entry.body as { message: V1Message }).message.token);
+      expect(reached).not.toContain('oleg-phone');
+      expect(reached.sort()).toEqual(['anna-old-phone', 'anna-phone', 'anna-tablet']);
+    } finally {
+      await host.close();
+    }
+  });
 });
