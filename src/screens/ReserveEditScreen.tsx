@@ -2,7 +2,10 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } fro
 import { arrowBack } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { ConnectionNotice } from '../containers/ConnectionNotice';
-import type { Reserve } from '../data/models/Reserve';
+import { useAppSelector } from '../containers/storeHooks';
+import { branchName, listKey, type Reserve } from '../data/models/Reserve';
+import { staleReason } from '../data/repositories/staleWrites';
+import { STALE_WRITE_TEXTS } from '../views/reserveTexts';
 import { useScreen } from '../navigation/NavigatorView';
 import { HoursList } from '../views/HoursList';
 import { PersonsCounter } from '../views/PersonsCounter';
@@ -11,7 +14,10 @@ import { WeekDaysList } from '../views/WeekDaysList';
 import { generateHours, generateWeek } from '../display/editLists';
 
 export interface ReserveEditScreenProps {
-  /** The viewed reservation when the screen was opened; later changes are not followed. */
+  /**
+   * The viewed reservation when the screen was opened. The screen follows the viewed reservation
+   * from there, and offers no more changes once it has been cancelled meanwhile.
+   */
   readonly reserve: Reserve;
   readonly onPersonsChanged: (persons: number) => void;
   readonly onDayChanged: (day: Date) => void;
@@ -20,12 +26,22 @@ export interface ReserveEditScreenProps {
 
 /** Guest count, day and time of the viewed reservation; every pick is reported at once. */
 export function ReserveEditScreen({
-  reserve,
+  reserve: opened,
   onPersonsChanged,
   onDayChanged,
   onTimeChanged,
 }: ReserveEditScreenProps): ReactElement {
   const screen = useScreen();
+  const viewed = useAppSelector((state) => state.reservesState.viewingReserveState.reserve);
+  // A fragment without a status (a mark the SDK shows for a moment where the reservation has
+  // just left) is no news of it.
+  const follows =
+    viewed !== undefined &&
+    listKey(viewed) === listKey(opened) &&
+    branchName(viewed.status) !== undefined;
+  const reserve = follows ? viewed : opened;
+  const reason = staleReason(opened, reserve);
+  const cancelled = reason === 'cancelledByClient' || reason === 'cancelled';
   // Worked out once, when the screen is built.
   const [week] = useState(() => generateWeek());
   const [hours] = useState(() => generateHours());
@@ -44,15 +60,21 @@ export function ReserveEditScreen({
         <ConnectionNotice />
       </IonHeader>
       <IonContent>
-        <div className="zv-edit">
-          <PersonsCounter
-            persons={reserve.persons ?? 1}
-            color={color}
-            onChanged={onPersonsChanged}
-          />
-          <WeekDaysList days={week} selected={selected} color={color} onChanged={onDayChanged} />
-          <HoursList hours={hours} selected={selected} color={color} onChanged={onTimeChanged} />
-        </div>
+        {cancelled ? (
+          <p className="zv-edit__refused" role="alert">
+            {STALE_WRITE_TEXTS[reason]}
+          </p>
+        ) : (
+          <div className="zv-edit">
+            <PersonsCounter
+              persons={reserve.persons ?? 1}
+              color={color}
+              onChanged={onPersonsChanged}
+            />
+            <WeekDaysList days={week} selected={selected} color={color} onChanged={onDayChanged} />
+            <HoursList hours={hours} selected={selected} color={color} onChanged={onTimeChanged} />
+          </div>
+        )}
       </IonContent>
     </>
   );

@@ -1,12 +1,12 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmark, closeCircleOutline, pencil } from 'ionicons/icons';
-import { useCallback, useMemo, type MouseEvent, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type MouseEvent, type ReactElement } from 'react';
 import { ChatContainer } from '../containers/ChatContainer';
 import { ConnectionNotice } from '../containers/ConnectionNotice';
 import { GuestHistoryLine } from '../containers/GuestHistoryLine';
 import { ScreenBoundary } from '../containers/ScreenBoundary';
 import { useAppState, useAppStore } from '../containers/storeHooks';
-import type { Reserve } from '../data/models/Reserve';
+import { branchName, type Reserve } from '../data/models/Reserve';
 import { Keys } from '../Keys';
 import { getPendingMarks } from '../selectors/selectors';
 import { useOnInit, useScreen, useWillPop } from '../navigation/NavigatorView';
@@ -17,7 +17,10 @@ import { ErrorBoundary } from '../views/ErrorBoundary';
 import { cutForDisplay, DisplayLimits } from '../display/displayText';
 import { createdText, PENDING_TEXT, reserveBadgeTexts } from '../views/reserveTexts';
 import { statusColor } from '../statusColor';
-import { useAlert } from '../views/useAlert';
+import { useAlert, type Alerts } from '../views/useAlert';
+import { showNotice } from '../views/notice';
+import { staleReason } from '../data/repositories/staleWrites';
+import { STALE_WRITE_TEXTS } from '../views/reserveTexts';
 import { ReserveEditScreen } from './ReserveEditScreen';
 import {
   headerNumberLine,
@@ -32,6 +35,40 @@ const EDIT_ROUTE = 'reserveEdit';
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
+/**
+ * Remembers the reservation a dialog is opened for and closes the dialog as soon as the viewed
+ * reservation no longer stands so (cancelled by the client, moved or changed on another device),
+ * saying why: a tap on it would act on a reservation the host no longer sees.
+ */
+function useDialogFollowing(
+  viewed: Reserve | undefined,
+  alerts: Alerts,
+): (reserve: Reserve | undefined) => Reserve | undefined {
+  const opened = useRef<Reserve | undefined>(undefined);
+  useEffect(() => {
+    const dialog = opened.current;
+    if (dialog === undefined || viewed === undefined) return;
+    if (!alerts.isOpen()) {
+      opened.current = undefined;
+      return;
+    }
+    // A fragment the SDK shows for a moment (a mark written locally where the reservation has
+    // just left) is no news of the reservation.
+    if (branchName(viewed.status) === undefined) return;
+    const reason = staleReason(dialog, viewed);
+    if (reason === undefined) return;
+    opened.current = undefined;
+    void alerts
+      .dismiss()
+      .then(() => showNotice(STALE_WRITE_TEXTS[reason], 'На экране бронь в её нынешнем виде.'))
+      .catch((error: unknown) => log(`notice not shown: ${String(error)}`));
+  }, [viewed, alerts]);
+  return useCallback((reserve) => {
+    opened.current = reserve;
+    return reserve;
+  }, []);
+}
+
 /** One reservation with its chat; confirm, cancel, edit and call the client from here. */
 export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement {
   useOnInit(onInit);
@@ -41,7 +78,8 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
   const reserve = state.reservesState.viewingReserveState.reserve;
   const pending = reserve?.id !== undefined && getPendingMarks(state).reserveIds.has(reserve.id);
   const callbacks = useMemo(() => reserveCallbacks(store), [store]);
-  const presentAlert = useAlert();
+  const alerts = useAlert();
+  const dialogFor = useDialogFollowing(reserve, alerts);
 
   const _onBackPressed = (): void => {
     callbacks.onBackPressed();
@@ -58,7 +96,9 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
   );
 
   const _showConfirmationDialog = (): void => {
-    void presentAlert({
+    const opened = dialogFor(reserve);
+    if (opened === undefined) return;
+    void alerts.present({
       header: 'Вы дейстивтельно хотите подтвердить бронь?',
       buttons: [
         { text: 'Закрыть', role: 'cancel', cssClass: 'zv-alert-muted' },
@@ -66,7 +106,7 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
           text: 'Подтвердить',
           handler: () => {
             log('on reserve confirm click');
-            callbacks.onConfirmClick();
+            callbacks.onConfirmClick(opened);
           },
         },
       ],
@@ -74,11 +114,13 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
   };
 
   const _showCancellationDialog = (): void => {
-    void presentAlert({
+    const opened = dialogFor(reserve);
+    if (opened === undefined) return;
+    void alerts.present({
       header: 'Вы дейстивтельно хотите отменить бронь?',
       buttons: [
         { text: 'Закрыть', role: 'cancel', cssClass: 'zv-alert-muted' },
-        { text: 'Отменить', handler: () => callbacks.onCancelClick() },
+        { text: 'Отменить', handler: () => callbacks.onCancelClick(opened) },
       ],
     });
   };

@@ -57,7 +57,17 @@ describe('the reservation screen callbacks', () => {
     const cancel = () => {
       reserve = reserve.copyWith({ status: ReserveStatus.cancelled });
     };
-    return { callbacks: reserveCallbacks(store), dispatched, cancel, logs: spyLogs() };
+    const change = (fields: Parameters<typeof reserve.copyWith>[0]) => {
+      reserve = reserve.copyWith(fields);
+    };
+    return {
+      callbacks: reserveCallbacks(store),
+      dispatched,
+      cancel,
+      change,
+      viewed: () => reserve,
+      logs: spyLogs(),
+    };
   }
 
   function spyLogs(): string[] {
@@ -100,16 +110,33 @@ describe('the reservation screen callbacks', () => {
     expect(logs).toHaveLength(4);
   });
 
-  it('confirms and cancels the reservation the state holds when pressed', () => {
-    const { callbacks, dispatched } = storeViewing(ReserveStatus.new);
-    callbacks.onConfirmClick();
-    callbacks.onCancelClick();
+  it('confirms and cancels the live copy while it stands as the dialog saw it', () => {
+    const { callbacks, dispatched, change, viewed } = storeViewing(ReserveStatus.new);
+    const opened = viewed();
+    // A mark written meanwhile is not the host's to undo.
+    change({ notified: true });
+    callbacks.onConfirmClick(opened);
+    callbacks.onCancelClick(opened);
     callbacks.onBackPressed();
     expect(dispatched.map((action) => action.type)).toEqual([
       'ConfirmViewingReserveAction',
       'CancelViewingReserveAction',
       'CancelViewingReserveListeners',
     ]);
+    expect(dispatched.slice(0, 2).map((action) => 'reserve' in action && action.reserve)).toEqual([
+      viewed(),
+      viewed(),
+    ]);
+  });
+
+  it('acts on the reservation the dialog was opened for once it has changed since', () => {
+    const { callbacks, dispatched, cancel, viewed } = storeViewing(ReserveStatus.new);
+    const opened = viewed();
+    cancel();
+    callbacks.onConfirmClick(opened);
+    // The database refuses it and the host is told why, instead of a confirmation of the
+    // cancelled record.
+    expect(dispatched).toEqual([{ type: 'ConfirmViewingReserveAction', reserve: opened }]);
   });
 
   const moves: [status: number, dispatched: string[]][] = [

@@ -9,6 +9,7 @@ import {
   seatViewingReserveAction,
 } from '../actions/actions';
 import { ReserveStatus, type Reserve } from '../data/models/Reserve';
+import { staleReason } from '../data/repositories/staleWrites';
 import type { AppStore } from '../ZorvaneApp';
 import { dateTimeText } from '../display/editLists';
 import { cutForDisplay, DisplayLimits } from '../display/displayText';
@@ -49,10 +50,20 @@ export function headerNumberLine(reserve: Reserve): string {
   return `${reserveNumberText(reserve.number)} на номер ${phone}`;
 }
 
+/**
+ * The reservation a dialog's tap acts on: the live copy while it still stands as it did when the
+ * dialog opened (so marks written meanwhile are not written back), else the one the dialog was
+ * opened for, which the database then refuses with the reason.
+ */
+export function actedReserve(opened: Reserve, current: Reserve | undefined): Reserve {
+  return current !== undefined && staleReason(opened, current) === undefined ? current : opened;
+}
+
 export interface ReserveCallbacks {
   readonly onBackPressed: () => void;
-  readonly onConfirmClick: () => void;
-  readonly onCancelClick: () => void;
+  /** `opened`: the reservation as it was when the dialog was opened. */
+  readonly onConfirmClick: (opened: Reserve) => void;
+  readonly onCancelClick: (opened: Reserve) => void;
   readonly onSeatClick: () => void;
   readonly onFinishClick: () => void;
   readonly onDayChanged: (date: Date) => void;
@@ -68,13 +79,11 @@ export function reserveCallbacks(store: Pick<AppStore, 'getState' | 'dispatch'>)
     onBackPressed: () => {
       store.dispatch(cancelViewingReserveListeners());
     },
-    onConfirmClick: () => {
-      const reserve = viewed();
-      if (reserve !== undefined) store.dispatch(confirmViewingReserveAction(reserve));
+    onConfirmClick: (opened) => {
+      store.dispatch(confirmViewingReserveAction(actedReserve(opened, viewed())));
     },
-    onCancelClick: () => {
-      const reserve = viewed();
-      if (reserve !== undefined) store.dispatch(cancelViewingReserveAction(reserve));
+    onCancelClick: (opened) => {
+      store.dispatch(cancelViewingReserveAction(actedReserve(opened, viewed())));
     },
     onSeatClick: () => {
       const reserve = viewed();
