@@ -71,7 +71,7 @@ describe('chat', () => {
     await openReserve(page, 'Олег Кузнецов');
     await expectVisible(screen(page).getByText('Нет сообщений', { exact: true }));
 
-    await sendClientMessage(clientApp(), {
+    const key = await sendClientMessage(clientApp(), {
       placeId: PLACE.id,
       reserveId: 'demo-reserve-02',
       clientId: 'client-oleg',
@@ -80,7 +80,11 @@ describe('chat', () => {
     await expectVisible(reserve.message(page, 'Опоздаю минут на десять'));
     await expect
       .poll(() => shownNotifications(page))
-      .toContainEqual({ title: 'Новое сообщение', body: 'Опоздаю минут на десять', tag: '0' });
+      .toContainEqual({
+        title: 'Новое сообщение',
+        body: 'Опоздаю минут на десять',
+        tag: `newChatMessage/${PLACE.id}/${key}`,
+      });
 
     // Back home, the tap on it brings the reservation back.
     await reserve.back(page).click();

@@ -9,7 +9,7 @@ import { lastPushSeq, pushesSince, readData } from './harness/backendApi';
 import { useClientApp, useE2e } from './harness/fixtures';
 import { shownNotifications } from './harness/notificationStub';
 import { PHONE } from './harness/phone';
-import { openWebPush } from './harness/webPush';
+import { openWebPush, tapWorkerNotification } from './harness/webPush';
 import { expectRoute, expectVisible, reserve, signInToPlace, signOut, waitFor } from './helpers';
 
 const PLACE = DEMO_PLACES[0];
@@ -82,19 +82,20 @@ describe('alerts pushed to the administrator', () => {
       // With the page closed the backend held it back, as FCM holds it for a device away.
       expect(await readData(info, `localPush/${token}`)).toBeNull();
       await push.deliver(message);
-      await expect
-        .poll(() => push.shown())
-        .toEqual([
-          {
-            title: 'Новая бронь',
-            body: alert.body,
-            tag: '0',
-            data: { payload: alert.payload, eventKey: alert.eventKey },
-          },
-        ]);
+      // Each event has its own notification: those the page showed before it closed stay too.
+      const ofThisBooking = async () =>
+        (await push.shown()).filter(({ tag }) => tag === alert.eventKey);
+      await expect.poll(ofThisBooking).toEqual([
+        {
+          title: 'Новая бронь',
+          body: alert.body,
+          tag: alert.eventKey,
+          data: { payload: alert.payload, eventKey: alert.eventKey },
+        },
+      ]);
 
-      await push.tap();
-      await expect.poll(() => push.shown()).toEqual([]);
+      await tapWorkerNotification(context, info.appUrl, alert.body);
+      await expect.poll(ofThisBooking).toEqual([]);
       // The window the tap opens: the app starts signed in and lands on the reservation.
       const opened = await context.newPage();
       await opened.goto('/');
@@ -115,14 +116,17 @@ describe('alerts pushed to the administrator', () => {
       const since = await lastPushSeq(info);
       const booked = await book();
       const alert = newReserveAlert(booked);
-      const expected = { title: 'Новая бронь', body: alert.body, tag: '0' };
+      const expected = { title: 'Новая бронь', body: alert.body, tag: alert.eventKey };
       await expect.poll(() => shownNotifications(page)).toContainEqual(expected);
 
       await push.deliver(await sentPush(token, booked.id ?? '', since));
       // The worker hands the push to the page, which has announced that event already.
       await expect.poll(() => e2e.consoleLines).toContain('push received in front');
       // On display: the app's own notification (shown through the worker too), not the push.
-      expect(await push.shown()).toEqual([{ ...expected, data: { payload: alert.payload } }]);
+      const shownByWorker = await push.shown();
+      expect(shownByWorker.filter(({ tag }) => tag === alert.eventKey)).toEqual([
+        { ...expected, data: { payload: alert.payload } },
+      ]);
       const announced = (await shownNotifications(page)).filter((n) => n.body === expected.body);
       expect(announced).toHaveLength(1);
     } finally {

@@ -44,7 +44,7 @@ describe('reservations', () => {
     const expected = {
       title: 'Новая бронь',
       body: `Клиент: Пётр Новиков, на ${Util.toHumanDatetime(reserveDate)}`,
-      tag: '0',
+      tag: `newReserve/${PLACE.id}/${booked.id}`,
     };
     await expect.poll(() => shownNotifications(page)).toContainEqual(expected);
     await expect.poll(() => readData(info, `reserves/${booked.id}/notified`)).toBe(true);

@@ -57,22 +57,28 @@ describe('local notifications where the page may not construct one', () => {
       }),
     );
     const alert = newReserveAlert(booked);
-    const onDisplay = () =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        const list = await registration.getNotifications();
-        return list.map(({ title, body, tag, data }) => ({
-          title,
-          body,
-          tag,
-          data: data as unknown,
-        }));
-      });
-    await expect
-      .poll(onDisplay)
-      .toEqual([
-        { title: 'Новая бронь', body: alert.body, tag: '0', data: { payload: alert.payload } },
-      ]);
+    // Each event has its own notification: the demo day's own announcements stand beside it.
+    const onDisplay = async () =>
+      (
+        await page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          const list = await registration.getNotifications();
+          return list.map(({ title, body, tag, data }) => ({
+            title,
+            body,
+            tag,
+            data: data as unknown,
+          }));
+        })
+      ).filter(({ tag }) => tag === alert.eventKey);
+    await expect.poll(onDisplay).toEqual([
+      {
+        title: 'Новая бронь',
+        body: alert.body,
+        tag: alert.eventKey,
+        data: { payload: alert.payload },
+      },
+    ]);
     expect(e2e.consoleLines.filter((line) => line.startsWith('notification not shown'))).toEqual(
       [],
     );

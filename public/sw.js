@@ -90,7 +90,7 @@ const MESSAGES = {
   opened: 'zorvane-window-opened',
   localPush: 'zorvane-local-push',
 };
-// The one identifier of the app's local notifications: a new alert replaces the one on display.
+// The tag of a push without an event key (from an older push service).
 const TAG = '0';
 const TAP_KEY = `${BASE}pending-tap`;
 const TAP_LIFETIME_MS = 60_000;
@@ -129,7 +129,8 @@ async function onPush(push) {
   }
   await self.registration.showNotification(push.notification.title, {
     body: push.notification.body,
-    tag: TAG,
+    // The event's own tag, as its local notification has: one notification per event.
+    tag: typeof push.data.eventKey === 'string' ? push.data.eventKey : TAG,
     renotify: true,
     icon: `${BASE}icons/icon-192.png`,
     data: push.data,

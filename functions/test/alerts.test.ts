@@ -129,7 +129,10 @@ describe('the push service announces to the administrators', () => {
       expect(message).toMatchObject({
         notification: { title: 'Новая бронь', body: alert.body },
         data: { payload: alert.payload, eventKey: alert.eventKey },
-        android: { priority: 'HIGH', notification: { channel_id: 'zorvane_lite', tag: '0' } },
+        android: {
+          priority: 'HIGH',
+          notification: { channel_id: 'zorvane_lite', tag: alert.eventKey },
+        },
       });
     }
     await until('the marks', () => read('reserves/r-1/notified') === true);

@@ -11,6 +11,7 @@ import { recordConsole, type ConsoleRecord } from '../testing/recorders';
 import { initialAppState } from '../ZorvaneApp';
 import { AdminPush, type PushNotice } from './AdminPush';
 import { newReserveAlert } from './adminAlerts';
+import { notificationIdOf } from './notificationId';
 import { listenToPushes } from './pushListener';
 import { signInAdmin } from '../testing/signedIn';
 
@@ -215,7 +216,13 @@ describe('AdminPush pushes and taps', () => {
     await backend.storeReserve(reserve);
     parts.appNotifications.showNewReserveNotification(reserve);
     expect(parts.notificationService.shown).toEqual([
-      { id: 0, title: 'Новая бронь', body: alert.body, payload: alert.payload },
+      {
+        id: notificationIdOf(alert.eventKey),
+        tag: alert.eventKey,
+        title: 'Новая бронь',
+        body: alert.body,
+        payload: alert.payload,
+      },
     ]);
     // The watcher still marks what it saw unmarked.
     await waitFor(() => backend.read('reserves/r-ivan/notified') === true, 'the mark');

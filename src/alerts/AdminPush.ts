@@ -11,9 +11,8 @@ export type PushNotice = 'denied' | 'unsupported';
 export const PUSH_NOTICE_HEADER = 'Уведомления';
 
 export const PUSH_NOTICE_TEXTS: Readonly<Record<PushNotice, string>> = Object.freeze({
-  denied:
-    'Уведомления запрещены, поэтому, пока приложение закрыто, о новых бронях, отменах и ' +
-    'сообщениях вы не узнаете. Разрешить их можно в настройках телефона или браузера.',
+  // Refused, the device shows no local notification either: nothing is announced here at all.
+  denied: 'Уведомления запрещены: вы не узнаете о новых бронях и сообщениях, пока не разрешите их',
   unsupported:
     'Этот браузер не умеет показывать уведомления, когда приложение закрыто. Новые брони, ' +
     'отмены и сообщения видны, пока приложение открыто.',

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationBodyError } from './adminAlerts';
+import { notificationIdOf } from './notificationId';
+import { NotificationsNotAllowedError } from '../platform/webNotifications';
 import { AppNotifications, ID_TOKEN_HEADER } from './AppNotifications';
 import { Reserve, ReserveStatus } from '../data/models/Reserve';
 import type { HttpClient } from '../platform/http';
@@ -149,9 +151,11 @@ describe('AppNotifications local notifications', () => {
     const notifications = await start();
     await backend.storeReserve(ivan);
     notifications.showNewReserveNotification(ivan);
+    const eventKey = `newReserve/${PLACE_ID}/r-ivan`;
     expect(parts.notificationService.shown).toEqual([
       {
-        id: 0,
+        id: notificationIdOf(eventKey),
+        tag: eventKey,
         title: 'Новая бронь',
         body: 'Клиент: Иван, на 05 March 19:00',
         payload: JSON.stringify({ newReservePayload: ivan.toJSON() }),
@@ -194,12 +198,24 @@ describe('AppNotifications local notifications', () => {
     },
   );
 
-  it('marks the reservation even when the device does not show the notification', async () => {
+  // Left unmarked, the push service and the administrator's other devices still announce it.
+  it('leaves a reservation and a message unmarked when the device does not show them', async () => {
     const notifications = await start();
+    const message = makeMessage({ id: '-k2', message: 'Буду позже' });
     await backend.storeReserve(ivan);
-    parts.notificationService.failWith(new Error('notifications are blocked'));
+    await backend.seed({ [`chat/${PLACE_ID}/-k2`]: message.toJSON() });
+    parts.notificationService.failWith(new NotificationsNotAllowedError('denied'));
     notifications.showNewReserveNotification(ivan);
-    await waitFor(() => backend.read('reserves/r-ivan/notified') === true, 'the mark');
+    notifications.showNewMessageNotification(message, PLACE_ID);
+    await waitFor(() => console.printed('notification not shown'), 'the line');
+    await waitFor(
+      () => console.lines().filter((line) => line.includes('notification not shown')).length === 2,
+      'both lines',
+    );
+    await settle(parts.client.root);
+    expect(backend.read('reserves/r-ivan/notified')).toBe(false);
+    expect(backend.read(`placeReserves/${PLACE_ID}/new/r-ivan/notified`)).toBe(false);
+    expect(backend.read(`chat/${PLACE_ID}/-k2/notified`)).toBe(false);
   });
 
   it('prints a mark that the database refuses and leaves the record unmarked', async () => {
@@ -217,7 +233,8 @@ describe('AppNotifications local notifications', () => {
     await backend.seed({ [`chat/${PLACE_ID}/-k1`]: message.toJSON() });
     notifications.showNewMessageNotification(message, PLACE_ID);
     expect(parts.notificationService.current).toEqual({
-      id: 0,
+      id: notificationIdOf(`newChatMessage/${PLACE_ID}/-k1`),
+      tag: `newChatMessage/${PLACE_ID}/-k1`,
       title: 'Новое сообщение',
       body: 'Можно с собакой?',
       payload: JSON.stringify({ newChatMessagePayload: message.toJSONWithId() }),
@@ -226,14 +243,21 @@ describe('AppNotifications local notifications', () => {
     await waitFor(() => backend.read(`chat/${PLACE_ID}/-k1/notified`) === true, 'the mark');
   });
 
-  it('keeps one notification on display: the newest replaces the one before', async () => {
+  it('gives each event its own notification, and the same event the same one', async () => {
     const notifications = await start();
     const second = ivan.copyWith({ id: 'r-2', clientName: 'Пётр' });
+    const cancelled = ivan.copyWith({ status: ReserveStatus.cancelled, cancelledByClient: true });
     await backend.storeReserve(ivan, second);
     notifications.showNewReserveNotification(ivan);
     notifications.showNewReserveNotification(second);
-    expect(new Set(parts.notificationService.shown.map((shown) => shown.id))).toEqual(new Set([0]));
-    expect(parts.notificationService.current?.body).toContain('Пётр');
+    notifications.showCancelledByClientNotification(cancelled);
+    notifications.showNewReserveNotification(ivan);
+    await waitFor(() => parts.notificationService.shown.length === 4, 'the four requests');
+    expect(parts.notificationService.onDisplay().map((shown) => shown.tag)).toEqual([
+      `newReserve/${PLACE_ID}/r-ivan`,
+      `newReserve/${PLACE_ID}/r-2`,
+      `cancelledByClient/${PLACE_ID}/r-ivan`,
+    ]);
   });
 });
 

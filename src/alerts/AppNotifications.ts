@@ -68,6 +68,10 @@ class RecentEvents {
   has(key: string | undefined): boolean {
     return key !== undefined && this._keys.has(key);
   }
+
+  delete(key: string): void {
+    this._keys.delete(key);
+  }
 }
 
 /** Pushes to the client's devices through the push service, and the administrator's own local notifications. */
@@ -164,13 +168,20 @@ export class AppNotifications {
     this._showReserveNotification(reserve, cancelledByClientAlert(reserve));
   }
 
-  /** Announces a client message and marks it notified, so that it is announced once. */
+  /**
+   * Announces a client message and, once its notification is shown, marks it notified, so that
+   * it is announced once; one that could not be shown is left for the push service and the
+   * administrator's other devices.
+   */
   showNewMessageNotification(message: Message, placeId: string): void {
-    this._show(newMessageAlert(message, placeId));
+    const alert = newMessageAlert(message, placeId);
     detail(() => `create Message Notification id${String(message.id)}`);
-    this._chatRepository
-      .setMessageNotified(placeId, message.id ?? '')
-      .subscribe({ error: this._markFailed });
+    void this._show(alert).then((shown) => {
+      if (!shown) return;
+      this._chatRepository
+        .setMessageNotified(placeId, message.id ?? '')
+        .subscribe({ error: this._markFailed });
+    });
   }
 
   onLocalNotificationTap(listener: NotificationTapListener): void {
@@ -185,7 +196,7 @@ export class AppNotifications {
   showPushedAlert(alert: PushedAlert): void {
     if (this._shown.has(alert.eventKey) || this._pushed.has(alert.eventKey)) return;
     if (alert.eventKey !== undefined) this._pushed.add(alert.eventKey);
-    this._display(alert);
+    void this._display(alert);
   }
 
   /** A tap on a push opens its reservation as a tap on the local notification would. */
@@ -193,30 +204,45 @@ export class AppNotifications {
     this._localNotifications.onPushTap(payload);
   }
 
+  /** Marks the reservation notified once its notification is shown, as for a message. */
   private _showReserveNotification(reserve: Reserve, alert: AdminAlert): void {
-    this._show(alert);
-    this._reserveRepository.setReserveNotified(reserve).subscribe({ error: this._markFailed });
+    void this._show(alert).then((shown) => {
+      if (shown) {
+        this._reserveRepository.setReserveNotified(reserve).subscribe({ error: this._markFailed });
+      }
+    });
   }
 
-  /** A watcher's announcement; an event already shown from its push is not shown twice. */
-  private _show(alert: AdminAlert): void {
+  /**
+   * A watcher's announcement; an event already shown from its push is not shown twice. Resolves
+   * to whether the host has been shown it.
+   */
+  private async _show(alert: AdminAlert): Promise<boolean> {
     this._shown.add(alert.eventKey);
-    if (this._pushed.has(alert.eventKey)) return;
-    this._display(alert);
+    if (this._pushed.has(alert.eventKey)) return true;
+    const shown = await this._display(alert);
+    if (!shown) this._shown.delete(alert.eventKey);
+    return shown;
   }
 
-  private _display({
+  /** Resolves to false when the device did not show it: refused, unsupported or failed. */
+  private async _display({
+    eventKey,
     title,
     body,
     payload,
   }: {
+    eventKey: string | undefined;
     title: string;
     body: string;
     payload: string;
-  }): void {
-    // Not waited for, and a device that fails to show it is not an error of ours.
-    this._localNotifications.showNotification(title, body, payload).catch((error: unknown) => {
-      log(`notification not shown: ${String(error)}`);
-    });
+  }): Promise<boolean> {
+    try {
+      await this._localNotifications.showNotification(eventKey ?? payload, title, body, payload);
+      return true;
+    } catch (error) {
+      log(`notification not shown: ${errorText(error)}`);
+      return false;
+    }
   }
 }

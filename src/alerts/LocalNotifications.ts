@@ -1,9 +1,11 @@
+import { notificationIdOf } from './notificationId';
 import { detail, log } from '../platform/log';
 
 /** What the app needs of the device's notification service; the one boundary tests replace. */
 export interface NotificationService {
   /** Sets the service up and routes taps (and foreground arrivals on older iOS) to the callbacks. */
   initialize(callbacks: NotificationCallbacks): Promise<void>;
+  /** Rejects when the notification is not shown: permission refused, unsupported, or failed. */
   show(notification: ShownNotification): Promise<void>;
 }
 
@@ -13,16 +15,16 @@ export interface NotificationCallbacks {
 }
 
 export interface ShownNotification {
+  /** The device's id of the event's notification: one per event. */
   readonly id: number;
+  /** The event key, as a web notification's tag: a push of the same event replaces it. */
+  readonly tag: string;
   readonly title: string;
   readonly body: string;
   readonly payload: string;
 }
 
 export type NotificationTapListener = (payload: string) => void;
-
-/** Every notification uses one identifier, so a new one replaces the one on display. */
-export const NOTIFICATION_ID = 0;
 
 export class LocalNotifications implements NotificationCallbacks {
   private _tapListener: NotificationTapListener | undefined;
@@ -35,8 +37,13 @@ export class LocalNotifications implements NotificationCallbacks {
     });
   }
 
-  showNotification(title: string, body: string, payload: string): Promise<void> {
-    return this._service.show({ id: NOTIFICATION_ID, title, body, payload });
+  /**
+   * Shows the notification of the event `eventKey`: each event its own, so a new one stands
+   * beside the others instead of replacing them. Resolves once it is shown, rejects if not.
+   */
+  showNotification(eventKey: string, title: string, body: string, payload: string): Promise<void> {
+    const id = notificationIdOf(eventKey);
+    return this._service.show({ id, tag: eventKey, title, body, payload });
   }
 
   setNotificationTapListener(listener: NotificationTapListener): void {

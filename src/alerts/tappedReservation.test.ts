@@ -3,15 +3,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   cancelListenNewReservesAction,
+  listenCancelledReservesAction,
   listenNewReservesAction,
+  listenUnnoticedMessagesAction,
   onNotificationTapAction,
   onPersonsCountChanged,
 } from '../actions/actions';
+import { ReserveStatus } from '../data/models/Reserve';
 import { recordingStore } from '../testing/app';
 import { settle, TestBackend, waitFor, type AdminAccount } from '../testing/backend';
 import { FakeNavigator } from '../testing/FakeNavigator';
 import {
   makeAppState,
+  makeMessage,
   makeReserve,
   makeSignedInAuthState,
   PLACE_ID,
@@ -100,5 +104,50 @@ describe('a reservation opened from its notification', () => {
     await waitFor(() => app.listed() === 1, 'the list');
     const viewed = app.recording.store.getState().reservesState.viewingReserveState.reserve;
     expect([viewed?.persons, viewed?.notified]).toEqual([5, true]);
+  });
+});
+
+describe('five events at once', () => {
+  it('leave five notifications, and each tap opens its own reservation', async () => {
+    const reserves = ['r-1', 'r-2', 'r-3'].map((id, i) =>
+      makeReserve({ id, clientName: `Гость ${String(i + 1)}`, notified: false }),
+    );
+    const cancelled = makeReserve({
+      id: 'r-4',
+      clientName: 'Гость 4',
+      status: ReserveStatus.cancelled,
+      cancelledByClient: true,
+      notified: false,
+    });
+    await backend.storeReserve(...reserves, cancelled);
+    await backend.seed({
+      [`chat/${PLACE_ID}/-m5`]: makeMessage({ id: '-m5', reserveId: 'r-1' }).toJSON(),
+    });
+    const app = await run();
+    const navigator = new FakeNavigator();
+    app.parts.appNotifications.onLocalNotificationTap((payload) =>
+      app.dispatch(onNotificationTapAction(payload, navigator)),
+    );
+    app.dispatch(listenNewReservesAction());
+    app.dispatch(listenCancelledReservesAction());
+    app.dispatch(listenUnnoticedMessagesAction());
+    const service = app.parts.notificationService;
+    await waitFor(() => service.shown.length === 5, 'five notifications');
+
+    const onDisplay = service.onDisplay();
+    expect(onDisplay).toHaveLength(5);
+    const opened = onDisplay.map(({ payload }) => {
+      service.tap(payload);
+      return app.recording.store.getState().reservesState.viewingReserveState.reserve?.id;
+    });
+    // The message's tap opens the reservation it is about.
+    expect(opened.sort()).toEqual(['r-1', 'r-1', 'r-2', 'r-3', 'r-4']);
+    expect(onDisplay.map(({ title }) => title).sort()).toEqual([
+      'Бронь отменена клиентом',
+      'Новая бронь',
+      'Новая бронь',
+      'Новая бронь',
+      'Новое сообщение',
+    ]);
   });
 });

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as Device } from '@capacitor/local-notifications';
 import type { NotificationService } from '../alerts/LocalNotifications';
 import { browserNeedsGesture } from './pushMessaging';
-import { workerNotificationService } from './webNotifications';
+import { NotificationsNotAllowedError, workerNotificationService } from './webNotifications';
 
 const CHANNEL_ID = 'zorvane_lite';
 const CHANNEL_TEXT = 'Уведомления о бронях';
@@ -48,6 +48,9 @@ export const capacitorNotificationService: NotificationService = {
   },
 
   async show({ id, title, body, payload }) {
+    // Android and iOS accept a notification they will not show; it must not count as shown.
+    const { display } = await Device.checkPermissions();
+    if (display !== 'granted') throw new NotificationsNotAllowedError(display);
     if (Capacitor.getPlatform() === 'web') {
       // The browser replaces a shown notification of the same id, but the plugin's web side
       // would keep every one it ever made, each with its payload (a whole reservation), for as

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NotificationService, ShownNotification } from '../alerts/LocalNotifications';
-import { workerNotificationService } from './webNotifications';
+import { NotificationsNotAllowedError, workerNotificationService } from './webNotifications';
 
 const NOTIFICATION: ShownNotification = {
-  id: 0,
+  id: 1_234_567,
+  tag: 'newReserve/place-mayak/r1',
   title: 'Новая бронь',
   body: 'Клиент: Иван, на 05 March 19:00',
   payload: '{"newReservePayload":{"id":"r1"}}',
@@ -38,7 +39,7 @@ describe('local notifications on the web', () => {
         'Новая бронь',
         {
           body: NOTIFICATION.body,
-          tag: '0',
+          tag: 'newReserve/place-mayak/r1',
           renotify: true,
           icon: '/app/icons/icon-192.png',
           data: { payload: NOTIFICATION.payload },
@@ -61,6 +62,22 @@ describe('local notifications on the web', () => {
     await service.initialize(callbacks);
     expect(fallback.initialize).toHaveBeenCalledWith(callbacks);
   });
+
+  it.each(['denied', 'default'])(
+    'are not shown, and say so, while the permission is %s',
+    async (permission) => {
+      vi.stubGlobal('Notification', { permission });
+      try {
+        const { service, shownByWorker } = setup(true);
+        await expect(service.show(NOTIFICATION)).rejects.toBeInstanceOf(
+          NotificationsNotAllowedError,
+        );
+        expect(shownByWorker).toEqual([]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 
   it('report a refusal of the worker as a failure to show', async () => {
     const refusing = workerNotificationService({

@@ -1,11 +1,17 @@
 import type { NotificationService } from '../alerts/LocalNotifications';
 
-/** The one identifier every notification of the app is shown with, as the worker spells a tag. */
-const tagOf = (id: number): string => String(id);
-
 /** `renotify` is a worker notification's option the DOM typings do not list yet. */
 interface WorkerNotificationOptions extends NotificationOptions {
   readonly renotify?: boolean;
+}
+
+/** The device does not let the app show notifications now. */
+export class NotificationsNotAllowedError extends Error {
+  override name = 'NotificationsNotAllowedError';
+
+  constructor(permission: string) {
+    super(`notifications are not allowed (${permission})`);
+  }
 }
 
 export interface WorkerNotificationsOptions {
@@ -38,12 +44,16 @@ export function workerNotificationService({
         await fallback.show(notification);
         return;
       }
-      const { id, title, body, payload } = notification;
+      const { tag, title, body, payload } = notification;
+      // The worker's registration would reject too, but only once it is ready.
+      if (typeof Notification !== 'undefined' && Notification.permission !== 'granted') {
+        throw new NotificationsNotAllowedError(Notification.permission);
+      }
       const registration = await ready();
       const options: WorkerNotificationOptions = {
         body,
-        tag: tagOf(id),
-        // A newer notification takes the place of the one on display and is still announced.
+        // The event's own tag: its push replaces it, other events' notifications stay.
+        tag,
         renotify: true,
         icon: new URL('icons/icon-192.png', registration.scope).pathname,
         data: { payload },

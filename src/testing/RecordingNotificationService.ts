@@ -26,9 +26,14 @@ export class RecordingNotificationService implements NotificationService {
     this._failure = error;
   }
 
-  /** The notification on display: one identifier for all, so the newest replaces the others. */
+  /** The notification shown last. */
   get current(): ShownNotification | undefined {
     return this.shown.at(-1);
+  }
+
+  /** What a device would have on display: one per id, a later one replacing an earlier. */
+  onDisplay(): ShownNotification[] {
+    return [...new Map(this.shown.map((shown) => [shown.id, shown])).values()];
   }
 
   titles(): string[] {
@@ -41,7 +46,7 @@ export class RecordingNotificationService implements NotificationService {
     this._callbacks.onSelectNotification(payload);
   }
 
-  /** The user taps the notification on display. */
+  /** The user taps the notification shown last. */
   tapCurrent(): void {
     const current = this.current;
     if (current === undefined) throw new Error('no notification is on display');

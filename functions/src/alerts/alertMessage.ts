@@ -2,11 +2,10 @@ import type { AdminAlert } from '../../../src/alerts/adminAlerts';
 import type { V1Message } from '../fcm/V1Message.js';
 
 /**
- * The app's local notifications use this channel and one identifier, so a push shows in the same
- * channel as they do and replaces whatever notification of the app is on display.
+ * The app's local notifications use this channel, and each event its own tag (its event key), so
+ * a push shows in the same channel as they do and one event's push never replaces another's.
  */
 const CHANNEL_ID = 'zorvane_lite';
-const TAG = '0';
 
 /** One push of an alert to one administrator's device. */
 export function alertMessage(token: string, alert: AdminAlert): V1Message {
@@ -17,7 +16,7 @@ export function alertMessage(token: string, alert: AdminAlert): V1Message {
     data: { payload: alert.payload, eventKey: alert.eventKey },
     android: {
       priority: 'HIGH',
-      notification: { sound: 'default', channel_id: CHANNEL_ID, tag: TAG },
+      notification: { sound: 'default', channel_id: CHANNEL_ID, tag: alert.eventKey },
     },
     apns: {
       headers: { 'apns-priority': '10' },
