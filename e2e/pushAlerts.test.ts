@@ -148,7 +148,7 @@ describe('alerts pushed to the administrator', () => {
     // The app watches today's cancellations only: this one reaches it as the push, delivered.
     await expect
       .poll(() => shownNotifications(page))
-      .toContainEqual({ title: 'Бронь отменена клиентом', body: alert.body, tag: '0' });
+      .toContainEqual({ title: 'Бронь отменена клиентом', body: alert.body, tag: alert.eventKey });
     expect(e2e.consoleLines).toContain('local push delivered');
     await expect.poll(() => readData(info, `localPush/${token}/messages`)).toBeNull();
     // The booking's alert came by both roads, the app's watcher and the push: shown once.

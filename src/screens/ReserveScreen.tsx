@@ -40,10 +40,7 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolv
  * reservation no longer stands so (cancelled by the client, moved or changed on another device),
  * saying why: a tap on it would act on a reservation the host no longer sees.
  */
-function useDialogFollowing(
-  viewed: Reserve | undefined,
-  alerts: Alerts,
-): (reserve: Reserve | undefined) => Reserve | undefined {
+function useDialogFollowing(viewed: Reserve | undefined, alerts: Alerts): DialogFollowing {
   const opened = useRef<Reserve | undefined>(undefined);
   useEffect(() => {
     const dialog = opened.current;
@@ -63,10 +60,25 @@ function useDialogFollowing(
       .then(() => showNotice(STALE_WRITE_TEXTS[reason], 'На экране бронь в её нынешнем виде.'))
       .catch((error: unknown) => log(`notice not shown: ${String(error)}`));
   }, [viewed, alerts]);
-  return useCallback((reserve) => {
-    opened.current = reserve;
-    return reserve;
-  }, []);
+  return useMemo(
+    () => ({
+      open: (reserve) => {
+        opened.current = reserve;
+        return reserve;
+      },
+      // A tap on the dialog's button: what the record does next is the host's own doing.
+      tapped: () => {
+        opened.current = undefined;
+      },
+    }),
+    [],
+  );
+}
+
+interface DialogFollowing {
+  /** The dialog opens for `reserve`, which it follows. */
+  readonly open: (reserve: Reserve | undefined) => Reserve | undefined;
+  readonly tapped: () => void;
 }
 
 /** One reservation with its chat; confirm, cancel, edit and call the client from here. */
@@ -96,7 +108,7 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
   );
 
   const _showConfirmationDialog = (): void => {
-    const opened = dialogFor(reserve);
+    const opened = dialogFor.open(reserve);
     if (opened === undefined) return;
     void alerts.present({
       header: 'Вы дейстивтельно хотите подтвердить бронь?',
@@ -105,6 +117,7 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
         {
           text: 'Подтвердить',
           handler: () => {
+            dialogFor.tapped();
             log('on reserve confirm click');
             callbacks.onConfirmClick(opened);
           },
@@ -114,13 +127,19 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
   };
 
   const _showCancellationDialog = (): void => {
-    const opened = dialogFor(reserve);
+    const opened = dialogFor.open(reserve);
     if (opened === undefined) return;
     void alerts.present({
       header: 'Вы дейстивтельно хотите отменить бронь?',
       buttons: [
         { text: 'Закрыть', role: 'cancel', cssClass: 'zv-alert-muted' },
-        { text: 'Отменить', handler: () => callbacks.onCancelClick(opened) },
+        {
+          text: 'Отменить',
+          handler: () => {
+            dialogFor.tapped();
+            callbacks.onCancelClick(opened);
+          },
+        },
       ],
     });
   };

@@ -23,7 +23,8 @@ export function useAlert(): Alerts {
       defineCustomElement();
       const alert = await alertController.create(options);
       open.current = alert;
-      void alert.onDidDismiss().then(() => {
+      // Closing starts with a tap on a button: from then on it is no longer open for the caller.
+      void alert.onWillDismiss().then(() => {
         open.current = undefined;
       });
       await alert.present();
