@@ -13,7 +13,7 @@ import { recordConsole } from '../../testing/recorders';
 import { ReserveRepositoryImpl } from './ReserveRepository';
 
 // The moves an administrator may make, as "from>to".
-const ALLOWED = new Set(['1>2', '1>4', '2>4']);
+const ALLOWED = new Set(['1>2', '1>4', '2>4', '2>3', '3>5']);
 
 const STATUSES = Object.values(ReserveStatus);
 
