@@ -160,10 +160,10 @@ describe('alerts pushed to the administrator', () => {
     // cancelled reservation.
     const push = await openWebPush(e2e.context, info.appUrl);
     try {
-      expect(await push.shown()).toMatchObject([
-        { title: 'Бронь отменена клиентом', body: alert.body },
-      ]);
-      await push.tap();
+      // Each event keeps its own notification: this one is found by its tag.
+      const cancellation = (await push.shown()).filter(({ tag }) => tag === alert.eventKey);
+      expect(cancellation).toMatchObject([{ title: 'Бронь отменена клиентом', body: alert.body }]);
+      await tapWorkerNotification(e2e.context, info.appUrl, alert.body);
     } finally {
       await push.close();
     }
