@@ -19,7 +19,7 @@ import {
   chevronForward,
   searchOutline,
 } from 'ionicons/icons';
-import { useCallback, useId, useState, type ReactElement } from 'react';
+import { memo, useCallback, useId, useMemo, useState, type ReactElement } from 'react';
 import { shallowEqual } from 'react-redux';
 import {
   cancelListenCancelledReservesAction,
@@ -37,6 +37,7 @@ import { ReserveListContainer } from '../containers/ReserveListContainer';
 import { SignOutButton } from '../containers/SignOutButton';
 import { useAppSelector, useAppStore } from '../containers/storeHooks';
 import { Keys } from '../Keys';
+import type { Reserve } from '../data/models/Reserve';
 import { Routes } from '../Routes';
 import { useOnInit, useScreen } from '../navigation/NavigatorView';
 import { lazyView } from '../navigation/lazyView';
@@ -74,6 +75,25 @@ function isTab(value: unknown): value is Tab {
   return tabs.some((tab) => tab.value === value);
 }
 
+/** One tab's list; drawn again only when its own list or whether it is shown changed. */
+const TabContent = memo(function TabContent({
+  id,
+  inert,
+  reserves,
+  finished,
+}: {
+  id: string;
+  inert: boolean;
+  reserves: readonly Reserve[];
+  finished?: readonly Reserve[];
+}): ReactElement {
+  return (
+    <IonSegmentContent id={id} inert={inert}>
+      <ReserveListContainer reserves={reserves} finished={finished} />
+    </IonSegmentContent>
+  );
+});
+
 /** The day's new, confirmed and cancelled reservations of the selected place, in three tabs. */
 export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
   useOnInit(onInit);
@@ -106,7 +126,7 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
   }, [store, screen]);
 
   // Beside the lists on a tablet, in place of what was open there.
-  const openSearch = (): void => {
+  const openSearch = useCallback((): void => {
     void screen.navigator.pushAbove(
       screen.entry.id,
       Routes.search,
@@ -114,24 +134,27 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
         <SearchScreen />
       </ScreenBoundary>,
     );
-  };
+  }, [screen]);
 
-  const _selectDate = (initialDate: Date, onSelected: (date: Date) => void): Promise<void> =>
-    new Promise((resolve) => {
-      const { first, last } = datePickerBounds(initialDate);
-      setPickerUsed(true);
-      setPicker({
-        initial: initialDate,
-        first,
-        last,
-        done: (picked) => {
-          setPicker(undefined);
-          const day = pickedDay(initialDate, picked);
-          if (day !== undefined) onSelected(day);
-          resolve();
-        },
-      });
-    });
+  const _selectDate = useCallback(
+    (initialDate: Date, onSelected: (date: Date) => void): Promise<void> =>
+      new Promise((resolve) => {
+        const { first, last } = datePickerBounds(initialDate);
+        setPickerUsed(true);
+        setPicker({
+          initial: initialDate,
+          first,
+          last,
+          done: (picked) => {
+            setPicker(undefined);
+            const day = pickedDay(initialDate, picked);
+            if (day !== undefined) onSelected(day);
+            resolve();
+          },
+        });
+      }),
+    [],
+  );
 
   const listOf: Record<Tab, typeof lists.newReserves> = {
     new: lists.newReserves,
@@ -148,53 +171,68 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
   const summary = summaryText(lists.summary);
   const today = isToday(lists.reserveDayStart);
 
+  // A booking changes the lists and the counts, not the day or the place: the bars above them
+  // are kept, so a live update redraws only what it changed.
+  const { reserveDayStart, placeName } = lists;
+  const titleBar = useMemo(
+    () => (
+      <IonToolbar>
+        <IonTitle>
+          <div className="zv-home-title">
+            <span className="zv-home-title__day">
+              <span>{homeTitle(reserveDayStart)}</span>
+              <span className="zv-home-title__weekday">{weekdayText(reserveDayStart)}</span>
+              {today && <span className="zv-home-title__today">Сегодня</span>}
+            </span>
+            {placeName !== undefined && <span className="zv-home-title__place">{placeName}</span>}
+          </div>
+        </IonTitle>
+        <IonButtons slot="end">
+          <IonButton aria-label="Найти бронь" onClick={openSearch}>
+            <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
+          </IonButton>
+          <IonButton aria-label="Сменить заведение" onClick={onChangePlaceClicked}>
+            <IonIcon slot="icon-only" icon={businessOutline} aria-hidden="true" />
+          </IonButton>
+          <SignOutButton />
+        </IonButtons>
+      </IonToolbar>
+    ),
+    [reserveDayStart, placeName, today, openSearch, onChangePlaceClicked],
+  );
+  const dayButtons = useMemo(
+    () => (
+      <IonButtons slot="start">
+        <IonButton
+          aria-label="Предыдущий день"
+          onClick={() => onDateSelected(shiftedDay(reserveDayStart, -1))}
+        >
+          <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
+        </IonButton>
+        <IonButton
+          aria-label="Выбрать дату"
+          onClick={() => void _selectDate(new Date(reserveDayStart), onDateSelected)}
+        >
+          <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
+        </IonButton>
+        <IonButton
+          aria-label="Следующий день"
+          onClick={() => onDateSelected(shiftedDay(reserveDayStart, 1))}
+        >
+          <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
+        </IonButton>
+      </IonButtons>
+    ),
+    [reserveDayStart, onDateSelected, _selectDate],
+  );
+  const notice = useMemo(() => <ConnectionNotice />, []);
+
   return (
     <div className="zv-screen" data-key={Keys.homeScreen}>
       <IonHeader>
-        <IonToolbar>
-          <IonTitle>
-            <div className="zv-home-title">
-              <span className="zv-home-title__day">
-                <span>{homeTitle(lists.reserveDayStart)}</span>
-                <span className="zv-home-title__weekday">{weekdayText(lists.reserveDayStart)}</span>
-                {today && <span className="zv-home-title__today">Сегодня</span>}
-              </span>
-              {lists.placeName !== undefined && (
-                <span className="zv-home-title__place">{lists.placeName}</span>
-              )}
-            </div>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Найти бронь" onClick={openSearch}>
-              <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
-            </IonButton>
-            <IonButton aria-label="Сменить заведение" onClick={onChangePlaceClicked}>
-              <IonIcon slot="icon-only" icon={businessOutline} aria-hidden="true" />
-            </IonButton>
-            <SignOutButton />
-          </IonButtons>
-        </IonToolbar>
+        {titleBar}
         <IonToolbar className="zv-day-bar">
-          <IonButtons slot="start">
-            <IonButton
-              aria-label="Предыдущий день"
-              onClick={() => onDateSelected(shiftedDay(lists.reserveDayStart, -1))}
-            >
-              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
-            </IonButton>
-            <IonButton
-              aria-label="Выбрать дату"
-              onClick={() => void _selectDate(new Date(lists.reserveDayStart), onDateSelected)}
-            >
-              <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
-            </IonButton>
-            <IonButton
-              aria-label="Следующий день"
-              onClick={() => onDateSelected(shiftedDay(lists.reserveDayStart, 1))}
-            >
-              <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          {dayButtons}
           {summary !== undefined && <div className="zv-day-summary">{summary}</div>}
         </IonToolbar>
         <IonToolbar>
@@ -213,19 +251,20 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
             ))}
           </IonSegment>
         </IonToolbar>
-        <ConnectionNotice />
+        {notice}
       </IonHeader>
       <IonContent scrollY={false}>
         <IonSegmentView className="zv-tabs">
           {tabs.map(({ value }) => (
             // The tabs out of view are off screen but in the page: keep Tab and screen readers
             // out of them, so the keys go from the list shown to the reservation beside it.
-            <IonSegmentContent key={value} id={`${ids}-${value}`} inert={value !== tab}>
-              <ReserveListContainer
-                reserves={listOf[value]}
-                finished={value === 'confirmed' ? lists.doneReserves : undefined}
-              />
-            </IonSegmentContent>
+            <TabContent
+              key={value}
+              id={`${ids}-${value}`}
+              inert={value !== tab}
+              reserves={listOf[value]}
+              finished={value === 'confirmed' ? lists.doneReserves : undefined}
+            />
           ))}
         </IonSegmentView>
       </IonContent>
