@@ -32,6 +32,8 @@ export interface LivePages {
   appClock: (at: number) => number;
   floorClock: (at: number) => number;
   samples: LiveSamples;
+  /** Bookings made on these pages so far: each new one is booked for an earlier time. */
+  booked: number;
 }
 
 const nodeEpoch = (): number => performance.timeOrigin + performance.now();
@@ -89,7 +91,8 @@ async function liveBooking(
 
 /**
  * `writes` bookings for each build, taking turns; each build's samples start afresh. A booking's
- * time comes from `when` (by default each one tops its list).
+ * time comes from `when`, given how many bookings these pages have seen (by default each one tops
+ * its list).
  */
 export async function liveWrites(
   all: readonly LivePages[],
@@ -106,7 +109,8 @@ export async function liveWrites(
   const dayStart = startOfDay(Date.now()).getTime();
   for (let i = 0; i < writes; i++) {
     for (const pages of all) {
-      await liveBooking(pages, `${LIVE_PREFIX}${tag}-${i}`, when(dayStart, i), i + 1);
+      const at = when(dayStart, pages.booked++);
+      await liveBooking(pages, `${LIVE_PREFIX}${tag}-${i}`, at, i + 1);
       // Let the notification mark's echo and its redraw pass before the next write.
       await sleep(settleMs + Math.random() * 20);
     }
@@ -137,7 +141,15 @@ export async function openLive(
     await app.page.goto(session.appUrl, { waitUntil: 'commit' });
     await app.observations.painted(EVERY_LIST);
     const unset = (at: number) => at;
-    all.push({ subject, app, bare, appClock: unset, floorClock: unset, samples: emptyLive() });
+    all.push({
+      subject,
+      app,
+      bare,
+      appClock: unset,
+      floorClock: unset,
+      samples: emptyLive(),
+      booked: 0,
+    });
   }
   await sleep(500);
   return all;

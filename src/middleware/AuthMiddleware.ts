@@ -26,6 +26,7 @@ import {
   TOO_MANY_ATTEMPTS_ERROR,
   tooManyAttemptsText,
   USER_LOGIN_ERROR,
+  type Action,
 } from '../actions/actions';
 import type { Account } from '../data/AuthState';
 import type { Place } from '../data/models/Place';
@@ -111,9 +112,40 @@ function isUsable(stored: Place, managed: readonly Place[]): boolean {
   return stored.id !== '' && stored.name !== '' && managed.some((place) => place.id === stored.id);
 }
 
+type ReadBranch = 'new' | 'confirmed';
+
+/**
+ * A restart's early read of the stored place's two whole lists, begun while the session's place
+ * is still being checked against the places the account manages, so that the lists' data is on
+ * its way meanwhile. Each branch's read ends once its watcher has loaded it (the watcher's own
+ * listen holds the data from then on), or when the lists are left.
+ */
+class ReadAhead {
+  private readonly _stops = new Map<ReadBranch, () => void>();
+
+  constructor(private readonly _reserveRepository: ReserveRepository) {}
+
+  start(placeId: string): void {
+    this.stopAll();
+    for (const branch of ['new', 'confirmed'] as const) {
+      this._stops.set(branch, this._reserveRepository.readAhead(placeId, branch));
+    }
+  }
+
+  stop(branch: ReadBranch): void {
+    this._stops.get(branch)?.();
+    this._stops.delete(branch);
+  }
+
+  stopAll(): void {
+    this.stop('new');
+    this.stop('confirmed');
+  }
+}
+
 export function createAuthMiddleware(
   userRepository: UserRepository,
-  _reserveRepository: ReserveRepository,
+  reserveRepository: ReserveRepository,
   placeRepository: PlaceRepository,
   signInLock: SignInLock = new SignInLock(),
 ): AppMiddleware[] {
@@ -158,6 +190,8 @@ export function createAuthMiddleware(
     return result;
   });
 
+  const readAhead = new ReadAhead(reserveRepository);
+
   const _isUserAuthenticated = typedMiddleware('CheckUserAuthAction', (store, action, next) => {
     const result = next(action);
     userRepository
@@ -167,14 +201,19 @@ export function createAuthMiddleware(
           detail(() => `firebase user ${describeUser(user)}`);
           if (user === null) return throwError(() => new Error('User unauthorized'));
           return forkJoin([
-            placeRepository.getSelectedPlace(),
+            placeRepository.getSelectedPlace().pipe(
+              tap((stored) => {
+                // The database's rules still decide what this session may read.
+                if (stored.id !== '') readAhead.start(stored.id);
+              }),
+            ),
             userRepository.getManagedPlaces(user.uid),
           ]).pipe(
-            mergeMap(([stored, managed]) =>
-              isUsable(stored, managed)
-                ? of(new Pair<Account, Place>(user, stored))
-                : choose(new Pair(user, managed), action.navigator),
-            ),
+            mergeMap(([stored, managed]) => {
+              if (isUsable(stored, managed)) return of(new Pair<Account, Place>(user, stored));
+              readAhead.stopAll();
+              return choose(new Pair(user, managed), action.navigator);
+            }),
           );
         }),
       )
@@ -185,6 +224,7 @@ export function createAuthMiddleware(
           void action.navigator.startHomeScreen();
         },
         error: (error: unknown) => {
+          readAhead.stopAll();
           log(errorText(error));
           store.dispatch(userLogoutAction());
           void action.navigator.startLoginScreen();
@@ -192,6 +232,27 @@ export function createAuthMiddleware(
       });
     return result;
   });
+
+  // Each early read ends once its watcher holds the branch, or the lists are left.
+  const readAheadEnds: AppMiddleware = () => (next) => (action) => {
+    const result = next(action);
+    switch ((action as Action).type) {
+      case 'OnNewReservesLoadedAction':
+      case 'CancelListenNewReservesAction':
+        readAhead.stop('new');
+        break;
+      case 'OnConfirmedReservesLoadedAction':
+      case 'CancelListenConfirmedReservesAction':
+        readAhead.stop('confirmed');
+        break;
+      case 'ReserveLoadedErrorAction':
+      case 'UserLogoutAction':
+        readAhead.stopAll();
+        break;
+      default:
+    }
+    return result;
+  };
 
   const _showReserveScreen = typedMiddleware('ShowReserveScreenAction', (_store, action, next) => {
     log('start reserve screen');
@@ -266,6 +327,7 @@ export function createAuthMiddleware(
   return [
     _firebaseLogin,
     _isUserAuthenticated,
+    readAheadEnds,
     _showReserveScreen,
     _onChangePlaceMiddleware,
     _signOutMiddleware,

@@ -141,6 +141,23 @@ describe('ReserveRepositoryImpl watchers', () => {
   });
 });
 
+describe('ReserveRepositoryImpl.readAhead', () => {
+  it("hands a later watcher what it read, and ending it leaves the watcher's listen on", async () => {
+    await backend.storeReserve(anna, boris);
+    const stop = repository.readAhead(PLACE_ID, 'new');
+    await settle(root);
+    const record = recordStream(repository.listenNewReserves(PLACE_ID));
+    await waitFor(() => record.values.length === 1, 'the stored reservations');
+    stop();
+    await backend.storeReserve(vera);
+    await waitFor(() => record.values.length === 2, 'a booking after the early read ended');
+    expect(record.values.map(describeEvent)).toEqual([
+      'loaded r-anna r-boris',
+      'childAdded r-vera',
+    ]);
+  });
+});
+
 describe('ReserveRepositoryImpl.listenCancelledReservesWithinDate', () => {
   const dayStart = atLocal(0);
   const dayEnd = atLocal(0, 0, 1);

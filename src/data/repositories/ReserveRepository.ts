@@ -3,6 +3,7 @@ import {
   child,
   endAt,
   get,
+  onValue,
   orderByChild,
   query,
   startAt,
@@ -47,6 +48,12 @@ export class LoadedReserves {
 export type BranchEvent = LoadedReserves | ReserveEvent;
 
 export interface ReserveRepository {
+  /**
+   * Starts reading one of the place's whole branches ("new", "confirmed") ahead of its watcher:
+   * the database shares one listen per location, so the watcher later starts from what has
+   * arrived meanwhile. The returned function ends this read; a watcher's own listen goes on.
+   */
+  readAhead(placeId: string, branch: 'new' | 'confirmed'): () => void;
   listenNewReserves(placeId: string): Observable<BranchEvent>;
   listenConfirmedReserves(placeId: string): Observable<BranchEvent>;
   /** The "cancelled" branch cut to reservations whose `reserveDate` lies in [dayStart, dayEnd]. */
@@ -159,6 +166,16 @@ export class ReserveRepositoryImpl implements ReserveRepository {
     /** Where the host's changes wait until the server has acknowledged them. */
     private readonly _pendingWrites: PendingWrites = new PendingWrites(),
   ) {}
+
+  readAhead(placeId: string, branch: 'new' | 'confirmed'): () => void {
+    const node = child(this._root, DatabasePaths.placeBranch(placeId, branch));
+    // A refusal is the watcher's to report, with its own listen.
+    return onValue(
+      node,
+      () => undefined,
+      () => undefined,
+    );
+  }
 
   listenNewReserves(placeId: string): Observable<BranchEvent> {
     return this._listenBranch(placeId, 'new');
