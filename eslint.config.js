@@ -46,6 +46,7 @@ const layers = [
     from: './src',
     except: [
       './alerts/adminAlerts.ts',
+      './alerts/clientPush.ts',
       './data/repositories/DatabasePaths.ts',
       './errorText.ts',
       './jsonNesting.ts',

@@ -8,6 +8,7 @@ import { ID_TOKEN_HEADER } from '../src/push/PushHandler.js';
 import { startTestBackend } from './backend';
 import { startTestPushService } from './pushService';
 import { signIn } from './signIn';
+import { clientPushBody } from '../../src/alerts/clientPush';
 
 const KEY = 'zorvane-local-server-key';
 const PASSWORD = 'correct horse';
@@ -323,11 +324,13 @@ describe('a push to the client of a reservation (/fcm/notify)', () => {
   const tokensOf = (uid: string) => Object.keys(backend.database.get(`users/${uid}/tokens`) ?? {});
 
   it('sends one v1 message to each device of the client, removes the dead one and says what happened', async () => {
-    const response = await notify({
-      reserveId: 'r-anna',
-      title: 'Кофейня',
-      body: 'Ваша бронь подтверждена',
-    });
+    const response = await notify(
+      clientPushBody({
+        reserveId: 'r-anna',
+        title: 'Кофейня',
+        body: 'Ваша бронь подтверждена',
+      }),
+    );
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({ devices: 3, sent: 1, removed: 1, failed: 1 });
     expect(tokensOf('client-anna').sort()).toEqual(['anna-phone', 'anna-tablet']);
@@ -359,7 +362,9 @@ describe('a push to the client of a reservation (/fcm/notify)', () => {
 
   it('answers 503 when FCM could reach none of the devices, and keeps them', async () => {
     await backend.database.set('users/client-anna/tokens', { 'anna-tablet': true });
-    const response = await notify({ reserveId: 'r-anna', body: 'Ваша бронь отменена' });
+    const response = await notify(
+      clientPushBody({ reserveId: 'r-anna', body: 'Ваша бронь отменена' }),
+    );
     expect(response.status).toBe(503);
     expect(await response.json()).toEqual({ devices: 1, sent: 0, removed: 0, failed: 1 });
     expect(tokensOf('client-anna')).toEqual(['anna-tablet']);
@@ -367,7 +372,9 @@ describe('a push to the client of a reservation (/fcm/notify)', () => {
 
   it('cuts a text too long for FCM and sends it; a client without devices gets nothing', async () => {
     const long = 'Подтверждаем. '.repeat(280);
-    const response = await notify({ reserveId: 'r-anna', title: 'Кофейня', body: long });
+    const response = await notify(
+      clientPushBody({ reserveId: 'r-anna', title: 'Кофейня', body: long }),
+    );
     expect(await response.json()).toMatchObject({ sent: 1 });
     const [first] = backend.push.sentV1().map((entry) => entry.body as { message: V1Message });
     const text = first?.message.data?.text ?? '';
@@ -376,7 +383,7 @@ describe('a push to the client of a reservation (/fcm/notify)', () => {
     expect(first?.message.notification?.body).toBe(text);
 
     await backend.database.set('users/client-anna', null);
-    const none = await notify({ reserveId: 'r-anna', body: 'Ваша бронь изменена' });
+    const none = await notify(clientPushBody({ reserveId: 'r-anna', body: 'Ваша бронь изменена' }));
     expect(await none.json()).toEqual({ devices: 0, sent: 0, removed: 0, failed: 0 });
   });
 

@@ -16,6 +16,7 @@ import type { ChatRepository } from '../data/repositories/ChatRepository';
 import type { ReserveRepository } from '../data/repositories/ReserveRepository';
 import { detail, log } from '../platform/log';
 import { errorText } from '../errorText';
+import { CLIENT_PUSH_PATH, clientPushBody } from './clientPush';
 
 export interface PushEndpoint {
   /** Origin of the push service; `/fcm/notify` is appended. */
@@ -28,9 +29,6 @@ export interface PushEndpoint {
 
 /** The header that carries the ID token: the push service pushes only for a place's administrator. */
 export const ID_TOKEN_HEADER = 'X-Firebase-ID-Token';
-
-/** The push service's path for a push to the client of a reservation. */
-export const CLIENT_PUSH_PATH = '/fcm/notify';
 
 /** What to tell the client of a reservation: the notification's title, if any, and its text. */
 export interface ClientPush {
@@ -140,7 +138,7 @@ export class AppNotifications {
         Authorization: `key=${serverKey}`,
         ...(token === undefined ? {} : { [ID_TOKEN_HEADER]: token }),
       };
-      const request = JSON.stringify({
+      const request = clientPushBody({
         reserveId,
         ...(title === undefined ? {} : { title }),
         body,

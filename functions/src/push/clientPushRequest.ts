@@ -1,3 +1,4 @@
+import { CLIENT_PUSH_FIELDS, type ClientPushRequest } from '../../../src/alerts/clientPush';
 import { jsonNestingDepth, MAX_JSON_NESTING } from '../../../src/jsonNesting';
 import { isDatabaseKey } from './PushDirectory.js';
 
@@ -5,12 +6,7 @@ import { isDatabaseKey } from './PushDirectory.js';
  * The app's request to tell a reservation's client something: which reservation, and the
  * notification's title and text. The service finds the client and the devices itself.
  */
-export interface ClientPushRequest {
-  readonly reserveId: string;
-  /** The place's name for a status push, "Новое сообщение" for a message; may be absent. */
-  readonly title?: string;
-  readonly body: string;
-}
+export type { ClientPushRequest };
 
 export type ClientPushReading =
   | { readonly ok: true; readonly request: ClientPushRequest }
@@ -20,7 +16,7 @@ export type ClientPushReading =
 export const MAX_TITLE_CHARS = 200;
 export const MAX_BODY_CHARS = 4000;
 
-const FIELDS = new Set(['reserveId', 'title', 'body']);
+const FIELDS: ReadonlySet<string> = new Set(CLIENT_PUSH_FIELDS);
 
 function refuse(error: string): ClientPushReading {
   return { ok: false, error };
