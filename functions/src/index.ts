@@ -64,7 +64,7 @@ function announce(): Announce {
 /**
  * Keeps `placeAdmins/<place>/<uid>` in step with an administrator's `adminPlaces` entry, so an
  * alert reads its place's administrators alone. The Node process rebuilds the whole index when
- * it starts (`npm run push` against the project once fills it for a deployment).
+ * it starts; `npm run push -- --rebuild-index` fills it once for a deployment.
  */
 export const indexPlaceAdmins = onValueWritten(
   { ref: '/adminPlaces/{uid}', secrets: [serverKey] },

@@ -1,8 +1,27 @@
 import { errorText } from '../../src/errorText';
+import { getDatabase } from 'firebase-admin/database';
+import { rebuildPlaceAdmins } from './alerts/placeAdmins.js';
 import { startPushService } from './http/localService.js';
+import { createPushService } from './service.js';
+import { readPushSettings } from './settings.js';
+
+/** `npm run push -- --rebuild-index`: fills `placeAdmins` from `adminPlaces` once, and ends. */
+async function rebuildIndex(): Promise<void> {
+  const service = createPushService(readPushSettings(process.env));
+  try {
+    const places = await rebuildPlaceAdmins(getDatabase(service.app));
+    console.log(`placeAdmins rebuilt: ${places} place(s)`);
+  } finally {
+    await service.close();
+  }
+}
 
 /** `npm run push`: the push service as a Node process; settings from the environment. */
 async function main(): Promise<void> {
+  if (process.argv.includes('--rebuild-index')) {
+    await rebuildIndex();
+    process.exit(0);
+  }
   const push = await startPushService(process.env);
   const { settings } = push;
   console.log(`push service on ${push.url}/fcm/send`);

@@ -79,6 +79,16 @@ export function indexChanges(from: Index, to: Index): Record<string, true | null
   return changes;
 }
 
+/**
+ * Writes the whole index from `adminPlaces` as it stands, as a deployment needs once when its
+ * administrators were assigned before the trigger kept the index; answers how many places it has.
+ */
+export async function rebuildPlaceAdmins(database: Database): Promise<number> {
+  const index = indexOf((await database.ref('adminPlaces').get()).val());
+  await database.ref(PLACE_ADMINS).set(storedIndex(index));
+  return index.size;
+}
+
 /** Cloud Functions: the stored index, one place's entry per alert. */
 export function storedPlaceAdmins(database: Database): PlaceAdmins {
   return {
