@@ -46,14 +46,24 @@ export function SearchScreen(): ReactElement {
     return () => clearTimeout(focus);
   }, []);
 
-  const { newReserves, confirmedReserves, cancelledReserves } = state.reservesState;
+  const { newReserves, confirmedReserves, cancelledReserves, activeReserves, doneReserves } =
+    state.reservesState;
   const days = useMemo(() => {
     const query = parseQuery(typed);
     if (query === undefined) return undefined;
     // The live lists first: what they hold is newer than what was read.
     const read = season.kind === 'loaded' ? season.reserves : [];
-    return searchReserves([newReserves, confirmedReserves, cancelledReserves, read], query);
-  }, [typed, season, newReserves, confirmedReserves, cancelledReserves]);
+    const live = [newReserves, confirmedReserves, cancelledReserves, activeReserves, doneReserves];
+    return searchReserves([...live, read], query);
+  }, [
+    typed,
+    season,
+    newReserves,
+    confirmedReserves,
+    cancelledReserves,
+    activeReserves,
+    doneReserves,
+  ]);
 
   const open = useCallback(
     (reserve: Reserve) => {

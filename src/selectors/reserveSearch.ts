@@ -4,7 +4,10 @@ import { listKey, type Reserve } from '../data/models/Reserve';
 /** How far around the chosen day the search reads: a season either side. */
 export const SEARCH_DAYS = 90;
 
-/** The window the search reads around the chosen day: [day − 90 days, day + 91 days), inclusive bounds. */
+/**
+ * The window the search reads around the chosen day: from the local midnight 90 days before it
+ * to the midnight that ends the 90th day after it, both bounds inclusive as the query takes them.
+ */
 export function searchWindow(dayStart: number): { from: number; to: number } {
   const day = startOfDay(dayStart);
   return {

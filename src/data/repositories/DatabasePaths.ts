@@ -45,6 +45,8 @@ export const Trees = {
 /** Child keys the queries order by, and the flag written after a local notification. */
 export const ChildKeys = {
   reserveDate: 'reserveDate',
+  /** A guest's bookings are found by their telephone. */
+  clientPhone: 'clientPhone',
   reserveId: 'reserveId',
   notified: 'notified',
   tokens: 'tokens',

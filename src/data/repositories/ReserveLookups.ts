@@ -18,9 +18,6 @@ import { guard, readChildren } from './streams';
 
 const BRANCHES: readonly ReserveBranch[] = ['new', 'confirmed', 'active', 'cancelled', 'done'];
 
-/** The child key a guest's bookings are found by. */
-export const GUEST_KEY = 'clientPhone';
-
 /** One-shot reads of a place's bookings beyond the day's live lists: search and a guest's history. */
 export interface ReserveLookups {
   /** Every booking of the place whose `reserveDate` lies in [from, to]: one read per branch. */
@@ -48,7 +45,7 @@ export class ReserveLookupsImpl implements ReserveLookups {
 
   guestReserves(placeId: string, clientPhone: string): Observable<readonly Reserve[]> {
     return this._readBranches(placeId, (branch) =>
-      query(branch, orderByChild(GUEST_KEY), equalTo(clientPhone)),
+      query(branch, orderByChild(ChildKeys.clientPhone), equalTo(clientPhone)),
     );
   }
 
