@@ -8,12 +8,5 @@ export const PHONE = {
   locale: 'ru-RU',
 } as const;
 
-/** A host stand's tablet, in landscape. */
-export const TABLET = {
-  viewport: { width: 1024, height: 768 },
-  deviceScaleFactor: 1,
-  isMobile: true,
-  hasTouch: true,
-  timezoneId: 'Europe/Berlin',
-  locale: 'ru-RU',
-} as const;
+/** A host stand's tablet, in landscape, in the same zone and language. */
+export const TABLET = { ...PHONE, viewport: { width: 1024, height: 768 } } as const;

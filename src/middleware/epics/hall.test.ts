@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   cancelListenHallReservesAction,
   finishViewingReserveAction,
@@ -10,11 +10,10 @@ import {
 } from '../../actions/actions';
 import { ReserveStatus } from '../../data/models/Reserve';
 import { epicsCaughtUp } from '../../testing/app';
-import { TestBackend, waitFor } from '../../testing/backend';
+import { waitFor } from '../../testing/backend';
 import { FakeNavigator } from '../../testing/FakeNavigator';
 import { atLocal, makeReserve, PLACE_ID } from '../../testing/fixtures';
-import { recordConsole, recordCrashes, type CrashRecord } from '../../testing/recorders';
-import { signedInApp } from '../../testing/signedIn';
+import { backendPerTest, signedInApp } from '../../testing/signedIn';
 import { cancelAsClient } from '../../testing/clientApp';
 import {
   getActiveReserves,
@@ -24,20 +23,7 @@ import {
 
 const CLIENT = 'client-u7Hk2p';
 
-let backend: TestBackend;
-let crashes: CrashRecord;
-
-beforeEach(async () => {
-  backend = await TestBackend.start();
-  await backend.seed({ [`users/${CLIENT}/tokens`]: { 'anna-phone:APA91b': true } });
-  recordConsole();
-  crashes = recordCrashes();
-});
-afterEach(async () => {
-  crashes.restore();
-  vi.restoreAllMocks();
-  await backend.close();
-});
+const t = backendPerTest({ [`users/${CLIENT}/tokens`]: { 'anna-phone:APA91b': true } });
 
 const anna = makeReserve({
   id: 'r-anna',
@@ -49,8 +35,8 @@ const ids = (list: readonly { id?: string }[]) => list.map(({ id }) => id);
 
 describe('the hall', () => {
   it('seats guests and finishes their visit, the lists and the screen following, with no push', async () => {
-    await backend.storeReserve(anna);
-    const app = await signedInApp(backend);
+    await t.backend.storeReserve(anna);
+    const app = await signedInApp(t.backend);
     const state = () => app.recording.store.getState();
     app.dispatch(listenConfirmedReservesAction(), listenHallReservesAction());
     await waitFor(() => getConfirmedReserves(state()).length === 1, 'the confirmed booking');
@@ -67,18 +53,18 @@ describe('the hall', () => {
     await waitFor(() => getDoneReserves(state()).length === 1, 'the visit over');
     expect(ids(getActiveReserves(state()))).toEqual([]);
     expect(state().reservesState.viewingReserveState.reserve?.status).toBe(ReserveStatus.done);
-    expect(backend.read(`placeReserves/${PLACE_ID}/done/r-anna/status`)).toBe(ReserveStatus.done);
-    expect(backend.read(`clientReserves/${String(anna.clientPhone)}/r-anna`)).toBe(
+    expect(t.backend.read(`placeReserves/${PLACE_ID}/done/r-anna/status`)).toBe(ReserveStatus.done);
+    expect(t.backend.read(`clientReserves/${String(anna.clientPhone)}/r-anna`)).toBe(
       ReserveStatus.done,
     );
     expect(app.http.bodies).toHaveLength(0);
-    expect(backend.sent()).toHaveLength(0);
+    expect(t.backend.sent()).toHaveLength(0);
   });
 
   it('shows the moved booking even when it lies outside the day the hall lists watch', async () => {
     const nextWeek = anna.copyWith({ reserveDate: atLocal(20, 0, 7) });
-    await backend.storeReserve(nextWeek);
-    const app = await signedInApp(backend);
+    await t.backend.storeReserve(nextWeek);
+    const app = await signedInApp(t.backend);
     app.dispatch(listenHallReservesAction());
     app.dispatch(showReserveScreenAction(nextWeek, new FakeNavigator(), false));
     app.dispatch(seatViewingReserveAction(nextWeek));
@@ -89,15 +75,15 @@ describe('the hall', () => {
   });
 
   it('tells the host when the client cancelled before the guests were seated', async () => {
-    await backend.storeReserve(anna);
-    const client = await backend.client({ kind: 'owner' });
-    const app = await signedInApp(backend);
+    await t.backend.storeReserve(anna);
+    const client = await t.backend.client({ kind: 'owner' });
+    const app = await signedInApp(t.backend);
     app.dispatch(showReserveScreenAction(anna, new FakeNavigator(), false));
     await cancelAsClient(client.db, 'r-anna');
     app.dispatch(seatViewingReserveAction(anna));
     await waitFor(() => app.count('OnReserveChangeRefused') === 1, 'the refusal');
     expect(app.recording.ofType('OnReserveChangeRefused')[0]?.reason).toBe('cancelledByClient');
-    expect(backend.read(`placeReserves/${PLACE_ID}/active/r-anna`)).toBeNull();
+    expect(t.backend.read(`placeReserves/${PLACE_ID}/active/r-anna`)).toBeNull();
     expect(app.count('OnViewingReserveMovedAction')).toBe(0);
   });
 
@@ -108,8 +94,8 @@ describe('the hall', () => {
       status: ReserveStatus.done,
       reserveDate: atLocal(13, 0, 1),
     });
-    await backend.storeReserve(today, tomorrow);
-    const app = await signedInApp(backend);
+    await t.backend.storeReserve(today, tomorrow);
+    const app = await signedInApp(t.backend);
     const state = () => app.recording.store.getState();
     app.dispatch(listenHallReservesAction());
     await waitFor(() => getActiveReserves(state()).length === 1, "today's hall");
@@ -124,7 +110,9 @@ describe('the hall', () => {
     expect(state().reservesState.doneReserves).toEqual([]);
     // The epics let go of the listens a turn after the stop.
     await epicsCaughtUp();
-    await backend.storeReserve(tomorrow.copyWith({ id: 'later', reserveDate: atLocal(15, 0, 1) }));
+    await t.backend.storeReserve(
+      tomorrow.copyWith({ id: 'later', reserveDate: atLocal(15, 0, 1) }),
+    );
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(state().reservesState.doneReserves).toEqual([]);
   });
