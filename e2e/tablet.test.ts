@@ -5,7 +5,15 @@ import { Util } from '../src/Util';
 import { readData } from './harness/backendApi';
 import { useE2e } from './harness/fixtures';
 import { TABLET } from './harness/phone';
-import { expectGone, expectVisible, paneCard, panes, signInToPlace, systemBack } from './helpers';
+import {
+  dialog,
+  expectGone,
+  expectVisible,
+  paneCard,
+  panes,
+  signInToPlace,
+  systemBack,
+} from './helpers';
 
 const [CENTRE] = DEMO_PLACES;
 
@@ -145,6 +153,7 @@ describe('the host stand on a landscape tablet', () => {
     ).toContain('Мария Иванова');
 
     await detail.getByRole('button', { name: 'Завершить' }).click();
+    await dialog.button(page, 'Завершить').click();
     await expectGone(detail.getByRole('button', { name: 'Завершить' }));
     await panes.tab(page, 'Подтвержденные').click();
     const done = panes.list(page).locator('.zv-row--done .zv-reserve-item__name');

@@ -144,6 +144,24 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
     });
   };
 
+  // A finished visit cannot be taken back, and the button sits where "Гости пришли" was.
+  const _showFinishDialog = (): void => {
+    if (dialogFor.open(reserve) === undefined) return;
+    void alerts.present({
+      header: 'Завершить визит?',
+      buttons: [
+        { text: 'Закрыть', role: 'cancel', cssClass: 'zv-alert-muted' },
+        {
+          text: 'Завершить',
+          handler: () => {
+            dialogFor.tapped();
+            callbacks.onFinishClick();
+          },
+        },
+      ],
+    });
+  };
+
   const _showEditReserveScreen = (): void => {
     const current = store.getState().reservesState.viewingReserveState.reserve;
     if (current === undefined || !isEditable(current)) return;
@@ -168,15 +186,17 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
             <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
           </IonButton>
         );
+      // Not again while the last change is on its way: a second tap of a double tap would act
+      // on the copy the first one is replacing.
       case 'seat':
         return (
-          <IonButton key={button} onClick={callbacks.onSeatClick}>
+          <IonButton key={button} disabled={pending} onClick={callbacks.onSeatClick}>
             Гости пришли
           </IonButton>
         );
       case 'finish':
         return (
-          <IonButton key={button} onClick={callbacks.onFinishClick}>
+          <IonButton key={button} disabled={pending} onClick={_showFinishDialog}>
             Завершить
           </IonButton>
         );
