@@ -11,6 +11,8 @@ export default defineConfig({
       'functions/src/**/*.test.ts',
       'functions/test/**/*.test.ts',
     ],
+    // One signing key for every test backend's ID tokens (server/testing/testSignIn.ts).
+    globalSetup: ['server/testing/signingKeySetup.ts'],
     // Date arithmetic is exercised in a zone with daylight saving.
     env: { TZ: 'Europe/Berlin' },
     // A green run prints the summaries only; a failing test's console lines are shown with it.
