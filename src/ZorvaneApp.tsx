@@ -14,12 +14,14 @@ import { ChatState } from './data/ChatState';
 import { ReservesState } from './data/ReservesState';
 import type { ChatRepository } from './data/repositories/ChatRepository';
 import type { ConnectionRepository } from './data/repositories/ConnectionRepository';
+import type { DayCacheRepository } from './data/repositories/DayCacheRepository';
 import type { PlaceRepository } from './data/repositories/PlaceRepository';
 import type { ReserveLookups } from './data/repositories/ReserveLookups';
 import type { ReserveRepository } from './data/repositories/ReserveRepository';
 import type { UserRepository } from './data/repositories/UserRepository';
 import { createAuthMiddleware } from './middleware/AuthMiddleware';
 import { createEpicRunner } from './middleware/EpicMiddleware';
+import { SERVER_WAIT_MS } from './middleware/offlineStart';
 import { createNotificationsMiddleware } from './alerts/NotificationsMiddleware';
 import type { ReportError } from './platform/crashReporter';
 import type { AccessDeniedNotices } from './alerts/AccessDenied';
@@ -32,6 +34,8 @@ export interface ZorvaneAppDependencies {
   readonly appNotifications: AppNotifications;
   readonly chatRepository: ChatRepository;
   readonly connectionRepository: ConnectionRepository;
+  /** The device's copy of the last viewed day, for a start without the server. */
+  readonly dayCache: DayCacheRepository;
   readonly placeRepository: PlaceRepository;
   readonly reserveRepository: ReserveRepository;
   /** Search and a guest's history: reads beyond the day's live lists. */
@@ -103,6 +107,7 @@ export class ZorvaneApp {
       appNotifications,
       chatRepository,
       connectionRepository,
+      dayCache,
       placeRepository,
       reserveRepository,
       reserveLookups,
@@ -117,6 +122,7 @@ export class ZorvaneApp {
       reserveRepository,
       chatRepository,
       connectionRepository,
+      dayCache,
       appNotifications,
       reportError,
       accessDenied,
@@ -126,7 +132,11 @@ export class ZorvaneApp {
       // Before the app's own, so that at sign-out the device's token goes while the session
       // still allows it.
       ...(adminPush === undefined ? [] : createPushRegistrationMiddleware(adminPush)),
-      ...createAuthMiddleware(userRepository, reserveRepository, placeRepository),
+      ...createAuthMiddleware(userRepository, reserveRepository, placeRepository, undefined, {
+        dayCache,
+        serverWaitMs: SERVER_WAIT_MS,
+        clock: () => Date.now(),
+      }),
       epics.middleware,
       ...createNotificationsMiddleware(userRepository, reserveRepository, placeRepository),
     ];

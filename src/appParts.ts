@@ -6,6 +6,10 @@ import { AppNotifications } from './alerts/AppNotifications';
 import { LocalNotifications, type NotificationService } from './alerts/LocalNotifications';
 import { ChatRepositoryImpl } from './data/repositories/ChatRepository';
 import { ConnectionRepositoryImpl } from './data/repositories/ConnectionRepository';
+import {
+  DayCacheRepositoryImpl,
+  type DayCacheRepository,
+} from './data/repositories/DayCacheRepository';
 import { PendingWrites } from './data/repositories/PendingWrites';
 import { PlaceRepositoryImpl } from './data/repositories/PlaceRepository';
 import { ReserveLookupsImpl } from './data/repositories/ReserveLookups';
@@ -13,6 +17,7 @@ import { ReserveRepositoryImpl } from './data/repositories/ReserveRepository';
 import { UserRepositoryImpl } from './data/repositories/UserRepository';
 import type { ReportError } from './platform/crashReporter';
 import { idTokenOf, type FirebaseServices } from './platform/firebase';
+import type { DeviceStore } from './platform/deviceStore';
 import type { HttpClient } from './platform/http';
 import type { PreferencesStore } from './platform/preferences';
 
@@ -23,8 +28,13 @@ export interface AppPlatform {
   readonly preferences: Promise<PreferencesStore>;
   readonly notificationService: NotificationService;
   readonly http: HttpClient;
+  /** Opens one of the device's stores by name: what is kept across restarts. */
+  readonly deviceStore: (name: string) => DeviceStore<unknown>;
   readonly reportError: ReportError;
 }
+
+/** The device store of the last viewed day; sign-out empties it. */
+const DAY_CACHE_STORE = 'zorvane-day';
 
 /** Where the client pushes go: the push service's origin and the key it asks for. */
 export interface PushServiceSettings {
@@ -39,6 +49,8 @@ export interface AppParts {
   readonly connectionRepository: ConnectionRepositoryImpl;
   readonly userRepository: UserRepositoryImpl;
   readonly placeRepository: PlaceRepositoryImpl;
+  /** The device's copy of the last viewed day, for a start without the server. */
+  readonly dayCache: DayCacheRepository;
   readonly localNotifications: LocalNotifications;
   readonly appNotifications: AppNotifications;
   /** Where the database's refusals go; the same one `appNotifications` reports to. */
@@ -74,6 +86,7 @@ export function createAppParts(settings: PushServiceSettings, platform: AppPlatf
     connectionRepository: new ConnectionRepositoryImpl(root, pendingWrites, reportError),
     userRepository: new UserRepositoryImpl(auth, root),
     placeRepository: new PlaceRepositoryImpl(platform.preferences),
+    dayCache: new DayCacheRepositoryImpl(platform.deviceStore(DAY_CACHE_STORE)),
     localNotifications,
     appNotifications,
     accessDenied,

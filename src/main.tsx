@@ -20,6 +20,7 @@ import { deviceNotificationService } from './platform/capacitorNotifications';
 import { installCrashReporter, reportError } from './platform/crashReporter';
 import { createFirebaseServices } from './platform/firebase';
 import { fetchHttpClient } from './platform/http';
+import { indexedDbStore } from './platform/deviceStore';
 import { openPreferences } from './platform/preferences';
 import {
   firebasePushMessaging,
@@ -46,6 +47,7 @@ function main(): void {
     preferences,
     notificationService: deviceNotificationService(() => serviceWorker),
     http: fetchHttpClient,
+    deviceStore: indexedDbStore,
     reportError,
   });
   const messaging =

@@ -1,4 +1,5 @@
 import type { Account } from '../data/AuthState';
+import type { CachedDay } from '../data/models/CachedDay';
 import type { Message } from '../data/models/Message';
 import type { Place } from '../data/models/Place';
 import type { Reserve } from '../data/models/Reserve';
@@ -118,6 +119,11 @@ interface ActionFields {
   /** `connected` false only once the database has been out of reach for a few seconds. */
   OnConnectionChangedAction: { connected: boolean };
   OnPendingWritesChangedAction: { pendingWrites: readonly PendingWrite[] };
+  /**
+   * The start went on without the server's answer, on the persisted session and stored place;
+   * `cachedDay` is the device's copy of the day to show meanwhile, when it has one.
+   */
+  OnOfflineStartAction: { cachedDay: CachedDay | undefined };
 }
 
 /** The branches of the hall lists. */
@@ -468,4 +474,10 @@ export function onPendingWritesChangedAction(
   pendingWrites: readonly PendingWrite[],
 ): ActionOf<'OnPendingWritesChangedAction'> {
   return freeze({ type: 'OnPendingWritesChangedAction', pendingWrites });
+}
+
+export function onOfflineStartAction(
+  cachedDay: CachedDay | undefined,
+): ActionOf<'OnOfflineStartAction'> {
+  return freeze({ type: 'OnOfflineStartAction', cachedDay });
 }

@@ -3,6 +3,7 @@ import { sendChatMessage } from '../actions/actions';
 import type { Message } from '../data/models/Message';
 import { Keys } from '../Keys';
 import { getChatMessages, getPendingMarks } from '../selectors/selectors';
+import { offersChange } from '../selectors/hostChanges';
 import { Util } from '../Util';
 import { ChatInput } from '../views/ChatInput';
 import { cutForDisplay, DisplayLimits } from '../display/displayText';
@@ -60,6 +61,9 @@ function Bubble({ message, pending }: { message: Message; pending: boolean }): R
   );
 }
 
+/** Shown instead of the input while the day on screen is the device's copy. */
+const CHAT_OFFLINE_TEXT = 'Сообщение можно будет отправить, когда связь вернётся.';
+
 /** The chat of the viewed reservation: its messages, newest at the bottom, and the input line. */
 export function ChatContainer(): ReactElement {
   const store = useAppStore();
@@ -92,7 +96,13 @@ export function ChatContainer(): ReactElement {
           />
         )}
       </div>
-      <ChatInput onSendMessage={onSendMessage} />
+      {offersChange(state, 'message') ? (
+        <ChatInput onSendMessage={onSendMessage} />
+      ) : (
+        <div className="zv-chat-input zv-small zv-grey" role="note">
+          {CHAT_OFFLINE_TEXT}
+        </div>
+      )}
     </div>
   );
 }

@@ -1,4 +1,6 @@
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
+import { cachedDayTimeText } from '../display/cachedDayText';
+import { cachedDayCurrentAt } from '../selectors/hostChanges';
 import { useAppSelector } from './storeHooks';
 
 /**
@@ -8,15 +10,25 @@ import { useAppSelector } from './storeHooks';
 export function ConnectionNotice(): ReactElement | null {
   const connected = useAppSelector((state) => state.connectionState.connected);
   const pending = useAppSelector((state) => state.connectionState.pendingWrites.length);
+  const cachedAt = useAppSelector(cachedDayCurrentAt);
+  // Whether the copy's time needs its date: read once, a notice stays up minutes, not days.
+  const [openedAt] = useState(() => Date.now());
   if (connected) return null;
   return (
     <div className="zv-connection" role="status">
       <div className="zv-connection__title">Нет связи с сервером</div>
-      <div className="zv-small">
-        {pending > 0
-          ? `Не отправлено изменений: ${String(pending)}. Они уйдут, когда связь вернётся; не закрывайте приложение.`
-          : 'Изменения уйдут на сервер, когда связь вернётся.'}
-      </div>
+      {cachedAt === undefined ? null : (
+        <div className="zv-small zv-connection__cached">
+          {cachedDayTimeText(cachedAt, openedAt)}
+        </div>
+      )}
+      {cachedAt !== undefined && pending === 0 ? null : (
+        <div className="zv-small">
+          {pending > 0
+            ? `Не отправлено изменений: ${String(pending)}. Они уйдут, когда связь вернётся; не закрывайте приложение.`
+            : 'Изменения уйдут на сервер, когда связь вернётся.'}
+        </div>
+      )}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import type { AuthState } from './AuthState';
+import { CachedDayState } from './CachedDayState';
 import type { ChatState } from './ChatState';
 import { ConnectionState } from './ConnectionState';
 import type { ReservesState } from './ReservesState';
@@ -9,6 +10,8 @@ export interface AppStateFields {
   readonly chatState: ChatState;
   /** A fresh one, connected with nothing pending, when not given. */
   readonly connectionState?: ConnectionState;
+  /** None of the day from the device's copy, when not given. */
+  readonly cachedDayState?: CachedDayState;
 }
 
 /** The whole state of the running app; the root reducer builds a new one on every dispatch. */
@@ -17,12 +20,14 @@ export class AppState {
   readonly reservesState: ReservesState;
   readonly chatState: ChatState;
   readonly connectionState: ConnectionState;
+  readonly cachedDayState: CachedDayState;
 
   constructor(fields: AppStateFields) {
     this.authState = fields.authState;
     this.reservesState = fields.reservesState;
     this.chatState = fields.chatState;
     this.connectionState = fields.connectionState ?? new ConnectionState();
+    this.cachedDayState = fields.cachedDayState ?? new CachedDayState();
     Object.freeze(this);
   }
 

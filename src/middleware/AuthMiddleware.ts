@@ -2,9 +2,12 @@ import {
   catchError,
   EMPTY,
   forkJoin,
+  from,
   map,
   mergeMap,
   of,
+  race,
+  shareReplay,
   take,
   tap,
   throwError,
@@ -18,6 +21,7 @@ import {
   cancelListenNewReservesAction,
   cancelListenUnnoticedMessagesAction,
   cancelViewingReserveListeners,
+  onOfflineStartAction,
   onPlaceChangedAction,
   userLoginFailureAction,
   userLoginSuccessAction,
@@ -36,8 +40,9 @@ import type { ReserveRepository } from '../data/repositories/ReserveRepository';
 import { NoManagedPlacesNodeError, type UserRepository } from '../data/repositories/UserRepository';
 import type { LocalNavigator } from '../LocalNavigator';
 import { firebaseUserUid } from '../selectors/selectors';
+import { decideOfflineStart, type OfflineStartSettings } from './offlineStart';
 import { SignInLock } from './signInLock';
-import { typedMiddleware, type AppMiddleware } from './typedMiddleware';
+import { typedMiddleware, type AppMiddleware, type AppMiddlewareAPI } from './typedMiddleware';
 import { detail, log } from '../platform/log';
 import { errorText } from '../errorText';
 
@@ -143,11 +148,83 @@ class ReadAhead {
   }
 }
 
+/** Stops every watcher of the home and reservation screens. */
+function stopWatchers(store: AppMiddlewareAPI): void {
+  for (const stop of [
+    cancelViewingReserveListeners(),
+    cancelListenNewReservesAction(),
+    cancelListenUnnoticedMessagesAction(),
+    cancelListenConfirmedReservesAction(),
+    cancelListenCancelledReservesAction(),
+    cancelListenHallReservesAction(),
+  ]) {
+    store.dispatch(stop);
+  }
+}
+
+/**
+ * Opens the stored place without the server: the device's copy of its day goes on screen (when
+ * there is one for this account) before the home screen is built, and the connection notice
+ * comes up at once. Yields the signed-in pair.
+ */
+function startWithoutServer(
+  store: AppMiddlewareAPI,
+  offline: OfflineStartSettings,
+  user: Account,
+  stored: Place,
+): Observable<Pair<Account, Place>> {
+  return from(
+    offline.dayCache.read().catch((error: unknown) => {
+      log(`day cache unreadable: ${errorText(error)}`);
+      return undefined;
+    }),
+  ).pipe(
+    mergeMap((cached) => {
+      const start = decideOfflineStart(user.uid, stored, cached, offline.clock());
+      if (start === undefined) return EMPTY;
+      log('start without server');
+      store.dispatch(onOfflineStartAction(start.cachedDay));
+      return of(new Pair(user, start.place));
+    }),
+  );
+}
+
+/**
+ * The check a start without the server left out, once the server lists the places: a stored
+ * place the account no longer manages offers the choice again, an account left with none (or
+ * with places that cannot be read) is sent to the sign-in screen, as at any start.
+ */
+function checkLater(
+  store: AppMiddlewareAPI,
+  navigator: LocalNavigator,
+  managed$: Observable<Place[]>,
+  decide: (managed: Place[]) => Observable<Pair<Account, Place>>,
+): void {
+  managed$.pipe(mergeMap(decide)).subscribe({
+    next: (pair) => {
+      stopWatchers(store);
+      store.dispatch(onPlaceChangedAction(pair.second));
+      void navigator.startHomeScreen();
+    },
+    error: (error: unknown) => {
+      log(errorText(error));
+      stopWatchers(store);
+      store.dispatch(userLogoutAction());
+      void navigator.startLoginScreen();
+    },
+  });
+}
+
+/**
+ * `offline` lets the start-up check go on without the server after a short wait; without it the
+ * check waits for the server's answer however long that takes.
+ */
 export function createAuthMiddleware(
   userRepository: UserRepository,
   reserveRepository: ReserveRepository,
   placeRepository: PlaceRepository,
   signInLock: SignInLock = new SignInLock(),
+  offline?: OfflineStartSettings,
 ): AppMiddleware[] {
   const choose = (pair: Pair<Account, readonly Place[]>, navigator: LocalNavigator) =>
     processUserAuth(pair, navigator).pipe(
@@ -194,42 +271,66 @@ export function createAuthMiddleware(
 
   const _isUserAuthenticated = typedMiddleware('CheckUserAuthAction', (store, action, next) => {
     const result = next(action);
+    const { navigator } = action;
+    const signedIn = (pair: Pair<Account, Place>) => {
+      detail(() => describePair(pair));
+      store.dispatch(userLoginSuccessAction(pair.first, pair.second));
+      void navigator.startHomeScreen();
+    };
+    const signedOut = (error: unknown) => {
+      readAhead.stopAll();
+      log(errorText(error));
+      store.dispatch(userLogoutAction());
+      void navigator.startLoginScreen();
+    };
     userRepository
       .getCurrentUser()
       .pipe(
         mergeMap((user) => {
           detail(() => `firebase user ${describeUser(user)}`);
           if (user === null) return throwError(() => new Error('User unauthorized'));
-          return forkJoin([
-            placeRepository.getSelectedPlace().pipe(
-              tap((stored) => {
-                // The database's rules still decide what this session may read.
-                if (stored.id !== '') readAhead.start(stored.id);
-              }),
-            ),
-            userRepository.getManagedPlaces(user.uid),
-          ]).pipe(
-            mergeMap(([stored, managed]) => {
-              if (isUsable(stored, managed)) return of(new Pair<Account, Place>(user, stored));
-              readAhead.stopAll();
-              return choose(new Pair(user, managed), action.navigator);
+          return placeRepository.getSelectedPlace().pipe(
+            tap((stored) => {
+              // The database's rules still decide what this session may read.
+              if (stored.id !== '') readAhead.start(stored.id);
+            }),
+            map((stored) => ({ user, stored })),
+          );
+        }),
+        mergeMap(({ user, stored }) => {
+          // One read of the places, whether it decides now or only checks, later, a start that
+          // went on without it.
+          const managed$ = userRepository
+            .getManagedPlaces(user.uid)
+            .pipe(shareReplay({ bufferSize: 1, refCount: false }));
+          const answered$ = managed$.pipe(map((managed) => ({ managed })));
+          const mayGoOn =
+            offline !== undefined &&
+            decideOfflineStart(user.uid, stored, undefined, 0) !== undefined;
+          const first$ = mayGoOn
+            ? race(answered$, timer(offline.serverWaitMs).pipe(map(() => undefined)))
+            : answered$;
+          return first$.pipe(
+            mergeMap((answer) => {
+              if (answer !== undefined) {
+                if (isUsable(stored, answer.managed))
+                  return of(new Pair<Account, Place>(user, stored));
+                readAhead.stopAll();
+                return choose(new Pair(user, answer.managed), navigator);
+              }
+              if (offline === undefined) return EMPTY;
+              return startWithoutServer(store, offline, user, stored).pipe(
+                tap(() => {
+                  checkLater(store, navigator, managed$, (managed) =>
+                    isUsable(stored, managed) ? EMPTY : choose(new Pair(user, managed), navigator),
+                  );
+                }),
+              );
             }),
           );
         }),
       )
-      .subscribe({
-        next: (pair) => {
-          detail(() => describePair(pair));
-          store.dispatch(userLoginSuccessAction(pair.first, pair.second));
-          void action.navigator.startHomeScreen();
-        },
-        error: (error: unknown) => {
-          readAhead.stopAll();
-          log(errorText(error));
-          store.dispatch(userLogoutAction());
-          void action.navigator.startLoginScreen();
-        },
-      });
+      .subscribe({ next: signedIn, error: signedOut });
     return result;
   });
 
@@ -291,16 +392,7 @@ export function createAuthMiddleware(
    */
   const _signOutMiddleware = typedMiddleware('OnSignOutClickedAction', (store, action, next) => {
     const result = next(action);
-    for (const stop of [
-      cancelViewingReserveListeners(),
-      cancelListenNewReservesAction(),
-      cancelListenUnnoticedMessagesAction(),
-      cancelListenConfirmedReservesAction(),
-      cancelListenCancelledReservesAction(),
-      cancelListenHallReservesAction(),
-    ]) {
-      store.dispatch(stop);
-    }
+    stopWatchers(store);
     store.dispatch(userLogoutAction());
     const printed = catchError((error: unknown) => {
       log(errorText(error));

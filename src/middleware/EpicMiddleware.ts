@@ -4,6 +4,7 @@ import type { Action } from '../actions/actions';
 import type { AppState } from '../data/AppState';
 import { _listenChatEpic, _listenUnnoticedMessagesEpic, _sendChatMessageEpic } from './epics/chat';
 import { _watchConnectionEpic } from './epics/connection';
+import { _keepDayCacheEpic, _offlineStartNoticeEpic } from './epics/dayCache';
 import type { AppEpic, EpicDependencies } from './epics/frame';
 import { _finishReserveEpic, _listenHallReservesEpic, _seatReserveEpic } from './epics/hall';
 import { nextTurn } from './epics/nextTurn';
@@ -39,6 +40,8 @@ export const allEpics: AppEpic = combineEpics(
   _listenHallReservesEpic,
   _seatReserveEpic,
   _finishReserveEpic,
+  _keepDayCacheEpic,
+  _offlineStartNoticeEpic,
 );
 
 /**

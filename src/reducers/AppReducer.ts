@@ -1,6 +1,7 @@
 import type { Action } from '../actions/actions';
 import { AppState } from '../data/AppState';
 import { authReducer } from './AuthReducer';
+import { cachedDayListsReducer, cachedDayReducer } from './CachedDayReducer';
 import { chatReducer } from './ChatReducer';
 import { connectionReducer } from './ConnectionReducer';
 import { reservesWithHallReducer } from './HallReducer';
@@ -9,9 +10,13 @@ import { reservesWithHallReducer } from './HallReducer';
 export function appReducer(state: AppState, action: Action): AppState {
   return new AppState({
     authState: authReducer(state.authState, action),
-    reservesState: reservesWithHallReducer(state.reservesState, action),
+    reservesState: reservesWithHallReducer(
+      cachedDayListsReducer(state.reservesState, state.cachedDayState, action),
+      action,
+    ),
     chatState: chatReducer(state.chatState, action),
     connectionState: connectionReducer(state.connectionState, action),
+    cachedDayState: cachedDayReducer(state.cachedDayState, action),
   });
 }
 

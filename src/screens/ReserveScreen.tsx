@@ -9,6 +9,7 @@ import { useAppState, useAppStore } from '../containers/storeHooks';
 import { branchName, type Reserve } from '../data/models/Reserve';
 import { Keys } from '../Keys';
 import { getPendingMarks } from '../selectors/selectors';
+import { offersChange } from '../selectors/hostChanges';
 import { useOnInit, useScreen, useWillPop } from '../navigation/NavigatorView';
 import { phoneLink } from '../platform/phone';
 import { Util } from '../Util';
@@ -178,7 +179,9 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
     );
   };
 
-  const buttons = reserveActions(reserve?.status).map((button) => {
+  // The device's copy of the day is shown as it was; only what it can keep is offered.
+  const offered = reserveActions(reserve?.status).filter((button) => offersChange(state, button));
+  const buttons = offered.map((button) => {
     switch (button) {
       case 'confirm':
         return (

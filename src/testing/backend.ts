@@ -28,6 +28,7 @@ import { branchName, type Reserve } from '../data/models/Reserve';
 import { reportError } from '../platform/crashReporter';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
 import { memoryPreferences, type PreferencesStore } from '../platform/preferences';
+import { memoryStore } from '../platform/deviceStore';
 import { LOCAL_FCM_SERVER_KEY } from '../platform/settings';
 import { RecordingNotificationService } from './RecordingNotificationService';
 
@@ -151,6 +152,7 @@ export class TestBackend {
         preferences: Promise.resolve(preferences),
         notificationService,
         http: options.http ?? fetchHttpClient,
+        deviceStore: () => memoryStore(),
         reportError,
       },
     );

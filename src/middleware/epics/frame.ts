@@ -5,6 +5,7 @@ import type { AppNotifications } from '../../alerts/AppNotifications';
 import type { AppState } from '../../data/AppState';
 import type { ChatRepository } from '../../data/repositories/ChatRepository';
 import type { ConnectionRepository } from '../../data/repositories/ConnectionRepository';
+import type { DayCacheRepository } from '../../data/repositories/DayCacheRepository';
 import type { ReserveRepository } from '../../data/repositories/ReserveRepository';
 import type { AccessDeniedNotices } from '../../alerts/AccessDenied';
 import type { ReportError } from '../../platform/crashReporter';
@@ -14,6 +15,8 @@ export interface EpicDependencies {
   readonly reserveRepository: ReserveRepository;
   readonly chatRepository: ChatRepository;
   readonly connectionRepository: ConnectionRepository;
+  /** The device's copy of the last viewed day. */
+  readonly dayCache: DayCacheRepository;
   readonly appNotifications: AppNotifications;
   /** Where an error goes that no action stands for. */
   readonly reportError: ReportError;

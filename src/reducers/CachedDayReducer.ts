@@ -1,0 +1,71 @@
+import type { Action, ActionType } from '../actions/actions';
+import { CachedDayState } from '../data/CachedDayState';
+import { DAY_LISTS, type DayListName } from '../data/models/CachedDay';
+import type { ReservesState } from '../data/ReservesState';
+
+const loadedLists: ReadonlyMap<ActionType, DayListName> = new Map([
+  ['OnNewReservesLoadedAction', 'newReserves'],
+  ['OnConfirmedReservesLoadedAction', 'confirmedReserves'],
+  ['OnCancelledReservesLoadedAction', 'cancelledReserves'],
+]);
+
+const stoppedLists: ReadonlyMap<ActionType, DayListName> = new Map([
+  ['CancelListenNewReservesAction', 'newReserves'],
+  ['CancelListenConfirmedReservesAction', 'confirmedReserves'],
+  ['CancelListenCancelledReservesAction', 'cancelledReserves'],
+]);
+
+const without = (lists: readonly DayListName[], list: DayListName) =>
+  lists.filter((name) => name !== list);
+
+/** Which lists show the device's copy and which are live, after `action`. */
+export function cachedDayReducer(state: CachedDayState, action: Action): CachedDayState {
+  if (action.type === 'OnOfflineStartAction') {
+    const day = action.cachedDay;
+    return day === undefined
+      ? new CachedDayState()
+      : new CachedDayState({ currentAt: day.currentAt, cachedLists: DAY_LISTS });
+  }
+  if (action.type === 'UserLogoutAction' || action.type === 'OnPlaceChangedAction') {
+    return new CachedDayState();
+  }
+  const loaded = loadedLists.get(action.type);
+  if (loaded !== undefined) {
+    return state.copyWith({
+      cachedLists: without(state.cachedLists, loaded),
+      liveLists: [...without(state.liveLists, loaded), loaded],
+    });
+  }
+  const stopped = stoppedLists.get(action.type);
+  if (stopped !== undefined) {
+    return state.copyWith({
+      cachedLists: without(state.cachedLists, stopped),
+      liveLists: without(state.liveLists, stopped),
+    });
+  }
+  return state;
+}
+
+/**
+ * Runs before the lists' own reducers: an offline start puts the device's copy of the day on
+ * screen, and a list's first live load replaces its copy instead of adding to it.
+ */
+export function cachedDayListsReducer(
+  state: ReservesState,
+  cached: CachedDayState,
+  action: Action,
+): ReservesState {
+  if (action.type === 'OnOfflineStartAction') {
+    const day = action.cachedDay;
+    if (day === undefined) return state;
+    return state.copyWith({
+      ...day.lists,
+      reserveDayStart: day.reserveDayStart,
+      reserveDayEnd: day.reserveDayEnd,
+    });
+  }
+  const loaded = loadedLists.get(action.type);
+  return loaded !== undefined && cached.cachedLists.includes(loaded)
+    ? state.copyWith({ [loaded]: [] })
+    : state;
+}
