@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { DEMO_PLACES } from '../server/seed/demoSeed';
+import { writeData } from './harness/backendApi';
+import { findChromium } from './harness/chromiumPath';
+import { stubNotifications } from './harness/notificationStub';
+import { PHONE } from './harness/phone';
+import { startAppStack, type AppStack, type AppStackInfo, type E2eInfo } from './harness/session';
+import {
+  cardInView,
+  expectGone,
+  expectRoute,
+  expectVisible,
+  home,
+  openReserve,
+  reserve,
+  screen,
+  signInToPlace,
+  signOut,
+  systemBack,
+} from './helpers';
+
+const PLACE = DEMO_PLACES[0];
+
+/** Everything the page's origin keeps: each IndexedDB database's records, and localStorage. */
+async function deviceData(page: Page): Promise<{ databases: string[]; text: string }> {
+  return page.evaluate(async () => {
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
+      });
+    const names = (await indexedDB.databases()).flatMap((db) => (db.name ? [db.name] : []));
+    const kept: unknown[] = [];
+    for (const name of names) {
+      const db = await request(indexedDB.open(name));
+      for (const store of Array.from(db.objectStoreNames)) {
+        kept.push(await request(db.transaction(store).objectStore(store).getAll()));
+      }
+      db.close();
+    }
+    const local = Object.fromEntries(
+      Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) ?? '').map(
+        (key) => [key, localStorage.getItem(key)],
+      ),
+    );
+    return { databases: names, text: JSON.stringify({ kept, local }) };
+  });
+}
+
+/** The device's copy of the day has been written with the given client on it. */
+async function dayKept(page: Page, clientName: string): Promise<void> {
+  await expect
+    .poll(async () => (await deviceData(page)).text.includes(clientName), { timeout: 15_000 })
+    .toBe(true);
+}
+
+/**
+ * The backend is stopped under the app and started again on the same port and data, so this
+ * file has a backend and a build of its own.
+ */
+describe('a start without the server', () => {
+  let stack: AppStack | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let info: AppStackInfo;
+
+  beforeAll(async () => {
+    stack = await startAppStack();
+    info = stack.info;
+    const shared: E2eInfo | undefined = inject('zorvaneE2e');
+    browser = await (shared === undefined
+      ? chromium.launch({ executablePath: findChromium(), headless: true })
+      : chromium.connect(shared.wsEndpoint));
+  }, 180_000);
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await stack?.close();
+  });
+
+  async function newPage(): Promise<Page> {
+    if (browser === undefined) throw new Error('no browser');
+    await context?.close();
+    context = await browser.newContext({ ...PHONE, baseURL: info.appUrl });
+    await stubNotifications(context);
+    return context.newPage();
+  }
+
+  const notice = (page: Page) => screen(page).getByText('Нет связи с сервером', { exact: true });
+  const cachedTime = (page: Page) => screen(page).getByText(/^Данные на \d\d:\d\d$/);
+
+  it('shows the kept day with the notice, offers no change, and gives way to the live day', async () => {
+    const page = await newPage();
+    await signInToPlace(page, info, PLACE.name);
+    await cardInView(page, 'Олег Кузнецов');
+    await dayKept(page, 'Олег Кузнецов');
+    const newCount = await home.tabCount(page, 'Новые');
+
+    await stack?.stopBackend();
+    const opened = Date.now();
+    await page.reload();
+    await expectRoute(page, '/home');
+    await cardInView(page, 'Олег Кузнецов');
+    await expectVisible(notice(page));
+    await expectVisible(cachedTime(page));
+    // Printed with a failure; the journey checks what is shown, not how fast.
+    console.log(`offline start: kept day and notice after ${String(Date.now() - opened)} ms`);
+
+    // The copy is shown as it was read: nothing that would write from it is offered.
+    await openReserve(page, 'Олег Кузнецов');
+    await expectVisible(reserve.text(page, 'НЕ ПОДТВЕРЖДЕНА'));
+    expect(await reserve.confirm(page).count()).toBe(0);
+    await expectVisible(
+      screen(page).getByText('Сообщение можно будет отправить, когда связь вернётся.'),
+    );
+    await systemBack(page);
+    await expectRoute(page, '/home');
+
+    await stack?.restartBackend();
+    await expectGone(notice(page), 45_000);
+    // Live again: a booking renamed on the server shows in place of its kept copy.
+    await writeData(info, `placeReserves/${PLACE.id}/new/demo-reserve-02/clientName`, 'Олег К.');
+    await cardInView(page, 'Олег К.');
+    expect(await home.tabCount(page, 'Новые')).toBe(newCount);
+    await dayKept(page, 'Олег К.');
+  });
+
+  it('leaves nothing of the account or its guests on the device after sign-out', async () => {
+    const page = await newPage();
+    await signInToPlace(page, info, PLACE.name);
+    await cardInView(page, 'Анна Смирнова');
+    await dayKept(page, 'Анна Смирнова');
+    const before = await deviceData(page);
+    expect(before.text).toContain(info.email);
+
+    await signOut(page);
+    await expect
+      .poll(async () => {
+        const { text } = await deviceData(page);
+        return ['Анна Смирнова', '+79161234501', info.email, PLACE.id].filter((personal) =>
+          text.includes(personal),
+        );
+      })
+      .toEqual([]);
+    // The next start asks who is signing in, with the server there or not.
+    await stack?.stopBackend();
+    await page.reload();
+    await expectRoute(page, '/login');
+    await stack?.restartBackend();
+  });
+});
