@@ -47,6 +47,16 @@ afterEach(async () => {
   await backend.close();
 });
 
+const storeConfirmed = () =>
+  backend.storeReserve(
+    makeReserve({
+      id: 'next-month-confirmed',
+      clientPhone: ANNA,
+      status: ReserveStatus.confirmed,
+      reserveDate: atLocal(20, 0, 30),
+    }),
+  );
+
 const ids = (reserves: readonly { id?: string }[]): string[] =>
   reserves.map(({ id }) => String(id)).sort();
 
@@ -58,9 +68,11 @@ describe('ReserveLookupsImpl', () => {
     expect(ids(found)).toEqual(['last-month-done', 'next-week-seated', 'today-new']);
   });
 
-  it("finds a guest's bookings at this place in every branch, whenever they were", async () => {
+  it("finds a guest's visits and cancellations at this place, whenever they were", async () => {
+    await storeConfirmed();
     const found = await lastValueFrom(lookups.guestReserves(PLACE_ID, ANNA));
-    expect(ids(found)).toEqual(['last-month-done', 'spring-cancelled', 'today-new']);
+    // A booking still new is neither a visit nor a cancellation.
+    expect(ids(found)).toEqual(['last-month-done', 'next-month-confirmed', 'spring-cancelled']);
   });
 
   it('skips and reports a record it cannot read, keeping the others', async () => {
@@ -72,7 +84,7 @@ describe('ReserveLookupsImpl', () => {
       },
     });
     const found = await lastValueFrom(lookups.guestReserves(PLACE_ID, ANNA));
-    expect(ids(found)).toEqual(['last-month-done', 'spring-cancelled', 'today-new']);
+    expect(ids(found)).toEqual(['last-month-done', 'spring-cancelled']);
     expect(crashes.errors).toHaveLength(1);
   });
 

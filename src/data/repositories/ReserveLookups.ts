@@ -18,11 +18,17 @@ import { guard, readChildren } from './streams';
 
 const BRANCHES: readonly ReserveBranch[] = ['new', 'confirmed', 'active', 'cancelled', 'done'];
 
+/** A guest's history is made of visits and cancellations: a booking still new is neither. */
+const HISTORY_BRANCHES: readonly ReserveBranch[] = ['confirmed', 'active', 'cancelled', 'done'];
+
 /** One-shot reads of a place's bookings beyond the day's live lists: search and a guest's history. */
 export interface ReserveLookups {
   /** Every booking of the place whose `reserveDate` lies in [from, to]: one read per branch. */
   reservesWithin(placeId: string, fromTime: number, toTime: number): Observable<readonly Reserve[]>;
-  /** Every booking of the place made under `clientPhone`, in every branch. */
+  /**
+   * The bookings of the place made under `clientPhone` that make up the guest's history:
+   * confirmed, seated, finished and cancelled ones, one read per branch.
+   */
   guestReserves(placeId: string, clientPhone: string): Observable<readonly Reserve[]>;
 }
 
@@ -38,24 +44,25 @@ export class ReserveLookupsImpl implements ReserveLookups {
     fromTime: number,
     toTime: number,
   ): Observable<readonly Reserve[]> {
-    return this._readBranches(placeId, (branch) =>
+    return this._readBranches(placeId, BRANCHES, (branch) =>
       query(branch, orderByChild(ChildKeys.reserveDate), startAt(fromTime), endAt(toTime)),
     );
   }
 
   guestReserves(placeId: string, clientPhone: string): Observable<readonly Reserve[]> {
-    return this._readBranches(placeId, (branch) =>
+    return this._readBranches(placeId, HISTORY_BRANCHES, (branch) =>
       query(branch, orderByChild(ChildKeys.clientPhone), equalTo(clientPhone)),
     );
   }
 
-  /** The same query on every branch of the place, read once each, all at the same time. */
+  /** The same query on each of `branches` of the place, read once each, all at the same time. */
   private _readBranches(
     placeId: string,
+    branches: readonly ReserveBranch[],
     ask: (branch: DatabaseReference) => Query,
   ): Observable<readonly Reserve[]> {
     return guard(() => {
-      const reads = BRANCHES.map((name) =>
+      const reads = branches.map((name) =>
         from(get(ask(child(this._root, DatabasePaths.placeBranch(placeId, name))))),
       );
       return forkJoin(reads).pipe(
