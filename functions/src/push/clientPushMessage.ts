@@ -43,8 +43,8 @@ export function clientPushMessage(
   let message = build(request, facts, request.body);
   let keep = characters.length;
   while (payloadBytes(message) > MAX_PAYLOAD_BYTES && keep > 0) {
-    // The text is in the payload twice and a character takes 1 to 4 bytes: cutting an eighth of
-    // what is over never cuts more than it must.
+    // The text is in the payload twice and a character takes 1 to 4 bytes (a few more escaped):
+    // cutting an eighth of what is over, in characters, cuts hardly more than it must.
     const over = payloadBytes(message) - MAX_PAYLOAD_BYTES;
     keep = Math.max(0, keep - Math.max(1, Math.ceil(over / 8)));
     message = build(request, facts, `${characters.slice(0, keep).join('')}…`);
