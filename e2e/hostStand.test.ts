@@ -6,8 +6,12 @@ import { readData } from './harness/backendApi';
 import { useE2e } from './harness/fixtures';
 import { TABLET } from './harness/phone';
 import {
+  cardInView,
   dialog,
   expectGone,
+  expectRoute,
+  home,
+  screen,
   expectVisible,
   paneCard,
   panes,
@@ -159,5 +163,30 @@ describe('the host stand on a landscape tablet', () => {
     const done = panes.list(page).locator('.zv-row--done .zv-reserve-item__name');
     await expectVisible(done.getByText('Мария Иванова', { exact: true }));
     await expectVisible(panes.list(page).getByText('Завершены · 2', { exact: true }));
+  });
+});
+
+describe('the host stand on a phone', () => {
+  const e2e = useE2e();
+
+  it('searches from the title bar and goes back the way it came', async () => {
+    const { page, info } = e2e;
+    await signInToPlace(page, info, CENTRE.name);
+    await home.tab(page, 'В зале').click();
+    await cardInView(page, 'Олег Кузнецов');
+
+    await screen(page).getByRole('button', { name: 'Найти бронь' }).click();
+    await expectRoute(page, '/search');
+    await screen(page).getByLabel('Поиск по имени или телефону').fill('СМИРНОВА');
+    await expectVisible(screen(page).locator('.zv-search__day').first());
+    const names = await screen(page).locator('.zv-reserve-item__name').allTextContents();
+    expect(new Set(names)).toEqual(new Set(['Анна Смирнова']));
+
+    await screen(page).locator('.zv-reserve-item').first().click();
+    await expectRoute(page, '/reserve');
+    await systemBack(page);
+    await expectRoute(page, '/search');
+    await systemBack(page);
+    await expectRoute(page, '/home');
   });
 });
