@@ -148,6 +148,7 @@ describe('the host stand on a landscape tablet', () => {
 
     await detail.getByRole('button', { name: 'Гости пришли' }).click();
     await expectVisible(detail.getByRole('button', { name: 'Завершить' }));
+    await expectVisible(detail.getByText('ГОСТИ В ЗАЛЕ', { exact: true }));
     await panes.tab(page, 'В зале').click();
     await paneCard(page, 'Мария Иванова');
     await expectVisible(panes.tab(page, 'В зале').getByText('2', { exact: true }));
@@ -159,6 +160,7 @@ describe('the host stand on a landscape tablet', () => {
     await detail.getByRole('button', { name: 'Завершить' }).click();
     await dialog.button(page, 'Завершить').click();
     await expectGone(detail.getByRole('button', { name: 'Завершить' }));
+    await expectVisible(detail.getByText('ВИЗИТ ЗАВЕРШЁН', { exact: true }));
     await panes.tab(page, 'Подтвержденные').click();
     const done = panes.list(page).locator('.zv-row--done .zv-reserve-item__name');
     await expectVisible(done.getByText('Мария Иванова', { exact: true }));

@@ -16,7 +16,12 @@ import { Util } from '../Util';
 import { Badge } from '../views/Badge';
 import { ErrorBoundary } from '../views/ErrorBoundary';
 import { cutForDisplay, DisplayLimits } from '../display/displayText';
-import { createdText, PENDING_TEXT, reserveBadgeTexts } from '../views/reserveTexts';
+import {
+  PENDING_TEXT,
+  createdText,
+  hallStatusText,
+  reserveBadgeTexts,
+} from '../views/reserveTexts';
 import { statusColor } from '../statusColor';
 import { useAlert, type Alerts } from '../views/useAlert';
 import { showNotice } from '../views/notice';
@@ -260,7 +265,7 @@ function ReserveHeader({
 }): ReactElement {
   const color = statusColor(reserve.status);
   const [day, time, guests] = reserveBadgeTexts(reserve);
-  const status = Util.getStatusText(reserve);
+  const status = Util.getStatusText(reserve) ?? hallStatusText(reserve.status);
   const link = phoneLink(reserve.clientPhone);
   const numberLine = headerNumberLine(reserve);
   // The telephone line opens the dialler and never the edit screen.

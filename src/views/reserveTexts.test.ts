@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Reserve } from '../data/models/Reserve';
+import { Reserve, ReserveStatus } from '../data/models/Reserve';
 import { atLocal, makeReserve } from '../testing/fixtures';
 import {
   createdText,
+  hallStatusText,
   reserveBadgeTexts,
   reserveCardTexts,
   reserveNumberText,
@@ -57,5 +58,15 @@ describe('the card of a stored reservation that cannot be shown as it is', () =>
   it.each(cases)('%s: %s', (field, _bad, value, shows) => {
     const texts = reserveCardTexts(Reserve.fromJSON({ ...stored, [field]: value }));
     expect(texts).toEqual({ ...good, ...shows });
+  });
+
+  const hall: [status: number | undefined, text: string | undefined][] = [
+    [ReserveStatus.active, 'ГОСТИ В ЗАЛЕ'],
+    [ReserveStatus.done, 'ВИЗИТ ЗАВЕРШЁН'],
+    [ReserveStatus.confirmed, undefined],
+    [undefined, undefined],
+  ];
+  it.each(hall)('status %s reads %s on the reservation screen', (status, text) => {
+    expect(hallStatusText(status)?.text).toBe(text);
   });
 });

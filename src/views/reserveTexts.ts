@@ -1,6 +1,6 @@
-import type { Reserve } from '../data/models/Reserve';
+import { ReserveStatus, type Reserve } from '../data/models/Reserve';
 import type { StaleReason } from '../data/repositories/staleWrites';
-import { Util } from '../Util';
+import { Util, type StatusText } from '../Util';
 import { cutForDisplay, DisplayLimits } from '../display/displayText';
 
 /** The mark of a change, or a message, that the server has not acknowledged yet. */
@@ -62,4 +62,14 @@ export function reserveCardTexts(reserve: Reserve): ReserveCardTexts {
     number: reserveNumberText(reserve.number),
     created: createdText(reserve.createdAt),
   };
+}
+
+/**
+ * The reservation screen's status line for the hall's statuses, which have no status label of
+ * their own: the host opening one (from the search, say) sees where the visit stands.
+ */
+export function hallStatusText(status: number | undefined): StatusText | undefined {
+  if (status === ReserveStatus.active) return { text: 'ГОСТИ В ЗАЛЕ', color: '#4DD0E1' };
+  if (status === ReserveStatus.done) return { text: 'ВИЗИТ ЗАВЕРШЁН', color: '#9E9E9E' };
+  return undefined;
 }
