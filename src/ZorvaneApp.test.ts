@@ -164,10 +164,12 @@ describe('ZorvaneApp', () => {
     );
     expect(app.store.getState().reservesState.newReserves).toEqual([]);
     await waitFor(() => backend.sent().length === 2, 'the message and status pushes');
-    expect(sentBodies(backend).map((body) => body.notification?.title)).toEqual([
-      'Новое сообщение',
-      PIER.name,
-    ]);
+    // Two requests to the push service, each answered on its own: either may reach the stand-in first.
+    expect(
+      sentBodies(backend)
+        .map((body) => body.notification?.title)
+        .sort(),
+    ).toEqual(['Новое сообщение', PIER.name].sort());
     await waitFor(
       () => console.lines().filter((line) => line.startsWith('Fcm Message Sent: ')).length === 2,
       "the service's answers",
