@@ -5,6 +5,7 @@ import {
   type Store,
   type StoreEnhancer,
 } from 'redux';
+import type { Outbox } from './data/outbox/Outbox';
 import { listenConnectionAction, type Action } from './actions/actions';
 import type { AdminPushCalls } from './alerts/AdminPush';
 import type { AppNotifications } from './alerts/AppNotifications';
@@ -45,6 +46,8 @@ export interface ZorvaneAppDependencies {
   readonly reportError: ReportError;
   /** Where the database's refusals go; the same one `AppNotifications` reports to. */
   readonly accessDenied: AccessDeniedNotices;
+  /** The host's writes, kept on the device until the server has them. */
+  readonly outbox: Outbox;
   /** This device's push registration; an app without one (tests, for one) gets no pushes. */
   readonly adminPush?: AdminPushCalls;
 }
@@ -115,6 +118,7 @@ export class ZorvaneApp {
       reportError,
       accessDenied,
       adminPush,
+      outbox,
     }: ZorvaneAppDependencies,
     { initialState = initialAppState(), observers = [] }: ZorvaneAppOptions = {},
   ) {
@@ -126,6 +130,7 @@ export class ZorvaneApp {
       appNotifications,
       reportError,
       accessDenied,
+      outbox,
     });
     const middleware = [
       ...observers,

@@ -4,6 +4,8 @@
 import { AccessDeniedNotices } from './alerts/AccessDenied';
 import { AppNotifications } from './alerts/AppNotifications';
 import { LocalNotifications, type NotificationService } from './alerts/LocalNotifications';
+import { MemoryOutboxStore, Outbox, type OutboxStore } from './data/outbox/Outbox';
+import { outboxExecutor } from './data/outbox/outboxExecutor';
 import { ChatRepositoryImpl } from './data/repositories/ChatRepository';
 import { ConnectionRepositoryImpl } from './data/repositories/ConnectionRepository';
 import {
@@ -31,6 +33,8 @@ export interface AppPlatform {
   /** Opens one of the device's stores by name: what is kept across restarts. */
   readonly deviceStore: (name: string) => DeviceStore<unknown>;
   readonly reportError: ReportError;
+  /** Where the host's writes wait until acknowledged, across restarts; memory when unset. */
+  readonly outboxStore?: OutboxStore;
 }
 
 /** The device store of the last viewed day; sign-out empties it. */
@@ -56,6 +60,8 @@ export interface AppParts {
   /** Where the database's refusals go; the same one `appNotifications` reports to. */
   readonly accessDenied: AccessDeniedNotices;
   readonly reportError: ReportError;
+  /** The host's writes, kept on the device until the server has them. */
+  readonly outbox: Outbox;
 }
 
 export function createAppParts(settings: PushServiceSettings, platform: AppPlatform): AppParts {
@@ -91,5 +97,9 @@ export function createAppParts(settings: PushServiceSettings, platform: AppPlatf
     appNotifications,
     accessDenied,
     reportError,
+    outbox: new Outbox(
+      platform.outboxStore ?? new MemoryOutboxStore(),
+      outboxExecutor(reserveRepository, chatRepository, appNotifications),
+    ),
   };
 }

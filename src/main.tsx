@@ -22,6 +22,7 @@ import { createFirebaseServices } from './platform/firebase';
 import { fetchHttpClient } from './platform/http';
 import { indexedDbStore } from './platform/deviceStore';
 import { openPreferences } from './platform/preferences';
+import { indexedDbOutboxStore } from './platform/outboxStore';
 import {
   firebasePushMessaging,
   lazyLocalChannel,
@@ -49,6 +50,7 @@ function main(): void {
     http: fetchHttpClient,
     deviceStore: indexedDbStore,
     reportError,
+    outboxStore: indexedDbOutboxStore(),
   });
   const messaging =
     settings.firebase === undefined

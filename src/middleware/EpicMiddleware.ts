@@ -8,6 +8,7 @@ import { _keepDayCacheEpic, _offlineStartNoticeEpic } from './epics/dayCache';
 import type { AppEpic, EpicDependencies } from './epics/frame';
 import { _finishReserveEpic, _listenHallReservesEpic, _seatReserveEpic } from './epics/hall';
 import { nextTurn } from './epics/nextTurn';
+import { _clearOutboxEpic, _replayOutboxEpic } from './epics/outbox';
 import {
   _listenCancelledReservesEpic,
   _listenConfirmedReservesEpic,
@@ -42,6 +43,8 @@ export const allEpics: AppEpic = combineEpics(
   _finishReserveEpic,
   _keepDayCacheEpic,
   _offlineStartNoticeEpic,
+  _replayOutboxEpic,
+  _clearOutboxEpic,
 );
 
 /**

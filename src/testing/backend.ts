@@ -1,5 +1,6 @@
 // The local backend for integration tests: each test gets its own backend on a free port over a
 // temporary data folder, and firebase SDK clients in Node that talk to it over real sockets.
+import type { OutboxStore } from '../data/outbox/Outbox';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -68,6 +69,8 @@ export interface AppPartsOptions {
   /** The push endpoint's key; the backend's own by default. */
   readonly serverKey?: string;
   readonly http?: HttpClient;
+  /** The device's outbox: pass the same one to a second run to play a restart. */
+  readonly outboxStore?: OutboxStore;
 }
 
 let appCounter = 0;
@@ -154,6 +157,7 @@ export class TestBackend {
         http: options.http ?? fetchHttpClient,
         deviceStore: () => memoryStore(),
         reportError,
+        outboxStore: options.outboxStore,
       },
     );
     return { ...parts, client, preferences, notificationService };
@@ -184,6 +188,15 @@ export class TestBackend {
   /** The FCM v1 sends the push service made so far, oldest first. */
   sent(): readonly RecordedSend[] {
     return this.backend.push.sentV1();
+  }
+
+  /**
+   * Ends the client as a closed page or a killed app would: what its SDK held in memory and had
+   * not sent (it is offline) is gone with it.
+   */
+  async kill(client: TestClient): Promise<void> {
+    this._apps.splice(this._apps.indexOf(client.app), 1);
+    await deleteApp(client.app);
   }
 
   async close(): Promise<void> {

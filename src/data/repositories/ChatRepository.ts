@@ -26,7 +26,10 @@ export interface ChatRepository {
   /** The place's client messages that have not raised a notification yet, with their ids. */
   listenUnnoticedMessages(placeId: string): Observable<Message>;
   /** Stores the message under a new push key; one empty value when done. */
-  sendMessage(message: Message, placeId: string): Observable<void>;
+  /** Stores the message under `key` when given (a resend lands on the same one), else a new one. */
+  sendMessage(message: Message, placeId: string, key?: string): Observable<void>;
+  /** A new key for a message of the place's chat, made on the device without the server. */
+  newMessageKey(placeId: string): string;
   setMessageNotified(placeId: string, messageId: string): Observable<void>;
 }
 
@@ -87,9 +90,18 @@ export class ChatRepositoryImpl implements ChatRepository {
     });
   }
 
-  sendMessage(message: Message, placeId: string): Observable<void> {
+  newMessageKey(placeId: string): string {
+    const key = push(child(this._root, DatabasePaths.chat(placeId))).key;
+    if (key === null) throw new Error('no key for a new message');
+    return key;
+  }
+
+  sendMessage(message: Message, placeId: string, key?: string): Observable<void> {
     return guard(() => {
-      const node = push(child(this._root, DatabasePaths.chat(placeId)));
+      const node =
+        key === undefined
+          ? push(child(this._root, DatabasePaths.chat(placeId)))
+          : child(this._root, DatabasePaths.chatMessage(placeId, key));
       const write = set(node, message.toJSON());
       const { reserveId } = message;
       return writeResult(

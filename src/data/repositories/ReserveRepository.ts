@@ -29,7 +29,7 @@ import {
 import { detail, log } from '../../platform/log';
 import { errorText } from '../../errorText';
 import { isPermissionDenied } from '../../alerts/AccessDenied';
-import { changedFields, staleReason, StaleReserveError } from './staleWrites';
+import { alreadyMoved, changedFields, staleReason, StaleReserveError } from './staleWrites';
 
 export type ReserveEvent = Pair<EventType, Reserve>;
 
@@ -84,8 +84,11 @@ export interface ReserveRepository {
   seatReserve(acted: Reserve): Observable<void>;
   /** The visit of a seated booking is over: it moves to "done". */
   finishReserve(acted: Reserve): Observable<void>;
-  /** Moves `acted` into the branch of `changed`'s status, stored as `changed`. */
-  moveReserve(acted: Reserve, changed: Reserve): Observable<void>;
+  /**
+   * Moves `acted` into the branch of `changed`'s status, stored as `changed`. `resent`: sent again
+   * after a restart lost the first send's outcome; finding it already moved so is then success.
+   */
+  moveReserve(acted: Reserve, changed: Reserve, resent?: boolean): Observable<void>;
   /** Writes the fields in which `changed` differs from `acted`, in its branch and flat copy. */
   updateReserveData(acted: Reserve, changed: Reserve): Observable<void>;
   setReserveNotified(reserve: Reserve): Observable<void>;
@@ -248,7 +251,7 @@ export class ReserveRepositoryImpl implements ReserveRepository {
    * The database's rules refuse the whole update unless the stored status may move to the new
    * one and the booking itself is unchanged, so a move made from a stale copy writes nothing.
    */
-  moveReserve(acted: Reserve, changed: Reserve): Observable<void> {
+  moveReserve(acted: Reserve, changed: Reserve, resent = false): Observable<void> {
     return this._guardedWrite(acted, () => {
       const old = address(acted, branchName(acted.status));
       const next = address(changed, branchName(changed.status));
@@ -266,7 +269,7 @@ export class ReserveRepositoryImpl implements ReserveRepository {
       values[next.flatCopy] = json;
       values[clientEntry] = changed.status;
       return values;
-    });
+    }, resent ? changed : undefined);
   }
 
   /**
@@ -351,7 +354,7 @@ export class ReserveRepositoryImpl implements ReserveRepository {
   private _write(
     values: () => Record<string, unknown> | undefined,
     hostChange?: Reserve,
-    onRefused?: (error: unknown) => Promise<never>,
+    onRefused?: (error: unknown) => Promise<void>,
   ): Observable<void> {
     return guard(() => {
       const written = values();
@@ -369,15 +372,22 @@ export class ReserveRepositoryImpl implements ReserveRepository {
   private _guardedWrite(
     acted: Reserve,
     values: () => Record<string, unknown> | undefined,
+    intended?: Reserve,
   ): Observable<void> {
-    return this._write(values, acted, (error) => this._explainRefusal(acted, error));
+    return this._write(values, acted, (error) => this._explainRefusal(acted, error, intended));
   }
 
   /** Turns the rules' refusal of a stale change into a `StaleReserveError` with the stored record. */
-  private async _explainRefusal(acted: Reserve, error: unknown): Promise<never> {
+  private async _explainRefusal(
+    acted: Reserve,
+    error: unknown,
+    intended: Reserve | undefined,
+  ): Promise<void> {
     const { id, placeId } = acted;
     if (!isPermissionDenied(error) || id === undefined || placeId === undefined) throw error;
     const current = await this._readStored(placeId, id);
+    // A move sent again after its first send's outcome was lost (a restart) finds itself done.
+    if (intended !== undefined && current !== undefined && alreadyMoved(current, intended)) return;
     const reason = staleReason(acted, current);
     if (reason === undefined) throw error;
     throw new StaleReserveError(reason, id, current);

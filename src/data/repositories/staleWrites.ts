@@ -62,6 +62,15 @@ export function staleReason(acted: Reserve, current: Reserve | undefined): Stale
   return sameStored(acted, current, MOVE_KEEPS) ? undefined : 'changed';
 }
 
+/** Whether the stored record already stands where a move meant to put it, as that move left it. */
+export function alreadyMoved(current: Reserve, intended: Reserve): boolean {
+  return (
+    current.status === intended.status &&
+    isCancelledByClient(current) === isCancelledByClient(intended) &&
+    sameStored(current, intended, MOVE_KEEPS)
+  );
+}
+
 /** The stored keys whose values differ between two versions of a reservation, with the new ones. */
 export function changedFields(before: Reserve, after: Reserve): Record<string, unknown> {
   const old: Record<string, unknown> = { ...before.toJSON() };

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryOutboxStore, Outbox } from '../../data/outbox/Outbox';
+import { outboxExecutor } from '../../data/outbox/outboxExecutor';
 import {
   cancelViewingReserveListeners,
   listenChatAction,
@@ -92,7 +94,8 @@ describe('chat', () => {
     await waitFor(() => t.console.printed('Fcm Message Sent: '), "the service's answer");
   });
 
-  it('pushes only the second of two quick messages; both are stored', async () => {
+  // Each stored message is told to the client: the push is part of the kept write.
+  it('pushes each of two quick messages once both are stored', async () => {
     await t.backend.storeReserve(anna);
     const { dispatch } = await start();
     dispatch(
@@ -100,17 +103,26 @@ describe('chat', () => {
       sendChatMessage('первое'),
       sendChatMessage('второе'),
     );
-    await waitFor(() => t.backend.sent().length === 2, 'the pushes');
+    await waitFor(() => t.backend.sent().length === 4, 'the pushes, two per message');
     await waitFor(() => Object.keys(t.backend.read(`chat/${PLACE_ID}`) ?? {}).length === 2, 'both');
-    expect(sentBodies(t.backend).map((body) => body.data?.text)).toEqual(['второе', 'второе']);
+    expect(
+      sentBodies(t.backend)
+        .map((body) => String(body.data?.text))
+        .sort(),
+    ).toEqual(['второе', 'второе', 'первое', 'первое']);
     await waitFor(() => t.console.printed('Fcm Message Sent: '), "the service's answer");
   });
 
   it('sends no push for a message whose write failed, prints why and reports it', async () => {
-    const { dispatch, http, parts } = await start(async (signedIn, anonymous) => ({
-      ...signedIn,
-      chatRepository: (await anonymous()).chatRepository,
-    }));
+    const { dispatch, http, parts } = await start(async (signedIn, anonymous) => {
+      const { chatRepository } = await anonymous();
+      const executor = outboxExecutor(
+        signedIn.reserveRepository,
+        chatRepository,
+        signedIn.appNotifications,
+      );
+      return { ...signedIn, chatRepository, outbox: new Outbox(new MemoryOutboxStore(), executor) };
+    });
     dispatch(
       showReserveScreenAction(anna, new FakeNavigator(), false),
       sendChatMessage('не дойдёт'),

@@ -44,12 +44,12 @@ export const _sendChatMessageEpic: AppEpic = (action$, state$, deps) =>
         reserveId: reserve.id,
         isAdmin: false,
       });
-      return deps.chatRepository.sendMessage(message, placeId).pipe(
-        // The client is told only of a message that was really stored.
-        tap(() => {
-          deps.appNotifications.sendMessageNotification(message);
-          log('message sent');
-        }),
+      // Its key is made now, so a send again after a restart lands on the same message. The
+      // client is told (by the outbox) only of a message that was really stored.
+      const key = deps.chatRepository.newMessageKey(placeId);
+      const { createdAt: _serverTime, ...stored } = message.toJSON();
+      return deps.outbox.run({ kind: 'message', placeId, key, message: stored }).pipe(
+        tap(() => log('message sent')),
         catchError((error: unknown) => {
           log(errorText(error));
           return throwError(() => error);

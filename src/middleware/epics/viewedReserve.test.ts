@@ -12,7 +12,7 @@ import {
 } from '../../actions/actions';
 import { Reserve, ReserveStatus } from '../../data/models/Reserve';
 import { epicsCaughtUp } from '../../testing/app';
-import { sentBodies, settle, settleWrites, waitFor } from '../../testing/backend';
+import { sentBodies, settle, waitFor } from '../../testing/backend';
 import { FakeNavigator } from '../../testing/FakeNavigator';
 import {
   CLIENT_ID,
@@ -82,16 +82,17 @@ describe('confirm and cancel', () => {
     expect(http.bodies).toEqual([]);
   });
 
-  it('sends no push when the screen is left right after confirming', async () => {
+  // The confirmation is kept on the device until written and told: leaving the screen (or the
+  // app) in between no longer leaves a client who was never told.
+  it('still tells the client when the screen is left right after confirming', async () => {
     await t.backend.storeReserve(anna);
-    const { dispatch, http, parts } = await start();
+    const { dispatch } = await start();
     dispatch(confirmViewingReserveAction(anna), cancelViewingReserveListeners());
-    await waitFor(
-      () => t.backend.read(`placeReserves/${PLACE_ID}/confirmed/r-anna/status`) === 2,
-      'the confirmation to land',
+    await waitFor(() => t.backend.sent().length === 2, 'the push to each of two devices');
+    expect(t.backend.read(`placeReserves/${PLACE_ID}/confirmed/r-anna/status`)).toBe(2);
+    expect(new Set(sentBodies(t.backend).map((body) => body.data?.text))).toEqual(
+      new Set(['Ваша бронь подтверждена']),
     );
-    await settleWrites(parts.client);
-    expect(http.bodies).toEqual([]);
   });
 });
 

@@ -1,52 +1,57 @@
-import { defer, ignoreElements, map, tap, type Observable } from 'rxjs';
+import { defer, ignoreElements, map, type Observable } from 'rxjs';
 import type { StateObservable } from 'redux-observable';
 import { onViewingReserveCancelled, type Action, type ActionOf } from '../../actions/actions';
 import type { AppState } from '../../data/AppState';
-import type { Reserve } from '../../data/models/Reserve';
+import { ReserveStatus, type Reserve } from '../../data/models/Reserve';
+import type { Outbox } from '../../data/outbox/Outbox';
 import { withDay, withPersons, withTime } from '../../data/models/reserveEdits';
-import type { ReserveRepository } from '../../data/repositories/ReserveRepository';
-import { latestUntil, type AppEpic, type EpicDependencies } from './frame';
+import { latestUntil, type AppEpic } from './frame';
 import { selectedPlaceId, viewedReserve } from './state';
 import { tellWhenStale } from './staleWrites';
 
 /** Writes what `change` changes in the viewed reservation, if it still stands as viewed. */
 function rewriteViewed(
-  reserveRepository: ReserveRepository,
+  outbox: Outbox,
   state$: StateObservable<AppState>,
   change: (reserve: Reserve) => Reserve,
 ): Observable<Action> {
   return defer(() => {
     const viewed = viewedReserve(state$);
-    return reserveRepository.updateReserveData(viewed, change(viewed));
+    const changed = change(viewed).toJSON();
+    return outbox.run({ kind: 'edit', acted: viewed.toJSON(), changed });
   }).pipe(ignoreElements(), tellWhenStale());
 }
 
 const statusChange =
   (
     trigger: 'ConfirmViewingReserveAction' | 'CancelViewingReserveAction',
-    write: (deps: EpicDependencies, reserve: Reserve) => Observable<void>,
+    move: (reserve: Reserve) => Reserve,
     text: string,
   ): AppEpic =>
   (action$, state$, deps) =>
     latestUntil(action$, deps, trigger, 'CancelViewingReserveListeners', ({ reserve }) => {
       const subject = state$.value.authState.selectedPlace?.name;
-      return write(deps, reserve).pipe(
-        // Only once every write has succeeded does the client hear of it.
-        tap(() => deps.appNotifications.sendReserveStatusNotification(subject, text, reserve.id)),
-        ignoreElements(),
-        tellWhenStale(),
-      );
+      // Kept on the device until written; only once written does the client hear of it, from
+      // the outbox, so a restart in between loses neither.
+      return deps.outbox
+        .run({
+          kind: 'move',
+          acted: reserve.toJSON(),
+          changed: move(reserve).toJSON(),
+          tell: { subject, text },
+        })
+        .pipe(ignoreElements(), tellWhenStale());
     });
 
 export const _confirmReserveEpic = statusChange(
   'ConfirmViewingReserveAction',
-  ({ reserveRepository }, reserve) => reserveRepository.confirmReserve(reserve),
+  (reserve) => reserve.copyWith({ status: ReserveStatus.confirmed }),
   'Ваша бронь подтверждена',
 );
 
 export const _cancelReserveEpic = statusChange(
   'CancelViewingReserveAction',
-  ({ reserveRepository }, reserve) => reserveRepository.cancelReserve(reserve),
+  (reserve) => reserve.copyWith({ status: ReserveStatus.cancelled, notified: false }),
   'Ваша бронь отменена',
 );
 
@@ -58,7 +63,7 @@ const edit =
   ): AppEpic =>
   (action$, state$, deps) =>
     latestUntil(action$, deps, trigger, 'CancelViewingReserveListeners', (action) =>
-      rewriteViewed(deps.reserveRepository, state$, (reserve) => change(reserve, action)),
+      rewriteViewed(deps.outbox, state$, (reserve) => change(reserve, action)),
     );
 
 export const _changeReserveDayEpic = edit('OnReserveDayChanged', (reserve, { date }) =>

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { lastValueFrom } from 'rxjs';
+import {
+  MemoryOutboxStore,
+  Outbox,
+  OutboxFullError,
+  type OutboxExecutor,
+  type OutboxWrite,
+} from './Outbox';
+
+const message = (text: string): OutboxWrite => ({
+  kind: 'message',
+  placeId: 'place-1',
+  key: `-k-${text}`,
+  message: { message: text },
+});
+
+/** An executor that records each step; a write it is told to hold never settles (the crash). */
+function recorder(hold: (write: OutboxWrite) => boolean = () => false) {
+  const steps: string[] = [];
+  const executor: OutboxExecutor = {
+    write: (write) => {
+      steps.push(`write ${String(write.kind === 'message' ? write.key : write.kind)}`);
+      return hold(write) ? new Promise(() => undefined) : Promise.resolve();
+    },
+    after: (write) => {
+      steps.push(`after ${String(write.kind === 'message' ? write.key : write.kind)}`);
+    },
+  };
+  return { steps, executor };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the outbox', () => {
+  it('stores each write before sending it and removes it once acknowledged and told', async () => {
+    const store = new MemoryOutboxStore();
+    const { steps, executor } = recorder();
+    const outbox = new Outbox(store, executor);
+    await lastValueFrom(outbox.run(message('a')), { defaultValue: undefined });
+    expect(steps).toEqual(['write -k-a', 'after -k-a']);
+    expect(await store.entries()).toEqual([]);
+  });
+
+  it('sends what a crash left behind once at the next start, in the order pressed', async () => {
+    const store = new MemoryOutboxStore();
+    const first = recorder(() => true);
+    const crashed = new Outbox(store, first.executor);
+    for (const text of ['a', 'b', 'c']) crashed.run(message(text)).subscribe();
+    await tick();
+    // Sent, never acknowledged: the page is gone now.
+    expect((await crashed.waiting()).map((entry) => entry.stage)).toEqual([
+      'queued',
+      'queued',
+      'queued',
+    ]);
+    const ids = (await crashed.waiting()).map((entry) => entry.id);
+    expect(new Set(ids).size).toBe(3);
+
+    const second = recorder();
+    const restarted = new Outbox(store, second.executor);
+    expect(await restarted.replay()).toEqual([]);
+    // A second replay in the same session sends nothing again.
+    expect(await restarted.replay()).toEqual([]);
+    expect(second.steps).toEqual([
+      'write -k-a',
+      'after -k-a',
+      'write -k-b',
+      'after -k-b',
+      'write -k-c',
+      'after -k-c',
+    ]);
+    expect(await store.entries()).toEqual([]);
+  });
+
+  it('after a crash between acknowledgement and push only pushes; new writes come after', async () => {
+    const store = new MemoryOutboxStore();
+    let crashAfterWrite = true;
+    const executor: OutboxExecutor = {
+      write: () => Promise.resolve(),
+      after: () => {
+        if (crashAfterWrite) throw new Error('the page died');
+      },
+    };
+    await expect(lastValueFrom(new Outbox(store, executor).run(message('a')))).rejects.toThrow();
+    expect((await store.entries()).map((entry) => entry.stage)).toEqual(['written']);
+
+    crashAfterWrite = false;
+    const next = recorder();
+    const restarted = new Outbox(store, next.executor);
+    await restarted.replay();
+    await lastValueFrom(restarted.run(message('b')), { defaultValue: undefined });
+    expect(next.steps).toEqual(['after -k-a', 'write -k-b', 'after -k-b']);
+  });
+
+  it('drops a write the server refused, and reports it', async () => {
+    const store = new MemoryOutboxStore();
+    const refused = new Error('PERMISSION_DENIED');
+    const executor: OutboxExecutor = {
+      write: () => Promise.reject(refused),
+      after: () => undefined,
+    };
+    await store.put({ id: 'left', seq: 1, write: message('a'), stage: 'queued' });
+    const outbox = new Outbox(store, executor);
+    const failures = await outbox.replay();
+    expect(failures.map(({ entry, error }) => [entry.id, error])).toEqual([['left', refused]]);
+    expect(await store.entries()).toEqual([]);
+  });
+
+  it('refuses more than its limit with a clear error, keeping what waits', async () => {
+    const store = new MemoryOutboxStore();
+    const outbox = new Outbox(store, recorder(() => true).executor, 2);
+    outbox.run(message('a')).subscribe();
+    outbox.run(message('b')).subscribe();
+    await tick();
+    await expect(lastValueFrom(outbox.run(message('c')))).rejects.toBeInstanceOf(OutboxFullError);
+    expect(await outbox.waiting()).toHaveLength(2);
+  });
+});

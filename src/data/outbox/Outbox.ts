@@ -1,0 +1,183 @@
+import { defer, from, type Observable } from 'rxjs';
+import type { ReserveJSON } from '../models/Reserve';
+
+/**
+ * One of the host's writes, described so that it can be sent again after a restart: the
+ * reservation as the host saw it and as the change leaves it, or a chat message under the key
+ * it was given when pressed (so a second send lands on the same message, never beside it).
+ */
+export type OutboxWrite =
+  | {
+      readonly kind: 'move';
+      readonly acted: ReserveJSON;
+      readonly changed: ReserveJSON;
+      /** What the client is told once it is written, if anything. */
+      readonly tell?: { readonly subject: string | undefined; readonly text: string };
+    }
+  | {
+      readonly kind: 'edit';
+      readonly acted: ReserveJSON;
+      readonly changed: ReserveJSON;
+    }
+  | {
+      readonly kind: 'message';
+      readonly placeId: string;
+      readonly key: string;
+      readonly message: Readonly<Record<string, unknown>>;
+    };
+
+/**
+ * A queued write. `written`: the server has acknowledged it and only its after-step (the push)
+ * is still to be done, so a restart does not send the write again.
+ */
+export interface OutboxEntry {
+  readonly id: string;
+  readonly seq: number;
+  readonly write: OutboxWrite;
+  readonly stage: 'queued' | 'written';
+}
+
+/** Where the entries survive a restart: IndexedDB in the app, memory in tests. */
+export interface OutboxStore {
+  entries(): Promise<OutboxEntry[]>;
+  put(entry: OutboxEntry): Promise<void>;
+  remove(id: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** How a write is carried out: the database write (resolves on acknowledgement), then the push. */
+export interface OutboxExecutor {
+  /** `resent`: it was pressed in an earlier session, whose send may or may not have landed. */
+  write(write: OutboxWrite, resent: boolean): Promise<void>;
+  after(write: OutboxWrite): void;
+}
+
+export class OutboxFullError extends Error {
+  override name = 'OutboxFullError';
+
+  constructor(readonly limit: number) {
+    super(`the outbox holds ${String(limit)} writes already`);
+  }
+}
+
+/** How many writes may wait on the device at most. */
+export const OUTBOX_LIMIT = 300;
+
+let idCounter = 0;
+
+function newId(): string {
+  return `${Date.now().toString(36)}-${(++idCounter).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/**
+ * The host's writes, stored on the device before they are sent and removed once the server has
+ * acknowledged them (and the client has been told). A write pressed in this session is sent once
+ * by the SDK, which keeps resending it on every reconnect while the page lives; what a previous
+ * session left behind is sent again by `replay`, once per start, in the order it was pressed.
+ */
+export class Outbox {
+  private _seq = 0;
+  private _loaded: Promise<OutboxEntry[]> | undefined;
+  private _replayed = false;
+
+  constructor(
+    private readonly _store: OutboxStore,
+    private readonly _executor: OutboxExecutor,
+    private readonly _limit = OUTBOX_LIMIT,
+  ) {}
+
+  /** Stores `write`, then carries it out; fails with the write's error (nothing is kept then). */
+  run(write: OutboxWrite): Observable<void> {
+    return defer(() => from(this._run(write)));
+  }
+
+  /**
+   * Carries out, in order, what an earlier session left; each entry once. Resolves to the
+   * failure of each that failed, keyed by entry (a refused write is removed all the same).
+   */
+  async replay(): Promise<{ entry: OutboxEntry; error: unknown }[]> {
+    const failures: { entry: OutboxEntry; error: unknown }[] = [];
+    if (this._replayed) return failures;
+    this._replayed = true;
+    for (const entry of await this._leftOver()) {
+      try {
+        await this._carryOut(entry, true);
+      } catch (error) {
+        failures.push({ entry, error });
+      }
+    }
+    return failures;
+  }
+
+  /** Every write still waiting, oldest first. */
+  async waiting(): Promise<OutboxEntry[]> {
+    return sorted(await this._store.entries());
+  }
+
+  /** Forgets every waiting write (sign-out). */
+  async clear(): Promise<void> {
+    await this._store.clear();
+  }
+
+  /** What the store held when this session first looked, read once. */
+  private _leftOver(): Promise<OutboxEntry[]> {
+    this._loaded ??= this._store.entries().then((entries) => {
+      const ordered = sorted(entries);
+      this._seq = Math.max(this._seq, ...ordered.map((entry) => entry.seq));
+      return ordered;
+    });
+    return this._loaded;
+  }
+
+  private async _run(write: OutboxWrite): Promise<void> {
+    await this._leftOver();
+    const waiting = await this._store.entries();
+    if (waiting.length >= this._limit) throw new OutboxFullError(this._limit);
+    const entry: OutboxEntry = { id: newId(), seq: ++this._seq, write, stage: 'queued' };
+    await this._store.put(entry);
+    await this._carryOut(entry, false);
+  }
+
+  private async _carryOut(entry: OutboxEntry, resent: boolean): Promise<void> {
+    if (entry.stage === 'queued') {
+      try {
+        await this._executor.write(entry.write, resent);
+      } catch (error) {
+        // Refused by the server: sending it again would be refused again.
+        await this._store.remove(entry.id);
+        throw error;
+      }
+      await this._store.put({ ...entry, stage: 'written' });
+    }
+    this._executor.after(entry.write);
+    await this._store.remove(entry.id);
+  }
+}
+
+function sorted(entries: readonly OutboxEntry[]): OutboxEntry[] {
+  return [...entries].sort((a, b) => a.seq - b.seq);
+}
+
+/** An outbox store that lives as long as the object: for tests and where no device store is. */
+export class MemoryOutboxStore implements OutboxStore {
+  private readonly _entries = new Map<string, OutboxEntry>();
+
+  entries(): Promise<OutboxEntry[]> {
+    return Promise.resolve([...this._entries.values()]);
+  }
+
+  put(entry: OutboxEntry): Promise<void> {
+    this._entries.set(entry.id, entry);
+    return Promise.resolve();
+  }
+
+  remove(id: string): Promise<void> {
+    this._entries.delete(id);
+    return Promise.resolve();
+  }
+
+  clear(): Promise<void> {
+    this._entries.clear();
+    return Promise.resolve();
+  }
+}
