@@ -1,10 +1,15 @@
+import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
+import { deviceOutboxStore } from '../../platform/outboxStore';
+import { indexedDbStore } from '../../platform/deviceStore';
 import { lastValueFrom } from 'rxjs';
 import {
   MemoryOutboxStore,
   Outbox,
   OutboxFullError,
+  type OutboxEntry,
   type OutboxExecutor,
+  type OutboxStore,
   type OutboxWrite,
 } from './Outbox';
 
@@ -42,36 +47,60 @@ describe('the outbox', () => {
     expect(await store.entries()).toEqual([]);
   });
 
-  it('sends what a crash left behind once at the next start, in the order pressed', async () => {
-    const store = new MemoryOutboxStore();
-    const first = recorder(() => true);
-    const crashed = new Outbox(store, first.executor);
-    for (const text of ['a', 'b', 'c']) crashed.run(message(text)).subscribe();
-    await tick();
-    // Sent, never acknowledged: the page is gone now.
-    expect((await crashed.waiting()).map((entry) => entry.stage)).toEqual([
-      'queued',
-      'queued',
-      'queued',
-    ]);
-    const ids = (await crashed.waiting()).map((entry) => entry.id);
-    expect(new Set(ids).size).toBe(3);
+  let databases = 0;
+  // IndexedDB as the app keeps it (an in-memory implementation of it in Node), opened again by
+  // the next start; and memory, as the tests of the app's chain use it.
+  const stores: [name: string, open: () => () => OutboxStore][] = [
+    [
+      'IndexedDB',
+      () => {
+        const name = `outbox-test-${String(++databases)}`;
+        return () => deviceOutboxStore(indexedDbStore<OutboxEntry>(name));
+      },
+    ],
+    [
+      'memory',
+      () => {
+        const store = new MemoryOutboxStore();
+        return () => store;
+      },
+    ],
+  ];
 
-    const second = recorder();
-    const restarted = new Outbox(store, second.executor);
-    expect(await restarted.replay()).toEqual([]);
-    // A second replay in the same session sends nothing again.
-    expect(await restarted.replay()).toEqual([]);
-    expect(second.steps).toEqual([
-      'write -k-a',
-      'after -k-a',
-      'write -k-b',
-      'after -k-b',
-      'write -k-c',
-      'after -k-c',
-    ]);
-    expect(await store.entries()).toEqual([]);
-  });
+  it.each(stores)(
+    'sends what a crash left behind once at the next start, in order (%s)',
+    async (_name, device) => {
+      const reopen = device();
+      const store = reopen();
+      const first = recorder(() => true);
+      const crashed = new Outbox(store, first.executor);
+      for (const text of ['a', 'b', 'c']) crashed.run(message(text)).subscribe();
+      while (first.steps.length < 3) await tick();
+      // Sent, never acknowledged: the page is gone now.
+      expect((await crashed.waiting()).map((entry) => entry.stage)).toEqual([
+        'queued',
+        'queued',
+        'queued',
+      ]);
+      const ids = (await crashed.waiting()).map((entry) => entry.id);
+      expect(new Set(ids).size).toBe(3);
+
+      const second = recorder();
+      const restarted = new Outbox(reopen(), second.executor);
+      expect(await restarted.replay()).toEqual([]);
+      // A second replay in the same session sends nothing again.
+      expect(await restarted.replay()).toEqual([]);
+      expect(second.steps).toEqual([
+        'write -k-a',
+        'after -k-a',
+        'write -k-b',
+        'after -k-b',
+        'write -k-c',
+        'after -k-c',
+      ]);
+      expect(await store.entries()).toEqual([]);
+    },
+  );
 
   it('after a crash between acknowledgement and push only pushes; new writes come after', async () => {
     const store = new MemoryOutboxStore();

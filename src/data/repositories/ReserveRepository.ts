@@ -252,24 +252,28 @@ export class ReserveRepositoryImpl implements ReserveRepository {
    * one and the booking itself is unchanged, so a move made from a stale copy writes nothing.
    */
   moveReserve(acted: Reserve, changed: Reserve, resent = false): Observable<void> {
-    return this._guardedWrite(acted, () => {
-      const old = address(acted, branchName(acted.status));
-      const next = address(changed, branchName(changed.status));
-      const { clientPhone, id } = changed;
-      if (clientPhone === undefined || id === undefined) {
-        throw new UnaddressableReserveError(`reservation ${String(id)} has no clientPhone`);
-      }
-      // The client's other reservations stay listed: only this entry of the index is set.
-      const clientEntry = DatabasePaths.clientReserveEntry(clientPhone, id);
-      logSave(changed);
-      const json = changed.toJSON();
-      // Removal first: when old and new branch coincide the write below replaces it.
-      const values: Record<string, unknown> = { [old.branchNode]: null };
-      values[next.branchNode] = json;
-      values[next.flatCopy] = json;
-      values[clientEntry] = changed.status;
-      return values;
-    }, resent ? changed : undefined);
+    return this._guardedWrite(
+      acted,
+      () => {
+        const old = address(acted, branchName(acted.status));
+        const next = address(changed, branchName(changed.status));
+        const { clientPhone, id } = changed;
+        if (clientPhone === undefined || id === undefined) {
+          throw new UnaddressableReserveError(`reservation ${String(id)} has no clientPhone`);
+        }
+        // The client's other reservations stay listed: only this entry of the index is set.
+        const clientEntry = DatabasePaths.clientReserveEntry(clientPhone, id);
+        logSave(changed);
+        const json = changed.toJSON();
+        // Removal first: when old and new branch coincide the write below replaces it.
+        const values: Record<string, unknown> = { [old.branchNode]: null };
+        values[next.branchNode] = json;
+        values[next.flatCopy] = json;
+        values[clientEntry] = changed.status;
+        return values;
+      },
+      resent ? changed : undefined,
+    );
   }
 
   /**
