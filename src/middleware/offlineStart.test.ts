@@ -12,7 +12,13 @@ const DAY = new CachedDay({
   reserveDayStart: FIXTURE_DAY_START,
   reserveDayEnd: FIXTURE_DAY_END,
   currentAt: atLocal(19, 42),
-  lists: { newReserves: [], confirmedReserves: [], cancelledReserves: [] },
+  lists: {
+    newReserves: [],
+    confirmedReserves: [],
+    cancelledReserves: [],
+    activeReserves: [],
+    doneReserves: [],
+  },
 });
 const EVENING = atLocal(21, 0);
 

@@ -9,14 +9,25 @@ const loadedLists: ReadonlyMap<ActionType, DayListName> = new Map([
   ['OnCancelledReservesLoadedAction', 'cancelledReserves'],
 ]);
 
-const stoppedLists: ReadonlyMap<ActionType, DayListName> = new Map([
-  ['CancelListenNewReservesAction', 'newReserves'],
-  ['CancelListenConfirmedReservesAction', 'confirmedReserves'],
-  ['CancelListenCancelledReservesAction', 'cancelledReserves'],
+/** The list a watcher's start load fills, if `action` is one. */
+function loadedList(action: Action): DayListName | undefined {
+  if (action.type === 'OnHallReservesLoadedAction') {
+    return action.branch === 'active' ? 'activeReserves' : 'doneReserves';
+  }
+  return loadedLists.get(action.type);
+}
+
+// The lists an action empties: a watcher's stop, and a new day for the hall's lists.
+const stoppedLists: ReadonlyMap<ActionType, readonly DayListName[]> = new Map([
+  ['CancelListenNewReservesAction', ['newReserves']],
+  ['CancelListenConfirmedReservesAction', ['confirmedReserves']],
+  ['CancelListenCancelledReservesAction', ['cancelledReserves']],
+  ['CancelListenHallReservesAction', ['activeReserves', 'doneReserves']],
+  ['OnDatePickerSelectedAction', ['activeReserves', 'doneReserves']],
 ]);
 
-const without = (lists: readonly DayListName[], list: DayListName) =>
-  lists.filter((name) => name !== list);
+const without = (lists: readonly DayListName[], gone: readonly DayListName[]) =>
+  lists.filter((name) => !gone.includes(name));
 
 /** Which lists show the device's copy and which are live, after `action`. */
 export function cachedDayReducer(state: CachedDayState, action: Action): CachedDayState {
@@ -29,11 +40,11 @@ export function cachedDayReducer(state: CachedDayState, action: Action): CachedD
   if (action.type === 'UserLogoutAction' || action.type === 'OnPlaceChangedAction') {
     return new CachedDayState();
   }
-  const loaded = loadedLists.get(action.type);
+  const loaded = loadedList(action);
   if (loaded !== undefined) {
     return state.copyWith({
-      cachedLists: without(state.cachedLists, loaded),
-      liveLists: [...without(state.liveLists, loaded), loaded],
+      cachedLists: without(state.cachedLists, [loaded]),
+      liveLists: [...without(state.liveLists, [loaded]), loaded],
     });
   }
   const stopped = stoppedLists.get(action.type);
@@ -64,7 +75,7 @@ export function cachedDayListsReducer(
       reserveDayEnd: day.reserveDayEnd,
     });
   }
-  const loaded = loadedLists.get(action.type);
+  const loaded = loadedList(action);
   return loaded !== undefined && cached.cachedLists.includes(loaded)
     ? state.copyWith({ [loaded]: [] })
     : state;

@@ -1,13 +1,29 @@
 import { listKey, Reserve, type ReserveJSON } from './Reserve';
 
-/** The three lists of the home screen, each as the state holds it. */
-export type DayListName = 'newReserves' | 'confirmedReserves' | 'cancelledReserves';
+/** The lists of the home screen, each as the state holds it. */
+export type DayListName =
+  'newReserves' | 'confirmedReserves' | 'cancelledReserves' | 'activeReserves' | 'doneReserves';
 
 export const DAY_LISTS: readonly DayListName[] = Object.freeze([
   'newReserves',
   'confirmedReserves',
   'cancelledReserves',
+  'activeReserves',
+  'doneReserves',
 ]);
+
+export type DayLists<T> = Readonly<Record<DayListName, readonly T[]>>;
+
+/** The lists, each made by `list`. */
+export function listsOf<T>(list: (name: DayListName) => readonly T[]): DayLists<T> {
+  return {
+    newReserves: list('newReserves'),
+    confirmedReserves: list('confirmedReserves'),
+    cancelledReserves: list('cancelledReserves'),
+    activeReserves: list('activeReserves'),
+    doneReserves: list('doneReserves'),
+  };
+}
 
 /** One reservation as it was read: the key it was read under and its stored form. */
 interface StoredReserve {
@@ -23,7 +39,7 @@ export interface StoredDay {
   readonly reserveDayStart: number;
   readonly reserveDayEnd: number;
   readonly currentAt: number;
-  readonly lists: Readonly<Record<DayListName, readonly StoredReserve[]>>;
+  readonly lists: DayLists<StoredReserve>;
 }
 
 const STORED_DAY_VERSION = 1;
@@ -36,7 +52,7 @@ export interface CachedDayFields {
   readonly reserveDayEnd: number;
   /** When the lists were last known to be what the server held. */
   readonly currentAt: number;
-  readonly lists: Readonly<Record<DayListName, readonly Reserve[]>>;
+  readonly lists: DayLists<Reserve>;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -72,7 +88,7 @@ export class CachedDay implements CachedDayFields {
   readonly reserveDayStart: number;
   readonly reserveDayEnd: number;
   readonly currentAt: number;
-  readonly lists: Readonly<Record<DayListName, readonly Reserve[]>>;
+  readonly lists: DayLists<Reserve>;
 
   constructor(fields: CachedDayFields) {
     this.uid = fields.uid;
@@ -113,11 +129,7 @@ export class CachedDay implements CachedDayFields {
       reserveDayStart: this.reserveDayStart,
       reserveDayEnd: this.reserveDayEnd,
       currentAt: this.currentAt,
-      lists: {
-        newReserves: stored(this.lists.newReserves),
-        confirmedReserves: stored(this.lists.confirmedReserves),
-        cancelledReserves: stored(this.lists.cancelledReserves),
-      },
+      lists: listsOf((name) => stored(this.lists[name])),
     };
   }
 
@@ -131,24 +143,20 @@ export class CachedDay implements CachedDayFields {
     if (!isKey(uid) || !isKey(placeId) || !isRecord(lists)) return undefined;
     if (!isTime(reserveDayStart) || !isTime(reserveDayEnd) || !isTime(currentAt)) return undefined;
     if (reserveDayEnd <= reserveDayStart) return undefined;
-    const read = (name: DayListName): Reserve[] | undefined => {
-      const list = lists[name];
+    if (DAY_LISTS.some((name) => !Array.isArray(lists[name]))) return undefined;
+    const read = (name: DayListName): Reserve[] => {
+      const list: unknown = lists[name];
       return Array.isArray(list)
         ? list.flatMap((entry: unknown) => readStoredReserve(entry) ?? [])
-        : undefined;
+        : [];
     };
-    const newReserves = read('newReserves');
-    const confirmedReserves = read('confirmedReserves');
-    const cancelledReserves = read('cancelledReserves');
-    if (newReserves === undefined || confirmedReserves === undefined) return undefined;
-    if (cancelledReserves === undefined) return undefined;
     return new CachedDay({
       uid,
       placeId,
       reserveDayStart,
       reserveDayEnd,
       currentAt,
-      lists: { newReserves, confirmedReserves, cancelledReserves },
+      lists: listsOf(read),
     });
   }
 }

@@ -40,6 +40,8 @@ function day(fields: Partial<ConstructorParameters<typeof CachedDay>[0]> = {}): 
         }),
       ],
       cancelledReserves: [],
+      activeReserves: [makeReserve({ id: 'r-3', status: ReserveStatus.active })],
+      doneReserves: [],
     },
     ...fields,
   });

@@ -78,14 +78,13 @@ describe('ReserveRepositoryImpl watchers', () => {
     record.subscription.unsubscribe();
   });
 
-  it('delivers nothing for an empty branch until a reservation arrives', async () => {
+  it('delivers an empty branch as an empty load, then each reservation as it arrives', async () => {
     const record = recordStream(repository.listenNewReserves(PLACE_ID));
-    await settle(root);
-    expect(record.values).toEqual([]);
+    await waitFor(() => record.values.length === 1, 'the empty load');
     recordConsole();
     await backend.storeReserve(anna);
-    await waitFor(() => record.values.length === 1, 'the first reservation');
-    expect(record.values.map(describeEvent)).toEqual(['childAdded r-anna']);
+    await waitFor(() => record.values.length === 2, 'the first reservation');
+    expect(record.values.map(describeEvent)).toEqual(['loaded ', 'childAdded r-anna']);
   });
 
   it('reports and skips a record it cannot read, and keeps watching', async () => {
@@ -135,9 +134,9 @@ describe('ReserveRepositoryImpl watchers', () => {
     const moved = anna.copyWith({ status: ReserveStatus.confirmed });
     await backend.seed({ [`placeReserves/${PLACE_ID}/new/r-anna`]: null });
     await backend.storeReserve(moved);
-    await waitFor(() => fresh.values.length === 2 && confirmed.values.length === 1, 'the move');
+    await waitFor(() => fresh.values.length === 2 && confirmed.values.length === 2, 'the move');
     expect(fresh.values.map(describeEvent)).toEqual(['loaded r-anna', 'childRemoved r-anna']);
-    expect(confirmed.values.map(describeEvent)).toEqual(['childAdded r-anna']);
+    expect(confirmed.values.map(describeEvent)).toEqual(['loaded ', 'childAdded r-anna']);
   });
 });
 

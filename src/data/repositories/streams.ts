@@ -86,7 +86,8 @@ export type Added<T> =
  * already there when the listen starts come as one list, once the query's first value event
  * (which the database raises after the added events of the same data) says they are all in.
  * Every child added after that comes on its own, as soon as it arrives. An empty start
- * delivers nothing.
+ * delivers an empty list: the list is known to be empty, which a copy shown meanwhile (the
+ * device's kept day) must learn too.
  */
 export function addedChildren<T>(
   query: Query,
@@ -111,7 +112,7 @@ export function addedChildren<T>(
       () => {
         const values = initial ?? [];
         initial = undefined;
-        if (values.length > 0) subscriber.next({ kind: 'initial', values });
+        subscriber.next({ kind: 'initial', values });
       },
       fail,
       { onlyOnce: true },

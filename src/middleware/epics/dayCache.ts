@@ -22,11 +22,19 @@ import {
 import { ofType } from 'redux-observable';
 import { onConnectionChangedAction } from '../../actions/actions';
 import type { AppState } from '../../data/AppState';
-import { CachedDay, DAY_LISTS } from '../../data/models/CachedDay';
+import {
+  CachedDay,
+  DAY_LISTS,
+  listsOf,
+  type DayListName,
+  type DayLists,
+} from '../../data/models/CachedDay';
 import type { Reserve } from '../../data/models/Reserve';
 import {
+  getActiveReserves,
   getCancelledReserves,
   getConfirmedReserves,
+  getDoneReserves,
   getNewReserves,
 } from '../../selectors/selectors';
 import type { AppEpic } from './frame';
@@ -42,8 +50,17 @@ interface LiveDay {
   readonly placeId: string;
   readonly reserveDayStart: number;
   readonly reserveDayEnd: number;
-  readonly lists: readonly [readonly Reserve[], readonly Reserve[], readonly Reserve[]];
+  readonly lists: DayLists<Reserve>;
 }
+
+// Each list cut to the day window, as the screen shows it.
+const dayOf: Readonly<Record<DayListName, (state: AppState) => readonly Reserve[]>> = {
+  newReserves: getNewReserves,
+  confirmedReserves: getConfirmedReserves,
+  cancelledReserves: getCancelledReserves,
+  activeReserves: getActiveReserves,
+  doneReserves: getDoneReserves,
+};
 
 /** The day as the server gave it, when every list is live; otherwise nothing to keep. */
 function liveDayOf(state: AppState): LiveDay | undefined {
@@ -60,7 +77,7 @@ function liveDayOf(state: AppState): LiveDay | undefined {
     placeId,
     reserveDayStart,
     reserveDayEnd,
-    lists: [getNewReserves(state), getConfirmedReserves(state), getCancelledReserves(state)],
+    lists: listsOf((name) => dayOf[name](state)),
   };
 }
 
@@ -71,20 +88,12 @@ function sameDay(a: LiveDay | undefined, b: LiveDay | undefined): boolean {
     a.placeId === b.placeId &&
     a.reserveDayStart === b.reserveDayStart &&
     a.reserveDayEnd === b.reserveDayEnd &&
-    a.lists.every((list, index) => list === b.lists[index])
+    DAY_LISTS.every((name) => a.lists[name] === b.lists[name])
   );
 }
 
 function cachedDayOf(day: LiveDay, currentAt: number): CachedDay {
-  const [newReserves, confirmedReserves, cancelledReserves] = day.lists;
-  return new CachedDay({
-    uid: day.uid,
-    placeId: day.placeId,
-    reserveDayStart: day.reserveDayStart,
-    reserveDayEnd: day.reserveDayEnd,
-    currentAt,
-    lists: { newReserves, confirmedReserves, cancelledReserves },
-  });
+  return new CachedDay({ ...day, currentAt });
 }
 
 export interface DayCacheTiming {

@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  checkUserAuthAction,
+  confirmViewingReserveAction,
+  listenCancelledReservesAction,
+  listenConfirmedReservesAction,
+  listenHallReservesAction,
+  listenNewReservesAction,
+  onSignOutClickedAction,
+} from '../actions/actions';
+import { CachedDay } from '../data/models/CachedDay';
+import { Place } from '../data/models/Place';
+import { ReserveStatus, type Reserve } from '../data/models/Reserve';
+import { _createReserveDayEnd, _createReserveDayStart } from '../data/ReservesState';
+import { recordingStore, type RecordingStore } from '../testing/app';
+import { disconnect, reconnect, TestBackend, waitFor, type AppParts } from '../testing/backend';
+import { FakeNavigator } from '../testing/FakeNavigator';
+import { makeReserve, PLACE_ID, PLACE_NAME } from '../testing/fixtures';
+import { recordConsole } from '../testing/recorders';
+
+let backend: TestBackend;
+
+beforeEach(async () => {
+  recordConsole();
+  backend = await TestBackend.start();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await backend.close();
+});
+
+const dayStart = _createReserveDayStart();
+const atToday = (hours: number) => dayStart + hours * 3_600_000;
+
+// Today's bookings: the device kept an older copy of Anna's and one that is gone since.
+const anna = makeReserve({ id: 'r-anna', reserveDate: atToday(19), clientName: 'Анна' });
+const gone = makeReserve({ id: 'r-gone', reserveDate: atToday(20), clientName: 'Ушедшая' });
+const boris = makeReserve({
+  id: 'r-boris',
+  reserveDate: atToday(21),
+  clientName: 'Борис',
+  status: ReserveStatus.confirmed,
+});
+
+function keptDay(
+  uid: string,
+  currentAt: number,
+  newReserves: readonly Reserve[],
+  cancelledReserves: readonly Reserve[] = [],
+): CachedDay {
+  return new CachedDay({
+    uid,
+    placeId: PLACE_ID,
+    reserveDayStart: dayStart,
+    reserveDayEnd: _createReserveDayEnd(),
+    currentAt,
+    lists: {
+      newReserves,
+      confirmedReserves: [],
+      cancelledReserves,
+      activeReserves: [],
+      doneReserves: [],
+    },
+  });
+}
+
+interface Started {
+  readonly parts: AppParts;
+  readonly recording: RecordingStore;
+  readonly navigator: FakeNavigator;
+  readonly uid: string;
+}
+
+/** The app restarted with the session and `stored` place on the device, the database away. */
+async function restartOffline(stored: Place, kept?: (uid: string) => CachedDay): Promise<Started> {
+  const admin = await backend.createAdmin({ [PLACE_ID]: PLACE_NAME, 'place-two': 'Второе' });
+  await backend.storeReserve(anna.copyWith({ clientName: 'Анна Смирнова' }), boris);
+  const client = await backend.client({ kind: 'account', account: admin });
+  const parts = backend.parts(client, {
+    preferences: { PLACE_ID: stored.id, PLACE_NAME: stored.name },
+  });
+  if (kept !== undefined) await parts.dayCache.write(kept(admin.uid));
+  disconnect(client);
+  const recording = recordingStore(parts);
+  const navigator = new FakeNavigator();
+  recording.store.dispatch(checkUserAuthAction(navigator));
+  await waitFor(() => navigator.screens.includes('home'), 'the home screen without the server');
+  return { parts, recording, navigator, uid: admin.uid };
+}
+
+function startHome({ recording }: Started): void {
+  for (const listen of [
+    listenNewReservesAction(),
+    listenConfirmedReservesAction(),
+    listenCancelledReservesAction(),
+    listenHallReservesAction(),
+  ]) {
+    recording.store.dispatch(listen);
+  }
+}
+
+async function kept(parts: AppParts, what: string, probe: (day: CachedDay | undefined) => boolean) {
+  const deadline = Date.now() + 15_000;
+  while (!probe(await parts.dayCache.read())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const names = (reserves: readonly Reserve[]) => reserves.map((reserve) => reserve.clientName);
+
+describe('a start without the server', () => {
+  it('opens the stored place on the kept day, which the live day replaces and the device keeps', async () => {
+    const currentAt = atToday(12);
+    const started = await restartOffline(new Place(PLACE_ID, PLACE_NAME), (uid) =>
+      keptDay(uid, currentAt, [anna, gone], [gone.copyWith({ status: ReserveStatus.cancelled })]),
+    );
+    const { recording, parts } = started;
+    const state = () => recording.store.getState();
+    expect(recording.types().indexOf('OnOfflineStartAction')).toBeLessThan(
+      recording.types().indexOf('UserLoginSuccessAction'),
+    );
+    expect(names(state().reservesState.newReserves)).toEqual(['Анна', 'Ушедшая']);
+    expect(state().cachedDayState.currentAt).toBe(currentAt);
+    await waitFor(() => !state().connectionState.connected, 'the notice');
+
+    startHome(started);
+    reconnect(parts.client);
+    await waitFor(() => state().cachedDayState.currentAt === undefined, 'the live day');
+    expect(names(state().reservesState.newReserves)).toEqual(['Анна Смирнова']);
+    expect(names(state().reservesState.confirmedReserves)).toEqual(['Борис']);
+    // A list the server holds empty replaces its copy too.
+    expect(state().reservesState.cancelledReserves).toEqual([]);
+    const liveAt = Date.now();
+    await kept(parts, 'the live day kept', (day) => (day?.currentAt ?? 0) >= liveAt);
+    const day = await parts.dayCache.read();
+    expect(names(day?.lists.newReserves ?? [])).toEqual(['Анна Смирнова']);
+
+    // Away again: the copy is written at the drop, and the host's change meanwhile is not.
+    const dropped = Date.now();
+    disconnect(parts.client);
+    await kept(parts, 'the copy at the drop', (copy) => (copy?.currentAt ?? 0) >= dropped);
+    recording.store.dispatch(
+      confirmViewingReserveAction(state().reservesState.newReserves[0] ?? anna),
+    );
+    await waitFor(() => state().reservesState.confirmedReserves.length === 2, 'the local echo');
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    const copy = await parts.dayCache.read();
+    expect(names(copy?.lists.newReserves ?? [])).toEqual(['Анна Смирнова']);
+    expect(names(copy?.lists.confirmedReserves ?? [])).toEqual(['Борис']);
+
+    recording.store.dispatch(onSignOutClickedAction(started.navigator));
+    await kept(parts, 'the device cleared', (cleared) => cleared === undefined);
+  });
+
+  it('makes the check it left out once the server answers: a place no longer managed is chosen again', async () => {
+    const started = await restartOffline(new Place('place-old', 'Старое'));
+    const { recording, navigator, parts } = started;
+    expect(recording.store.getState().authState.selectedPlace?.id).toBe('place-old');
+    expect(recording.ofType('OnOfflineStartAction')[0]?.cachedDay).toBeUndefined();
+
+    reconnect(parts.client);
+    await waitFor(() => navigator.offeredPlaces, 'the choice of place');
+    navigator.choose(PLACE_ID);
+    await waitFor(() => navigator.screens.length === 3, 'the chosen place');
+    expect(navigator.screens).toEqual(['home', 'placeList', 'home']);
+    expect(recording.store.getState().authState.selectedPlace?.id).toBe(PLACE_ID);
+  });
+});
