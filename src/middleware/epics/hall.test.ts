@@ -10,7 +10,7 @@ import {
 } from '../../actions/actions';
 import { ReserveStatus } from '../../data/models/Reserve';
 import { epicsCaughtUp } from '../../testing/app';
-import { waitFor } from '../../testing/backend';
+import { settleWrites, waitFor } from '../../testing/backend';
 import { FakeNavigator } from '../../testing/FakeNavigator';
 import { atLocal, makeReserve, PLACE_ID } from '../../testing/fixtures';
 import { backendPerTest, signedInApp } from '../../testing/signedIn';
@@ -51,6 +51,8 @@ describe('the hall', () => {
     if (seated === undefined) throw new Error('nothing viewed');
     app.dispatch(finishViewingReserveAction(seated));
     await waitFor(() => getDoneReserves(state()).length === 1, 'the visit over');
+    // The lists follow the client's own write at once; the backend has it once acknowledged.
+    await settleWrites(app.client);
     expect(ids(getActiveReserves(state()))).toEqual([]);
     expect(state().reservesState.viewingReserveState.reserve?.status).toBe(ReserveStatus.done);
     expect(t.backend.read(`placeReserves/${PLACE_ID}/done/r-anna/status`)).toBe(ReserveStatus.done);
