@@ -32,8 +32,8 @@ export const AppTheme = Object.freeze({
     /** Behind the cards and lists: a step darker than the bars and cards. */
     pageColor: '#303030',
     textColor: '#FFFFFF',
-    /** Secondary texts: phone numbers, creation times, labels. */
-    greyTextColor: '#9E9E9E',
+    /** Secondary texts: phone numbers, creation times, labels; 5.3:1 on the cards. */
+    greyTextColor: '#BDBDBD',
     /** Placeholders and outlines without a status colour. */
     mutedTextColor: '#BDBDBD',
   }),

@@ -15,11 +15,7 @@ function LoginField({
   return (
     <>
       <TextInput className="zv-login__field" {...input} />
-      {error !== undefined && (
-        <IonNote color="danger" className="zv-login__error">
-          {error}
-        </IonNote>
-      )}
+      {error !== undefined && <IonNote className="zv-login__error">{error}</IonNote>}
     </>
   );
 }
@@ -86,7 +82,7 @@ export function LoginForm(): ReactElement {
         {isAuthenticating ? <IonSpinner name="crescent" className="zv-login__spinner" /> : 'Войти'}
       </IonButton>
       {!isAuthenticating && isError === true && error !== undefined && (
-        <IonNote color="danger" className="zv-login__error" role="alert">
+        <IonNote className="zv-login__error" role="alert">
           {error}
         </IonNote>
       )}

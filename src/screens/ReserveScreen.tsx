@@ -22,7 +22,7 @@ import {
   hallStatusText,
   reserveBadgeTexts,
 } from '../views/reserveTexts';
-import { statusColor } from '../statusColor';
+import { readableOnDark, statusColor } from '../statusColor';
 import { useAlert, type Alerts } from '../views/useAlert';
 import { showNotice } from '../views/notice';
 import { staleReason } from '../data/repositories/staleWrites';
@@ -289,7 +289,7 @@ function ReserveHeader({
       )}
       <GuestHistoryLine reserve={reserve} />
       {status !== undefined && (
-        <div className="zv-reserve-header__status" style={{ color: status.color }}>
+        <div className="zv-reserve-header__status" style={{ color: readableOnDark(status.color) }}>
           {status.text}
         </div>
       )}

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import type { Color } from '../statusColor';
+import { TEXT_ON_STATUS, type Color } from '../statusColor';
 
-/** A label in a rounded box filled with `color`; no fill when there is none. */
+/** A label in a rounded box filled with `color`, in dark letters; no fill when there is none. */
 export function Badge({
   text,
   color,
@@ -14,7 +14,11 @@ export function Badge({
   return (
     <span
       className="zv-badge"
-      style={{ background: color ?? 'transparent', fontWeight: bold ? 700 : 400 }}
+      style={{
+        background: color ?? 'transparent',
+        color: color === undefined ? undefined : TEXT_ON_STATUS,
+        fontWeight: bold ? 700 : 400,
+      }}
     >
       {text}
     </span>

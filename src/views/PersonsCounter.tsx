@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useState, type CSSProperties, type ReactElement } from 'react';
 import { nextPersons } from '../display/editLists';
-import type { Color } from '../statusColor';
+import { TEXT_ON_STATUS, type Color } from '../statusColor';
 
 /** The guest count with "+" and "-"; every press is reported at once. */
 export function PersonsCounter({
@@ -20,8 +20,9 @@ export function PersonsCounter({
     setPersons(next);
     onChanged(next);
   };
-  const style: CSSProperties & Record<'--background', string> = {
+  const style: CSSProperties & Record<'--background' | '--color', string> = {
     '--background': color ?? 'var(--zorvane-button)',
+    '--color': color === undefined ? '#ffffff' : TEXT_ON_STATUS,
   };
   return (
     <div className="zv-persons">
