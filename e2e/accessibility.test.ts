@@ -80,6 +80,12 @@ describe('every screen and dialog, checked by axe-core', () => {
     await dialog.button(page, 'Закрыть').click();
     await expectGone(dialog.box(page));
 
+    await screen(page).getByRole('button', { name: 'Добавить комментарий' }).click();
+    await expectVisible(dialog.box(page));
+    await expectAccessible(page, 'the comment dialog');
+    await dialog.button(page, 'Отмена').click();
+    await expectGone(dialog.box(page));
+
     await reserve.edit(page).click();
     await expectVisible(edit.more(page));
     await expectAccessible(page, 'the edit screen');

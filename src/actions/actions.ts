@@ -85,6 +85,8 @@ interface ActionFields {
   /** Only the local hour and minute of `time` are used. */
   OnReserveTimeChanged: { time: Date };
   OnPersonsCountChanged: { persons: number };
+  /** The host's own comment on the viewed reservation; empty takes it away. */
+  OnAdminCommentChanged: { comment: string };
   CancelViewingReserveListeners: object;
   /**
    * A change the host made was not written: the reservation had changed meanwhile. `reserve` is
@@ -105,6 +107,8 @@ interface ActionFields {
   OnViewingReserveMovedAction: { acted: Reserve; reserve: Reserve };
 
   // Chat.
+  /** A client wrote about a reservation that is not open on this device. */
+  OnClientMessageUnread: { reserveId: string };
   ListenChatAction: { placeId: string; reserveId: string };
   OnMessageAddedAction: { message: Message };
   SendChatMessage: { message: string };
@@ -367,6 +371,14 @@ export function onReserveTimeChanged(time: Date): ActionOf<'OnReserveTimeChanged
 
 export function onPersonsCountChanged(persons: number): ActionOf<'OnPersonsCountChanged'> {
   return freeze({ type: 'OnPersonsCountChanged', persons });
+}
+
+export function onAdminCommentChanged(comment: string): ActionOf<'OnAdminCommentChanged'> {
+  return freeze({ type: 'OnAdminCommentChanged', comment });
+}
+
+export function onClientMessageUnread(reserveId: string): ActionOf<'OnClientMessageUnread'> {
+  return freeze({ type: 'OnClientMessageUnread', reserveId });
 }
 
 export function onReserveChangeRefused(

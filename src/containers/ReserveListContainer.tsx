@@ -7,7 +7,7 @@ import { ErrorBoundary } from '../views/ErrorBoundary';
 import { IncrementalList } from '../views/IncrementalList';
 import { installRovingFocus } from '../views/rovingFocus';
 import { ReserveItem } from '../views/ReserveItem';
-import { getPendingMarks } from '../selectors/selectors';
+import { getPendingMarks, hasUnreadChat } from '../selectors/selectors';
 import { useAppSelector, useAppStore } from './storeHooks';
 import { useOpenBeside } from './useOpenBeside';
 
@@ -16,12 +16,14 @@ const Row = memo(function Row({
   open,
   pending,
   selected,
+  unread,
 }: {
   reserve: Reserve;
   open: (reserve: Reserve) => void;
   pending: boolean;
   /** Open beside the lists on a tablet. */
   selected: boolean;
+  unread: boolean;
 }): ReactElement {
   return (
     <div
@@ -33,7 +35,12 @@ const Row = memo(function Row({
         resetKey={reserve}
         fallback={<div className="zv-reserve-item zv-grey">Бронь не удалось показать</div>}
       >
-        <ReserveItem reserve={reserve} onTap={() => open(reserve)} pending={pending} />
+        <ReserveItem
+          reserve={reserve}
+          onTap={() => open(reserve)}
+          pending={pending}
+          unread={unread}
+        />
       </ErrorBoundary>
     </div>
   );
@@ -57,6 +64,7 @@ export const ReserveListContainer = memo(function ReserveListContainer({
   const screen = useScreen();
   const { reserveIds: pending } = useAppSelector(getPendingMarks);
   const openBeside = useOpenBeside();
+  const chatState = useAppSelector((state) => state.chatState);
   const open = useCallback(
     (reserve: Reserve) => {
       store.dispatch(showReserveScreenAction(reserve, screen.newLocalNavigator(), false));
@@ -88,6 +96,7 @@ export const ReserveListContainer = memo(function ReserveListContainer({
               open={open}
               pending={reserve.id !== undefined && pending.has(reserve.id)}
               selected={openBeside !== undefined && listKey(reserve) === openBeside}
+              unread={hasUnreadChat(chatState, reserve)}
             />
           );
           if (!finished.includes(reserve)) return row;

@@ -7,6 +7,10 @@ export const DisplayLimits = Object.freeze({
   /** A client's or a place's name. */
   name: 120,
   phone: 40,
+  /** A zone's name. */
+  zone: 60,
+  /** The host's comment on a booking. */
+  comment: 500,
   /** A chat message: a few screens of reading. */
   message: 2000,
 });

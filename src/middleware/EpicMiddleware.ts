@@ -16,6 +16,7 @@ import {
 } from './epics/reserveWatchers';
 import {
   _cancelReserveEpic,
+  _changeAdminCommentEpic,
   _changeReserveDayEpic,
   _changeReservePersonsEpic,
   _changeReserveTimeEpic,
@@ -34,6 +35,7 @@ export const allEpics: AppEpic = combineEpics(
   _changeReserveDayEpic,
   _changeReserveTimeEpic,
   _changeReservePersonsEpic,
+  _changeAdminCommentEpic,
   _listenCancelledReservesEpic,
   _listenUnnoticedMessagesEpic,
   _listenViewingReserveCancelEpic,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import {
   cancelViewingReserveListeners,
+  onClientMessageUnread,
   onMessageAddedAction,
   showReserveScreenAction,
   userLogoutAction,
@@ -10,6 +11,7 @@ import { ChatState } from '../data/ChatState';
 import type { Message } from '../data/models/Message';
 import type { LocalNavigator } from '../LocalNavigator';
 import { makeMessage, makeReserve } from '../testing/fixtures';
+import { hasUnreadChat } from '../selectors/selectors';
 import { chatReducer } from './ChatReducer';
 
 const navigator = {} as LocalNavigator;
@@ -71,5 +73,44 @@ describe('chatReducer', () => {
   it('returns the very same state for an action it does not handle', () => {
     const state = new ChatState({ messages: [first] });
     expect(chatReducer(state, userLogoutAction())).toBe(state);
+  });
+});
+
+describe('unread chats', () => {
+  const anna = makeReserve({ id: 'r-anna' });
+  const open = (reserve = anna): Action => showReserveScreenAction(reserve, navigator, false);
+  const steps: [what: string, actions: Action[], unread: string[], read: string[]][] = [
+    ['a client message marks its booking', [onClientMessageUnread('r-anna')], ['r-anna'], []],
+    ['opening the booking reads it', [onClientMessageUnread('r-anna'), open()], [], ['r-anna']],
+    [
+      'a message about the open booking is read at once',
+      [open(), onClientMessageUnread('r-anna')],
+      [],
+      ['r-anna'],
+    ],
+    [
+      'one after leaving it marks it again',
+      [open(), cancelViewingReserveListeners(), onClientMessageUnread('r-anna')],
+      ['r-anna'],
+      [],
+    ],
+    [
+      'another booking stays marked',
+      [onClientMessageUnread('r-oleg'), open()],
+      ['r-oleg'],
+      ['r-anna'],
+    ],
+  ];
+  it.each(steps)('%s', (_what, actions, unread, read) => {
+    const state = actions.reduce(chatReducer, new ChatState());
+    expect([...state.unreadReserveIds]).toEqual(unread);
+    expect([...state.readReserveIds]).toEqual(read);
+  });
+
+  it('counts the stored mark of new messages until the booking is opened here', () => {
+    const marked = makeReserve({ id: 'r-anna', hasNewMessages: true });
+    expect(hasUnreadChat(new ChatState(), marked)).toBe(true);
+    expect(hasUnreadChat(chatReducer(new ChatState(), open(marked)), marked)).toBe(false);
+    expect(hasUnreadChat(new ChatState(), anna)).toBe(false);
   });
 });

@@ -17,11 +17,15 @@ import { Badge } from '../views/Badge';
 import { ErrorBoundary } from '../views/ErrorBoundary';
 import { cutForDisplay, DisplayLimits } from '../display/displayText';
 import {
-  PENDING_TEXT,
+  commentText,
   createdText,
   hallStatusText,
+  PENDING_TEXT,
   reserveBadgeTexts,
+  reserveDetailsText,
 } from '../views/reserveTexts';
+import { onAdminCommentChanged } from '../actions/actions';
+import { ADMIN_COMMENT_MAX } from '../data/models/reserveEdits';
 import { readableOnDark, statusColor } from '../statusColor';
 import { useAlert, type Alerts } from '../views/useAlert';
 import { showNotice } from '../views/notice';
@@ -168,6 +172,36 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
     });
   };
 
+  // The host's own note on the booking, kept with it for every device of the place.
+  const _showCommentDialog = (): void => {
+    const current = store.getState().reservesState.viewingReserveState.reserve;
+    if (current === undefined || !isEditable(current)) return;
+    void alerts.present({
+      header: 'Комментарий',
+      inputs: [
+        {
+          name: 'comment',
+          type: 'textarea',
+          value: current.adminComment ?? '',
+          placeholder: 'Например: постоянный гость',
+          attributes: { maxlength: ADMIN_COMMENT_MAX, 'aria-label': 'Комментарий' },
+        },
+      ],
+      buttons: [
+        { text: 'Отмена', role: 'cancel', cssClass: 'zv-alert-muted' },
+        {
+          text: 'Сохранить',
+          handler: (values: { comment?: unknown }) => {
+            const text = typeof values.comment === 'string' ? values.comment.trim() : '';
+            if (text !== (current.adminComment ?? '').trim()) {
+              store.dispatch(onAdminCommentChanged(text));
+            }
+          },
+        },
+      ],
+    });
+  };
+
   const _showEditReserveScreen = (): void => {
     const current = store.getState().reservesState.viewingReserveState.reserve;
     if (current === undefined || !isEditable(current)) return;
@@ -244,7 +278,12 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
               resetKey={reserve}
               fallback={<div className="zv-reserve-header zv-grey">Бронь не удалось показать</div>}
             >
-              <ReserveHeader reserve={reserve} pending={pending} onTap={_showEditReserveScreen} />
+              <ReserveHeader
+                reserve={reserve}
+                pending={pending}
+                onTap={_showEditReserveScreen}
+                onEditComment={_showCommentDialog}
+              />
             </ErrorBoundary>
           )}
           <ChatContainer />
@@ -258,11 +297,15 @@ function ReserveHeader({
   reserve,
   pending,
   onTap,
+  onEditComment,
 }: {
   reserve: Reserve;
   pending: boolean;
   onTap: () => void;
+  onEditComment: () => void;
 }): ReactElement {
+  const details = reserveDetailsText(reserve);
+  const comment = commentText(reserve);
   const color = statusColor(reserve.status);
   const [day, time, guests] = reserveBadgeTexts(reserve);
   const status = Util.getStatusText(reserve) ?? hallStatusText(reserve.status);
@@ -298,6 +341,20 @@ function ReserveHeader({
         <Badge text={time} color={color} bold />
         <Badge text={guests} color={color} bold />
       </div>
+      {details !== undefined && <div className="zv-details zv-wrap">{details}</div>}
+      {comment !== undefined && <div className="zv-comment zv-wrap">{comment}</div>}
+      {isEditable(reserve) && (
+        <button
+          type="button"
+          className="zv-comment-edit"
+          onClick={(event) => {
+            stop(event);
+            onEditComment();
+          }}
+        >
+          {comment === undefined ? 'Добавить комментарий' : 'Изменить комментарий'}
+        </button>
+      )}
       {pending && <div className="zv-pending zv-small">{PENDING_TEXT}</div>}
       <div className="zv-grey zv-small zv-reserve-header__created">
         {createdText(reserve.createdAt)}

@@ -1,4 +1,5 @@
 import type { AppState } from '../data/AppState';
+import type { ChatState } from '../data/ChatState';
 import type { Message } from '../data/models/Message';
 import type { Reserve } from '../data/models/Reserve';
 import type { PendingWrite } from '../data/repositories/PendingWrites';
@@ -151,6 +152,17 @@ export function getChatMessages(state: AppState): readonly Message[] {
     sortedChats.set(messages, sorted);
   }
   return sorted;
+}
+
+/**
+ * The client wrote about `reserve` and the host has not opened it on this device since: a
+ * message seen arriving here, or the stored mark of new messages on a booking not opened yet.
+ */
+export function hasUnreadChat(chatState: ChatState, reserve: Reserve): boolean {
+  const id = reserve.id;
+  if (id === undefined) return false;
+  if (chatState.unreadReserveIds.has(id)) return true;
+  return reserve.hasNewMessages === true && !chatState.readReserveIds.has(id);
 }
 
 /** The uid of the signed-in account, or `undefined` when nobody is signed in. */

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Reserve, ReserveStatus } from '../data/models/Reserve';
 import { atLocal, makeReserve } from '../testing/fixtures';
 import {
+  commentText,
   createdText,
   hallStatusText,
+  reserveDetailsText,
   reserveBadgeTexts,
   reserveCardTexts,
   reserveNumberText,
@@ -47,7 +49,13 @@ describe('the card of a stored reservation that cannot be shown as it is', () =>
   ][] = [
     ['createdAt', '9e15', 9_000_000_000_000_000, { created: 'Создано: неверная дата' }],
     ['createdAt', '-9e15', -9e15, { created: 'Создано: неверная дата' }],
-    ['reserveDate', '9e15', 9e15, { day: 'неверная дата', time: 'неверное время' }],
+    [
+      'reserveDate',
+      '9e15',
+      9e15,
+      // the stored end now lies before the start: the length is shown instead
+      { day: 'неверная дата', time: 'неверное время', details: 'Основной зал · 2 ч' },
+    ],
     ['clientName', 'a million letters', 'я'.repeat(1e6), { name: `${'я'.repeat(120)}…` }],
     ['clientName', 'empty', '', { name: '' }],
     ['clientPhone', 'markup around digits', injected, { phone: injected }],
@@ -68,5 +76,47 @@ describe('the card of a stored reservation that cannot be shown as it is', () =>
   ];
   it.each(hall)('status %s reads %s on the reservation screen', (status, text) => {
     expect(hallStatusText(status)?.text).toBe(text);
+  });
+});
+
+describe('what the record holds, on the card', () => {
+  const cases: [
+    what: string,
+    fields: ConstructorParameters<typeof Reserve>[0],
+    details?: string,
+  ][] = [
+    [
+      'zone, end time and prepayment',
+      {
+        zoneName: 'Веранда',
+        reserveDate: atLocal(19),
+        reserveDateEnd: atLocal(21, 30),
+        prepay: true,
+      },
+      'Веранда · до 21:30 · Предоплата',
+    ],
+    [
+      'the length when no end is stored',
+      { duration: 150, reserveDateEnd: undefined },
+      '2 ч 30 мин',
+    ],
+    ['a length under an hour', { duration: 45, reserveDateEnd: undefined }, '45 мин'],
+    [
+      'no end before the start, nor an empty zone',
+      { zoneName: ' ', reserveDate: atLocal(19), reserveDateEnd: atLocal(18), duration: 0 },
+      undefined,
+    ],
+    ['nothing at all', {}, undefined],
+  ];
+  it.each(cases)('%s', (_what, fields, details) => {
+    expect(reserveDetailsText(new Reserve(fields))).toBe(details);
+  });
+
+  it("shows the host's comment, trimmed, and none when it is blank", () => {
+    expect(commentText(makeReserve({ adminComment: ' Постоянный гость ' }))).toBe(
+      'Постоянный гость',
+    );
+    expect(commentText(makeReserve({ adminComment: '  ' }))).toBeUndefined();
+    expect(commentText(makeReserve({ adminComment: 'я'.repeat(600) }))).toBe(`${'я'.repeat(500)}…`);
   });
 });

@@ -40,6 +40,42 @@ export function reserveBadgeTexts(reserve: Reserve): [day: string, time: string,
   ];
 }
 
+/** "до 21:30" from the end time, else "2 ч 30 мин" from the duration in minutes; else nothing. */
+export function lengthText(reserve: Reserve): string | undefined {
+  const { reserveDate, reserveDateEnd, duration } = reserve;
+  if (reserveDateEnd !== undefined && (reserveDate === undefined || reserveDateEnd > reserveDate)) {
+    return `до ${Util.toHumanTimeFromMillis(reserveDateEnd)}`;
+  }
+  if (duration === undefined || duration <= 0) return undefined;
+  const hours = Math.floor(duration / 60);
+  const minutes = duration % 60;
+  return [hours > 0 ? `${String(hours)} ч` : '', minutes > 0 ? `${String(minutes)} мин` : '']
+    .filter((part) => part !== '')
+    .join(' ');
+}
+
+export const PREPAY_TEXT = 'Предоплата';
+export const UNREAD_TEXT = 'Новые сообщения';
+
+/** Zone, end time or length, and prepayment, as they are stored; absent ones are left out. */
+export function reserveDetailsText(reserve: Reserve): string | undefined {
+  const zone = reserve.zoneName?.trim();
+  const parts = [
+    zone === undefined || zone === '' ? undefined : cutForDisplay(zone, DisplayLimits.zone),
+    lengthText(reserve),
+    reserve.prepay === true ? PREPAY_TEXT : undefined,
+  ].filter((part): part is string => part !== undefined);
+  return parts.length === 0 ? undefined : parts.join(' · ');
+}
+
+/** The host's own comment, when there is one. */
+export function commentText(reserve: Reserve): string | undefined {
+  const comment = reserve.adminComment?.trim();
+  return comment === undefined || comment === ''
+    ? undefined
+    : cutForDisplay(comment, DisplayLimits.comment);
+}
+
 export interface ReserveCardTexts {
   readonly name: string | undefined;
   readonly phone: string | undefined;
@@ -48,6 +84,8 @@ export interface ReserveCardTexts {
   readonly guests: string;
   readonly number: string;
   readonly created: string;
+  readonly details: string | undefined;
+  readonly comment: string | undefined;
 }
 
 /** Every text of a reservation's card, from top to bottom; none of them can fail. */
@@ -61,6 +99,8 @@ export function reserveCardTexts(reserve: Reserve): ReserveCardTexts {
     guests,
     number: reserveNumberText(reserve.number),
     created: createdText(reserve.createdAt),
+    details: reserveDetailsText(reserve),
+    comment: commentText(reserve),
   };
 }
 

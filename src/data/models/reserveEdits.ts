@@ -1,4 +1,4 @@
-import type { Reserve } from './Reserve';
+import { Reserve } from './Reserve';
 
 function reserveDateOf(reserve: Reserve): Date {
   if (reserve.reserveDate === undefined) {
@@ -27,6 +27,18 @@ export function withDay(reserve: Reserve, day: Date): Reserve {
 /** Moves the reservation to the local hour and minute of `time`, keeping its day. */
 export function withTime(reserve: Reserve, time: Date): Reserve {
   return at(reserve, reserveDateOf(reserve), time);
+}
+
+/** The longest comment a host may keep on a booking. */
+export const ADMIN_COMMENT_MAX = 500;
+
+/** The host's own comment, trimmed; an empty one takes the comment away. */
+export function withAdminComment(reserve: Reserve, comment: string): Reserve {
+  const text = comment.trim();
+  if (text.length > ADMIN_COMMENT_MAX) {
+    throw new RangeError(`a comment holds at most ${ADMIN_COMMENT_MAX} characters`);
+  }
+  return new Reserve({ ...reserve, adminComment: text === '' ? undefined : text });
 }
 
 export function withPersons(reserve: Reserve, persons: number): Reserve {

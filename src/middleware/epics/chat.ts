@@ -1,5 +1,5 @@
-import { catchError, defer, ignoreElements, map, tap, throwError } from 'rxjs';
-import { onMessageAddedAction } from '../../actions/actions';
+import { catchError, defer, EMPTY, ignoreElements, map, mergeMap, of, tap, throwError } from 'rxjs';
+import { onClientMessageUnread, onMessageAddedAction } from '../../actions/actions';
 import { Message } from '../../data/models/Message';
 import { errorText } from '../../errorText';
 import { announce } from './announce';
@@ -71,7 +71,10 @@ export const _listenUnnoticedMessagesEpic: AppEpic = (action$, state$, deps) =>
             deps.appNotifications.showNewMessageNotification(message, selectedPlaceId(state$)),
           ),
         ),
-        ignoreElements(),
+        // Unread on its card (the chat reducer knows whether the host has it open).
+        mergeMap(({ reserveId }) =>
+          reserveId === undefined ? EMPTY : of(onClientMessageUnread(reserveId)),
+        ),
         catchError((error: unknown) => {
           log(errorText(error));
           return throwError(() => error);

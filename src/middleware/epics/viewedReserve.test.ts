@@ -4,6 +4,7 @@ import {
   cancelViewingReserveListeners,
   confirmViewingReserveAction,
   listenViewingReserveCancelAction,
+  onAdminCommentChanged,
   onPersonsCountChanged,
   onReserveDayChanged,
   onReserveTimeChanged,
@@ -179,6 +180,51 @@ describe('day, time and guest edits', () => {
     await waitFor(() => t.crashes.errors.length === 1, 'the error report');
     await settle(parts.client.root);
     expect(t.backend.read('')).toEqual(before);
+  });
+});
+
+describe("the host's comment", () => {
+  const cases: [what: string, before: string | undefined, typed: string, stored: string | null][] =
+    [
+      ['is written, trimmed, to both copies', undefined, '  Постоянный гость ', 'Постоянный гость'],
+      ['is changed', 'у окна', 'Аллергия на орехи', 'Аллергия на орехи'],
+      ['is taken away when emptied', 'у окна', '   ', null],
+    ];
+
+  it.each(cases)('%s', async (_what, before, typed, stored) => {
+    const reserve = new Reserve({ ...anna, adminComment: before });
+    await t.backend.storeReserve(reserve);
+    const { dispatch } = await start();
+    dispatch(
+      showReserveScreenAction(reserve, new FakeNavigator(), false),
+      onAdminCommentChanged(typed),
+    );
+    await waitFor(
+      () => (t.backend.read('reserves/r-anna/adminComment') ?? null) === stored,
+      'the stored comment',
+    );
+    expect(t.backend.read(`placeReserves/${PLACE_ID}/new/r-anna/adminComment`) ?? null).toBe(
+      stored,
+    );
+    expect(t.backend.read('reserves/r-anna/persons')).toBe(anna.persons);
+  });
+
+  it("keeps another host's change of the guests, made meanwhile", async () => {
+    await t.backend.storeReserve(anna);
+    const { dispatch, parts } = await start();
+    // The second host's edit lands after this screen read the reservation.
+    await t.backend.seed({
+      [`placeReserves/${PLACE_ID}/new/r-anna/persons`]: 9,
+      'reserves/r-anna/persons': 9,
+    });
+    dispatch(
+      showReserveScreenAction(anna, new FakeNavigator(), false),
+      onAdminCommentChanged('VIP'),
+    );
+    await waitFor(() => t.backend.read('reserves/r-anna/adminComment') === 'VIP', 'the comment');
+    await settle(parts.client.root);
+    expect(t.backend.read(`placeReserves/${PLACE_ID}/new/r-anna/persons`)).toBe(9);
+    expect(t.backend.read('reserves/r-anna/persons')).toBe(9);
   });
 });
 

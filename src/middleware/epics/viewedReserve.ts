@@ -4,7 +4,7 @@ import { onViewingReserveCancelled, type Action, type ActionOf } from '../../act
 import type { AppState } from '../../data/AppState';
 import { ReserveStatus, type Reserve } from '../../data/models/Reserve';
 import type { Outbox } from '../../data/outbox/Outbox';
-import { withDay, withPersons, withTime } from '../../data/models/reserveEdits';
+import { withAdminComment, withDay, withPersons, withTime } from '../../data/models/reserveEdits';
 import { latestUntil, type AppEpic } from './frame';
 import { selectedPlaceId, viewedReserve } from './state';
 import { tellWhenStale } from './staleWrites';
@@ -57,7 +57,13 @@ export const _cancelReserveEpic = statusChange(
 
 /** An edit of the viewed reservation: the trigger, and what it changes in the record. */
 const edit =
-  <T extends 'OnReserveDayChanged' | 'OnReserveTimeChanged' | 'OnPersonsCountChanged'>(
+  <
+    T extends
+      | 'OnReserveDayChanged'
+      | 'OnReserveTimeChanged'
+      | 'OnPersonsCountChanged'
+      | 'OnAdminCommentChanged',
+  >(
     trigger: T,
     change: (reserve: Reserve, action: ActionOf<T>) => Reserve,
   ): AppEpic =>
@@ -74,6 +80,10 @@ export const _changeReserveTimeEpic = edit('OnReserveTimeChanged', (reserve, { t
 );
 export const _changeReservePersonsEpic = edit('OnPersonsCountChanged', (reserve, { persons }) =>
   withPersons(reserve, persons),
+);
+
+export const _changeAdminCommentEpic = edit('OnAdminCommentChanged', (reserve, { comment }) =>
+  withAdminComment(reserve, comment),
 );
 
 export const _listenViewingReserveCancelEpic: AppEpic = (action$, state$, deps) =>
