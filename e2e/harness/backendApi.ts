@@ -40,14 +40,14 @@ export async function writeData(info: BackendAccess, path: string, value: unknow
   await call(info, restPath(path), { method: 'PUT', body: JSON.stringify(value) });
 }
 
-export async function pushesSince(info: E2eInfo, seq = 0): Promise<LoggedPush[]> {
+export async function pushesSince(info: BackendAccess, seq = 0): Promise<LoggedPush[]> {
   const log = await call(info, `/fcm/v1/sent?since=${seq}`);
   if (!Array.isArray(log)) throw new Error('the push log is not a list');
   return log as LoggedPush[];
 }
 
 /** The sequence number of the newest logged push, so a test can look only at what follows. */
-export async function lastPushSeq(info: E2eInfo): Promise<number> {
+export async function lastPushSeq(info: BackendAccess): Promise<number> {
   const log = await pushesSince(info);
   return log.at(-1)?.seq ?? 0;
 }
@@ -74,7 +74,7 @@ function messageOf(value: unknown): V1Message | undefined {
  * message FCM was handed, those to dead tokens included.
  */
 export async function pushesAbout(
-  info: E2eInfo,
+  info: BackendAccess,
   seq: number,
   reserveId: string,
 ): Promise<[token: string, text: string][]> {

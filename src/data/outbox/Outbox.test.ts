@@ -90,12 +90,13 @@ describe('the outbox', () => {
       expect(await restarted.replay()).toEqual([]);
       // A second replay in the same session sends nothing again.
       expect(await restarted.replay()).toEqual([]);
+      // All sent in order at once, each told once it is written.
       expect(second.steps).toEqual([
         'write -k-a',
-        'after -k-a',
         'write -k-b',
-        'after -k-b',
         'write -k-c',
+        'after -k-a',
+        'after -k-b',
         'after -k-c',
       ]);
       expect(await store.entries()).toEqual([]);

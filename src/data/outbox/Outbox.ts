@@ -99,13 +99,14 @@ export class Outbox {
     const failures: { entry: OutboxEntry; error: unknown }[] = [];
     if (this._replayed) return failures;
     this._replayed = true;
-    for (const entry of await this._leftOver()) {
-      try {
-        await this._carryOut(entry, true);
-      } catch (error) {
+    // Issued one after another without waiting for each answer: the SDK sends them in that
+    // order, and offline they all wait in it (marked as waiting) instead of the first alone.
+    const carried = (await this._leftOver()).map((entry) =>
+      this._carryOut(entry, true).catch((error: unknown) => {
         failures.push({ entry, error });
-      }
-    }
+      }),
+    );
+    await Promise.all(carried);
     return failures;
   }
 

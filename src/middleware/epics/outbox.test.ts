@@ -3,6 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   confirmViewingReserveAction,
+  listenConnectionAction,
+  onOfflineStartAction,
   sendChatMessage,
   showReserveScreenAction,
   userLoginSuccessAction,
@@ -45,9 +47,10 @@ function pushTexts(backend: TestBackend): string[] {
 
 describe('the outbox across a restart without the server', () => {
   it.each([
-    ['lands the confirmation and the message once each, one push each', false],
-    ['refuses the confirmation the client cancelled meanwhile, and says so', true],
-  ])('%s', async (_what, clientCancels) => {
+    ['lands the confirmation and the message once each, one push each', false, false],
+    ['refuses the confirmation the client cancelled meanwhile, and says so', true, false],
+    ['started on the kept day: both marked as waiting until the server is back', false, true],
+  ])('%s', async (_what, clientCancels, offlineStart) => {
     const clientAccount = await t.backend.createAdmin(undefined);
     const anna = makeReserve({ id: 'r-anna', userId: clientAccount.uid });
     await t.backend.storeReserve(anna);
@@ -70,7 +73,16 @@ describe('the outbox across a restart without the server', () => {
     // The next start: offline at first, then the server is back.
     const second = await run(t.backend, device);
     disconnect(second.client);
-    second.dispatch(userLoginSuccessAction({ uid: second.admin.uid }, makePlace()));
+    second.dispatch(listenConnectionAction());
+    if (offlineStart) {
+      second.dispatch(onOfflineStartAction(undefined));
+      await waitFor(
+        () => second.recording.store.getState().connectionState.pendingWrites.length === 2,
+        'both marked as waiting',
+      );
+    } else {
+      second.dispatch(userLoginSuccessAction({ uid: second.admin.uid }, makePlace()));
+    }
     reconnect(second.client);
     await waitFor(async () => (await device.entries()).length === 0, 'the outbox emptied');
     await settleWrites(second.client);

@@ -5,12 +5,14 @@ import { StaleReserveError } from '../../data/repositories/staleWrites';
 import type { AppEpic } from './frame';
 
 /**
- * Once signed in, what an earlier session left in the outbox is sent, in order, each once; a
- * change refused because its reservation changed meanwhile is told to the host.
+ * Once signed in, or started on the persisted session without the server, what an earlier
+ * session left in the outbox is sent, in order, each once (offline it waits in the SDK, marked
+ * as waiting, until the server is back); a change refused because its reservation changed
+ * meanwhile is told to the host.
  */
 export const _replayOutboxEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
-    ofType('UserLoginSuccessAction'),
+    ofType('UserLoginSuccessAction', 'OnOfflineStartAction'),
     // The outbox sends what it holds once per start, whatever the number of sign-ins.
     mergeMap(() => from(deps.outbox.replay())),
     mergeMap((failures) => from(failures)),
