@@ -148,6 +148,12 @@ class ReadAhead {
   }
 }
 
+/** The start-up check's outcome; a start without the server leaves a check for later. */
+interface SignedIn {
+  readonly pair: Pair<Account, Place>;
+  readonly checkLater?: () => void;
+}
+
 /** Stops every watcher of the home and reservation screens. */
 function stopWatchers(store: AppMiddlewareAPI): void {
   for (const stop of [
@@ -311,26 +317,40 @@ export function createAuthMiddleware(
             ? race(answered$, timer(offline.serverWaitMs).pipe(map(() => undefined)))
             : answered$;
           return first$.pipe(
-            mergeMap((answer) => {
+            mergeMap((answer): Observable<SignedIn> => {
               if (answer !== undefined) {
-                if (isUsable(stored, answer.managed))
-                  return of(new Pair<Account, Place>(user, stored));
+                if (isUsable(stored, answer.managed)) {
+                  return of({ pair: new Pair<Account, Place>(user, stored) });
+                }
                 readAhead.stopAll();
-                return choose(new Pair(user, answer.managed), navigator);
+                return choose(new Pair(user, answer.managed), navigator).pipe(
+                  map((pair) => ({ pair })),
+                );
               }
               if (offline === undefined) return EMPTY;
               return startWithoutServer(store, offline, user, stored).pipe(
-                tap(() => {
-                  checkLater(store, navigator, managed$, (managed) =>
-                    isUsable(stored, managed) ? EMPTY : choose(new Pair(user, managed), navigator),
-                  );
-                }),
+                map((pair) => ({
+                  pair,
+                  checkLater: () =>
+                    checkLater(store, navigator, managed$, (managed) =>
+                      isUsable(stored, managed)
+                        ? EMPTY
+                        : choose(new Pair(user, managed), navigator),
+                    ),
+                })),
               );
             }),
           );
         }),
       )
-      .subscribe({ next: signedIn, error: signedOut });
+      .subscribe({
+        next: (outcome) => {
+          signedIn(outcome.pair);
+          // Only once the home screen was asked for: the check may change screens itself.
+          outcome.checkLater?.();
+        },
+        error: signedOut,
+      });
     return result;
   });
 

@@ -100,11 +100,6 @@ export class CachedDay implements CachedDayFields {
     Object.freeze(this);
   }
 
-  /** The same lists, known to be current at `currentAt`. */
-  currentAtTime(currentAt: number): CachedDay {
-    return new CachedDay({ ...this, currentAt });
-  }
-
   /** Whether this is the day the account had open at the place; only then may it be shown. */
   belongsTo(uid: string, placeId: string): boolean {
     return this.uid === uid && this.placeId === placeId;
