@@ -65,9 +65,12 @@ describe('sign-out on a shared phone', () => {
     await booking(CENTRE, 'Гость Центра', '+79990001122');
     await booking(EMBANKMENT, 'Гость Набережной', '+79990003344');
     await cardInView(page, 'Гость Набережной');
-    const bodies = (await shownNotifications(page)).map((shown) => shown.body);
-    expect(bodies.some((body) => body.includes('Гость Набережной'))).toBe(true);
-    expect(bodies.some((body) => body.includes('Гость Центра'))).toBe(false);
+    // The notification follows the painted card, a frame later.
+    const bodies = async () => (await shownNotifications(page)).map((shown) => shown.body);
+    await expect
+      .poll(async () => (await bodies()).some((body) => body.includes('Гость Набережной')))
+      .toBe(true);
+    expect((await bodies()).some((body) => body.includes('Гость Центра'))).toBe(false);
     expect(await listedClients(page)).not.toContain('Гость Центра');
   });
 
