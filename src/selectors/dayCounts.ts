@@ -1,4 +1,5 @@
 import { listKey, type Reserve } from '../data/models/Reserve';
+import { dayChangeOf } from './timeOrder';
 
 /** The local half-hour a moment falls in: its start, on the hour or at half past. */
 export function halfHourOf(at: number): number {
@@ -13,16 +14,61 @@ function guestsOf(reserve: Reserve): number {
   return persons !== undefined && Number.isSafeInteger(persons) && persons > 0 ? persons : 0;
 }
 
+interface ListCovers {
+  /** Guests of every booking of the list. */
+  readonly guests: number;
+  /** Guests per local half-hour, from its dated bookings. */
+  readonly bySlot: ReadonlyMap<number, number>;
+}
+
+// The day's lists are never changed in place, and a live booking changes one of them: each
+// list's part is kept for as long as the list itself, and a list placed from the one before it
+// (timeOrder.ts) is counted from that one's part and the records that came or went.
+const coversOfList = new WeakMap<readonly Reserve[], ListCovers>();
+
+/** Adds (`sign` 1) or takes away (-1) each booking's guests; a half-hour left empty goes. */
+function count(
+  into: { guests: number; bySlot: Map<number, number> },
+  reserves: readonly Reserve[],
+  sign: 1 | -1,
+): void {
+  for (const reserve of reserves) {
+    const guests = guestsOf(reserve) * sign;
+    if (guests === 0) continue;
+    into.guests += guests;
+    if (reserve.reserveDate === undefined) continue;
+    const slot = halfHourOf(reserve.reserveDate);
+    const total = (into.bySlot.get(slot) ?? 0) + guests;
+    if (total === 0) into.bySlot.delete(slot);
+    else into.bySlot.set(slot, total);
+  }
+}
+
+function listCovers(list: readonly Reserve[]): ListCovers {
+  const kept = coversOfList.get(list);
+  if (kept !== undefined) return kept;
+  // A live change placed a record or two into the last list: only those are counted.
+  const change = dayChangeOf(list);
+  const base = change === undefined ? undefined : coversOfList.get(change.from);
+  const made = { guests: base?.guests ?? 0, bySlot: new Map(base?.bySlot) };
+  if (change !== undefined && base !== undefined) {
+    count(made, change.added, 1);
+    count(made, change.gone, -1);
+  } else {
+    count(made, list, 1);
+  }
+  coversOfList.set(list, made);
+  return made;
+}
+
 /** Guests booked per local half-hour (by the start of each half-hour), from every dated booking. */
 export function coversByHalfHour(
   lists: readonly (readonly Reserve[])[],
 ): ReadonlyMap<number, number> {
   const covers = new Map<number, number>();
   for (const list of lists) {
-    for (const reserve of list) {
-      if (reserve.reserveDate === undefined) continue;
-      const slot = halfHourOf(reserve.reserveDate);
-      covers.set(slot, (covers.get(slot) ?? 0) + guestsOf(reserve));
+    for (const [slot, guests] of listCovers(list).bySlot) {
+      covers.set(slot, (covers.get(slot) ?? 0) + guests);
     }
   }
   return covers;
@@ -54,7 +100,7 @@ export function daySummary(
 ): DaySummary {
   const booked = [newReserves, confirmedReserves, ...hall];
   let covers = 0;
-  for (const reserve of booked.flat()) covers += guestsOf(reserve);
+  for (const list of booked) covers += listCovers(list).guests;
   let busiest: BusiestHalfHour | undefined;
   for (const [start, guests] of coversByHalfHour(booked)) {
     if (guests < 1) continue;

@@ -71,6 +71,8 @@ describe('the day in time order under live changes', () => {
         }
         day = dayInTimeOrder(day, source, FIXTURE_DAY_START, FIXTURE_DAY_END);
         expect(day.reserves.map((reserve) => listKey(reserve) ?? '')).toEqual(fullOrder(source));
+        // the day's covers, counted from the last list's, as counted afresh
+        expect(daySummary(day.reserves, [], [])).toEqual(daySummary([...day.reserves], [], []));
       }
     },
   );
@@ -130,6 +132,18 @@ describe('counts and covers of a day', () => {
       { counts: [2, 0, 0], covers: 1, busiest: [20, 0, 1] },
     ],
   ];
+
+  it('keeps the part of a list that did not change and counts the one that did', () => {
+    const confirmed = Object.freeze([booking('c', 20, 0, 5)]);
+    const before = Object.freeze([booking('a', 19, 0, 4)]);
+    expect(daySummary(before, confirmed, []).covers).toBe(9);
+    // a live booking: a new list beside the same confirmed one
+    const after = Object.freeze([...before, booking('b', 20, 15, 3)]);
+    const summary = daySummary(after, confirmed, []);
+    expect(summary).toEqual(daySummary([...after], [...confirmed], []));
+    expect(summary.covers).toBe(12);
+    expect(summary.busiest?.covers).toBe(8);
+  });
 
   it.each(cases)('%s', (_name, [fresh, confirmed, cancelled], expected) => {
     const summary = daySummary(fresh, confirmed, cancelled);

@@ -74,17 +74,23 @@ export function dayInTimeOrder(
       ? changedSince(previous.source, source)
       : undefined;
   let reserves: Reserve[];
+  let placed: DayChange | undefined;
   if (change === undefined) {
     reserves = source.filter((reserve) => inDay(reserve, dayStart, dayEnd)).sort(byReserveTime);
   } else {
     const { added, gone } = change;
     const day = previous?.reserves ?? [];
     reserves = gone.size === 0 ? [...day] : day.filter((reserve) => !gone.has(reserve));
+    const addedToDay: Reserve[] = [];
     for (const reserve of added) {
       if (inDay(reserve, dayStart, dayEnd)) {
         reserves.splice(insertionPoint(reserves, reserve), 0, reserve);
+        addedToDay.push(reserve);
       }
     }
+    // A record that left the source was in the day's list if it lies in the day.
+    const goneFromDay = [...gone].filter((reserve) => inDay(reserve, dayStart, dayEnd));
+    placed = { from: day, added: addedToDay, gone: goneFromDay };
   }
   // A change outside the day (or none at all) leaves the day's list itself as it was.
   const same =
@@ -92,12 +98,23 @@ export function dayInTimeOrder(
     previous.dayEnd === dayEnd &&
     previous.reserves.length === reserves.length &&
     previous.reserves.every((reserve, i) => reserve === reserves[i]);
-  return {
-    source,
-    dayStart,
-    dayEnd,
-    reserves: same ? previous.reserves : Object.freeze(reserves),
-  };
+  const result = same ? previous.reserves : Object.freeze(reserves);
+  if (!same && placed !== undefined) dayChanges.set(result, placed);
+  return { source, dayStart, dayEnd, reserves: result };
+}
+
+/** How a day's list was made from the one before it, when its records were placed, not sorted. */
+export interface DayChange {
+  readonly from: readonly Reserve[];
+  readonly added: readonly Reserve[];
+  readonly gone: readonly Reserve[];
+}
+
+const dayChanges = new WeakMap<readonly Reserve[], DayChange>();
+
+/** The change that made `list` from an earlier day list, if it was placed from one. */
+export function dayChangeOf(list: readonly Reserve[]): DayChange | undefined {
+  return dayChanges.get(list);
 }
 
 interface Change {
