@@ -136,6 +136,7 @@ describe('reservations', () => {
     const { page, info } = e2e;
     await signInToPlace(page, info, PLACE.name);
     await openReserve(page, 'Анна Смирнова');
+    const seq = await lastPushSeq(info);
     await reserve.edit(page).click();
     await expectVisible(edit.text(page, 'Гостей: 2'));
 
@@ -166,5 +167,14 @@ describe('reservations', () => {
     await expectVisible(reserve.text(page, 'Гостей: 3'));
     await expectVisible(reserve.text(page, Util.toHumanDate(moved)));
     await expectVisible(reserve.text(page, '21:00'));
+
+    // The guest hears of it once the taps have rested, with where the booking ended up (a slow
+    // machine may split the taps into two runs; the last word is the final one either way).
+    const told = `Ваша бронь изменена: ${Util.toHumanDate(moved)}, 21:00, гостей: 3`;
+    await expect
+      .poll(async () => (await pushesAbout(info, seq, 'demo-reserve-01')).map(([, text]) => text))
+      .toContain(told);
+    const texts = (await pushesAbout(info, seq, 'demo-reserve-01')).map(([, text]) => text);
+    expect(texts.length).toBeLessThan(3);
   });
 });

@@ -85,6 +85,8 @@ interface ActionFields {
   /** Only the local hour and minute of `time` are used. */
   OnReserveTimeChanged: { time: Date };
   OnPersonsCountChanged: { persons: number };
+  /** An edit of the viewed reservation reached the database: the record before and after it. */
+  OnReserveEditStored: { before: Reserve; after: Reserve };
   /** The host's own comment on the viewed reservation; empty takes it away. */
   OnAdminCommentChanged: { comment: string };
   CancelViewingReserveListeners: object;
@@ -371,6 +373,13 @@ export function onReserveTimeChanged(time: Date): ActionOf<'OnReserveTimeChanged
 
 export function onPersonsCountChanged(persons: number): ActionOf<'OnPersonsCountChanged'> {
   return freeze({ type: 'OnPersonsCountChanged', persons });
+}
+
+export function onReserveEditStored(
+  before: Reserve,
+  after: Reserve,
+): ActionOf<'OnReserveEditStored'> {
+  return freeze({ type: 'OnReserveEditStored', before, after });
 }
 
 export function onAdminCommentChanged(comment: string): ActionOf<'OnAdminCommentChanged'> {

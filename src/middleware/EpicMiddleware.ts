@@ -22,6 +22,7 @@ import {
   _changeReserveTimeEpic,
   _confirmReserveEpic,
   _listenViewingReserveCancelEpic,
+  _notifyReserveMovedEpic,
 } from './epics/viewedReserve';
 
 /** Every epic of the app in its fixed order; each sees the same actions and state. */
@@ -39,6 +40,7 @@ export const allEpics: AppEpic = combineEpics(
   _listenCancelledReservesEpic,
   _listenUnnoticedMessagesEpic,
   _listenViewingReserveCancelEpic,
+  _notifyReserveMovedEpic,
   _watchConnectionEpic,
   _listenHallReservesEpic,
   _seatReserveEpic,

@@ -3,6 +3,7 @@ import {
   cancelViewingReserveAction,
   cancelViewingReserveListeners,
   confirmViewingReserveAction,
+  listenNewReservesAction,
   listenViewingReserveCancelAction,
   onAdminCommentChanged,
   onPersonsCountChanged,
@@ -25,6 +26,7 @@ import {
   TABLET_TOKEN,
 } from '../../testing/fixtures';
 import { backendPerTest, signedInApp, type ChangeParts } from '../../testing/signedIn';
+import { MOVE_PUSH_QUIET_MS, movedReserveText } from './viewedReserve';
 
 // The viewed reservation's epics: confirm and cancel with their pushes, the day, time and guest
 // edits, and the watch for its cancellation.
@@ -181,6 +183,76 @@ describe('day, time and guest edits', () => {
     await settle(parts.client.root);
     expect(t.backend.read('')).toEqual(before);
   });
+});
+
+describe('a word to the guest when the booking moves', () => {
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const nineThirty = new Date(anna.reserveDate ?? 0);
+  nineThirty.setHours(21, 30);
+
+  it('pushes one message for a run of taps, with the values the run ended on', async () => {
+    await t.backend.storeReserve(anna);
+    const { dispatch, http } = await start();
+    // The lists are watched, as on the home screen, so the viewed record follows each write.
+    dispatch(listenNewReservesAction(), showReserveScreenAction(anna, new FakeNavigator(), false));
+    // A host's taps: three on "+", then another hour, each stored before the next.
+    for (const [tap, stored] of [
+      [onPersonsCountChanged(5), () => t.backend.read('reserves/r-anna/persons') === 5],
+      [onPersonsCountChanged(6), () => t.backend.read('reserves/r-anna/persons') === 6],
+      [onPersonsCountChanged(7), () => t.backend.read('reserves/r-anna/persons') === 7],
+      [
+        onReserveTimeChanged(nineThirty),
+        () => t.backend.read('reserves/r-anna/reserveDate') === nineThirty.getTime(),
+      ],
+    ] as const) {
+      dispatch(tap);
+      await waitFor(stored, 'the stored edit');
+      await pause(150);
+    }
+    expect(http.bodies).toEqual([]);
+    await waitFor(() => t.backend.sent().length === 2, 'one push to each device', 10_000);
+    await pause(MOVE_PUSH_QUIET_MS + 300);
+    expect(http.bodies).toHaveLength(1);
+    const text = 'Ваша бронь изменена: 15 May, 21:30, гостей: 7';
+    expect(movedReserveText(anna.copyWith({ persons: 7, reserveDate: nineThirty.getTime() }))).toBe(
+      text,
+    );
+    for (const body of sentBodies(t.backend)) {
+      expect(body.notification).toMatchObject({ title: PLACE_NAME, body: text });
+      expect(body.data).toMatchObject({ reserveId: 'r-anna' });
+    }
+  }, 20_000);
+
+  it('still tells when the host leaves the reservation, and nothing for a run back to the start', async () => {
+    await t.backend.storeReserve(anna);
+    const { dispatch, http } = await start();
+    dispatch(
+      listenNewReservesAction(),
+      showReserveScreenAction(anna, new FakeNavigator(), false),
+      onPersonsCountChanged(3),
+    );
+    await waitFor(() => t.backend.read('reserves/r-anna/persons') === 3, 'the stored edit');
+    dispatch(onPersonsCountChanged(4));
+    await waitFor(() => t.backend.read('reserves/r-anna/persons') === 4, 'back to four');
+    await pause(MOVE_PUSH_QUIET_MS + 300);
+    expect(http.bodies).toEqual([]);
+
+    dispatch(onPersonsCountChanged(2));
+    await waitFor(() => t.backend.read('reserves/r-anna/persons') === 2, 'the stored edit');
+    // Left at once: the wait for the write is cut short, the word to the guest is not.
+    dispatch(cancelViewingReserveListeners());
+    await waitFor(
+      () => http.bodies.length === 1,
+      'the push after leaving',
+      MOVE_PUSH_QUIET_MS + 2_000,
+    );
+    await pause(MOVE_PUSH_QUIET_MS + 300);
+    expect(http.bodies).toHaveLength(1);
+    expect(JSON.parse(String(http.bodies[0]))).toMatchObject({
+      reserveId: 'r-anna',
+      body: 'Ваша бронь изменена: 15 May, 19:30, гостей: 2',
+    });
+  }, 20_000);
 });
 
 describe("the host's comment", () => {

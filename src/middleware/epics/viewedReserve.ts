@@ -1,6 +1,26 @@
-import { defer, ignoreElements, map, type Observable } from 'rxjs';
-import type { StateObservable } from 'redux-observable';
-import { onViewingReserveCancelled, type Action, type ActionOf } from '../../actions/actions';
+import {
+  buffer,
+  debounceTime,
+  defer,
+  from,
+  ignoreElements,
+  lastValueFrom,
+  map,
+  merge,
+  share,
+  Subject,
+  tap,
+  type Observable,
+} from 'rxjs';
+import { ofType, type StateObservable } from 'redux-observable';
+import {
+  onReserveEditStored,
+  onViewingReserveCancelled,
+  type Action,
+  type ActionOf,
+} from '../../actions/actions';
+import { findReserve } from '../../selectors/selectors';
+import { Util } from '../../Util';
 import type { AppState } from '../../data/AppState';
 import { ReserveStatus, type Reserve } from '../../data/models/Reserve';
 import type { Outbox } from '../../data/outbox/Outbox';
@@ -9,16 +29,30 @@ import { latestUntil, type AppEpic } from './frame';
 import { selectedPlaceId, viewedReserve } from './state';
 import { tellWhenStale } from './staleWrites';
 
-/** Writes what `change` changes in the viewed reservation, if it still stands as viewed. */
+/**
+ * Writes what `change` changes in the viewed reservation, if it still stands as viewed. Once the
+ * database has it, `onStored` is told the record before and after, also when the wait for it was
+ * cut short (the host left the screen, or tapped again): the write itself goes on regardless.
+ */
 function rewriteViewed(
   outbox: Outbox,
   state$: StateObservable<AppState>,
   change: (reserve: Reserve) => Reserve,
+  onStored: (stored: Action) => void,
 ): Observable<Action> {
   return defer(() => {
     const viewed = viewedReserve(state$);
-    const changed = change(viewed).toJSON();
-    return outbox.run({ kind: 'edit', acted: viewed.toJSON(), changed });
+    const changed = change(viewed);
+    const written = lastValueFrom(
+      outbox.run({ kind: 'edit', acted: viewed.toJSON(), changed: changed.toJSON() }),
+      { defaultValue: undefined },
+    );
+    written.then(
+      () => onStored(onReserveEditStored(viewed, changed)),
+      // A failure is the inner stream's to report.
+      () => undefined,
+    );
+    return from(written);
   }).pipe(ignoreElements(), tellWhenStale());
 }
 
@@ -67,10 +101,20 @@ const edit =
     trigger: T,
     change: (reserve: Reserve, action: ActionOf<T>) => Reserve,
   ): AppEpic =>
-  (action$, state$, deps) =>
-    latestUntil(action$, deps, trigger, 'CancelViewingReserveListeners', (action) =>
-      rewriteViewed(deps.outbox, state$, (reserve) => change(reserve, action)),
+  (action$, state$, deps) => {
+    const stored = new Subject<Action>();
+    return merge(
+      latestUntil(action$, deps, trigger, 'CancelViewingReserveListeners', (action) =>
+        rewriteViewed(
+          deps.outbox,
+          state$,
+          (reserve) => change(reserve, action),
+          (done) => stored.next(done),
+        ),
+      ),
+      stored,
     );
+  };
 
 export const _changeReserveDayEpic = edit('OnReserveDayChanged', (reserve, { date }) =>
   withDay(reserve, date),
@@ -85,6 +129,57 @@ export const _changeReservePersonsEpic = edit('OnPersonsCountChanged', (reserve,
 export const _changeAdminCommentEpic = edit('OnAdminCommentChanged', (reserve, { comment }) =>
   withAdminComment(reserve, comment),
 );
+
+/** How long the host's taps must rest before the guest is told of a move: one push per run. */
+export const MOVE_PUSH_QUIET_MS = 2_000;
+
+/** What the guest is told of a moved booking: its new day, hour and guests. */
+export function movedReserveText(reserve: Reserve): string {
+  const at = reserve.reserveDate;
+  const when =
+    at === undefined ? '' : `${Util.toHumanDate(at)}, ${Util.toHumanTimeFromMillis(at)}, `;
+  return `Ваша бронь изменена: ${when}гостей: ${String(reserve.persons ?? '')}`;
+}
+
+const moved = (before: Reserve, after: Reserve): boolean =>
+  before.reserveDate !== after.reserveDate || before.persons !== after.persons;
+
+/**
+ * Tells the guest once their booking was moved (day, hour) or its guests changed: after a run
+ * of stored edits has rested, or when the host leaves the reservation, with the values the run
+ * ended on. A run that ends where it began tells nothing. Every edit reports its write once
+ * stored (the wait is never cut short), each with the record it was made from.
+ */
+export const _notifyReserveMovedEpic: AppEpic = (action$, state$, deps) => {
+  const stored$ = action$.pipe(ofType('OnReserveEditStored'), share());
+  const runEnds$ = merge(
+    stored$.pipe(debounceTime(MOVE_PUSH_QUIET_MS)),
+    action$.pipe(ofType('CancelViewingReserveListeners')),
+  );
+  return stored$.pipe(
+    buffer(runEnds$),
+    tap((run) => {
+      const runs = new Map<string, { first: Reserve; last: Reserve }>();
+      for (const { before, after } of run) {
+        const id = after.id;
+        if (id !== undefined) runs.set(id, { first: runs.get(id)?.first ?? before, last: after });
+      }
+      const subject = state$.value.authState.selectedPlace?.name;
+      for (const [reserveId, { first, last }] of runs) {
+        // Whether this host moved it: what the run wrote, not what another device changed.
+        if (!moved(first, last)) continue;
+        // The values as they stand now, with every edit of the run (each wrote only its field).
+        const now = findReserve(state$.value, reserveId) ?? last;
+        deps.appNotifications.notifyClient({
+          reserveId,
+          title: subject,
+          body: movedReserveText(now),
+        });
+      }
+    }),
+    ignoreElements(),
+  );
+};
 
 export const _listenViewingReserveCancelEpic: AppEpic = (action$, state$, deps) =>
   latestUntil(
