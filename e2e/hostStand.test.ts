@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addDays, startOfDay } from 'date-fns';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
 import { Util } from '../src/Util';
+import { axeFindings } from './harness/axe';
 import { readData } from './harness/backendApi';
 import { useE2e } from './harness/fixtures';
 import { TABLET } from './harness/phone';
@@ -111,6 +112,7 @@ describe('the host stand on a landscape tablet', () => {
     // Олег Кузнецов, +79161234502: today twice, tomorrow and in three days.
     const days = search.locator('.zv-search__day');
     await expectVisible(days.nth(2));
+    expect(await axeFindings(page)).toEqual([]);
     const today = startOfDay(Date.now());
     expect(await days.allTextContents()).toEqual(
       [3, 1, 0].map((offset) => Util.toHumanDate(addDays(today, offset).getTime())),
@@ -165,6 +167,8 @@ describe('the host stand on a landscape tablet', () => {
     const done = panes.list(page).locator('.zv-row--done .zv-reserve-item__name');
     await expectVisible(done.getByText('Мария Иванова', { exact: true }));
     await expectVisible(panes.list(page).getByText('Завершены · 2', { exact: true }));
+    // The greyed visits and both panes stay readable.
+    expect(await axeFindings(page)).toEqual([]);
   });
 });
 

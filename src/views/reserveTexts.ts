@@ -106,10 +106,11 @@ export function reserveCardTexts(reserve: Reserve): ReserveCardTexts {
 
 /**
  * The reservation screen's status line for the hall's statuses, which have no status label of
- * their own: the host opening one (from the search, say) sees where the visit stands.
+ * their own: the host opening one (from the search, say) sees where the visit stands. The theme's
+ * accent, and a grey that reads on the header's dark grey (5.3:1).
  */
 export function hallStatusText(status: number | undefined): StatusText | undefined {
   if (status === ReserveStatus.active) return { text: 'ГОСТИ В ЗАЛЕ', color: '#4DD0E1' };
-  if (status === ReserveStatus.done) return { text: 'ВИЗИТ ЗАВЕРШЁН', color: '#9E9E9E' };
+  if (status === ReserveStatus.done) return { text: 'ВИЗИТ ЗАВЕРШЁН', color: '#BDBDBD' };
   return undefined;
 }
