@@ -3,6 +3,7 @@
  * (JSON object, or text where the real service answers with text).
  */
 
+import type { ReceivedLegacyBody } from '../../functions/src/push/legacyBody';
 import { jsonNestingDepth, MAX_JSON_NESTING } from '../../src/jsonNesting';
 
 /** Per-token errors of the legacy protocol that a token can be registered with. */
@@ -27,7 +28,7 @@ export interface LegacyReply {
 
 const MAX_RECIPIENTS = 1000;
 
-function recipients(request: Record<string, unknown>): string[] | string {
+function recipients(request: ReceivedLegacyBody): string[] | string {
   const { to, registration_ids: ids } = request;
   if (to !== undefined) {
     if (typeof to !== 'string') return 'Field "to" must be a JSON string: ' + JSON.stringify(to);
@@ -66,7 +67,7 @@ export function answerSend(
   if (typeof request !== 'object' || request === null || Array.isArray(request)) {
     return { status: 400, body: 'JSON_PARSING_ERROR: the body is not a JSON object\n' };
   }
-  const tokens = recipients(request as Record<string, unknown>);
+  const tokens = recipients(request);
   if (typeof tokens === 'string') return { status: 400, body: tokens + '\n' };
   const results: LegacyResult[] =
     tokens.length === 0

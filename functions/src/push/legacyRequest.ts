@@ -1,5 +1,6 @@
 import { jsonNestingDepth, MAX_JSON_NESTING } from '../../../src/jsonNesting';
 import type { V1Message } from '../fcm/V1Message.js';
+import type { ReceivedLegacyBody, ReceivedLegacyNotification } from './legacyBody.js';
 
 /** A legacy send request, read and turned into one v1 message. */
 export type LegacyRequest =
@@ -56,7 +57,7 @@ function androidPriority(value: unknown): 'HIGH' | 'NORMAL' | undefined {
   throw new BadRequest('"priority" must be "high" or "normal"');
 }
 
-function read(request: Json): LegacyRequest & { ok: true } {
+function read(request: ReceivedLegacyBody): LegacyRequest & { ok: true } {
   if (request.registration_ids !== undefined) {
     throw new BadRequest(
       '"registration_ids" is not supported: send one request per device, in "to"',
@@ -70,9 +71,10 @@ function read(request: Json): LegacyRequest & { ok: true } {
   if (to.startsWith('/topics/'))
     throw new BadRequest('topics are not supported: "to" must be a device token');
 
-  const legacy =
+  const given =
     request.notification === undefined || request.notification === null ? {} : request.notification;
-  if (!isRecord(legacy)) throw new BadRequest('"notification" must be an object');
+  if (!isRecord(given)) throw new BadRequest('"notification" must be an object');
+  const legacy: ReceivedLegacyNotification = given;
   const title = optionalText(legacy.title, 'notification.title');
   const body = optionalText(legacy.body, 'notification.body');
   const sound = optionalText(legacy.sound, 'notification.sound');
