@@ -5,6 +5,7 @@ import {
   from,
   map,
   mergeMap,
+  NEVER,
   of,
   race,
   shareReplay,
@@ -33,6 +34,7 @@ import {
   type Action,
 } from '../actions/actions';
 import type { Account } from '../data/AuthState';
+import type { CachedDay } from '../data/models/CachedDay';
 import type { Place } from '../data/models/Place';
 import { Pair } from '../data/repositories/Pair';
 import type { PlaceRepository } from '../data/repositories/PlaceRepository';
@@ -168,6 +170,14 @@ function stopWatchers(store: AppMiddlewareAPI): void {
   }
 }
 
+/** The device's copy of the day; one that cannot be read is as none kept. */
+function readKept(offline: OfflineStartSettings): Promise<CachedDay | undefined> {
+  return offline.dayCache.read().catch((error: unknown) => {
+    log(`day cache unreadable: ${errorText(error)}`);
+    return undefined;
+  });
+}
+
 /**
  * Opens the stored place without the server: the device's copy of its day goes on screen (when
  * there is one for this account) before the home screen is built, and the connection notice
@@ -179,12 +189,7 @@ function startWithoutServer(
   user: Account,
   stored: Place,
 ): Observable<Pair<Account, Place>> {
-  return from(
-    offline.dayCache.read().catch((error: unknown) => {
-      log(`day cache unreadable: ${errorText(error)}`);
-      return undefined;
-    }),
-  ).pipe(
+  return from(readKept(offline)).pipe(
     mergeMap((cached) => {
       const start = decideOfflineStart(user.uid, stored, cached, offline.clock());
       if (start === undefined) return EMPTY;
@@ -289,65 +294,125 @@ export function createAuthMiddleware(
       store.dispatch(userLogoutAction());
       void navigator.startLoginScreen();
     };
-    userRepository
+    // The persisted session as the SDK restores it: on a network that swallows requests instead of
+    // refusing them, the SDK takes up to half a minute to give it (it checks the account first).
+    const session$ = userRepository
       .getCurrentUser()
-      .pipe(
-        mergeMap((user) => {
-          detail(() => `firebase user ${describeUser(user)}`);
-          if (user === null) return throwError(() => new Error('User unauthorized'));
-          return placeRepository.getSelectedPlace().pipe(
-            tap((stored) => {
-              // The database's rules still decide what this session may read.
-              if (stored.id !== '') readAhead.start(stored.id);
-            }),
-            map((stored) => ({ user, stored })),
-          );
-        }),
-        mergeMap(({ user, stored }) => {
-          // One read of the places, whether it decides now or only checks, later, a start that
-          // went on without it.
-          const managed$ = userRepository
-            .getManagedPlaces(user.uid)
-            .pipe(shareReplay({ bufferSize: 1, refCount: false }));
-          const answered$ = managed$.pipe(map((managed) => ({ managed })));
-          const mayGoOn =
-            offline !== undefined &&
-            decideOfflineStart(user.uid, stored, undefined, 0) !== undefined;
-          const first$ = mayGoOn
-            ? race(answered$, timer(offline.serverWaitMs).pipe(map(() => undefined)))
-            : answered$;
-          return first$.pipe(
-            mergeMap((answer): Observable<SignedIn> => {
-              if (answer !== undefined) {
-                if (isUsable(stored, answer.managed)) {
-                  return of({ pair: new Pair<Account, Place>(user, stored) });
+      .pipe(shareReplay({ bufferSize: 1, refCount: false }));
+    const check = (user$: Observable<Account | null>) =>
+      user$
+        .pipe(
+          mergeMap((user) => {
+            detail(() => `firebase user ${describeUser(user)}`);
+            if (user === null) return throwError(() => new Error('User unauthorized'));
+            return placeRepository.getSelectedPlace().pipe(
+              tap((stored) => {
+                // The database's rules still decide what this session may read.
+                if (stored.id !== '') readAhead.start(stored.id);
+              }),
+              map((stored) => ({ user, stored })),
+            );
+          }),
+          mergeMap(({ user, stored }) => {
+            // One read of the places, whether it decides now or only checks, later, a start that
+            // went on without it.
+            const managed$ = userRepository
+              .getManagedPlaces(user.uid)
+              .pipe(shareReplay({ bufferSize: 1, refCount: false }));
+            const answered$ = managed$.pipe(map((managed) => ({ managed })));
+            const mayGoOn =
+              offline !== undefined &&
+              decideOfflineStart(user.uid, stored, undefined, 0) !== undefined;
+            const first$ = mayGoOn
+              ? race(answered$, timer(offline.serverWaitMs).pipe(map(() => undefined)))
+              : answered$;
+            return first$.pipe(
+              mergeMap((answer): Observable<SignedIn> => {
+                if (answer !== undefined) {
+                  if (isUsable(stored, answer.managed)) {
+                    return of({ pair: new Pair<Account, Place>(user, stored) });
+                  }
+                  readAhead.stopAll();
+                  return choose(new Pair(user, answer.managed), navigator).pipe(
+                    map((pair) => ({ pair })),
+                  );
                 }
-                readAhead.stopAll();
-                return choose(new Pair(user, answer.managed), navigator).pipe(
-                  map((pair) => ({ pair })),
+                if (offline === undefined) return EMPTY;
+                return startWithoutServer(store, offline, user, stored).pipe(
+                  map((pair) => ({
+                    pair,
+                    checkLater: () =>
+                      checkLater(store, navigator, managed$, (managed) =>
+                        isUsable(stored, managed)
+                          ? EMPTY
+                          : choose(new Pair(user, managed), navigator),
+                      ),
+                  })),
                 );
-              }
-              if (offline === undefined) return EMPTY;
-              return startWithoutServer(store, offline, user, stored).pipe(
-                map((pair) => ({
-                  pair,
-                  checkLater: () =>
-                    checkLater(store, navigator, managed$, (managed) =>
-                      isUsable(stored, managed)
-                        ? EMPTY
-                        : choose(new Pair(user, managed), navigator),
-                    ),
-                })),
-              );
+              }),
+            );
+          }),
+        )
+        .subscribe({
+          next: (outcome) => {
+            signedIn(outcome.pair);
+            // Only once the home screen was asked for: the check may change screens itself.
+            outcome.checkLater?.();
+          },
+          error: signedOut,
+        });
+    // Meanwhile the day this device kept, with the place and account it was kept for, is shown
+    // once the wait is over; the session then has to be that account's, or the host signs in.
+    const keptEarly$ =
+      offline === undefined
+        ? NEVER
+        : timer(offline.serverWaitMs).pipe(
+            mergeMap(() => forkJoin([placeRepository.getSelectedPlace(), from(readKept(offline))])),
+            mergeMap(([stored, cached]) => {
+              const start =
+                cached === undefined
+                  ? undefined
+                  : decideOfflineStart(cached.uid, stored, cached, offline.clock());
+              return start?.cachedDay === undefined
+                ? NEVER
+                : of({ place: start.place, day: start.cachedDay });
             }),
           );
-        }),
-      )
+    race(session$.pipe(map((user) => ({ user }))), keptEarly$.pipe(map((kept) => ({ kept }))))
+      .pipe(take(1))
       .subscribe({
-        next: (outcome) => {
-          signedIn(outcome.pair);
-          // Only once the home screen was asked for: the check may change screens itself.
-          outcome.checkLater?.();
+        next: (first) => {
+          if ('user' in first) {
+            check(of(first.user));
+            return;
+          }
+          const { place, day } = first.kept;
+          log('start without server, before the session');
+          store.dispatch(onOfflineStartAction(day));
+          signedIn(new Pair<Account, Place>({ uid: day.uid }, place));
+          session$.subscribe({
+            next: (user) => {
+              if (user !== null && user.uid === day.uid) {
+                detail(() => `firebase user ${describeUser(user)}`);
+                checkLater(
+                  store,
+                  navigator,
+                  userRepository.getManagedPlaces(user.uid),
+                  (managed) =>
+                    isUsable(place, managed) ? EMPTY : choose(new Pair(user, managed), navigator),
+                );
+                return;
+              }
+              // Not the account the day was kept for: nothing of it stays on screen or device.
+              stopWatchers(store);
+              void offline?.dayCache.clear();
+              signedOut(new Error('User unauthorized'));
+            },
+            error: (error: unknown) => {
+              stopWatchers(store);
+              signedOut(error);
+            },
+          });
         },
         error: signedOut,
       });

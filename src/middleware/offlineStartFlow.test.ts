@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstValueFrom, from, mergeMap } from 'rxjs';
 import {
   checkUserAuthAction,
   confirmViewingReserveAction,
@@ -12,6 +13,7 @@ import { CachedDay } from '../data/models/CachedDay';
 import { Place } from '../data/models/Place';
 import { ReserveStatus, type Reserve } from '../data/models/Reserve';
 import { _createReserveDayEnd, _createReserveDayStart } from '../data/ReservesState';
+import { UserRepositoryImpl } from '../data/repositories/UserRepository';
 import { recordingStore, type RecordingStore } from '../testing/app';
 import { disconnect, reconnect, TestBackend, waitFor, type AppParts } from '../testing/backend';
 import { FakeNavigator } from '../testing/FakeNavigator';
@@ -165,5 +167,51 @@ describe('a start without the server', () => {
     await waitFor(() => navigator.screens.length === 3, 'the chosen place');
     expect(navigator.screens).toEqual(['home', 'placeList', 'home']);
     expect(recording.store.getState().authState.selectedPlace?.id).toBe(PLACE_ID);
+  });
+});
+
+/** The SDK's restore of the session held back, as on a network that swallows requests. */
+class HeldSession extends UserRepositoryImpl {
+  release: () => void = () => undefined;
+  private readonly _held = new Promise<void>((resolve) => {
+    this.release = resolve;
+  });
+
+  override getCurrentUser(): ReturnType<UserRepositoryImpl['getCurrentUser']> {
+    return from(this._held).pipe(mergeMap(() => super.getCurrentUser()));
+  }
+}
+
+describe('a start whose session is slow to come back', () => {
+  it.each([
+    ['the same account', true],
+    ['no session any more', false],
+  ])('shows the kept day at once and then follows the session: %s', async (_case, same) => {
+    const admin = await backend.createAdmin({ [PLACE_ID]: PLACE_NAME });
+    await backend.storeReserve(anna);
+    const client = await backend.client({ kind: 'account', account: admin });
+    if (!same) await firstValueFrom(new UserRepositoryImpl(client.auth, client.root).signOut());
+    const parts = backend.parts(client, {
+      preferences: { PLACE_ID, PLACE_NAME },
+    });
+    const held = new HeldSession(client.auth, client.root);
+    await parts.dayCache.write(keptDay(admin.uid, atToday(12), [anna]));
+    const recording = recordingStore({ ...parts, userRepository: held });
+    const navigator = new FakeNavigator();
+    recording.store.dispatch(checkUserAuthAction(navigator));
+    await waitFor(() => navigator.screens.includes('home'), 'the kept day before the session');
+    expect(recording.store.getState().authState.firebaseUser?.uid).toBe(admin.uid);
+    expect(names(recording.store.getState().reservesState.newReserves)).toEqual(['Анна']);
+
+    held.release();
+    if (same) {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(navigator.screens).toEqual(['home']);
+      expect(await parts.dayCache.read()).toBeDefined();
+    } else {
+      await waitFor(() => navigator.screens.includes('login'), 'the sign-in screen');
+      expect(recording.store.getState().authState.firebaseUser).toBeUndefined();
+      expect(await parts.dayCache.read()).toBeUndefined();
+    }
   });
 });
