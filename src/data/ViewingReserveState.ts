@@ -7,6 +7,8 @@ import { show } from './models/textForm';
 export interface ChangeRefusal {
   readonly reserveId: string;
   readonly reason: StaleReason;
+  /** The reservation as stored now, when it is stored anywhere. */
+  readonly reserve?: Reserve;
 }
 
 export interface ViewingReserveStateFields {

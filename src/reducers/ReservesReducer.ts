@@ -252,11 +252,12 @@ const _onReserveChangeRefusedReducer = typedReducer(
   'OnReserveChangeRefused',
   (state: ReservesState, { reason, reserveId, reserve }) => {
     const viewing = state.viewingReserveState;
-    if (viewing.reserve === undefined || listKey(viewing.reserve) !== reserveId) return state;
+    const viewed = viewing.reserve !== undefined && listKey(viewing.reserve) === reserveId;
+    // Told also when another reservation is on screen: a write kept from an earlier session.
     return state.copyWith({
       viewingReserveState: viewing.copyWith({
-        reserve: reserve ?? viewing.reserve,
-        refusal: Object.freeze({ reserveId, reason }),
+        reserve: viewed ? (reserve ?? viewing.reserve) : viewing.reserve,
+        refusal: Object.freeze({ reserveId, reason, reserve }),
       }),
     });
   },

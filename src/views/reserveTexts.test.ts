@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Reserve, ReserveStatus } from '../data/models/Reserve';
 import { atLocal, makeReserve } from '../testing/fixtures';
 import {
+  refusedReserveText,
   commentText,
   createdText,
   hallStatusText,
@@ -118,5 +119,16 @@ describe('what the record holds, on the card', () => {
     );
     expect(commentText(makeReserve({ adminComment: '  ' }))).toBeUndefined();
     expect(commentText(makeReserve({ adminComment: 'я'.repeat(600) }))).toBe(`${'я'.repeat(500)}…`);
+  });
+});
+
+describe('which reservation a refused change was about', () => {
+  const cases: [what: string, reserve: Reserve | undefined, text: string][] = [
+    ['stored nowhere', undefined, ''],
+    ['with a name', makeReserve({ number: 42, clientName: 'Анна' }), ': Бронь №000042, Анна'],
+    ['without a name', makeReserve({ number: 42, clientName: undefined }), ': Бронь №000042'],
+  ];
+  it.each(cases)('%s', (_what, reserve, text) => {
+    expect(refusedReserveText(reserve)).toBe(text);
   });
 });

@@ -12,10 +12,19 @@ export const STALE_WRITE_TEXTS: Readonly<Record<StaleReason, string>> = {
   cancelled: 'Бронь уже отменена на другом устройстве',
   changed: 'Бронь уже изменена на другом устройстве',
   gone: 'Бронь уже удалена',
+  outboxFull:
+    'Слишком много изменений ждут отправки на сервер. Дождитесь связи и повторите это изменение',
 };
 
 /** The header of that notice. */
 export const STALE_WRITE_HEADER = 'Изменение не сохранено';
+
+/** Which reservation a refused change was about: ": Бронь №001042, Анна Смирнова". */
+export function refusedReserveText(reserve: Reserve | undefined): string {
+  if (reserve === undefined) return '';
+  const name = cutForDisplay(reserve.clientName ?? '', DisplayLimits.name);
+  return `: ${reserveNumberText(reserve.number)}${name === '' ? '' : `, ${name}`}`;
+}
 
 /** "Бронь №000042": the number left-filled to six digits; a longer one is shown whole. */
 export function reserveNumberText(number: number | undefined): string {

@@ -8,9 +8,10 @@ import {
 /**
  * Why a change the host made was refused: the reservation no longer stands as the host saw it.
  * `cancelledByClient`: the client cancelled it; `cancelled`: another device cancelled it;
- * `changed`: another device moved or changed it; `gone`: it is stored nowhere any more.
+ * `changed`: another device moved or changed it; `gone`: it is stored nowhere any more. Or, on
+ * the device itself, `outboxFull`: too many changes already wait for the server to keep another.
  */
-export type StaleReason = 'cancelledByClient' | 'cancelled' | 'changed' | 'gone';
+export type StaleReason = 'cancelledByClient' | 'cancelled' | 'changed' | 'gone' | 'outboxFull';
 
 /**
  * A change refused because the stored reservation is no longer the one the host acted on.

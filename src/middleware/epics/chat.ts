@@ -3,6 +3,7 @@ import { onClientMessageUnread, onMessageAddedAction } from '../../actions/actio
 import { Message } from '../../data/models/Message';
 import { errorText } from '../../errorText';
 import { announce } from './announce';
+import { tellWhenStale } from './staleWrites';
 import { latestUntil, type AppEpic } from './frame';
 import { selectedPlaceId, viewedReserve } from './state';
 import { log } from '../../platform/log';
@@ -55,7 +56,10 @@ export const _sendChatMessageEpic: AppEpic = (action$, state$, deps) =>
           return throwError(() => error);
         }),
       );
-    }).pipe(ignoreElements()),
+    }).pipe(
+      ignoreElements(),
+      tellWhenStale(state$.value.reservesState.viewingReserveState.reserve?.id),
+    ),
   );
 
 export const _listenUnnoticedMessagesEpic: AppEpic = (action$, state$, deps) =>

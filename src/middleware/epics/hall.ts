@@ -1,4 +1,4 @@
-import { catchError, map, merge, of, startWith, switchMap, type Observable } from 'rxjs';
+import { catchError, map, merge, of, startWith, switchMap } from 'rxjs';
 import { ofType } from 'redux-observable';
 import {
   onHallReserveEventAction,
@@ -8,11 +8,11 @@ import {
   type Action,
   type HallBranch,
 } from '../../actions/actions';
-import { ReserveStatus, type Reserve } from '../../data/models/Reserve';
+import { ReserveStatus } from '../../data/models/Reserve';
 import { LoadedReserves, type BranchEvent } from '../../data/repositories/ReserveRepository';
 import { errorText } from '../../errorText';
 import { log } from '../../platform/log';
-import { latestUntil, type AppEpic, type EpicDependencies } from './frame';
+import { latestUntil, type AppEpic } from './frame';
 import { selectedPlaceId } from './state';
 import { tellWhenStale } from './staleWrites';
 
@@ -59,27 +59,19 @@ export const _listenHallReservesEpic: AppEpic = (action$, state$, deps) =>
  * screen shows the moved booking.
  */
 const hallMove =
-  (
-    trigger: 'SeatViewingReserveAction' | 'FinishViewingReserveAction',
-    write: (deps: EpicDependencies, reserve: Reserve) => Observable<void>,
-    status: number,
-  ): AppEpic =>
+  (trigger: 'SeatViewingReserveAction' | 'FinishViewingReserveAction', status: number): AppEpic =>
   (action$, _state$, deps) =>
-    latestUntil(action$, deps, trigger, 'CancelViewingReserveListeners', ({ reserve }) =>
-      write(deps, reserve).pipe(
-        map(() => onViewingReserveMovedAction(reserve, reserve.copyWith({ status }))),
-        tellWhenStale(),
-      ),
-    );
+    latestUntil(action$, deps, trigger, 'CancelViewingReserveListeners', ({ reserve }) => {
+      const moved = reserve.copyWith({ status });
+      // Kept on the device until written, as every change the host makes.
+      return deps.outbox
+        .run({ kind: 'move', acted: reserve.toJSON(), changed: moved.toJSON() })
+        .pipe(
+          map(() => onViewingReserveMovedAction(reserve, moved)),
+          tellWhenStale(reserve.id),
+        );
+    });
 
-export const _seatReserveEpic = hallMove(
-  'SeatViewingReserveAction',
-  ({ reserveRepository }, reserve) => reserveRepository.seatReserve(reserve),
-  ReserveStatus.active,
-);
+export const _seatReserveEpic = hallMove('SeatViewingReserveAction', ReserveStatus.active);
 
-export const _finishReserveEpic = hallMove(
-  'FinishViewingReserveAction',
-  ({ reserveRepository }, reserve) => reserveRepository.finishReserve(reserve),
-  ReserveStatus.done,
-);
+export const _finishReserveEpic = hallMove('FinishViewingReserveAction', ReserveStatus.done);

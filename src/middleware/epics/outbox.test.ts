@@ -10,7 +10,8 @@ import {
   userLoginSuccessAction,
   userLogoutAction,
 } from '../../actions/actions';
-import { MemoryOutboxStore } from '../../data/outbox/Outbox';
+import { MemoryOutboxStore, Outbox } from '../../data/outbox/Outbox';
+import { outboxExecutor } from '../../data/outbox/outboxExecutor';
 import { recordingStore } from '../../testing/app';
 import {
   disconnect,
@@ -41,6 +42,14 @@ async function run(backend: TestBackend, store: MemoryOutboxStore) {
   return { ...signedIn, recording, dispatch: recording.store.dispatch };
 }
 
+/** Waits until the device's outbox holds `count` entries. */
+async function untilKept(device: MemoryOutboxStore, count: number, what: string): Promise<void> {
+  for (let polls = 0; (await device.entries()).length !== count; polls++) {
+    if (polls > 1500) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 function pushTexts(backend: TestBackend): string[] {
   return sentBodies(backend).map((body) => String((body.notification as { body?: unknown }).body));
 }
@@ -62,7 +71,7 @@ describe('the outbox across a restart without the server', () => {
     first.dispatch(showReserveScreenAction(anna, new FakeNavigator(), false));
     first.dispatch(confirmViewingReserveAction(anna));
     first.dispatch(sendChatMessage('Ждём вас в 19:30'));
-    await waitFor(async () => (await device.entries()).length === 2, 'both kept on the device');
+    await untilKept(device, 2, 'both kept on the device');
     await t.backend.kill(first.client);
 
     if (clientCancels) {
@@ -84,7 +93,7 @@ describe('the outbox across a restart without the server', () => {
       second.dispatch(userLoginSuccessAction({ uid: second.admin.uid }, makePlace()));
     }
     reconnect(second.client);
-    await waitFor(async () => (await device.entries()).length === 0, 'the outbox emptied');
+    await untilKept(device, 0, 'the outbox emptied');
     await settleWrites(second.client);
     await waitFor(() => pushTexts(t.backend).length === (clientCancels ? 1 : 2), 'the pushes');
 
@@ -99,6 +108,11 @@ describe('the outbox across a restart without the server', () => {
     expect(second.recording.ofType('OnReserveChangeRefused').map(({ reason }) => reason)).toEqual(
       clientCancels ? ['cancelledByClient'] : [],
     );
+    // Told although no reservation is open: the notice names the one the refusal is about.
+    const refusal = second.recording.store.getState().reservesState.viewingReserveState.refusal;
+    expect(refusal && [refusal.reason, refusal.reserve?.id]).toEqual(
+      clientCancels ? ['cancelledByClient', 'r-anna'] : undefined,
+    );
     expect(t.crashes.errors).toEqual([]);
   });
 });
@@ -112,8 +126,30 @@ describe('the outbox at sign-out', () => {
     disconnect(app.client);
     app.dispatch(showReserveScreenAction(anna, new FakeNavigator(), false));
     app.dispatch(sendChatMessage('Ждём вас'));
-    await waitFor(async () => (await device.entries()).length === 1, 'the message kept');
+    await untilKept(device, 1, 'the message kept');
     app.dispatch(userLogoutAction());
-    await waitFor(async () => (await device.entries()).length === 0, 'the outbox cleared');
+    await untilKept(device, 0, 'the outbox cleared');
+  });
+});
+
+describe('a full outbox', () => {
+  it('refuses one more change and tells the host, keeping what waits', async () => {
+    const anna = makeReserve({ id: 'r-anna' });
+    await t.backend.storeReserve(anna);
+    const signedIn = await signInAdmin(t.backend);
+    const { reserveRepository, chatRepository, appNotifications } = signedIn.parts;
+    const device = new MemoryOutboxStore();
+    const executor = outboxExecutor(reserveRepository, chatRepository, appNotifications);
+    const parts = { ...signedIn.parts, outbox: new Outbox(device, executor, 1) };
+    const authState = makeSignedInAuthState({ account: { uid: signedIn.admin.uid } });
+    const recording = recordingStore(parts, makeAppState({ authState }));
+    disconnect(signedIn.client);
+    recording.store.dispatch(showReserveScreenAction(anna, new FakeNavigator(), false));
+    recording.store.dispatch(sendChatMessage('первое'));
+    await untilKept(device, 1, 'the first kept');
+    recording.store.dispatch(confirmViewingReserveAction(anna));
+    await waitFor(() => recording.ofType('OnReserveChangeRefused').length === 1, 'the refusal');
+    expect(recording.ofType('OnReserveChangeRefused')[0]?.reason).toBe('outboxFull');
+    expect(await device.entries()).toHaveLength(1);
   });
 });

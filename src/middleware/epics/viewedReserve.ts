@@ -53,7 +53,10 @@ function rewriteViewed(
       () => undefined,
     );
     return from(written);
-  }).pipe(ignoreElements(), tellWhenStale());
+  }).pipe(
+    ignoreElements(),
+    tellWhenStale(state$.value.reservesState.viewingReserveState.reserve?.id),
+  );
 }
 
 const statusChange =
@@ -74,7 +77,7 @@ const statusChange =
           changed: move(reserve).toJSON(),
           tell: { subject, text },
         })
-        .pipe(ignoreElements(), tellWhenStale());
+        .pipe(ignoreElements(), tellWhenStale(reserve.id));
     });
 
 export const _confirmReserveEpic = statusChange(
