@@ -225,13 +225,18 @@ describe('a word to the guest when the booking moves', () => {
 
   it('still tells when the host leaves the reservation, and nothing for a run back to the start', async () => {
     await t.backend.storeReserve(anna);
-    const { dispatch, http } = await start();
+    const { dispatch, http, recording } = await start();
     dispatch(
       listenNewReservesAction(),
       showReserveScreenAction(anna, new FakeNavigator(), false),
       onPersonsCountChanged(3),
     );
     await waitFor(() => t.backend.read('reserves/r-anna/persons') === 3, 'the stored edit');
+    // The host taps again on a screen that shows the three: an edit is what changed from there.
+    await waitFor(
+      () => recording.store.getState().reservesState.viewingReserveState.reserve?.persons === 3,
+      'the screen showing three',
+    );
     dispatch(onPersonsCountChanged(4));
     await waitFor(() => t.backend.read('reserves/r-anna/persons') === 4, 'back to four');
     await pause(MOVE_PUSH_QUIET_MS + 300);
