@@ -22,8 +22,22 @@ import {
 
 const PLACE = DEMO_PLACES[0];
 
+/**
+ * Two faults inside Ionic's own date picker, in its shadow root, that the app cannot reach: its
+ * day buttons carry aria-selected (a button may not), and its month toggle is named in English
+ * apart from the month it shows. Only these, and only there, are let through.
+ */
+const DATETIME_FAULTS = ['aria-allowed-attr', 'label-content-name-mismatch'];
+
 async function expectAccessible(page: Page, what: string): Promise<void> {
-  expect(await axeFindings(page), what).toEqual([]);
+  const findings = (await axeFindings(page)).filter(
+    (finding) =>
+      !(
+        DATETIME_FAULTS.includes(finding.rule) &&
+        finding.targets.every((target) => target.startsWith('[["ion-datetime",'))
+      ),
+  );
+  expect(findings, what).toEqual([]);
   expect(await smallTargets(page), `touch targets of ${what}`).toEqual([]);
 }
 
@@ -58,6 +72,17 @@ describe('every screen and dialog, checked by axe-core', () => {
     await home.tab(page, 'Отмененные').click();
     await cardInView(page, 'Игорь Петров');
     await expectAccessible(page, 'the home screen, cancelled bookings');
+
+    await home.dateButton(page).click();
+    await expectVisible(page.locator('ion-modal ion-datetime'));
+    await expectVisible(page.getByRole('button', { name: 'Готово' }));
+    // Monday first, in Russian: П(онедельник), В(торник) … В(оскресенье).
+    await expect(
+      page.locator('ion-modal ion-datetime .calendar-days-of-week').first().textContent(),
+    ).resolves.toBe('ПВСЧПСВ');
+    await expectAccessible(page, 'the date picker');
+    await page.getByRole('button', { name: 'Отмена' }).click();
+    await expectGone(page.locator('ion-modal ion-datetime'));
 
     await home.signOut(page).click();
     await expectVisible(dialog.box(page));

@@ -217,7 +217,7 @@ export async function pickDay(page: Page, day: Date): Promise<void> {
     await picker.getByRole('button', { name: 'Next month' }).click();
   }
   await cell.click();
-  await picker.getByRole('button', { name: 'OK' }).click();
+  await picker.getByRole('button', { name: 'Готово' }).click();
   await page.locator('ion-modal ion-datetime').waitFor({ state: 'hidden' });
 }
 

@@ -130,6 +130,20 @@ describe('reservations', () => {
     // The 19:00 chip sits far to the right of the grid's first columns.
     const today = Util.dateTimeToHumanDate(new Date());
     await expect.poll(() => edit.selectedInView(page)).toEqual([today, '19:00']);
+    // Where there is room: the day's other bookings, new and confirmed, by half-hour.
+    for (const [time, guests] of [
+      ['12:30', 2],
+      ['20:30', 3],
+    ] as const) {
+      await expectVisible(
+        screen(page).getByRole('button', { name: `${time}, уже гостей: ${String(guests)}` }),
+      );
+    }
+    expect(
+      await screen(page)
+        .getByRole('button', { name: /^19:00, уже гостей/ })
+        .count(),
+    ).toBe(0);
   });
 
   it('changes guests, time and day from the edit screen, each written at once', async () => {

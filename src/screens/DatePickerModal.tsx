@@ -21,13 +21,15 @@ function datetimeFor(request: DatePickerRequest): HTMLIonDatetimeElement {
   const datetime = document.createElement('ion-datetime');
   datetime.presentation = 'date';
   datetime.color = 'secondary';
-  datetime.locale = 'en-US';
+  // The calendar in Russian, its weeks from Monday; the day titles keep their English months.
+  datetime.locale = 'ru-RU';
+  datetime.firstDayOfWeek = 1;
   datetime.value = isoDay(request.initial);
   datetime.min = isoDay(request.first);
   datetime.max = isoDay(request.last);
   datetime.showDefaultButtons = true;
-  datetime.doneText = 'OK';
-  datetime.cancelText = 'Cancel';
+  datetime.doneText = 'Готово';
+  datetime.cancelText = 'Отмена';
   return datetime;
 }
 
@@ -48,7 +50,11 @@ export function DatePickerModal({
     const open = async (): Promise<void> => {
       defineModal();
       const datetime = datetimeFor(request);
-      modal = await modalController.create({ component: datetime, cssClass: 'zv-date-modal' });
+      modal = await modalController.create({
+        component: datetime,
+        cssClass: 'zv-date-modal',
+        htmlAttributes: { 'aria-label': 'Выбор даты' },
+      });
       void modal.onDidDismiss().then(({ role }) => {
         const value = datetime.value;
         request.done(

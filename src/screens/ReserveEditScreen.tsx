@@ -8,6 +8,7 @@ import { staleReason } from '../data/repositories/staleWrites';
 import { STALE_WRITE_TEXTS } from '../views/reserveTexts';
 import { useScreen } from '../navigation/NavigatorView';
 import { HoursList } from '../views/HoursList';
+import { getViewedDayCovers } from '../selectors/selectors';
 import { PersonsCounter } from '../views/PersonsCounter';
 import { statusColor } from '../statusColor';
 import { WeekDaysList } from '../views/WeekDaysList';
@@ -47,6 +48,8 @@ export function ReserveEditScreen({
   const [hours] = useState(() => generateHours());
   const color = statusColor(reserve.status);
   const selected = reserve.reserveDate ?? Number.NaN;
+  // Where there is room: the guests already booked at each half-hour of the booking's day.
+  const covers = useAppSelector(getViewedDayCovers);
   return (
     <>
       <IonHeader className="ion-no-border">
@@ -72,7 +75,13 @@ export function ReserveEditScreen({
               onChanged={onPersonsChanged}
             />
             <WeekDaysList days={week} selected={selected} color={color} onChanged={onDayChanged} />
-            <HoursList hours={hours} selected={selected} color={color} onChanged={onTimeChanged} />
+            <HoursList
+              hours={hours}
+              selected={selected}
+              color={color}
+              covers={covers}
+              onChanged={onTimeChanged}
+            />
           </div>
         )}
       </IonContent>

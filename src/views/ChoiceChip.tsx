@@ -9,20 +9,37 @@ export function ChoiceChip({
   selected,
   color,
   className = 'zv-chip',
+  note,
+  label,
   onChoose,
 }: {
   text: string;
   selected: boolean;
   color: Color | undefined;
   className?: string;
+  /** A small figure in the chip's corner, such as the guests already booked then. */
+  note?: string;
+  /** The chip's name when it says more than its text. */
+  label?: string;
   onChoose: () => void;
 }): ReactElement {
   return (
-    <button type="button" className={className} aria-pressed={selected} onClick={onChoose}>
+    <button
+      type="button"
+      className={className}
+      aria-pressed={selected}
+      aria-label={label}
+      onClick={onChoose}
+    >
       {selected ? (
         <Badge text={text} color={color} bold={false} />
       ) : (
         <OutlineBadge text={text} color={color} />
+      )}
+      {note !== undefined && (
+        <span className="zv-chip__note" aria-hidden="true">
+          {note}
+        </span>
       )}
     </button>
   );

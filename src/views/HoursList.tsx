@@ -1,22 +1,39 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { dateTimeText } from '../display/editLists';
 import { Util } from '../Util';
+import { clockMinutes } from '../selectors/dayCounts';
 import { ChoiceChip } from './ChoiceChip';
 import { useSelectedInView } from './useSelectedInView';
 import type { Color } from '../statusColor';
 import { log } from '../platform/log';
+
+/** The guests already booked at a chip's half-hour, as its corner figure and in its name. */
+function coversNote(
+  time: Date,
+  covers: ReadonlyMap<number, number> | undefined,
+): { note?: string; label?: string } {
+  const guests = covers?.get(clockMinutes(time)) ?? 0;
+  if (guests < 1) return {};
+  return {
+    note: String(guests),
+    label: `${Util.toHumanTime(time)}, уже гостей: ${String(guests)}`,
+  };
+}
 
 /** The two-row grid of selectable times, one hour per column; the selected time is filled. */
 export function HoursList({
   hours,
   selected,
   color,
+  covers,
   onChanged,
 }: {
   hours: readonly Date[];
   /** The selected moment, in milliseconds since the epoch. */
   selected: number;
   color: Color | undefined;
+  /** Guests already booked at each half-hour, by its clock time in minutes after midnight. */
+  covers?: ReadonlyMap<number, number>;
   onChanged: (time: Date) => void;
 }): ReactElement {
   const [selectedTime, setSelectedTime] = useState(() => new Date(selected));
@@ -34,6 +51,7 @@ export function HoursList({
           <ChoiceChip
             key={i}
             text={Util.toHumanTime(time)}
+            {...coversNote(time, covers)}
             selected={Util.isHoursEqual(time, selectedTime)}
             color={color}
             className="zv-chip zv-hours__cell"
