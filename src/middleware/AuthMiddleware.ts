@@ -299,8 +299,8 @@ export function createAuthMiddleware(
     const session$ = userRepository
       .getCurrentUser()
       .pipe(shareReplay({ bufferSize: 1, refCount: false }));
-    const check = (user$: Observable<Account | null>) =>
-      user$
+    const check = (user: Account | null) =>
+      of(user)
         .pipe(
           mergeMap((user) => {
             detail(() => `firebase user ${describeUser(user)}`);
@@ -383,7 +383,7 @@ export function createAuthMiddleware(
       .subscribe({
         next: (first) => {
           if ('user' in first) {
-            check(of(first.user));
+            check(first.user);
             return;
           }
           const { place, day } = first.kept;
@@ -405,7 +405,9 @@ export function createAuthMiddleware(
               }
               // Not the account the day was kept for: nothing of it stays on screen or device.
               stopWatchers(store);
-              void offline?.dayCache.clear();
+              offline?.dayCache.clear().catch((error: unknown) => {
+                log(`day cache not cleared: ${errorText(error)}`);
+              });
               signedOut(new Error('User unauthorized'));
             },
             error: (error: unknown) => {
