@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
-import { writeData } from './harness/backendApi';
+import { lastPushSeq, pushesAbout, readData, writeData } from './harness/backendApi';
 import { findChromium } from './harness/chromiumPath';
 import { stubNotifications } from './harness/notificationStub';
 import { PHONE } from './harness/phone';
 import { startAppStack, type AppStack, type AppStackInfo, type E2eInfo } from './harness/session';
 import {
   cardInView,
+  dialog,
   expectGone,
   expectRoute,
   expectVisible,
@@ -21,6 +22,7 @@ import {
 } from './helpers';
 
 const PLACE = DEMO_PLACES[0];
+const PENDING = 'Ожидает отправки на сервер';
 
 /** Everything the page's origin keeps: each IndexedDB database's records, and localStorage. */
 async function deviceData(page: Page): Promise<{ databases: string[]; text: string }> {
@@ -91,7 +93,7 @@ describe('a start without the server', () => {
   const notice = (page: Page) => screen(page).getByText('Нет связи с сервером', { exact: true });
   const cachedTime = (page: Page) => screen(page).getByText(/^Данные на \d\d:\d\d$/);
 
-  it('shows the kept day with the notice, offers no change, and gives way to the live day', async () => {
+  it('shows the kept day with the notice and gives way to the live day', async () => {
     const page = await newPage();
     await signInToPlace(page, info, PLACE.name);
     await cardInView(page, 'Олег Кузнецов');
@@ -107,16 +109,6 @@ describe('a start without the server', () => {
     await expectVisible(cachedTime(page));
     // Printed with a failure; the journey checks what is shown, not how fast.
     console.log(`offline start: kept day and notice after ${String(Date.now() - opened)} ms`);
-
-    // The copy is shown as it was read: nothing that would write from it is offered.
-    await openReserve(page, 'Олег Кузнецов');
-    await expectVisible(reserve.text(page, 'НЕ ПОДТВЕРЖДЕНА'));
-    expect(await reserve.confirm(page).count()).toBe(0);
-    await expectVisible(
-      screen(page).getByText('Сообщение можно будет отправить, когда связь вернётся.'),
-    );
-    await systemBack(page);
-    await expectRoute(page, '/home');
 
     await stack?.restartBackend();
     await expectGone(notice(page), 45_000);
@@ -150,4 +142,68 @@ describe('a start without the server', () => {
     await expectRoute(page, '/login');
     await stack?.restartBackend();
   });
+
+  it('keeps a confirmation and a message pressed on the kept day across a reload, and lands each once', async () => {
+    const text = 'Ждём вас, столик готов';
+    const id = 'demo-reserve-01';
+    const waiting = (page: Page) => screen(page).getByText(PENDING, { exact: true });
+    const page = await newPage();
+    page.on('dialog', (shown) => void shown.accept());
+    await signInToPlace(page, info, PLACE.name);
+    await cardInView(page, 'Анна Смирнова');
+    await dayKept(page, 'Анна Смирнова');
+    const seq = await lastPushSeq(info);
+
+    await stack?.stopBackend();
+    await page.reload();
+    await expectRoute(page, '/home');
+    await expectVisible(notice(page));
+    const newCount = Number(await home.tabCount(page, 'Новые'));
+    await openReserve(page, 'Анна Смирнова');
+    await reserve.confirm(page).click();
+    await dialog.button(page, 'Подтвердить').click();
+    await expectGone(dialog.box(page));
+    await reserve.chatInput(page).fill(text);
+    await reserve.send(page).click();
+    await expectVisible(reserve.text(page, 'ПОДТВЕРЖДЕНА'));
+    await expectVisible(reserve.message(page, text));
+    // On the reservation's header and on the message's bubble.
+    await expect.poll(() => waiting(page).count()).toBe(2);
+
+    // The app closed and opened again with the server still away: both still wait, marked.
+    await page.reload();
+    await expectRoute(page, '/home');
+    await expectVisible(notice(page));
+    await expectVisible(screen(page).getByText(/^Не отправлено изменений: 2\./));
+    // The confirmed booking shows as confirmed, not to be confirmed again.
+    expect(Number(await home.tabCount(page, 'Новые'))).toBe(newCount - 1);
+    await home.tab(page, 'Подтвержденные').click();
+    await expectVisible((await cardInView(page, 'Анна Смирнова')).getByText(PENDING));
+    await openReserve(page, 'Анна Смирнова');
+    await expectVisible(reserve.text(page, 'ПОДТВЕРЖДЕНА'));
+    expect(await reserve.confirm(page).count()).toBe(0);
+    await expectVisible(reserve.message(page, text));
+    await expect.poll(() => waiting(page).count()).toBe(2);
+    await systemBack(page);
+
+    await stack?.restartBackend();
+    await expect.poll(() => readData(info, `reserves/${id}/status`), { timeout: 60_000 }).toBe(2);
+    const sent = async () =>
+      Object.values(
+        ((await readData(info, `chat/${PLACE.id}`)) ?? {}) as Record<string, { message?: string }>,
+      ).filter(({ message }) => message === text).length;
+    await expect.poll(sent, { timeout: 30_000 }).toBe(1);
+    expect(await readData(info, `placeReserves/${PLACE.id}/new/${id}`)).toBeNull();
+    await expect
+      .poll(() => pushesAbout(info, seq, id), { timeout: 30_000 })
+      .toEqual(
+        [
+          ['demo-anna-phone:APA91bAnna', text],
+          ['demo-anna-phone:APA91bAnna', 'Ваша бронь подтверждена'],
+        ].sort(),
+      );
+    await expectGone(notice(page), 45_000);
+    await expectGone(waiting(page));
+    expect(await sent()).toBe(1);
+  }, 180_000);
 });

@@ -130,6 +130,11 @@ interface ActionFields {
    * `cachedDay` is the device's copy of the day to show meanwhile, when it has one.
    */
   OnOfflineStartAction: { cachedDay: CachedDay | undefined };
+  /**
+   * A change of the host's, still waiting in the outbox, shown on the device's copy of the day:
+   * `reserve` as the change leaves it.
+   */
+  OnCachedReserveChangedAction: { reserve: Reserve };
 }
 
 /** The branches of the hall lists. */
@@ -501,4 +506,10 @@ export function onOfflineStartAction(
   cachedDay: CachedDay | undefined,
 ): ActionOf<'OnOfflineStartAction'> {
   return freeze({ type: 'OnOfflineStartAction', cachedDay });
+}
+
+export function onCachedReserveChangedAction(
+  reserve: Reserve,
+): ActionOf<'OnCachedReserveChangedAction'> {
+  return freeze({ type: 'OnCachedReserveChangedAction', reserve });
 }

@@ -9,6 +9,7 @@ import type { AppEpic, EpicDependencies } from './epics/frame';
 import { _finishReserveEpic, _listenHallReservesEpic, _seatReserveEpic } from './epics/hall';
 import { nextTurn } from './epics/nextTurn';
 import { _clearOutboxEpic, _replayOutboxEpic } from './epics/outbox';
+import { _showWaitingChangesEpic } from './epics/cachedChanges';
 import {
   _listenCancelledReservesEpic,
   _listenConfirmedReservesEpic,
@@ -48,6 +49,7 @@ export const allEpics: AppEpic = combineEpics(
   _keepDayCacheEpic,
   _offlineStartNoticeEpic,
   _replayOutboxEpic,
+  _showWaitingChangesEpic,
   _clearOutboxEpic,
 );
 

@@ -111,6 +111,9 @@ async function kept(parts: AppParts, what: string, probe: (day: CachedDay | unde
 
 const names = (reserves: readonly Reserve[]) => reserves.map((reserve) => reserve.clientName);
 
+// Anna's booking as the server holds it, kept so on the device.
+const seen = anna.copyWith({ clientName: 'Анна Смирнова' });
+
 describe('a start without the server', () => {
   it('opens the stored place on the kept day, which the live day replaces and the device keeps', async () => {
     const currentAt = atToday(12);
@@ -153,6 +156,36 @@ describe('a start without the server', () => {
 
     recording.store.dispatch(onSignOutClickedAction(started.navigator));
     await kept(parts, 'the device cleared', (cleared) => cleared === undefined);
+  });
+
+  it('shows a confirmation pressed on the kept day at once, keeps the copy as read, and lands it once back', async () => {
+    const started = await restartOffline(new Place(PLACE_ID, PLACE_NAME), (uid) =>
+      keptDay(uid, atToday(12), [seen]),
+    );
+    const { recording, parts } = started;
+    const state = () => recording.store.getState();
+    startHome(started);
+    recording.store.dispatch(confirmViewingReserveAction(seen));
+    await waitFor(
+      () => names(state().reservesState.confirmedReserves).includes('Анна Смирнова'),
+      'the confirmation on the kept day',
+    );
+    expect(state().reservesState.newReserves).toEqual([]);
+    expect(state().cachedDayState.currentAt).toBe(atToday(12));
+    expect((await parts.dayCache.read())?.lists.newReserves.map(({ id }) => id)).toEqual([anna.id]);
+    expect(await parts.outbox.waiting()).toHaveLength(1);
+
+    reconnect(parts.client);
+    await waitFor(
+      () => backend.read(`reserves/${seen.id}/status`) === ReserveStatus.confirmed,
+      'the write landed',
+    );
+    await waitFor(() => state().cachedDayState.currentAt === undefined, 'the live day');
+    expect(names(state().reservesState.confirmedReserves).sort()).toEqual([
+      'Анна Смирнова',
+      'Борис',
+    ]);
+    expect(state().reservesState.newReserves).toEqual([]);
   });
 
   it('makes the check it left out once the server answers: a place no longer managed is chosen again', async () => {

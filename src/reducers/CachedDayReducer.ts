@@ -2,6 +2,7 @@ import type { Action, ActionType } from '../actions/actions';
 import { CachedDayState } from '../data/CachedDayState';
 import { DAY_LISTS, type DayListName } from '../data/models/CachedDay';
 import type { ReservesState } from '../data/ReservesState';
+import { branchName, type Reserve } from '../data/models/Reserve';
 
 const loadedLists: ReadonlyMap<ActionType, DayListName> = new Map([
   ['OnNewReservesLoadedAction', 'newReserves'],
@@ -25,6 +26,39 @@ const stoppedLists: ReadonlyMap<ActionType, readonly DayListName[]> = new Map([
   ['CancelListenHallReservesAction', ['activeReserves', 'doneReserves']],
   ['OnDatePickerSelectedAction', ['activeReserves', 'doneReserves']],
 ]);
+
+const listOfBranch: Readonly<Record<string, DayListName>> = {
+  new: 'newReserves',
+  confirmed: 'confirmedReserves',
+  cancelled: 'cancelledReserves',
+  active: 'activeReserves',
+  done: 'doneReserves',
+};
+
+/**
+ * The copy of the day with a waiting change of the host's: the record leaves the list it was in
+ * and joins the one its status names, among the lists still showing the copy; the screen of the
+ * viewed reservation shows it too. The live lists show such a change from the SDK already.
+ */
+function withWaitingChange(
+  state: ReservesState,
+  cached: CachedDayState,
+  reserve: Reserve,
+): ReservesState {
+  const target = listOfBranch[branchName(reserve.status) ?? ''];
+  const changes: Partial<Record<DayListName, readonly Reserve[]>> = {};
+  for (const name of cached.cachedLists) {
+    const kept = state[name].filter((each) => each.id !== reserve.id);
+    changes[name] = name === target ? [...kept, reserve] : kept;
+  }
+  const viewed = state.viewingReserveState.reserve;
+  return state.copyWith({
+    ...changes,
+    ...(viewed?.id === reserve.id
+      ? { viewingReserveState: state.viewingReserveState.copyWith({ reserve }) }
+      : {}),
+  });
+}
 
 const without = (lists: readonly DayListName[], gone: readonly DayListName[]) =>
   lists.filter((name) => !gone.includes(name));
@@ -74,6 +108,11 @@ export function cachedDayListsReducer(
       reserveDayStart: day.reserveDayStart,
       reserveDayEnd: day.reserveDayEnd,
     });
+  }
+  if (action.type === 'OnCachedReserveChangedAction') {
+    return cached.cachedLists.length === 0
+      ? state
+      : withWaitingChange(state, cached, action.reserve);
   }
   const loaded = loadedList(action);
   return loaded !== undefined && cached.cachedLists.includes(loaded)

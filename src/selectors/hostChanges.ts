@@ -4,11 +4,19 @@ import type { AppState } from '../data/AppState';
 export type HostChange = 'confirm' | 'cancel' | 'seat' | 'finish' | 'edit' | 'message';
 
 /**
- * The changes that may be made while the day on screen is the device's copy. Nothing read from
- * the server stands behind that copy, so none is offered until a change can be kept on the
- * device and checked against the stored record when it is finally sent (the outbox).
+ * The changes that may be made while the day on screen is the device's copy: every one the
+ * outbox keeps. Each is stored on the device before it is sent, survives a reload, and passes
+ * the stale-write guard against the stored record when it finally lands, so a change made from
+ * a copy the client has since changed is refused and the host told, never written over it.
  */
-const OFFERED_ON_CACHED_DAY: ReadonlySet<HostChange> = new Set<HostChange>();
+const OFFERED_ON_CACHED_DAY: ReadonlySet<HostChange> = new Set<HostChange>([
+  'confirm',
+  'cancel',
+  'seat',
+  'finish',
+  'edit',
+  'message',
+]);
 
 /** Whether the screens offer `change` now. */
 export function offersChange(state: AppState, change: HostChange): boolean {

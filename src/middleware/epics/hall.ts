@@ -15,6 +15,7 @@ import { log } from '../../platform/log';
 import { latestUntil, type AppEpic } from './frame';
 import { selectedPlaceId } from './state';
 import { tellWhenStale } from './staleWrites';
+import { shownOnCachedDay } from './cachedChanges';
 
 const HALL: readonly HallBranch[] = ['active', 'done'];
 
@@ -60,16 +61,16 @@ export const _listenHallReservesEpic: AppEpic = (action$, state$, deps) =>
  */
 const hallMove =
   (trigger: 'SeatViewingReserveAction' | 'FinishViewingReserveAction', status: number): AppEpic =>
-  (action$, _state$, deps) =>
+  (action$, state$, deps) =>
     latestUntil(action$, deps, trigger, 'CancelViewingReserveListeners', ({ reserve }) => {
       const moved = reserve.copyWith({ status });
       // Kept on the device until written, as every change the host makes.
-      return deps.outbox
-        .run({ kind: 'move', acted: reserve.toJSON(), changed: moved.toJSON() })
-        .pipe(
-          map(() => onViewingReserveMovedAction(reserve, moved)),
-          tellWhenStale(reserve.id),
-        );
+      return merge(
+        shownOnCachedDay(state$, moved),
+        deps.outbox
+          .run({ kind: 'move', acted: reserve.toJSON(), changed: moved.toJSON() })
+          .pipe(map(() => onViewingReserveMovedAction(reserve, moved))),
+      ).pipe(tellWhenStale(reserve.id));
     });
 
 export const _seatReserveEpic = hallMove('SeatViewingReserveAction', ReserveStatus.active);

@@ -28,6 +28,7 @@ import { withAdminComment, withDay, withPersons, withTime } from '../../data/mod
 import { latestUntil, type AppEpic } from './frame';
 import { selectedPlaceId, viewedReserve } from './state';
 import { tellWhenStale } from './staleWrites';
+import { shownOnCachedDay } from './cachedChanges';
 
 /**
  * Writes what `change` changes in the viewed reservation, if it still stands as viewed. Once the
@@ -52,11 +53,8 @@ function rewriteViewed(
       // A failure is the inner stream's to report.
       () => undefined,
     );
-    return from(written);
-  }).pipe(
-    ignoreElements(),
-    tellWhenStale(state$.value.reservesState.viewingReserveState.reserve?.id),
-  );
+    return merge(shownOnCachedDay(state$, changed), from(written).pipe(ignoreElements()));
+  }).pipe(tellWhenStale(state$.value.reservesState.viewingReserveState.reserve?.id));
 }
 
 const statusChange =
@@ -70,14 +68,18 @@ const statusChange =
       const subject = state$.value.authState.selectedPlace?.name;
       // Kept on the device until written; only once written does the client hear of it, from
       // the outbox, so a restart in between loses neither.
-      return deps.outbox
-        .run({
-          kind: 'move',
-          acted: reserve.toJSON(),
-          changed: move(reserve).toJSON(),
-          tell: { subject, text },
-        })
-        .pipe(ignoreElements(), tellWhenStale(reserve.id));
+      const changed = move(reserve);
+      return merge(
+        shownOnCachedDay(state$, changed),
+        deps.outbox
+          .run({
+            kind: 'move',
+            acted: reserve.toJSON(),
+            changed: changed.toJSON(),
+            tell: { subject, text },
+          })
+          .pipe(ignoreElements()),
+      ).pipe(tellWhenStale(reserve.id));
     });
 
 export const _confirmReserveEpic = statusChange(
