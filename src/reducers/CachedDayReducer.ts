@@ -45,6 +45,9 @@ function withWaitingChange(
   cached: CachedDayState,
   reserve: Reserve,
 ): ReservesState {
+  // A waiting change of a booking not on this copy (another day's, another place's) stays off it.
+  const onCopy = cached.cachedLists.some((name) => state[name].some(({ id }) => id === reserve.id));
+  if (!onCopy) return state;
   const target = listOfBranch[branchName(reserve.status) ?? ''];
   const changes: Partial<Record<DayListName, readonly Reserve[]>> = {};
   for (const name of cached.cachedLists) {
