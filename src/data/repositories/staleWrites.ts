@@ -29,11 +29,8 @@ export class StaleReserveError extends Error {
   }
 }
 
-/**
- * The fields a status move carries over unchanged. The database refuses a move that would
- * change one of them, so a move made from a stale copy cannot undo another device's edit.
- */
-export const MOVE_KEEPS = [
+/** The booking itself: what the client booked, and for whom. */
+const BOOKING_KEYS = [
   'persons',
   'reserveDate',
   'reserveDateEnd',
@@ -42,6 +39,22 @@ export const MOVE_KEEPS = [
   'clientPhone',
   'userId',
   'placeId',
+] as const satisfies readonly (keyof ReserveJSON)[];
+
+/**
+ * The fields a status move carries over unchanged. The database refuses a move that would
+ * change one of them, so a move made from a stale copy (an old screen, the day kept on the
+ * device) cannot undo another device's edit or the guest's.
+ */
+export const MOVE_KEEPS = [
+  ...BOOKING_KEYS,
+  'clientName',
+  'adminComment',
+  'zoneName',
+  'editing',
+  'prepay',
+  'number',
+  'createdAt',
 ] as const satisfies readonly (keyof ReserveJSON)[];
 
 function sameStored(a: Reserve, b: Reserve, keys: readonly (keyof ReserveJSON)[]): boolean {
@@ -68,7 +81,7 @@ export function alreadyMoved(current: Reserve, intended: Reserve): boolean {
   return (
     current.status === intended.status &&
     isCancelledByClient(current) === isCancelledByClient(intended) &&
-    sameStored(current, intended, MOVE_KEEPS)
+    sameStored(current, intended, BOOKING_KEYS)
   );
 }
 

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { lastValueFrom } from 'rxjs';
 import { ref, update } from 'firebase/database';
-import { Reserve, ReserveStatus } from '../models/Reserve';
+import { Reserve, ReserveStatus, type ReserveChanges } from '../models/Reserve';
 import { reportError } from '../../platform/crashReporter';
 import { TestBackend, type TestClient } from '../../testing/backend';
 import { cancelAsClient } from '../../testing/clientApp';
@@ -138,6 +138,24 @@ describe('writes a stale or hostile client of the database could send', () => {
     const reserve = await stored(ReserveStatus.new);
     const before = backend.read('');
     expect(await outcome(update(ref(admin.db), write(reserve)))).toBe('refused');
+    expect(backend.read('')).toEqual(before);
+  });
+
+  // A move writes the record as the host saw it: a copy kept since (a stale screen, the day kept
+  // on the device) must not put back what the guest or another host changed meanwhile.
+  const changedMeanwhile: [field: string, change: ReserveChanges][] = [
+    ["the guest's name", { clientName: 'Анна Смирнова-Петрова' }],
+    ["the host's comment", { adminComment: 'Постоянный гость' }],
+    ["the zone's name", { zoneName: 'Веранда' }],
+    ['the prepayment', { prepay: true }],
+  ];
+
+  it.each(changedMeanwhile)('refuses a move from a copy older than %s', async (_field, change) => {
+    const seen = await stored(ReserveStatus.new);
+    await backend.storeReserve(seen.copyWith(change));
+    const before = backend.read('');
+    const move = repository.moveReserve(seen, seen.copyWith({ status: ReserveStatus.confirmed }));
+    await expect(lastValueFrom(move)).rejects.toMatchObject({ reason: 'changed' });
     expect(backend.read('')).toEqual(before);
   });
 
