@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
 import { readData } from './harness/backendApi';
-import { findChromium } from './harness/chromiumPath';
+import { useOwnStack } from './harness/fixtures';
 import { stubNotifications } from './harness/notificationStub';
 import { PHONE } from './harness/phone';
-import { startAppStack, type AppStack, type AppStackInfo, type E2eInfo } from './harness/session';
 import {
   dialog,
   expectGone,
@@ -23,30 +22,15 @@ const PLACE = DEMO_PLACES[0];
  * so this file has a backend and a build of its own: the other journeys' backend stays up.
  */
 describe('a lost connection', () => {
-  let stack: AppStack | undefined;
-  let browser: Browser | undefined;
+  const own = useOwnStack();
   let context: BrowserContext | undefined;
-  let info: AppStackInfo;
-
-  beforeAll(async () => {
-    stack = await startAppStack();
-    info = stack.info;
-    // The run's shared Chromium; a browser of its own under another config.
-    const shared: E2eInfo | undefined = inject('zorvaneE2e');
-    browser = await (shared === undefined
-      ? chromium.launch({ executablePath: findChromium(), headless: true })
-      : chromium.connect(shared.wsEndpoint));
-  }, 180_000);
 
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await stack?.close();
   });
 
   async function newPage(): Promise<Page> {
-    if (browser === undefined) throw new Error('no browser');
-    context = await browser.newContext({ ...PHONE, baseURL: info.appUrl });
+    context = await own.browser.newContext({ ...PHONE, baseURL: own.info.appUrl });
     await stubNotifications(context);
     return context.newPage();
   }
@@ -57,12 +41,12 @@ describe('a lost connection', () => {
 
   it('says so while the backend is down, shows a confirmation made meanwhile as pending, and sends it once the backend is back', async () => {
     const page = await newPage();
-    await signInToPlace(page, info, PLACE.name);
+    await signInToPlace(page, own.info, PLACE.name);
     await openReserve(page, 'Олег Кузнецов');
     await expectVisible(reserve.text(page, 'НЕ ПОДТВЕРЖДЕНА'));
     expect(await notice(page).count()).toBe(0);
 
-    await stack?.stopBackend();
+    await own.stack.stopBackend();
     await expectVisible(notice(page));
     await expectVisible(screen(page).getByText('Изменения уйдут на сервер, когда связь вернётся.'));
 
@@ -84,12 +68,12 @@ describe('a lost connection', () => {
     expect(await asked).toBe('beforeunload');
     expect(page.isClosed()).toBe(false);
 
-    await stack?.restartBackend();
+    await own.stack.restartBackend();
     await expectGone(notice(page), 45_000);
     await expectGone(pendingMark(page));
     await expect
-      .poll(() => readData(info, `placeReserves/${PLACE.id}/confirmed/demo-reserve-02/status`))
+      .poll(() => readData(own.info, `placeReserves/${PLACE.id}/confirmed/demo-reserve-02/status`))
       .toBe(2);
-    expect(await readData(info, `placeReserves/${PLACE.id}/new/demo-reserve-02`)).toBeNull();
+    expect(await readData(own.info, `placeReserves/${PLACE.id}/new/demo-reserve-02`)).toBeNull();
   });
 });

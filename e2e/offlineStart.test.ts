@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
 import { lastPushSeq, pushesAbout, readData, writeData } from './harness/backendApi';
-import { findChromium } from './harness/chromiumPath';
+import { useOwnStack } from './harness/fixtures';
 import { stubNotifications } from './harness/notificationStub';
 import { PHONE } from './harness/phone';
-import { startAppStack, type AppStack, type AppStackInfo, type E2eInfo } from './harness/session';
 import {
   cardInView,
   dialog,
@@ -62,30 +61,16 @@ async function dayKept(page: Page, clientName: string): Promise<void> {
  * file has a backend and a build of its own.
  */
 describe('a start without the server', () => {
-  let stack: AppStack | undefined;
-  let browser: Browser | undefined;
+  const own = useOwnStack();
   let context: BrowserContext | undefined;
-  let info: AppStackInfo;
-
-  beforeAll(async () => {
-    stack = await startAppStack();
-    info = stack.info;
-    const shared: E2eInfo | undefined = inject('zorvaneE2e');
-    browser = await (shared === undefined
-      ? chromium.launch({ executablePath: findChromium(), headless: true })
-      : chromium.connect(shared.wsEndpoint));
-  }, 180_000);
 
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await stack?.close();
   });
 
   async function newPage(): Promise<Page> {
-    if (browser === undefined) throw new Error('no browser');
     await context?.close();
-    context = await browser.newContext({ ...PHONE, baseURL: info.appUrl });
+    context = await own.browser.newContext({ ...PHONE, baseURL: own.info.appUrl });
     await stubNotifications(context);
     return context.newPage();
   }
@@ -95,12 +80,12 @@ describe('a start without the server', () => {
 
   it('shows the kept day with the notice and gives way to the live day', async () => {
     const page = await newPage();
-    await signInToPlace(page, info, PLACE.name);
+    await signInToPlace(page, own.info, PLACE.name);
     await cardInView(page, 'Олег Кузнецов');
     await dayKept(page, 'Олег Кузнецов');
     const newCount = await home.tabCount(page, 'Новые');
 
-    await stack?.stopBackend();
+    await own.stack.stopBackend();
     const opened = Date.now();
     await page.reload();
     await expectRoute(page, '/home');
@@ -110,10 +95,14 @@ describe('a start without the server', () => {
     // Printed with a failure; the journey checks what is shown, not how fast.
     console.log(`offline start: kept day and notice after ${String(Date.now() - opened)} ms`);
 
-    await stack?.restartBackend();
+    await own.stack.restartBackend();
     await expectGone(notice(page), 45_000);
     // Live again: a booking renamed on the server shows in place of its kept copy.
-    await writeData(info, `placeReserves/${PLACE.id}/new/demo-reserve-02/clientName`, 'Олег К.');
+    await writeData(
+      own.info,
+      `placeReserves/${PLACE.id}/new/demo-reserve-02/clientName`,
+      'Олег К.',
+    );
     await cardInView(page, 'Олег К.');
     expect(await home.tabCount(page, 'Новые')).toBe(newCount);
     await dayKept(page, 'Олег К.');
@@ -121,26 +110,26 @@ describe('a start without the server', () => {
 
   it('leaves nothing of the account or its guests on the device after sign-out', async () => {
     const page = await newPage();
-    await signInToPlace(page, info, PLACE.name);
+    await signInToPlace(page, own.info, PLACE.name);
     await cardInView(page, 'Анна Смирнова');
     await dayKept(page, 'Анна Смирнова');
     const before = await deviceData(page);
-    expect(before.text).toContain(info.email);
+    expect(before.text).toContain(own.info.email);
 
     await signOut(page);
     await expect
       .poll(async () => {
         const { text } = await deviceData(page);
-        return ['Анна Смирнова', '+79161234501', info.email, PLACE.id].filter((personal) =>
+        return ['Анна Смирнова', '+79161234501', own.info.email, PLACE.id].filter((personal) =>
           text.includes(personal),
         );
       })
       .toEqual([]);
     // The next start asks who is signing in, with the server there or not.
-    await stack?.stopBackend();
+    await own.stack.stopBackend();
     await page.reload();
     await expectRoute(page, '/login');
-    await stack?.restartBackend();
+    await own.stack.restartBackend();
   });
 
   it('keeps a confirmation and a message pressed on the kept day across a reload, and lands each once', async () => {
@@ -149,12 +138,12 @@ describe('a start without the server', () => {
     const waiting = (page: Page) => screen(page).getByText(PENDING, { exact: true });
     const page = await newPage();
     page.on('dialog', (shown) => void shown.accept());
-    await signInToPlace(page, info, PLACE.name);
+    await signInToPlace(page, own.info, PLACE.name);
     await cardInView(page, 'Анна Смирнова');
     await dayKept(page, 'Анна Смирнова');
-    const seq = await lastPushSeq(info);
+    const seq = await lastPushSeq(own.info);
 
-    await stack?.stopBackend();
+    await own.stack.stopBackend();
     await page.reload();
     await expectRoute(page, '/home');
     await expectVisible(notice(page));
@@ -186,16 +175,21 @@ describe('a start without the server', () => {
     await expect.poll(() => waiting(page).count()).toBe(2);
     await systemBack(page);
 
-    await stack?.restartBackend();
-    await expect.poll(() => readData(info, `reserves/${id}/status`), { timeout: 60_000 }).toBe(2);
+    await own.stack.restartBackend();
+    await expect
+      .poll(() => readData(own.info, `reserves/${id}/status`), { timeout: 60_000 })
+      .toBe(2);
     const sent = async () =>
       Object.values(
-        ((await readData(info, `chat/${PLACE.id}`)) ?? {}) as Record<string, { message?: string }>,
+        ((await readData(own.info, `chat/${PLACE.id}`)) ?? {}) as Record<
+          string,
+          { message?: string }
+        >,
       ).filter(({ message }) => message === text).length;
     await expect.poll(sent, { timeout: 30_000 }).toBe(1);
-    expect(await readData(info, `placeReserves/${PLACE.id}/new/${id}`)).toBeNull();
+    expect(await readData(own.info, `placeReserves/${PLACE.id}/new/${id}`)).toBeNull();
     await expect
-      .poll(() => pushesAbout(info, seq, id), { timeout: 30_000 })
+      .poll(() => pushesAbout(own.info, seq, id), { timeout: 30_000 })
       .toEqual(
         [
           ['demo-anna-phone:APA91bAnna', text],

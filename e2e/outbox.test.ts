@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_PLACES, STALE_TOKEN } from '../server/seed/demoSeed';
 import { lastPushSeq, pushesAbout, readData } from './harness/backendApi';
-import { findChromium } from './harness/chromiumPath';
+import { useOwnStack } from './harness/fixtures';
 import { stubNotifications } from './harness/notificationStub';
 import { PHONE } from './harness/phone';
-import { startAppStack, type AppStack, type AppStackInfo, type E2eInfo } from './harness/session';
 import {
   dialog,
   expectGone,
@@ -26,29 +25,15 @@ const OLEG_TOKENS = ['demo-oleg-new-phone:APA91bOleg', STALE_TOKEN];
  * file has a backend and a build of its own.
  */
 describe('what the host pressed without the server', () => {
-  let stack: AppStack | undefined;
-  let browser: Browser | undefined;
+  const own = useOwnStack();
   let context: BrowserContext | undefined;
-  let info: AppStackInfo;
-
-  beforeAll(async () => {
-    stack = await startAppStack();
-    info = stack.info;
-    const shared: E2eInfo | undefined = inject('zorvaneE2e');
-    browser = await (shared === undefined
-      ? chromium.launch({ executablePath: findChromium(), headless: true })
-      : chromium.connect(shared.wsEndpoint));
-  }, 180_000);
 
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await stack?.close();
   });
 
   async function newPage(): Promise<Page> {
-    if (browser === undefined) throw new Error('no browser');
-    context = await browser.newContext({ ...PHONE, baseURL: info.appUrl });
+    context = await own.browser.newContext({ ...PHONE, baseURL: own.info.appUrl });
     await stubNotifications(context);
     const page = await context.newPage();
     // The page asks before a reload drops writes the server has not acknowledged: yes.
@@ -58,16 +43,19 @@ describe('what the host pressed without the server', () => {
 
   const messages = async (): Promise<string[]> =>
     Object.values(
-      ((await readData(info, `chat/${PLACE.id}`)) ?? {}) as Record<string, { message?: string }>,
+      ((await readData(own.info, `chat/${PLACE.id}`)) ?? {}) as Record<
+        string,
+        { message?: string }
+      >,
     ).flatMap(({ message }) => (message === TEXT ? [message] : []));
 
   it('survives a reload and lands once when the server is back, one push each', async () => {
     const page = await newPage();
-    await signInToPlace(page, info, PLACE.name);
-    const seq = await lastPushSeq(info);
+    await signInToPlace(page, own.info, PLACE.name);
+    const seq = await lastPushSeq(own.info);
     await openReserve(page, 'Олег Кузнецов');
 
-    await stack?.stopBackend();
+    await own.stack.stopBackend();
     await reserve.confirm(page).click();
     await dialog.button(page, 'Подтвердить').click();
     await expectGone(dialog.box(page));
@@ -77,16 +65,16 @@ describe('what the host pressed without the server', () => {
 
     await page.reload();
     await expectRoute(page, '/home');
-    await stack?.restartBackend();
+    await own.stack.restartBackend();
 
     await expect
-      .poll(() => readData(info, `reserves/demo-reserve-02/status`), { timeout: 60_000 })
+      .poll(() => readData(own.info, `reserves/demo-reserve-02/status`), { timeout: 60_000 })
       .toBe(2);
     await expect.poll(messages, { timeout: 30_000 }).toEqual([TEXT]);
-    expect(await readData(info, `placeReserves/${PLACE.id}/new/demo-reserve-02`)).toBeNull();
+    expect(await readData(own.info, `placeReserves/${PLACE.id}/new/demo-reserve-02`)).toBeNull();
     // One push of each to each of the client's two devices, no more.
     await expect
-      .poll(() => pushesAbout(info, seq, 'demo-reserve-02'), { timeout: 30_000 })
+      .poll(() => pushesAbout(own.info, seq, 'demo-reserve-02'), { timeout: 30_000 })
       .toEqual(
         [
           [OLEG_TOKENS[0], TEXT],

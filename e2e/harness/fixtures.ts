@@ -5,7 +5,15 @@ import { stubNotifications } from './notificationStub';
 import type { Database } from 'firebase/database';
 import { connectClient, type ClientConnection } from '../../server/simulator/ClientSimulator';
 import { PHONE, TABLET } from './phone';
-import { startE2eSession, type E2eInfo, type E2eSession } from './session';
+import { findChromium } from './chromiumPath';
+import {
+  startAppStack,
+  startE2eSession,
+  type AppStack,
+  type AppStackInfo,
+  type E2eInfo,
+  type E2eSession,
+} from './session';
 
 export interface E2e {
   readonly info: E2eInfo;
@@ -110,5 +118,52 @@ export function useClientApp(e2e: E2e): () => Database {
   return () => {
     if (client === undefined) throw new Error('no client connection');
     return client.db;
+  };
+}
+
+export interface OwnStack {
+  /** This file's backend, push service and build, which it may stop and start again. */
+  readonly stack: AppStack;
+  /** The stack's addresses and demo sign-in. */
+  readonly info: AppStackInfo;
+  readonly browser: Browser;
+}
+
+/**
+ * Registers the hooks of a journey file that stops its backend under the app: a stack of its own,
+ * so the other journeys' backend stays up, and the run's shared Chromium (a browser of its own
+ * under another config). The handle is filled in before the file's tests.
+ */
+export function useOwnStack(): OwnStack {
+  let stack: AppStack | undefined;
+  let browser: Browser | undefined;
+
+  beforeAll(async () => {
+    stack = await startAppStack();
+    const shared: E2eInfo | undefined = inject('zorvaneE2e');
+    browser = await (shared === undefined
+      ? chromium.launch({ executablePath: findChromium(), headless: true })
+      : chromium.connect(shared.wsEndpoint));
+  }, 180_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the own stack is not started');
+    return value;
+  };
+  return {
+    get stack() {
+      return ready(stack);
+    },
+    get info() {
+      return ready(stack).info;
+    },
+    get browser() {
+      return ready(browser);
+    },
   };
 }
