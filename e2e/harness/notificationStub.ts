@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { guardNotificationReads } from './notificationReads';
 import { tapWorkerNotification } from './webPush';
 
 /** A notification as the page asked the browser to show it. */
@@ -108,6 +109,7 @@ export async function stubNotifications(
   { keep = true }: { keep?: boolean } = {},
 ): Promise<void> {
   await context.addInitScript(installNotificationStub, { keep });
+  await context.addInitScript(guardNotificationReads);
 }
 
 export function shownNotifications(page: Page): Promise<ShownNotification[]> {

@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Worker } from 'playwright-core';
 import type { V1Message } from '../../functions/src/fcm/V1Message';
+import { guardNotificationReads } from './notificationReads';
 
 /**
  * Pushes into the app's service worker as FCM would deliver them to a web push subscription: the
@@ -41,10 +42,13 @@ interface WorkerScope {
 }
 type NotificationEventClass = new (type: string, init: { notification: Notification }) => Event;
 
-function appWorker(context: BrowserContext, appUrl: string): Promise<Worker> {
+/** The app's service worker, its notification reads guarded before anything is read or shown. */
+async function appWorker(context: BrowserContext, appUrl: string): Promise<Worker> {
   const origin = new URL(appUrl).origin;
   const running = context.serviceWorkers().find((w) => w.url().startsWith(origin));
-  return running === undefined ? context.waitForEvent('serviceworker') : Promise.resolve(running);
+  const worker = running ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(guardNotificationReads);
+  return worker;
 }
 
 /**
@@ -93,6 +97,8 @@ export async function openWebPush(context: BrowserContext, appUrl: string): Prom
   const worker = () => appWorker(context, appUrl);
   return {
     async deliver(message) {
+      // Guarded first, so the notification this push shows is never lost to a read.
+      await worker();
       await cdp.send('ServiceWorker.deliverPushMessage', {
         origin,
         registrationId: id,
