@@ -164,6 +164,13 @@ describe('a start without the server', () => {
     await expectRoute(page, '/home');
     await expectVisible(notice(page));
     await expectVisible(screen(page).getByText(/^Не отправлено изменений: 2\./));
+    // Signing out would drop them from the device: the dialog says so before the host agrees.
+    await home.signOut(page).click();
+    await expectVisible(
+      dialog.box(page).getByText('Не отправлено изменений: 2. После выхода они будут потеряны.'),
+    );
+    await dialog.button(page, 'Отмена').click();
+    await expectGone(dialog.box(page));
     // The confirmed booking shows as confirmed, not to be confirmed again.
     expect(Number(await home.tabCount(page, 'Новые'))).toBe(newCount - 1);
     await home.tab(page, 'Подтвержденные').click();

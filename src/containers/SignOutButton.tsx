@@ -6,7 +6,10 @@ import { useScreen } from '../navigation/NavigatorView';
 import { useReportError } from '../views/reportErrorContext';
 import { useAppStore } from './storeHooks';
 
-/** The title bar's sign-out, for the next person at a shared phone; it asks first. */
+/**
+ * The title bar's sign-out, for the next person at a shared phone; it asks first, and says how many
+ * changes have not reached the server, since signing out drops them from the device.
+ */
 export function SignOutButton(): ReactElement {
   const store = useAppStore();
   const screen = useScreen();
@@ -17,7 +20,9 @@ export function SignOutButton(): ReactElement {
     asking.current = true;
     import('../views/confirmSignOut')
       .then(({ confirmSignOut }) =>
-        confirmSignOut(() => store.dispatch(onSignOutClickedAction(screen.newLocalNavigator()))),
+        confirmSignOut(store.getState().connectionState.pendingWrites.length, () =>
+          store.dispatch(onSignOutClickedAction(screen.newLocalNavigator())),
+        ),
       )
       .catch((error: unknown) => reportError(error, 'the sign-out dialog could not be opened'))
       .finally(() => {
