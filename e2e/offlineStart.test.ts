@@ -1,7 +1,14 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
-import { lastPushSeq, pushesAbout, readData, writeData } from './harness/backendApi';
+import { cancelAsClient, connectClient } from '../server/simulator/ClientSimulator';
+import {
+  lastPushSeq,
+  pushesAbout,
+  readData,
+  resetToDemoData,
+  writeData,
+} from './harness/backendApi';
 import { useOwnStack } from './harness/fixtures';
 import { stubNotifications } from './harness/notificationStub';
 import { PHONE } from './harness/phone';
@@ -206,5 +213,56 @@ describe('a start without the server', () => {
     await expectGone(notice(page), 45_000);
     await expectGone(waiting(page));
     expect(await sent()).toBe(1);
+  }, 180_000);
+
+  it('refuses a confirmation kept from the day on the device once the client has cancelled meanwhile, and says which booking', async () => {
+    const id = 'demo-reserve-01';
+    // The journey before confirmed this booking.
+    await resetToDemoData(own.info);
+    const page = await newPage();
+    await signInToPlace(page, own.info, PLACE.name);
+    await cardInView(page, 'Анна Смирнова');
+    await dayKept(page, 'Анна Смирнова');
+    const seq = await lastPushSeq(own.info);
+
+    await own.stack.stopBackend();
+    await page.reload();
+    await expectVisible(notice(page));
+    await openReserve(page, 'Анна Смирнова');
+    await reserve.confirm(page).click();
+    await dialog.button(page, 'Подтвердить').click();
+    // Kept in the outbox and marked; then the phone kills the app.
+    await expectVisible(reserve.text(page, PENDING));
+    await expect.poll(async () => (await deviceData(page)).text).toContain('"kind":"move"');
+    await page.close();
+
+    // While the host's phone is off the net, the guest cancels through the client app.
+    await own.stack.restartBackend();
+    const client = await connectClient({
+      port: own.info.backendPort,
+      adminToken: own.info.adminToken,
+    });
+    try {
+      await cancelAsClient(client.db, id);
+    } finally {
+      await client.close();
+    }
+
+    // The host opens the app again: the kept confirmation is sent, refused, and named.
+    const reopened = await page.context().newPage();
+    await reopened.goto('/');
+    await expectVisible(
+      dialog
+        .box(reopened)
+        .getByText('Бронь уже отменена клиентом: Бронь №', { exact: false })
+        .filter({ hasText: 'Анна Смирнова' }),
+      45_000,
+    );
+    expect(await readData(own.info, `reserves/${id}/status`)).toBe(4);
+    expect(await readData(own.info, `reserves/${id}/cancelledByClient`)).toBe(true);
+    expect(await readData(own.info, `placeReserves/${PLACE.id}/confirmed/${id}`)).toBeNull();
+    // Nothing waits any more, and the guest who cancelled was not told the booking is confirmed.
+    await expect.poll(async () => (await deviceData(reopened)).text).not.toContain('"kind":"move"');
+    expect(await pushesAbout(own.info, seq, id)).toEqual([]);
   }, 180_000);
 });

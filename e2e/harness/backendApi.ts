@@ -27,7 +27,9 @@ function restPath(path: string): string {
 }
 
 /** Puts the database back to the demo data, with its days counted from now. */
-export async function resetToDemoData(info: E2eInfo): Promise<void> {
+export async function resetToDemoData(
+  info: BackendAccess & Pick<E2eInfo, 'adminUid'>,
+): Promise<void> {
   const { tree } = buildDemoSeed(info.adminUid, Date.now());
   await call(info, '/.json', { method: 'PUT', body: JSON.stringify(tree) });
 }
