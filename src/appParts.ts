@@ -4,7 +4,7 @@
 import { AccessDeniedNotices } from './alerts/AccessDenied';
 import { AppNotifications } from './alerts/AppNotifications';
 import { LocalNotifications, type NotificationService } from './alerts/LocalNotifications';
-import { MemoryOutboxStore, Outbox, type OutboxStore } from './data/outbox/Outbox';
+import { MemoryOutboxStore, OUTBOX_LIMIT, Outbox, type OutboxStore } from './data/outbox/Outbox';
 import { outboxExecutor } from './data/outbox/outboxExecutor';
 import { ChatRepositoryImpl } from './data/repositories/ChatRepository';
 import { ConnectionRepositoryImpl } from './data/repositories/ConnectionRepository';
@@ -100,6 +100,8 @@ export function createAppParts(settings: PushServiceSettings, platform: AppPlatf
     outbox: new Outbox(
       platform.outboxStore ?? new MemoryOutboxStore(),
       outboxExecutor(reserveRepository, chatRepository, appNotifications),
+      OUTBOX_LIMIT,
+      (error) => reportError(error, 'the outbox could not keep a change on the device'),
     ),
   };
 }

@@ -137,6 +137,31 @@ describe('the outbox', () => {
     expect(await store.entries()).toEqual([]);
   });
 
+  it('still carries out a write when the device refuses to store it, and reports each refusal', async () => {
+    const full = new DOMException('the disk is full', 'QuotaExceededError');
+    const refusing: OutboxStore = {
+      entries: () => Promise.reject(full),
+      put: () => Promise.reject(full),
+      remove: () => Promise.reject(full),
+      clear: () => Promise.reject(full),
+    };
+    const reported: unknown[] = [];
+    const refusedByServer = new Error('PERMISSION_DENIED');
+    const { steps, executor } = recorder();
+    const outbox = new Outbox(refusing, executor, 2, (error) => reported.push(error));
+    expect(await outbox.replay()).toEqual([]);
+    await lastValueFrom(outbox.run(message('a')), { defaultValue: undefined });
+    expect(steps).toEqual(['write -k-a', 'after -k-a']);
+    expect(reported.length).toBeGreaterThan(0);
+    expect(reported.every((error) => error === full)).toBe(true);
+    // The server's own refusal still reaches the host, not the store's.
+    const refusedOutbox = new Outbox(refusing, {
+      write: () => Promise.reject(refusedByServer),
+      after: () => undefined,
+    });
+    await expect(lastValueFrom(refusedOutbox.run(message('b')))).rejects.toBe(refusedByServer);
+  });
+
   it('refuses more than its limit with a clear error, keeping what waits', async () => {
     const store = new MemoryOutboxStore();
     const outbox = new Outbox(store, recorder(() => true).executor, 2);

@@ -74,6 +74,9 @@ function newId(): string {
  * acknowledged them (and the client has been told). A write pressed in this session is sent once
  * by the SDK, which keeps resending it on every reconnect while the page lives; what a previous
  * session left behind is sent again by `replay`, once per start, in the order it was pressed.
+ *
+ * A device that refuses to store (a full disk, storage turned off) costs the restart's safety
+ * net only: the write is still carried out, as the SDK alone would, and the refusal is reported.
  */
 export class Outbox {
   private _seq = 0;
@@ -84,6 +87,7 @@ export class Outbox {
     private readonly _store: OutboxStore,
     private readonly _executor: OutboxExecutor,
     private readonly _limit = OUTBOX_LIMIT,
+    private readonly _storeFailed: (error: unknown) => void = () => undefined,
   ) {}
 
   /** Stores `write`, then carries it out; fails with the write's error (nothing is kept then). */
@@ -120,22 +124,30 @@ export class Outbox {
     await this._store.clear();
   }
 
-  /** What the store held when this session first looked, read once. */
+  /** What the store held when this session first looked, read once; nothing if unreadable. */
   private _leftOver(): Promise<OutboxEntry[]> {
-    this._loaded ??= this._store.entries().then((entries) => {
-      const ordered = sorted(entries);
-      this._seq = Math.max(this._seq, ...ordered.map((entry) => entry.seq));
-      return ordered;
-    });
+    this._loaded ??= this._store.entries().then(
+      (entries) => {
+        const ordered = sorted(entries);
+        this._seq = Math.max(this._seq, ...ordered.map((entry) => entry.seq));
+        return ordered;
+      },
+      (error: unknown) => {
+        this._storeFailed(error);
+        return [];
+      },
+    );
     return this._loaded;
   }
 
   private async _run(write: OutboxWrite): Promise<void> {
     await this._leftOver();
-    const waiting = await this._store.entries();
-    if (waiting.length >= this._limit) throw new OutboxFullError(this._limit);
+    const waiting = await this._kept(this._store.entries());
+    if (waiting !== undefined && waiting.length >= this._limit) {
+      throw new OutboxFullError(this._limit);
+    }
     const entry: OutboxEntry = { id: newId(), seq: ++this._seq, write, stage: 'queued' };
-    await this._store.put(entry);
+    await this._kept(this._store.put(entry));
     await this._carryOut(entry, false);
   }
 
@@ -145,13 +157,21 @@ export class Outbox {
         await this._executor.write(entry.write, resent);
       } catch (error) {
         // Refused by the server: sending it again would be refused again.
-        await this._store.remove(entry.id);
+        await this._kept(this._store.remove(entry.id));
         throw error;
       }
-      await this._store.put({ ...entry, stage: 'written' });
+      await this._kept(this._store.put({ ...entry, stage: 'written' }));
     }
     this._executor.after(entry.write);
-    await this._store.remove(entry.id);
+    await this._kept(this._store.remove(entry.id));
+  }
+
+  /** A step of the store: its refusal is reported, never the write's own outcome. */
+  private _kept<T>(step: Promise<T>): Promise<T | undefined> {
+    return step.catch((error: unknown) => {
+      this._storeFailed(error);
+      return undefined;
+    });
   }
 }
 
