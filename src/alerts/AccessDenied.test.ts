@@ -110,7 +110,7 @@ describe('a refusal of the database reaches the administrator', () => {
       'r-anna',
     );
     await waitFor(() => notices.length === 1, 'the notice');
-    expect(notices).toEqual(['tokens']);
+    expect(notices).toEqual(['push']);
     expect(http.bodies).toHaveLength(1);
     expect(backend.sent()).toEqual([]);
   });

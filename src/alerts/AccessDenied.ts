@@ -1,12 +1,13 @@
 /** What was refused the administrator: reading the place, a change, or a push to a client. */
-export type DeniedAccess = 'read' | 'write' | 'tokens';
+export type DeniedAccess = 'read' | 'write' | 'push';
 
 export const ACCESS_DENIED_HEADER = 'Нет доступа';
 
 export const ACCESS_DENIED_TEXTS: Readonly<Record<DeniedAccess, string>> = {
   read: 'База данных не даёт читать брони и сообщения этого заведения. Попросите владельца открыть вам доступ к нему.',
   write: 'Изменение не сохранено: у вас нет прав на эту запись в базе данных.',
-  tokens: 'Клиент не получит уведомление: нет доступа к списку его устройств.',
+  // The push service finds the client's devices itself; it refuses a reservation not of ours.
+  push: 'Клиент не получит уведомление: сервис уведомлений отказал в доступе к этой брони.',
 };
 
 /**

@@ -122,7 +122,7 @@ export class AppNotifications {
     this.clientPush(push).subscribe({
       error: (error: unknown) => {
         printError('message sent error ')(error);
-        this._accessDenied.report('tokens', error);
+        this._accessDenied.report('push', error);
       },
     });
   }
