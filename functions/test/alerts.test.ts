@@ -14,6 +14,9 @@ import {
   type RunningPushService,
 } from '../src/http/localService.js';
 import { indexOf, storedIndex } from '../src/alerts/placeAdmins.js';
+import { MAX_ADMIN_DEVICES } from '../src/alerts/AlertAnnouncer.js';
+import { connectClient, makeClientReservation } from '../../server/simulator/ClientSimulator';
+import { ref, serverTimestamp, set, update } from 'firebase/database';
 import { startTestBackend } from './backend';
 
 // 19:00 on 5 March 2026 in Berlin, the tests' zone; the service's clock stands two hours before.
@@ -236,6 +239,53 @@ describe('the push service announces to the administrators', () => {
     await backend.database.set(`placeReserves/${PLACE}/new/r-1`, booking('r-1'));
     await until('three pushes', () => sent().length === 3);
     expect(sent()[0]?.notification).toMatchObject({ body: 'Клиент: Иван, на 05 March 21:00' });
+  });
+});
+
+describe('an administrator who registers a fleet of devices', () => {
+  it('gets each alert on its newest devices only, so no account multiplies the pushes', async () => {
+    const password = 'fleet-password';
+    for (const uid of ['admin-anna', 'client-ivan']) {
+      await backend.auth.createAccount({ email: `${uid}@mayak.test`, password, localId: uid });
+    }
+    const host = await connectClient({
+      port: backend.port,
+      signIn: { email: 'admin-anna@mayak.test', password },
+    });
+    const guest = await connectClient({
+      port: backend.port,
+      signIn: { email: 'client-ivan@mayak.test', password },
+    });
+    try {
+      // The rules let an administrator keep any number of its own tokens: 5,000 in one update.
+      const fleet: Record<string, number> = {};
+      for (let i = 0; i < 5_000; i++) fleet[`adminTokens/admin-anna/fleet-${i}`] = 1_000 + i;
+      await update(ref(host.db), fleet);
+      await set(ref(host.db, 'adminTokens/admin-anna/anna-new-phone'), serverTimestamp());
+      await start();
+      await makeClientReservation(guest.db, {
+        placeId: PLACE,
+        placeName: 'Маяк',
+        client: { userId: 'client-ivan', name: 'Иван', phone: '+79160000001' },
+        reserveDate: AT_SEVEN,
+        persons: 2,
+      });
+      await until('the mark', () => {
+        const id = Object.keys((read(`placeReserves/${PLACE}/new`) as object | null) ?? {})[0];
+        return id !== undefined && read(`reserves/${id}/notified`) === true;
+      });
+      const tokens = sentTo();
+      expect(tokens).toContain('boris-phone');
+      const annas = tokens.filter((token) => token !== 'boris-phone');
+      expect(annas).toHaveLength(MAX_ADMIN_DEVICES);
+      // The newest registrations: the phone just signed in, then the fleet's latest.
+      expect(annas).toContain('anna-new-phone');
+      expect(annas).toContain('fleet-4999');
+      expect(annas).not.toContain('fleet-0');
+    } finally {
+      await host.close();
+      await guest.close();
+    }
   });
 });
 

@@ -42,6 +42,12 @@ export interface AlertAnnouncerOptions {
 
 export type Announce = (write: RecordWrite) => Promise<AnnounceOutcome>;
 
+/**
+ * Most devices of one administrator an alert goes to, the latest registered: a host has a phone
+ * and a tablet or two, and one account must not turn each booking into thousands of sends.
+ */
+export const MAX_ADMIN_DEVICES = 20;
+
 /** Answers after which a token can never reach a device: it is removed. */
 const DEAD: ReadonlySet<SendErrorKind> = new Set(['unregistered', 'invalid-token']);
 
@@ -54,7 +60,11 @@ function keysOf(value: unknown): string[] {
   return typeof value === 'object' && value !== null ? Object.keys(value) : [];
 }
 
-/** Every registered device of every administrator of the place. */
+/**
+ * The devices of every administrator of the place: each one's latest registered, by the time the
+ * app stores with the token (an entry of `true` counts as the oldest). The database does the cut,
+ * so an account with a fleet of tokens costs an alert no more than one with a phone.
+ */
 async function placeDevices(
   database: Database,
   placeAdmins: PlaceAdmins,
@@ -63,7 +73,11 @@ async function placeDevices(
   const admins = await placeAdmins.adminsOf(placeId);
   const devices = await Promise.all(
     admins.map(async (uid) => {
-      const tokens = keysOf((await database.ref(DatabasePaths.adminTokens(uid)).get()).val());
+      const newest = database
+        .ref(DatabasePaths.adminTokens(uid))
+        .orderByValue()
+        .limitToLast(MAX_ADMIN_DEVICES);
+      const tokens = keysOf((await newest.get()).val());
       return tokens.filter(isDatabaseKey).map((token) => ({ uid, token }));
     }),
   );
