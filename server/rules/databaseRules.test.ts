@@ -482,6 +482,26 @@ const OWNERSHIP: typeof CASES = [
     multi(bookingOf('r-new', 'cafe', { clientName: longText(TEXT_LIMITS.name) })),
     true,
   ],
+  // A field the rules do not name is a short text, a number or a boolean: a megabyte in it would
+  // go to every device watching the place's branch
+  [
+    'anna',
+    'books with a megabyte in a field the rules do not name',
+    multi(bookingOf('r-new', 'cafe', { note: 'x'.repeat(1 << 20) } as Partial<StoredReserve>)),
+    false,
+  ],
+  [
+    'anna',
+    'books with an object in a field the rules do not name',
+    multi(bookingOf('r-new', 'cafe', { note: { deep: 'x' } } as Partial<StoredReserve>)),
+    false,
+  ],
+  [
+    'anna',
+    'books with a short text in a field the rules do not name',
+    multi(bookingOf('r-new', 'cafe', { note: 'у окна' } as Partial<StoredReserve>)),
+    true,
+  ],
   // An administrator never creates a flat copy nor changes whose it is
   [
     'adminCafe',
@@ -602,6 +622,24 @@ const OWNERSHIP: typeof CASES = [
     'anna',
     'writes a message at the limit',
     messageOf('cafe', { clientId: 'client-anna', message: longText(TEXT_LIMITS.message) }),
+    true,
+  ],
+  [
+    'anna',
+    'writes a message with a megabyte in a field the rules do not name',
+    messageOf('cafe', { clientId: 'client-anna', note: 'x'.repeat(1 << 20) }),
+    false,
+  ],
+  [
+    'anna',
+    'writes a message with an object in a field the rules do not name',
+    messageOf('cafe', { clientId: 'client-anna', note: { deep: 'x' } }),
+    false,
+  ],
+  [
+    'anna',
+    'writes a message with a short field the rules do not name',
+    messageOf('cafe', { clientId: 'client-anna', clientName: 'Анна' }),
     true,
   ],
   [
