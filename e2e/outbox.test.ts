@@ -1,7 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_PLACES, STALE_TOKEN } from '../server/seed/demoSeed';
-import { lastPushSeq, pushesAbout, readData } from './harness/backendApi';
+import {
+  lastPushSeq,
+  pushesAbout,
+  readData,
+  resetToDemoData,
+  updateData,
+} from './harness/backendApi';
 import { useOwnStack } from './harness/fixtures';
 import { stubNotifications } from './harness/notificationStub';
 import { PHONE } from './harness/phone';
@@ -33,6 +39,7 @@ describe('what the host pressed without the server', () => {
   });
 
   async function newPage(): Promise<Page> {
+    await context?.close();
     context = await own.browser.newContext({ ...PHONE, baseURL: own.info.appUrl });
     await stubNotifications(context);
     const page = await context.newPage();
@@ -85,5 +92,53 @@ describe('what the host pressed without the server', () => {
       );
     expect(await messages()).toEqual([TEXT]);
     await expectGone(screen(page).getByText('Нет связи с сервером', { exact: true }), 45_000);
+  });
+
+  it('opened in a second tab meanwhile, the same changes still land and are pushed once', async () => {
+    await resetToDemoData(own.info);
+    const first = await newPage();
+    await signInToPlace(first, own.info, PLACE.name);
+    await openReserve(first, 'Олег Кузнецов');
+
+    await own.stack.stopBackend();
+    await reserve.confirm(first).click();
+    await dialog.button(first, 'Подтвердить').click();
+    await expectGone(dialog.box(first));
+    await reserve.chatInput(first).fill(TEXT);
+    await reserve.send(first).click();
+    await expectVisible(reserve.message(first, TEXT));
+
+    // The host opens the app once more beside the first tab: one device, one outbox.
+    const second = await first.context().newPage();
+    second.on('dialog', (shown) => void shown.accept());
+    await second.goto('/');
+    await expectRoute(second, '/home');
+    await own.stack.restartBackend();
+    // The backend's log of pushes starts anew with it.
+    const seq = 0;
+
+    await expect
+      .poll(() => readData(own.info, `reserves/demo-reserve-02/status`), { timeout: 60_000 })
+      .toBe(2);
+    await expect.poll(messages, { timeout: 30_000 }).toEqual([TEXT]);
+    const once = [
+      [OLEG_TOKENS[0], TEXT],
+      [OLEG_TOKENS[0], 'Ваша бронь подтверждена'],
+      [OLEG_TOKENS[1], TEXT],
+      [OLEG_TOKENS[1], 'Ваша бронь подтверждена'],
+    ].sort();
+    await expect
+      .poll(() => pushesAbout(own.info, seq, 'demo-reserve-02'), { timeout: 30_000 })
+      .toEqual(once);
+    // The second tab hears the server again (a guest's new name reaches it), and whatever it
+    // had to send it has sent by then: still one push of each.
+    const renamed = 'Мария Иванова-Петрова';
+    await updateData(own.info, {
+      [`placeReserves/${PLACE.id}/confirmed/demo-reserve-03/clientName`]: renamed,
+      ['reserves/demo-reserve-03/clientName']: renamed,
+    });
+    await expectVisible(screen(second).getByText(renamed, { exact: true }), 45_000);
+    await second.waitForTimeout(2_000);
+    expect(await pushesAbout(own.info, seq, 'demo-reserve-02')).toEqual(once);
   });
 });

@@ -6,6 +6,7 @@ import { AppNotifications } from './alerts/AppNotifications';
 import { LocalNotifications, type NotificationService } from './alerts/LocalNotifications';
 import { MemoryOutboxStore, OUTBOX_LIMIT, Outbox, type OutboxStore } from './data/outbox/Outbox';
 import { outboxExecutor } from './data/outbox/outboxExecutor';
+import type { OutboxSessions } from './data/outbox/OutboxSessions';
 import { ChatRepositoryImpl } from './data/repositories/ChatRepository';
 import { ConnectionRepositoryImpl } from './data/repositories/ConnectionRepository';
 import {
@@ -35,6 +36,8 @@ export interface AppPlatform {
   readonly reportError: ReportError;
   /** Where the host's writes wait until acknowledged, across restarts; memory when unset. */
   readonly outboxStore?: OutboxStore;
+  /** The other sessions (tabs) that share that store; none when unset. */
+  readonly outboxSessions?: OutboxSessions;
 }
 
 /** The device store of the last viewed day; sign-out empties it. */
@@ -102,6 +105,7 @@ export function createAppParts(settings: PushServiceSettings, platform: AppPlatf
       outboxExecutor(reserveRepository, chatRepository, appNotifications),
       OUTBOX_LIMIT,
       (error) => reportError(error, 'the outbox could not keep a change on the device'),
+      platform.outboxSessions,
     ),
   };
 }

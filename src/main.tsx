@@ -23,6 +23,7 @@ import { fetchHttpClient } from './platform/http';
 import { indexedDbStore } from './platform/deviceStore';
 import { openPreferences } from './platform/preferences';
 import { indexedDbOutboxStore } from './platform/outboxStore';
+import { lockSessions } from './platform/outboxSessions';
 import {
   firebasePushMessaging,
   lazyLocalChannel,
@@ -51,6 +52,8 @@ function main(): void {
     deviceStore: indexedDbStore,
     reportError,
     outboxStore: indexedDbOutboxStore(),
+    // Every tab of the profile shares that store; the locks tell which tab sends what.
+    outboxSessions: 'locks' in navigator ? lockSessions(navigator.locks) : undefined,
   });
   const messaging =
     settings.firebase === undefined

@@ -3,8 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { deviceOutboxStore } from '../../platform/outboxStore';
 import { indexedDbStore } from '../../platform/deviceStore';
 import { lastValueFrom } from 'rxjs';
+import type { OutboxSessions } from './OutboxSessions';
 import {
   MemoryOutboxStore,
+  OUTBOX_LIMIT,
   Outbox,
   OutboxFullError,
   type OutboxEntry,
@@ -102,6 +104,36 @@ describe('the outbox', () => {
       expect(await store.entries()).toEqual([]);
     },
   );
+
+  it('leaves to a session still running (another tab) what it sends, takes over the rest', async () => {
+    const store = new MemoryOutboxStore();
+    const kept: [text: string, owner: string | undefined][] = [
+      ['a', 'open-tab'],
+      ['b', 'closed-tab'],
+      // Kept before sessions had names: nobody's.
+      ['c', undefined],
+    ];
+    for (const [index, [text, owner]] of kept.entries()) {
+      const entry: OutboxEntry = {
+        id: text,
+        seq: index + 1,
+        write: message(text),
+        stage: 'queued',
+      };
+      await store.put(owner === undefined ? entry : { ...entry, owner });
+    }
+    const sessions: OutboxSessions = {
+      own: Promise.resolve('new-tab'),
+      exclusive: (step) => step(),
+      alive: (name) => Promise.resolve(name === 'open-tab' || name === 'new-tab'),
+    };
+    const { steps, executor } = recorder();
+    await new Outbox(store, executor, OUTBOX_LIMIT, undefined, sessions).replay();
+    expect(steps).toEqual(['write -k-b', 'write -k-c', 'after -k-b', 'after -k-c']);
+    expect((await store.entries()).map(({ id, owner }) => [id, owner])).toEqual([
+      ['a', 'open-tab'],
+    ]);
+  });
 
   it('after a crash between acknowledgement and push only pushes; new writes come after', async () => {
     const store = new MemoryOutboxStore();

@@ -1,5 +1,6 @@
 import { defer, from, type Observable } from 'rxjs';
 import type { ReserveJSON } from '../models/Reserve';
+import { singleSession, type OutboxSessions } from './OutboxSessions';
 
 /**
  * One of the host's writes, described so that it can be sent again after a restart: the
@@ -28,13 +29,15 @@ export type OutboxWrite =
 
 /**
  * A queued write. `written`: the server has acknowledged it and only its after-step (the push)
- * is still to be done, so a restart does not send the write again.
+ * is still to be done, so a restart does not send the write again. `owner`: the session that is
+ * sending it (absent in entries kept before sessions were told apart: nobody's).
  */
 export interface OutboxEntry {
   readonly id: string;
   readonly seq: number;
   readonly write: OutboxWrite;
   readonly stage: 'queued' | 'written';
+  readonly owner?: string;
 }
 
 /** Where the entries survive a restart: IndexedDB in the app, memory in tests. */
@@ -74,6 +77,8 @@ function newId(): string {
  * acknowledged them (and the client has been told). A write pressed in this session is sent once
  * by the SDK, which keeps resending it on every reconnect while the page lives; what a previous
  * session left behind is sent again by `replay`, once per start, in the order it was pressed.
+ * Another session of the device sharing the store (a second tab) keeps its own entries: only
+ * those of a session that has ended are taken over, each by one session.
  *
  * A device that refuses to store (a full disk, storage turned off) costs the restart's safety
  * net only: the write is still carried out, as the SDK alone would, and the refusal is reported.
@@ -88,6 +93,7 @@ export class Outbox {
     private readonly _executor: OutboxExecutor,
     private readonly _limit = OUTBOX_LIMIT,
     private readonly _storeFailed: (error: unknown) => void = () => undefined,
+    private readonly _sessions: OutboxSessions = singleSession(),
   ) {}
 
   /** Stores `write`, then carries it out; fails with the write's error (nothing is kept then). */
@@ -105,7 +111,7 @@ export class Outbox {
     this._replayed = true;
     // Issued one after another without waiting for each answer: the SDK sends them in that
     // order, and offline they all wait in it (marked as waiting) instead of the first alone.
-    const carried = (await this._leftOver()).map((entry) =>
+    const carried = (await this._claimLeftOver()).map((entry) =>
       this._carryOut(entry, true).catch((error: unknown) => {
         failures.push({ entry, error });
       }),
@@ -124,7 +130,7 @@ export class Outbox {
     await this._store.clear();
   }
 
-  /** What the store held when this session first looked, read once; nothing if unreadable. */
+  /** What the store held when this session first looked, read once (for the order of its own). */
   private _leftOver(): Promise<OutboxEntry[]> {
     this._loaded ??= this._store.entries().then(
       (entries) => {
@@ -140,13 +146,38 @@ export class Outbox {
     return this._loaded;
   }
 
+  /**
+   * Takes over, in one step no other session runs at the same time, the entries of sessions
+   * that have ended; those of a session still running (another tab) are its own to send.
+   */
+  private _claimLeftOver(): Promise<OutboxEntry[]> {
+    return this._sessions
+      .exclusive(async () => {
+        const own = await this._sessions.own;
+        const claimed: OutboxEntry[] = [];
+        for (const entry of sorted(await this._store.entries())) {
+          if (entry.owner === own) continue;
+          if (entry.owner !== undefined && (await this._sessions.alive(entry.owner))) continue;
+          const mine = { ...entry, owner: own };
+          await this._kept(this._store.put(mine));
+          claimed.push(mine);
+        }
+        return claimed;
+      })
+      .catch((error: unknown) => {
+        this._storeFailed(error);
+        return [];
+      });
+  }
+
   private async _run(write: OutboxWrite): Promise<void> {
     await this._leftOver();
     const waiting = await this._kept(this._store.entries());
     if (waiting !== undefined && waiting.length >= this._limit) {
       throw new OutboxFullError(this._limit);
     }
-    const entry: OutboxEntry = { id: newId(), seq: ++this._seq, write, stage: 'queued' };
+    const owner = await this._sessions.own;
+    const entry: OutboxEntry = { id: newId(), seq: ++this._seq, write, stage: 'queued', owner };
     await this._kept(this._store.put(entry));
     await this._carryOut(entry, false);
   }
