@@ -116,7 +116,9 @@ const seen = anna.copyWith({ clientName: 'Анна Смирнова' });
 
 describe('a start without the server', () => {
   it('opens the stored place on the kept day, which the live day replaces and the device keeps', async () => {
-    const currentAt = atToday(12);
+    // Earlier today, and never later than now: the live copy must be newer (a run after
+    // midnight read a noon still to come as newer than the live one).
+    const currentAt = Math.max(dayStart, Date.now() - 60_000);
     const started = await restartOffline(new Place(PLACE_ID, PLACE_NAME), (uid) =>
       keptDay(uid, currentAt, [anna, gone], [gone.copyWith({ status: ReserveStatus.cancelled })]),
     );
