@@ -89,9 +89,10 @@ describe('the outbox', () => {
 
       const second = recorder();
       const restarted = new Outbox(reopen(), second.executor);
-      expect(await restarted.replay()).toEqual([]);
+      const { carried, failures } = await restarted.replay();
+      expect([carried.map(({ id }) => id), failures]).toEqual([ids, []]);
       // A second replay in the same session sends nothing again.
-      expect(await restarted.replay()).toEqual([]);
+      expect(await restarted.replay()).toEqual({ carried: [], failures: [] });
       // All sent in order at once, each told once it is written.
       expect(second.steps).toEqual([
         'write -k-a',
@@ -164,7 +165,7 @@ describe('the outbox', () => {
     };
     await store.put({ id: 'left', seq: 1, write: message('a'), stage: 'queued' });
     const outbox = new Outbox(store, executor);
-    const failures = await outbox.replay();
+    const { failures } = await outbox.replay();
     expect(failures.map(({ entry, error }) => [entry.id, error])).toEqual([['left', refused]]);
     expect(await store.entries()).toEqual([]);
   });
@@ -181,7 +182,7 @@ describe('the outbox', () => {
     const refusedByServer = new Error('PERMISSION_DENIED');
     const { steps, executor } = recorder();
     const outbox = new Outbox(refusing, executor, 2, (error) => reported.push(error));
-    expect(await outbox.replay()).toEqual([]);
+    expect(await outbox.replay()).toEqual({ carried: [], failures: [] });
     await lastValueFrom(outbox.run(message('a')), { defaultValue: undefined });
     expect(steps).toEqual(['write -k-a', 'after -k-a']);
     expect(reported.length).toBeGreaterThan(0);

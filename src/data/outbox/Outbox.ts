@@ -40,6 +40,12 @@ export interface OutboxEntry {
   readonly owner?: string;
 }
 
+/** What a replay did: the entries carried out, in the order pressed, and those that failed. */
+export interface ReplayOutcome {
+  readonly carried: OutboxEntry[];
+  readonly failures: { entry: OutboxEntry; error: unknown }[];
+}
+
 /** Where the entries survive a restart: IndexedDB in the app, memory in tests. */
 export interface OutboxStore {
   entries(): Promise<OutboxEntry[]>;
@@ -103,21 +109,26 @@ export class Outbox {
 
   /**
    * Carries out, in order, what an earlier session left; each entry once. Resolves to the
-   * failure of each that failed, keyed by entry (a refused write is removed all the same).
+   * entries carried out, in order, and the failure of each that failed (a refused write is
+   * removed all the same).
    */
-  async replay(): Promise<{ entry: OutboxEntry; error: unknown }[]> {
-    const failures: { entry: OutboxEntry; error: unknown }[] = [];
-    if (this._replayed) return failures;
+  async replay(): Promise<ReplayOutcome> {
+    const outcome: ReplayOutcome = { carried: [], failures: [] };
+    if (this._replayed) return outcome;
     this._replayed = true;
+    const claimed = await this._claimLeftOver();
+    const done = new Set<OutboxEntry>();
     // Issued one after another without waiting for each answer: the SDK sends them in that
     // order, and offline they all wait in it (marked as waiting) instead of the first alone.
-    const carried = (await this._claimLeftOver()).map((entry) =>
-      this._carryOut(entry, true).catch((error: unknown) => {
-        failures.push({ entry, error });
-      }),
+    const carried = claimed.map((entry) =>
+      this._carryOut(entry, true).then(
+        () => done.add(entry),
+        (error: unknown) => outcome.failures.push({ entry, error }),
+      ),
     );
     await Promise.all(carried);
-    return failures;
+    outcome.carried.push(...claimed.filter((entry) => done.has(entry)));
+    return outcome;
   }
 
   /** Every write still waiting, oldest first. */

@@ -5,6 +5,8 @@ import {
   confirmViewingReserveAction,
   listenConnectionAction,
   onOfflineStartAction,
+  onPersonsCountChanged,
+  onReserveTimeChanged,
   sendChatMessage,
   showReserveScreenAction,
   userLoginSuccessAction,
@@ -24,6 +26,7 @@ import {
 import { cancelAsClient } from '../../testing/clientApp';
 import { FakeNavigator } from '../../testing/FakeNavigator';
 import {
+  atLocal,
   makeAppState,
   makePlace,
   makeReserve,
@@ -31,6 +34,7 @@ import {
   PHONE_TOKEN,
 } from '../../testing/fixtures';
 import { backendPerTest, signInAdmin } from '../../testing/signedIn';
+import { MOVE_PUSH_QUIET_MS, movedReserveText } from './viewedReserve';
 
 const t = backendPerTest();
 
@@ -113,6 +117,35 @@ describe('the outbox across a restart without the server', () => {
     expect(refusal && [refusal.reason, refusal.reserve?.id]).toEqual(
       clientCancels ? ['cancelledByClient', 'r-anna'] : undefined,
     );
+    expect(t.crashes.errors).toEqual([]);
+  });
+});
+
+describe('a move of a booking pressed before a restart', () => {
+  it('tells the guest once it lands, with the new hour and guests together', async () => {
+    const clientAccount = await t.backend.createAdmin(undefined);
+    const anna = makeReserve({ id: 'r-anna', userId: clientAccount.uid });
+    await t.backend.storeReserve(anna);
+    await t.backend.seed({ [`users/${clientAccount.uid}/tokens/${PHONE_TOKEN}`]: true });
+    const device = new MemoryOutboxStore();
+
+    const first = await run(t.backend, device);
+    disconnect(first.client);
+    first.dispatch(showReserveScreenAction(anna, new FakeNavigator(), false));
+    first.dispatch(onReserveTimeChanged(new Date(atLocal(21, 0))));
+    first.dispatch(onPersonsCountChanged(6));
+    await untilKept(device, 2, 'both edits kept on the device');
+    await t.backend.kill(first.client);
+
+    const second = await run(t.backend, device);
+    second.dispatch(userLoginSuccessAction({ uid: second.admin.uid }, makePlace()));
+    await untilKept(device, 0, 'the outbox emptied');
+    await waitFor(() => pushTexts(t.backend).length > 0, 'the push', MOVE_PUSH_QUIET_MS + 15_000);
+
+    const moved = anna.copyWith({ reserveDate: atLocal(21, 0), persons: 6 });
+    expect(t.backend.read('reserves/r-anna/persons')).toBe(6);
+    expect(t.backend.read('reserves/r-anna/reserveDate')).toBe(atLocal(21, 0));
+    expect(pushTexts(t.backend)).toEqual([movedReserveText(moved)]);
     expect(t.crashes.errors).toEqual([]);
   });
 });

@@ -22,7 +22,8 @@ import {
 import { findReserve } from '../../selectors/selectors';
 import { Util } from '../../Util';
 import type { AppState } from '../../data/AppState';
-import { ReserveStatus, type Reserve } from '../../data/models/Reserve';
+import { Reserve, ReserveStatus } from '../../data/models/Reserve';
+import { changedFields } from '../../data/repositories/staleWrites';
 import type { Outbox } from '../../data/outbox/Outbox';
 import { withAdminComment, withDay, withPersons, withTime } from '../../data/models/reserveEdits';
 import { latestUntil, type AppEpic } from './frame';
@@ -167,7 +168,14 @@ export const _notifyReserveMovedEpic: AppEpic = (action$, state$, deps) => {
       const runs = new Map<string, { first: Reserve; last: Reserve }>();
       for (const { before, after } of run) {
         const id = after.id;
-        if (id !== undefined) runs.set(id, { first: runs.get(id)?.first ?? before, last: after });
+        if (id === undefined) continue;
+        const known = runs.get(id);
+        // Each edit wrote only its field, so a run's record is every edit laid on the first.
+        const last =
+          known === undefined
+            ? after
+            : Reserve.fromJSON({ ...known.last.toJSON(), ...changedFields(before, after) });
+        runs.set(id, { first: known?.first ?? before, last });
       }
       const subject = state$.value.authState.selectedPlace?.name;
       for (const [reserveId, { first, last }] of runs) {
