@@ -14,6 +14,7 @@ import {
 } from '../../actions/actions';
 import { Reserve, ReserveStatus } from '../../data/models/Reserve';
 import { epicsCaughtUp } from '../../testing/app';
+import { cancelAsClient } from '../../testing/clientApp';
 import { sentBodies, settle, waitFor } from '../../testing/backend';
 import { FakeNavigator } from '../../testing/FakeNavigator';
 import {
@@ -258,6 +259,31 @@ describe('a word to the guest when the booking moves', () => {
       body: 'Ваша бронь изменена: 15 May, 19:30, гостей: 2',
     });
   }, 20_000);
+});
+
+describe('no word of a move to a guest who cancelled meanwhile', () => {
+  it('sends nothing when the client cancels after the edit landed, before the run rested', async () => {
+    const clientAccount = await t.backend.createAdmin(undefined);
+    const reserve = anna.copyWith({ userId: clientAccount.uid });
+    await t.backend.storeReserve(reserve);
+    const { dispatch, http, recording } = await start();
+    // As the reservation screen watches it: the lists and its cancellation.
+    dispatch(
+      listenNewReservesAction(),
+      showReserveScreenAction(reserve, new FakeNavigator(), false),
+      listenViewingReserveCancelAction(),
+      onPersonsCountChanged(6),
+    );
+    await waitFor(() => t.backend.read('reserves/r-anna/persons') === 6, 'the stored edit');
+    const client = await t.backend.client({ kind: 'account', account: clientAccount });
+    await cancelAsClient(client.db, 'r-anna');
+    await waitFor(
+      () => recording.store.getState().reservesState.viewingReserveState.reserve?.status === 4,
+      'the screen showing the cancellation',
+    );
+    await new Promise((resolve) => setTimeout(resolve, MOVE_PUSH_QUIET_MS + 500));
+    expect(http.bodies).toEqual([]);
+  });
 });
 
 describe("the host's comment", () => {

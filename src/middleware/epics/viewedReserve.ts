@@ -183,6 +183,10 @@ export const _notifyReserveMovedEpic: AppEpic = (action$, state$, deps) => {
         if (!moved(first, last)) continue;
         // The values as they stand now, with every edit of the run (each wrote only its field).
         const now = findReserve(state$.value, reserveId) ?? last;
+        // Cancelled since (by the guest, or on another device): the guest hears of no move.
+        const viewed = state$.value.reservesState.viewingReserveState.reserve;
+        const seen = viewed?.id === reserveId ? [now, viewed] : [now];
+        if (seen.some(({ status }) => status === ReserveStatus.cancelled)) continue;
         deps.appNotifications.notifyClient({
           reserveId,
           title: subject,
