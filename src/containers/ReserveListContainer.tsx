@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { showReserveScreenAction } from '../actions/actions';
 import { listKey, type Reserve } from '../data/models/Reserve';
 import { Keys } from '../Keys';
@@ -11,23 +11,49 @@ import { getPendingMarks, hasUnreadChat } from '../selectors/selectors';
 import { useAppSelector, useAppStore } from './storeHooks';
 import { useOpenBeside } from './useOpenBeside';
 
-const Row = memo(function Row({
-  reserve,
-  open,
-  pending,
-  selected,
-  unread,
-}: {
+/**
+ * A card placed among the first screenful is drawn whole at once, not only once the browser has
+ * seen it in view: that check lays the frame out and paints it twice, first with a placeholder
+ * in the card's place, so a booking coming in at the top would cost two frames' work in one.
+ * Cards further down (the next batches of a long day) are skipped while off screen.
+ */
+const LEAD_ROWS = 8;
+
+interface RowProps {
   reserve: Reserve;
   open: (reserve: Reserve) => void;
   pending: boolean;
   /** Open beside the lists on a tablet. */
   selected: boolean;
   unread: boolean;
-}): ReactElement {
+  /** Placed among the first screenful of the list; read only when the row is first drawn. */
+  lead: boolean;
+}
+
+const sameRow = (a: RowProps, b: RowProps): boolean =>
+  a.reserve === b.reserve &&
+  a.open === b.open &&
+  a.pending === b.pending &&
+  a.selected === b.selected &&
+  a.unread === b.unread;
+
+const Row = memo(function Row({
+  reserve,
+  open,
+  pending,
+  selected,
+  unread,
+  lead,
+}: RowProps): ReactElement {
+  // Kept from the row's first drawing: a card pushed down the list by a new booking stays as it
+  // was, since a change of how it is drawn would cost the new card's frame a second pass.
+  const [drawnWhole] = useState(lead);
+  // The same handler while the record is the same, so the card is not drawn again when only the
+  // row changed.
+  const onTap = useCallback(() => open(reserve), [open, reserve]);
   return (
     <div
-      className={selected ? 'zv-row zv-row--open' : 'zv-row'}
+      className={`zv-row${drawnWhole ? ' zv-row--lead' : ''}${selected ? ' zv-row--open' : ''}`}
       aria-current={selected || undefined}
     >
       <ErrorBoundary
@@ -35,16 +61,11 @@ const Row = memo(function Row({
         resetKey={reserve}
         fallback={<div className="zv-reserve-item zv-grey">Бронь не удалось показать</div>}
       >
-        <ReserveItem
-          reserve={reserve}
-          onTap={() => open(reserve)}
-          pending={pending}
-          unread={unread}
-        />
+        <ReserveItem reserve={reserve} onTap={onTap} pending={pending} unread={unread} />
       </ErrorBoundary>
     </div>
   );
-});
+}, sameRow);
 
 const noReserves: readonly Reserve[] = Object.freeze([]);
 
@@ -89,7 +110,7 @@ export const ReserveListContainer = memo(function ReserveListContainer({
         listKey={Keys.reserveList}
         items={items}
         itemKey={(reserve, i) => listKey(reserve) ?? `#${String(i)}`}
-        renderItem={(reserve) => {
+        renderItem={(reserve, index) => {
           const row = (
             <Row
               reserve={reserve}
@@ -97,6 +118,7 @@ export const ReserveListContainer = memo(function ReserveListContainer({
               pending={reserve.id !== undefined && pending.has(reserve.id)}
               selected={openBeside !== undefined && listKey(reserve) === openBeside}
               unread={hasUnreadChat(chatState, reserve)}
+              lead={index < LEAD_ROWS}
             />
           );
           if (!finished.includes(reserve)) return row;

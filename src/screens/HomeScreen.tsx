@@ -94,6 +94,69 @@ const TabContent = memo(function TabContent({
   );
 });
 
+/** One tab's button with its count; a booking redraws the button whose count it changed. */
+const TabButton = memo(function TabButton({
+  value,
+  label,
+  count,
+  contentId,
+}: {
+  value: Tab;
+  label: string;
+  count: number;
+  contentId: string;
+}): ReactElement {
+  return (
+    <IonSegmentButton value={value} contentId={contentId}>
+      <IonLabel>
+        {label} <span className="zv-tab-count">{count}</span>
+      </IonLabel>
+    </IonSegmentButton>
+  );
+});
+
+const TabBar = memo(function TabBar({
+  tab,
+  onTab,
+  ids,
+  ...counts
+}: {
+  tab: Tab;
+  onTab: (tab: Tab) => void;
+  ids: string;
+  newCount: number;
+  confirmedCount: number;
+  activeCount: number;
+  cancelledCount: number;
+}): ReactElement {
+  const countOf: Record<Tab, number> = {
+    new: counts.newCount,
+    confirmed: counts.confirmedCount,
+    active: counts.activeCount,
+    cancelled: counts.cancelledCount,
+  };
+  return (
+    <IonToolbar>
+      <IonSegment
+        value={tab}
+        onIonChange={(event) => {
+          if (isTab(event.detail.value)) onTab(event.detail.value);
+        }}
+      >
+        {tabs.map(({ value, label }) => (
+          <TabButton
+            key={value}
+            value={value}
+            label={label}
+            count={countOf[value]}
+            contentId={`${ids}-${value}`}
+          />
+        ))}
+      </IonSegment>
+    </IonToolbar>
+  );
+});
+
 /** The day's new, confirmed and cancelled reservations of the selected place, in three tabs. */
 export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
   useOnInit(onInit);
@@ -235,22 +298,15 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
           {dayButtons}
           {summary !== undefined && <div className="zv-day-summary">{summary}</div>}
         </IonToolbar>
-        <IonToolbar>
-          <IonSegment
-            value={tab}
-            onIonChange={(event) => {
-              if (isTab(event.detail.value)) setTab(event.detail.value);
-            }}
-          >
-            {tabs.map(({ value, label }) => (
-              <IonSegmentButton key={value} value={value} contentId={`${ids}-${value}`}>
-                <IonLabel>
-                  {label} <span className="zv-tab-count">{countOf[value]}</span>
-                </IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
-        </IonToolbar>
+        <TabBar
+          tab={tab}
+          onTab={setTab}
+          ids={ids}
+          newCount={countOf.new}
+          confirmedCount={countOf.confirmed}
+          activeCount={countOf.active}
+          cancelledCount={countOf.cancelled}
+        />
         {notice}
       </IonHeader>
       <IonContent scrollY={false}>

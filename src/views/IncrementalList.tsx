@@ -16,7 +16,7 @@ export function IncrementalList<T>({
   className,
 }: {
   items: readonly T[];
-  renderItem: (item: T) => ReactNode;
+  renderItem: (item: T, index: number) => ReactNode;
   itemKey: (item: T, index: number) => string;
   listKey: string;
   reversed?: boolean;
@@ -42,7 +42,7 @@ export function IncrementalList<T>({
 
   const drawnItems = items.slice(0, shown).map((item, index) => (
     <div role="listitem" key={itemKey(item, index)}>
-      {renderItem(item)}
+      {renderItem(item, index)}
     </div>
   ));
   return (
