@@ -210,6 +210,23 @@ describe('who may push to whom', () => {
     expect(backend.push.sentV1().length).toBe(status === 200 ? 1 : 0);
   });
 
+  // The place and telephone a client's device shows come from the reservation, as on /fcm/notify:
+  // an administrator must not speak as another place to its own client.
+  it.each([
+    ['another place', { placeId: 'place-embankment' }],
+    ['another telephone', { clientPhone: '+79990009999' }],
+  ])("refuses a legacy push whose data names %s than the reservation's", async (_what, data) => {
+    const body = appStatusPush('anna-phone', {
+      placeId: 'place-center',
+      reserveId: 'r-anna',
+      ...data,
+    });
+    const response = await post(JSON.stringify(body), { idToken: tokens.admin });
+    expect(response.status).toBe(403);
+    expect(await response.text()).toMatch(/the reservation's own/);
+    expect(backend.push.sentV1()).toEqual([]);
+  });
+
   it('refuses a wrong or missing service key as the legacy endpoint did: 401 and an HTML page', async () => {
     for (const key of ['another-key', null]) {
       const response = await post(JSON.stringify(appBody('anna-phone')), {

@@ -163,8 +163,17 @@ export function createPushHandler(options: PushHandlerOptions): PushHandler {
     const legacy = readLegacyRequest(body);
     if (!legacy.ok) return textReply(400, legacy.error);
     await fromDatabase(async () => {
-      const { userId } = await reservationOf(uid, legacy.reserveId);
-      if (!(await options.directory.hasToken(userId, legacy.token))) {
+      const facts = await reservationOf(uid, legacy.reserveId);
+      // The client's device shows the place and telephone of the push: they must be the
+      // reservation's, as /fcm/notify takes them, or a host could speak as another place.
+      const { placeId, clientPhone } = legacy.message.data ?? {};
+      if (
+        (placeId !== undefined && placeId !== facts.placeId) ||
+        (clientPhone !== undefined && clientPhone !== facts.clientPhone)
+      ) {
+        throw refuse(403, "the push names another place or telephone than the reservation's own");
+      }
+      if (!(await options.directory.hasToken(facts.userId, legacy.token))) {
         throw refuse(403, "the device is not one of the reservation's client's devices");
       }
     });
