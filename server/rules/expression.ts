@@ -1,5 +1,6 @@
 import jsep from 'jsep';
 import jsepRegex from '@jsep-plugin/regex';
+import { misplacedAnchor } from './regexAnchors';
 import {
   callSnapshot,
   callString,
@@ -116,7 +117,8 @@ const QUERY_MEMBERS: ReadonlyMap<string, RuleType> = new Map([
  * Compiles one rule expression. `variables` are the `$` names in scope at the rule's location.
  * Throws an `ExpressionError` for text that does not parse, names what the rule cannot see, or
  * would fail the database's own type check (a rule that is not boolean, a method given the
- * wrong kind of argument, a snapshot compared with a value, regex flags other than `i`).
+ * wrong kind of argument, a snapshot compared with a value, regex flags other than `i`, an
+ * anchor out of its place).
  */
 export function compileRule(
   source: string,
@@ -184,6 +186,8 @@ function compile(node: Node, context: CompileContext): Typed {
       if (value instanceof RegExp && value.flags.replace('i', '') !== '') {
         refuse(context, `Regular expressions take no flag but i (${raw})`, raw);
       }
+      const anchor = value instanceof RegExp ? misplacedAnchor(value.source) : undefined;
+      if (anchor !== undefined) refuse(context, `Regular expression ${raw}: ${anchor}`, raw);
       return { type: literalType(value), evaluate: () => value };
     }
     case 'Identifier':

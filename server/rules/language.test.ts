@@ -45,6 +45,10 @@ describe('what the compiler refuses at load', () => {
     ['a child snapshot compared with a number', "data.child('n') > 1", /found a snapshot/],
     ['a regex flag other than i', 'auth.uid.matches(/a/g)', /no flag but i/],
     ['the multi-line flag', "'a'.matches(/a/m)", /no flag but i/],
+    ['a $ anchor inside a pattern', 'auth.uid.matches(/a$|b/)', /\$ only as its last character/],
+    ['a ^ anchor inside a pattern', 'auth.uid.matches(/a|^b/)', /\^ only as its first character/],
+    ['an unescaped $ in a character class', 'auth.uid.matches(/^[^$]+$/)', /escape it: \\\$/],
+    ['a ^ inside a character class', 'auth.uid.matches(/[a^]/)', /escape it: \\\^/],
     ['a string method on a snapshot', "data.contains('x')", /snapshot has no method contains/],
     ['a snapshot method on a string', 'auth.uid.exists()', /string has no method exists/],
     ['a property of a snapshot', 'data.length > 1', /snapshot has no properties/],
@@ -79,11 +83,12 @@ describe('what the compiler refuses at load', () => {
     );
   });
 
-  it('takes strings over several lines, bracketed members and the i flag', () => {
+  it('takes strings over several lines, bracketed members, the i flag and escaped anchors in a class', () => {
     const rules = SecurityRules.parse(`{"rules": {"x": {
       ".read": "auth != null &&
                 auth.token.firebase.identities['google.com'] != null &&
-                auth.token.name.matches(/^ann/i)"
+                auth.token.name.matches(/^ann/i) &&
+                auth.uid.matches(/^[^\\\\/.#\\\\$\\\\[\\\\]]+$/)"
     }}}`);
     const auth: RuleAuth = {
       uid: 'u',
