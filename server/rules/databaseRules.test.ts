@@ -661,6 +661,46 @@ const OWNERSHIP: typeof CASES = [
     false,
   ],
   ['adminCafe', 'writes a message without text', messageOf('cafe', { message: '' }), false],
+  // A message stays as written: an administrator marks it notified, never rewrites a client's
+  // words nor gives them another author or reservation
+  [
+    'adminCafe',
+    "rewrites a client's message",
+    write('chat/cafe/m1/message', 'Согласна на предоплату'),
+    false,
+  ],
+  [
+    'adminCafe',
+    "gives a client's message to another client",
+    write('chat/cafe/m1/clientId', 'client-oleg'),
+    false,
+  ],
+  [
+    'adminCafe',
+    "moves a client's message to another reservation",
+    write('chat/cafe/m1/reserveId', 'r-oleg'),
+    false,
+  ],
+  ['adminCafe', "takes the author off a client's message", removal('chat/cafe/m1/clientId'), false],
+  [
+    'adminCafe',
+    "replaces a client's message with one of its own",
+    write(
+      'chat/cafe/m1',
+      buildClientMessage({ message: 'Ок', clientId: 'cafe', reserveId: 'r-anna' }),
+    ),
+    false,
+  ],
+  ['adminCafe', 'removes a message of its chat', removal('chat/cafe/m1'), true],
+  [
+    'adminCafe',
+    'writes a message again under its key, as a resend after a restart does',
+    write(
+      'chat/cafe/m1',
+      buildClientMessage({ message: 'Привет', clientId: 'client-anna', reserveId: 'r-anna' }),
+    ),
+    true,
+  ],
   [
     'adminCafe',
     'marks a message that does not exist',
