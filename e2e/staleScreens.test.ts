@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { set, startOfDay } from 'date-fns';
+import { addDays, set, startOfDay } from 'date-fns';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
 import { cancelAsClient, makeClientReservation } from '../server/simulator/ClientSimulator';
-import { lastPushSeq, pushesAbout, readData } from './harness/backendApi';
+import { lastPushSeq, pushesAbout, readData, updateData } from './harness/backendApi';
+import { Util } from '../src/Util';
 import { useClientApp, useE2e } from './harness/fixtures';
 import {
   dialog,
@@ -68,5 +69,38 @@ describe('screens that follow the reservation while the client acts', () => {
     await expectVisible(screen(page).getByRole('alert').getByText('Бронь уже отменена клиентом'));
     await expectGone(edit.more(page));
     expect(await readData(info, `reserves/${id}/persons`)).toBe(2);
+  });
+
+  it('shows the guests, day and hour another host set while the edit screen is open, and counts on from them', async () => {
+    const { page, info } = e2e;
+    await signInToPlace(page, info, PLACE.name);
+    const id = await booking('Пётр Зуев');
+    await openReserve(page, 'Пётр Зуев');
+    await reserve.edit(page).click();
+    await expectVisible(edit.text(page, 'Гостей: 2'));
+
+    // Another host's edit of the same booking, in both of its copies.
+    const tomorrow = addDays(startOfDay(Date.now()), 1);
+    const moved = set(tomorrow, { hours: 20, minutes: 30 }).getTime();
+    const copies = [`placeReserves/${PLACE.id}/new/${id}`, `reserves/${id}`];
+    await updateData(
+      info,
+      Object.fromEntries(
+        copies.flatMap((copy) => [
+          [`${copy}/persons`, 6],
+          [`${copy}/reserveDate`, moved],
+        ]),
+      ),
+    );
+
+    await expectVisible(edit.text(page, 'Гостей: 6'));
+    const filled = screen(page).locator('.zv-week, .zv-hours').locator('[aria-pressed="true"]');
+    await expect
+      .poll(() => filled.allTextContents())
+      .toEqual([Util.dateTimeToHumanDate(tomorrow), '20:30']);
+    // One more guest than the screen shows, not than it showed when opened.
+    await edit.more(page).click();
+    await expect.poll(() => readData(info, `reserves/${id}/persons`)).toBe(7);
+    expect(await readData(info, `reserves/${id}/reserveDate`)).toBe(moved);
   });
 });

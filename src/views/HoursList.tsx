@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
+import { useFollowed } from './useFollowed';
 import { dateTimeText } from '../display/editLists';
 import { Util } from '../Util';
 import { clockMinutes } from '../selectors/dayCounts';
@@ -20,6 +21,8 @@ function coversNote(
   };
 }
 
+const sameTime = (a: number, b: number): boolean => Util.isHoursEqual(new Date(a), new Date(b));
+
 /** The two-row grid of selectable times, one hour per column; the selected time is filled. */
 export function HoursList({
   hours,
@@ -36,7 +39,7 @@ export function HoursList({
   covers?: ReadonlyMap<number, number>;
   onChanged: (time: Date) => void;
 }): ReactElement {
-  const [selectedTime, setSelectedTime] = useState(() => new Date(selected));
+  const [selectedTime, setSelectedTime] = useFollowed(selected, sameTime);
   const strip = useSelectedInView<HTMLDivElement>();
   useEffect(() => {
     log(dateTimeText(new Date(selected)));
@@ -52,11 +55,11 @@ export function HoursList({
             key={i}
             text={Util.toHumanTime(time)}
             {...coversNote(time, covers)}
-            selected={Util.isHoursEqual(time, selectedTime)}
+            selected={Util.isHoursEqual(time, new Date(selectedTime))}
             color={color}
             className="zv-chip zv-hours__cell"
             onChoose={() => {
-              setSelectedTime(time);
+              setSelectedTime(time.getTime());
               onChanged(time);
             }}
           />

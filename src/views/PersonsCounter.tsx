@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
-import { useState, type CSSProperties, type ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
+import { useFollowed } from './useFollowed';
 import { nextPersons } from '../display/editLists';
 import { TEXT_ON_STATUS, type Color } from '../statusColor';
 
@@ -13,7 +14,7 @@ export function PersonsCounter({
   color: Color | undefined;
   onChanged: (persons: number) => void;
 }): ReactElement {
-  const [persons, setPersons] = useState(initial);
+  const [persons, setPersons] = useFollowed(initial);
   const press = (step: 1 | -1): void => {
     const next = nextPersons(persons, step);
     if (next === persons) return;

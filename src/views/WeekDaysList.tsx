@@ -1,9 +1,12 @@
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
+import { useFollowed } from './useFollowed';
 import { Keys } from '../Keys';
 import { Util } from '../Util';
 import { ChoiceChip } from './ChoiceChip';
 import { useSelectedInView } from './useSelectedInView';
 import type { Color } from '../statusColor';
+
+const sameDay = (a: number, b: number): boolean => Util.isDaysEqual(new Date(a), new Date(b));
 
 /** The sideways strip of selectable days; the chip of the selected day is filled. */
 export function WeekDaysList({
@@ -18,7 +21,7 @@ export function WeekDaysList({
   color: Color | undefined;
   onChanged: (day: Date) => void;
 }): ReactElement {
-  const [selectedDay, setSelectedDay] = useState(() => new Date(selected));
+  const [selectedDay, setSelectedDay] = useFollowed(selected, sameDay);
   const strip = useSelectedInView<HTMLDivElement>();
   return (
     <div className="zv-selector">
@@ -28,10 +31,10 @@ export function WeekDaysList({
           <ChoiceChip
             key={day.getTime()}
             text={Util.dateTimeToHumanDate(day)}
-            selected={Util.isDaysEqual(day, selectedDay)}
+            selected={Util.isDaysEqual(day, new Date(selectedDay))}
             color={color}
             onChoose={() => {
-              setSelectedDay(day);
+              setSelectedDay(day.getTime());
               onChanged(day);
             }}
           />
