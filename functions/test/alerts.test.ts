@@ -196,6 +196,33 @@ describe('the push service announces to the administrators', () => {
     expect(read(`placeReserves/${PLACE}/cancelled/r-4/notified`)).toBe(false);
   });
 
+  it('pushes a client message as long as the chat takes, cut to fit FCM, its tap still naming the reservation', async () => {
+    await start();
+    const long = 'я'.repeat(2_000);
+    await backend.database.set(`chat/${PLACE}/-m1`, {
+      message: long,
+      notified: false,
+      createdAt: AT_SEVEN,
+      clientId: 'client-ivan',
+      reserveId: 'r-3',
+    });
+    await until('three pushes', () => sent().length === 3);
+    for (const message of sent()) {
+      const { notification, data } = message as {
+        notification: { body: string };
+        data: { payload: string };
+      };
+      expect(Buffer.byteLength(JSON.stringify({ data, notification }))).toBeLessThanOrEqual(4096);
+      expect(notification.body.endsWith('…')).toBe(true);
+      expect(long.startsWith(notification.body.slice(0, -1))).toBe(true);
+      const tapped = Message.fromJSONWithId(
+        (JSON.parse(data.payload) as Record<string, unknown>).newChatMessagePayload,
+      );
+      expect([tapped.id, tapped.reserveId, tapped.clientId]).toEqual(['-m1', 'r-3', 'client-ivan']);
+    }
+    await until('the mark', () => read(`chat/${PLACE}/-m1/notified`) === true);
+  });
+
   it('removes a dead device and leaves a place without devices unannounced', async () => {
     await backend.push.registerInvalidToken('anna-tablet');
     await backend.database.set('adminTokens/admin-boris', null);
