@@ -56,7 +56,29 @@ describe('screens that follow the reservation while the client acts', () => {
     expect(await pushesAbout(info, seq, id)).toEqual([]);
   });
 
-  it('offers no more changes on the edit screen once the client cancels', async () => {
+  // Another host's finish of the visit: seated and finished, it now stands in "done".
+  const finishElsewhere = async (id: string): Promise<void> => {
+    const done = { ...((await readData(e2e.info, `reserves/${id}`)) as object), status: 5 };
+    await updateData(e2e.info, {
+      [`placeReserves/${PLACE.id}/new/${id}`]: null,
+      [`placeReserves/${PLACE.id}/done/${id}`]: done,
+      [`reserves/${id}`]: done,
+      [`clientReserves/+79160000088/${id}`]: 5,
+    });
+  };
+
+  it.each([
+    [
+      'the client cancels',
+      (id: string) => cancelAsClient(clientApp(), id),
+      'Бронь уже отменена клиентом',
+    ],
+    [
+      'the visit is finished on another device',
+      finishElsewhere,
+      'Бронь уже изменена на другом устройстве',
+    ],
+  ] as const)('offers no more changes on the edit screen once %s', async (_what, act, told) => {
     const { page, info } = e2e;
     await signInToPlace(page, info, PLACE.name);
     const id = await booking('Глеб Орлов');
@@ -64,9 +86,9 @@ describe('screens that follow the reservation while the client acts', () => {
     await reserve.edit(page).click();
     await expectVisible(edit.more(page));
 
-    await cancelAsClient(clientApp(), id);
+    await act(id);
 
-    await expectVisible(screen(page).getByRole('alert').getByText('Бронь уже отменена клиентом'));
+    await expectVisible(screen(page).getByRole('alert').getByText(told));
     await expectGone(edit.more(page));
     expect(await readData(info, `reserves/${id}/persons`)).toBe(2);
   });

@@ -13,11 +13,13 @@ import { PersonsCounter } from '../views/PersonsCounter';
 import { statusColor } from '../statusColor';
 import { WeekDaysList } from '../views/WeekDaysList';
 import { generateHours, generateWeek } from '../display/editLists';
+import { isEditable } from './reserveScreenModel';
 
 export interface ReserveEditScreenProps {
   /**
    * The viewed reservation when the screen was opened. The screen follows the viewed reservation
-   * from there, and offers no more changes once it has been cancelled meanwhile.
+   * from there, and offers no more changes once it has been cancelled, or its visit finished,
+   * meanwhile.
    */
   readonly reserve: Reserve;
   readonly onPersonsChanged: (persons: number) => void;
@@ -42,7 +44,13 @@ export function ReserveEditScreen({
     branchName(viewed.status) !== undefined;
   const reserve = follows ? viewed : opened;
   const reason = staleReason(opened, reserve);
-  const cancelled = reason === 'cancelledByClient' || reason === 'cancelled';
+  // Cancelled, or the visit finished, meanwhile: a pick here would change nothing.
+  const locked =
+    reason === 'cancelledByClient' || reason === 'cancelled'
+      ? STALE_WRITE_TEXTS[reason]
+      : isEditable(reserve)
+        ? undefined
+        : STALE_WRITE_TEXTS.changed;
   // Worked out once, when the screen is built.
   const [week] = useState(() => generateWeek());
   const [hours] = useState(() => generateHours());
@@ -63,9 +71,9 @@ export function ReserveEditScreen({
         <ConnectionNotice />
       </IonHeader>
       <IonContent>
-        {cancelled ? (
+        {locked !== undefined ? (
           <p className="zv-edit__refused" role="alert">
-            {STALE_WRITE_TEXTS[reason]}
+            {locked}
           </p>
         ) : (
           <div className="zv-edit">
