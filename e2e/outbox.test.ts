@@ -24,7 +24,8 @@ import {
 
 const PLACE = DEMO_PLACES[0];
 const TEXT = 'Столик у окна за вами';
-const OLEG_TOKENS = ['demo-oleg-new-phone:APA91bOleg', STALE_TOKEN];
+// Oleg's live phone; his other token is the demo's dead one.
+const OLEG_PHONE = 'demo-oleg-new-phone:APA91bOleg';
 
 /**
  * The backend is stopped under the app and started again on the same port and data, so this
@@ -56,6 +57,25 @@ describe('what the host pressed without the server', () => {
       >,
     ).flatMap(({ message }) => (message === TEXT ? [message] : []));
 
+  /**
+   * One push of the confirmation and one of the message reached the client's live device; the
+   * dead one had each at most once (the first push that finds it dead removes it, so a second
+   * push may never try it). Resolves to the pushes sent.
+   */
+  async function expectPushedOnce(seq: number): Promise<[string, string][]> {
+    const sent = () => pushesAbout(own.info, seq, 'demo-reserve-02');
+    const to = (pushes: [string, string][], token: string) =>
+      pushes.filter(([to]) => to === token).map(([, text]) => text);
+    await expect
+      .poll(async () => to(await sent(), OLEG_PHONE), { timeout: 30_000 })
+      .toEqual([TEXT, 'Ваша бронь подтверждена'].sort());
+    const pushes = await sent();
+    const toDead = to(pushes, STALE_TOKEN);
+    expect(new Set(toDead).size).toBe(toDead.length);
+    expect(toDead.every((text) => text === TEXT || text === 'Ваша бронь подтверждена')).toBe(true);
+    return pushes;
+  }
+
   it('survives a reload and lands once when the server is back, one push each', async () => {
     const page = await newPage();
     await signInToPlace(page, own.info, PLACE.name);
@@ -79,17 +99,8 @@ describe('what the host pressed without the server', () => {
       .toBe(2);
     await expect.poll(messages, { timeout: 30_000 }).toEqual([TEXT]);
     expect(await readData(own.info, `placeReserves/${PLACE.id}/new/demo-reserve-02`)).toBeNull();
-    // One push of each to each of the client's two devices, no more.
-    await expect
-      .poll(() => pushesAbout(own.info, seq, 'demo-reserve-02'), { timeout: 30_000 })
-      .toEqual(
-        [
-          [OLEG_TOKENS[0], TEXT],
-          [OLEG_TOKENS[0], 'Ваша бронь подтверждена'],
-          [OLEG_TOKENS[1], TEXT],
-          [OLEG_TOKENS[1], 'Ваша бронь подтверждена'],
-        ].sort(),
-      );
+    // One push of each to the client's device, no more.
+    await expectPushedOnce(seq);
     expect(await messages()).toEqual([TEXT]);
     await expectGone(screen(page).getByText('Нет связи с сервером', { exact: true }), 45_000);
   });
@@ -121,15 +132,7 @@ describe('what the host pressed without the server', () => {
       .poll(() => readData(own.info, `reserves/demo-reserve-02/status`), { timeout: 60_000 })
       .toBe(2);
     await expect.poll(messages, { timeout: 30_000 }).toEqual([TEXT]);
-    const once = [
-      [OLEG_TOKENS[0], TEXT],
-      [OLEG_TOKENS[0], 'Ваша бронь подтверждена'],
-      [OLEG_TOKENS[1], TEXT],
-      [OLEG_TOKENS[1], 'Ваша бронь подтверждена'],
-    ].sort();
-    await expect
-      .poll(() => pushesAbout(own.info, seq, 'demo-reserve-02'), { timeout: 30_000 })
-      .toEqual(once);
+    const once = await expectPushedOnce(seq);
     // The second tab hears the server again (a guest's new name reaches it), and whatever it
     // had to send it has sent by then: still one push of each.
     const renamed = 'Мария Иванова-Петрова';
