@@ -11,7 +11,9 @@ import {
   showReserveScreenAction,
   userLoginSuccessAction,
   userLogoutAction,
+  type Action,
 } from '../../actions/actions';
+import { Reserve } from '../../data/models/Reserve';
 import { MemoryOutboxStore, Outbox } from '../../data/outbox/Outbox';
 import { outboxExecutor } from '../../data/outbox/outboxExecutor';
 import { recordingStore } from '../../testing/app';
@@ -21,6 +23,7 @@ import {
   sentBodies,
   settleWrites,
   waitFor,
+  type AdminAccount,
   type TestBackend,
 } from '../../testing/backend';
 import { cancelAsClient } from '../../testing/clientApp';
@@ -54,6 +57,28 @@ async function untilKept(device: MemoryOutboxStore, count: number, what: string)
   }
 }
 
+/**
+ * Anna's booking, with her phone registered; the host's app opens it and presses `actions`
+ * without the server, each kept on the device, and is then killed.
+ */
+async function pressedBeforeRestart(
+  device: MemoryOutboxStore,
+  actions: (anna: Reserve) => Action[],
+): Promise<{ clientAccount: AdminAccount }> {
+  const clientAccount = await t.backend.createAdmin(undefined);
+  const anna = makeReserve({ id: 'r-anna', userId: clientAccount.uid });
+  await t.backend.storeReserve(anna);
+  await t.backend.seed({ [`users/${clientAccount.uid}/tokens/${PHONE_TOKEN}`]: true });
+  const first = await run(t.backend, device);
+  disconnect(first.client);
+  first.dispatch(showReserveScreenAction(anna, new FakeNavigator(), false));
+  const pressed = actions(anna);
+  for (const action of pressed) first.dispatch(action);
+  await untilKept(device, pressed.length, 'what was pressed kept on the device');
+  await t.backend.kill(first.client);
+  return { clientAccount };
+}
+
 function pushTexts(backend: TestBackend): string[] {
   return sentBodies(backend).map((body) => String((body.notification as { body?: unknown }).body));
 }
@@ -64,19 +89,11 @@ describe('the outbox across a restart without the server', () => {
     ['refuses the confirmation the client cancelled meanwhile, and says so', true, false],
     ['started on the kept day: both marked as waiting until the server is back', false, true],
   ])('%s', async (_what, clientCancels, offlineStart) => {
-    const clientAccount = await t.backend.createAdmin(undefined);
-    const anna = makeReserve({ id: 'r-anna', userId: clientAccount.uid });
-    await t.backend.storeReserve(anna);
-    await t.backend.seed({ [`users/${clientAccount.uid}/tokens/${PHONE_TOKEN}`]: true });
     const device = new MemoryOutboxStore();
-
-    const first = await run(t.backend, device);
-    disconnect(first.client);
-    first.dispatch(showReserveScreenAction(anna, new FakeNavigator(), false));
-    first.dispatch(confirmViewingReserveAction(anna));
-    first.dispatch(sendChatMessage('Ждём вас в 19:30'));
-    await untilKept(device, 2, 'both kept on the device');
-    await t.backend.kill(first.client);
+    const { clientAccount } = await pressedBeforeRestart(device, (anna) => [
+      confirmViewingReserveAction(anna),
+      sendChatMessage('Ждём вас в 19:30'),
+    ]);
 
     if (clientCancels) {
       const client = await t.backend.client({ kind: 'account', account: clientAccount });
@@ -123,28 +140,19 @@ describe('the outbox across a restart without the server', () => {
 
 describe('a move of a booking pressed before a restart', () => {
   it('tells the guest once it lands, with the new hour and guests together', async () => {
-    const clientAccount = await t.backend.createAdmin(undefined);
-    const anna = makeReserve({ id: 'r-anna', userId: clientAccount.uid });
-    await t.backend.storeReserve(anna);
-    await t.backend.seed({ [`users/${clientAccount.uid}/tokens/${PHONE_TOKEN}`]: true });
     const device = new MemoryOutboxStore();
-
-    const first = await run(t.backend, device);
-    disconnect(first.client);
-    first.dispatch(showReserveScreenAction(anna, new FakeNavigator(), false));
-    first.dispatch(onReserveTimeChanged(new Date(atLocal(21, 0))));
-    first.dispatch(onPersonsCountChanged(6));
-    await untilKept(device, 2, 'both edits kept on the device');
-    await t.backend.kill(first.client);
+    await pressedBeforeRestart(device, () => [
+      onReserveTimeChanged(new Date(atLocal(21, 0))),
+      onPersonsCountChanged(6),
+    ]);
 
     const second = await run(t.backend, device);
     second.dispatch(userLoginSuccessAction({ uid: second.admin.uid }, makePlace()));
     await untilKept(device, 0, 'the outbox emptied');
     await waitFor(() => pushTexts(t.backend).length > 0, 'the push', MOVE_PUSH_QUIET_MS + 15_000);
 
-    const moved = anna.copyWith({ reserveDate: atLocal(21, 0), persons: 6 });
-    expect(t.backend.read('reserves/r-anna/persons')).toBe(6);
-    expect(t.backend.read('reserves/r-anna/reserveDate')).toBe(atLocal(21, 0));
+    const moved = Reserve.fromJSON(t.backend.read('reserves/r-anna'));
+    expect([moved.reserveDate, moved.persons]).toEqual([atLocal(21, 0), 6]);
     expect(pushTexts(t.backend)).toEqual([movedReserveText(moved)]);
     expect(t.crashes.errors).toEqual([]);
   });
