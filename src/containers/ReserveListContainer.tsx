@@ -77,9 +77,12 @@ const noReserves: readonly Reserve[] = Object.freeze([]);
 export const ReserveListContainer = memo(function ReserveListContainer({
   reserves,
   finished = noReserves,
+  shown = true,
 }: {
   reserves: readonly Reserve[];
   finished?: readonly Reserve[];
+  /** The tab on screen; the others' cards are skipped until they come into view. */
+  shown?: boolean;
 }): ReactElement {
   const store = useAppStore();
   const screen = useScreen();
@@ -118,7 +121,7 @@ export const ReserveListContainer = memo(function ReserveListContainer({
               pending={reserve.id !== undefined && pending.has(reserve.id)}
               selected={openBeside !== undefined && listKey(reserve) === openBeside}
               unread={hasUnreadChat(chatState, reserve)}
-              lead={index < LEAD_ROWS}
+              lead={shown && index < LEAD_ROWS}
             />
           );
           if (!finished.includes(reserve)) return row;

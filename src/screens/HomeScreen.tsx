@@ -89,7 +89,7 @@ const TabContent = memo(function TabContent({
 }): ReactElement {
   return (
     <IonSegmentContent id={id} inert={inert}>
-      <ReserveListContainer reserves={reserves} finished={finished} />
+      <ReserveListContainer reserves={reserves} finished={finished} shown={!inert} />
     </IonSegmentContent>
   );
 });
