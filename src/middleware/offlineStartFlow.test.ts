@@ -132,13 +132,15 @@ describe('a start without the server', () => {
     await waitFor(() => !state().connectionState.connected, 'the notice');
 
     startHome(started);
+    // Taken before the server is back: on a loaded machine the live day may be kept before
+    // the wait below has seen it on screen.
+    const liveAt = Date.now();
     reconnect(parts.client);
     await waitFor(() => state().cachedDayState.currentAt === undefined, 'the live day');
     expect(names(state().reservesState.newReserves)).toEqual(['Анна Смирнова']);
     expect(names(state().reservesState.confirmedReserves)).toEqual(['Борис']);
     // A list the server holds empty replaces its copy too.
     expect(state().reservesState.cancelledReserves).toEqual([]);
-    const liveAt = Date.now();
     await kept(parts, 'the live day kept', (day) => (day?.currentAt ?? 0) >= liveAt);
     const day = await parts.dayCache.read();
     expect(names(day?.lists.newReserves ?? [])).toEqual(['Анна Смирнова']);
