@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lastValueFrom, type Observable } from 'rxjs';
 import { onValue, type DatabaseReference } from 'firebase/database';
-import { settle, TestBackend, waitFor } from '../../testing/backend';
+import { disconnect, reconnect, settle, TestBackend, waitFor } from '../../testing/backend';
 import { atLocal, makeReserve, PLACE_ID } from '../../testing/fixtures';
 import {
   recordConsole,
@@ -327,6 +327,24 @@ describe('ReserveRepositoryImpl edits and marks', () => {
     for (const path of [`placeReserves/${PLACE_ID}/confirmed/r-anna`, 'reserves/r-anna']) {
       expect(Reserve.fromJSON(backend.read(path)).persons, path).toBe(9);
     }
+  });
+
+  it('lets go of a mark that lands after another device moved the booking: nothing written, no refusal', async () => {
+    await backend.storeReserve(anna);
+    const host = await signInAdmin(backend);
+    const marks = new ReserveRepositoryImpl(host.client.root, crashes.report);
+    const other = new ReserveRepositoryImpl(
+      (await signInAdmin(backend)).client.root,
+      crashes.report,
+    );
+    // The host's phone shows the new booking and loses the connection before its mark is sent.
+    disconnect(host.client);
+    const mark = lastValueFrom(marks.setReserveNotified(anna), { defaultValue: undefined });
+    await lastValueFrom(other.confirmReserve(anna), { defaultValue: undefined });
+    reconnect(host.client);
+    await expect(mark).resolves.toBeUndefined();
+    expect(backend.read(`placeReserves/${PLACE_ID}/new/r-anna`)).toBeNull();
+    expect(backend.read('reserves/r-anna/status')).toBe(ReserveStatus.confirmed);
   });
 
   it('marks only "notified", so keys this app never writes survive', async () => {

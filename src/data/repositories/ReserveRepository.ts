@@ -298,16 +298,20 @@ export class ReserveRepositoryImpl implements ReserveRepository {
   }
 
   setReserveNotified(reserve: Reserve): Observable<void> {
-    return this._write(() => {
-      const { branchNode, flatCopy } = address(reserve, branchName(reserve.status));
-      // Only the flags are written, so keys this app never writes survive in storage; the `id`
-      // keeps the flag from landing in a branch the reservation has just left.
-      return {
-        [DatabasePaths.notifiedFlag(branchNode)]: true,
-        [`${branchNode}/id`]: reserve.id,
-        [DatabasePaths.notifiedFlag(flatCopy)]: true,
-      };
-    });
+    return this._write(
+      () => {
+        const { branchNode, flatCopy } = address(reserve, branchName(reserve.status));
+        // Only the flags are written, so keys this app never writes survive in storage; the `id`
+        // keeps the flag from landing in a branch the reservation has just left.
+        return {
+          [DatabasePaths.notifiedFlag(branchNode)]: true,
+          [`${branchNode}/id`]: reserve.id,
+          [DatabasePaths.notifiedFlag(flatCopy)]: true,
+        };
+      },
+      undefined,
+      (error) => this._unlessMovedSince(reserve, error),
+    );
   }
 
   private _listenBranch(placeId: string, branch: string): Observable<BranchEvent> {
@@ -379,6 +383,18 @@ export class ReserveRepositoryImpl implements ReserveRepository {
     intended?: Reserve,
   ): Observable<void> {
     return this._write(values, acted, (error) => this._explainRefusal(acted, error, intended));
+  }
+
+  /**
+   * A mark refused because the reservation has left the branch it was announced from (confirmed
+   * or cancelled elsewhere while the mark waited, the phone offline) has nothing left to mark:
+   * what it is now is announced from there. Any other refusal stands.
+   */
+  private async _unlessMovedSince(reserve: Reserve, error: unknown): Promise<void> {
+    const { id, placeId } = reserve;
+    if (!isPermissionDenied(error) || id === undefined || placeId === undefined) throw error;
+    const current = await this._readStored(placeId, id);
+    if (current !== undefined && current.status === reserve.status) throw error;
   }
 
   /** Turns the rules' refusal of a stale change into a `StaleReserveError` with the stored record. */
