@@ -1,10 +1,8 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
 import { readData } from './harness/backendApi';
 import { useOwnStack } from './harness/fixtures';
-import { stubNotifications } from './harness/notificationStub';
-import { PHONE } from './harness/phone';
 import {
   dialog,
   expectGone,
@@ -23,24 +21,13 @@ const PLACE = DEMO_PLACES[0];
  */
 describe('a lost connection', () => {
   const own = useOwnStack();
-  let context: BrowserContext | undefined;
-
-  afterAll(async () => {
-    await context?.close();
-  });
-
-  async function newPage(): Promise<Page> {
-    context = await own.browser.newContext({ ...PHONE, baseURL: own.info.appUrl });
-    await stubNotifications(context);
-    return context.newPage();
-  }
 
   const notice = (page: Page) => screen(page).getByText('Нет связи с сервером', { exact: true });
   const pendingMark = (page: Page) =>
     screen(page).getByText('Ожидает отправки на сервер', { exact: true });
 
   it('says so while the backend is down, shows a confirmation made meanwhile as pending, and sends it once the backend is back', async () => {
-    const page = await newPage();
+    const page = await own.newPage();
     await signInToPlace(page, own.info, PLACE.name);
     await openReserve(page, 'Олег Кузнецов');
     await expectVisible(reserve.text(page, 'НЕ ПОДТВЕРЖДЕНА'));

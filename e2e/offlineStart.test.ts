@@ -1,5 +1,5 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
 import { cancelAsClient, connectClient } from '../server/simulator/ClientSimulator';
 import {
@@ -10,8 +10,6 @@ import {
   writeData,
 } from './harness/backendApi';
 import { useOwnStack } from './harness/fixtures';
-import { stubNotifications } from './harness/notificationStub';
-import { PHONE } from './harness/phone';
 import {
   cardInView,
   dialog,
@@ -69,24 +67,12 @@ async function dayKept(page: Page, clientName: string): Promise<void> {
  */
 describe('a start without the server', () => {
   const own = useOwnStack();
-  let context: BrowserContext | undefined;
-
-  afterAll(async () => {
-    await context?.close();
-  });
-
-  async function newPage(): Promise<Page> {
-    await context?.close();
-    context = await own.browser.newContext({ ...PHONE, baseURL: own.info.appUrl });
-    await stubNotifications(context);
-    return context.newPage();
-  }
 
   const notice = (page: Page) => screen(page).getByText('Нет связи с сервером', { exact: true });
   const cachedTime = (page: Page) => screen(page).getByText(/^Данные на \d\d:\d\d$/);
 
   it('shows the kept day with the notice and gives way to the live day', async () => {
-    const page = await newPage();
+    const page = await own.newPage();
     await signInToPlace(page, own.info, PLACE.name);
     await cardInView(page, 'Олег Кузнецов');
     await dayKept(page, 'Олег Кузнецов');
@@ -116,7 +102,7 @@ describe('a start without the server', () => {
   });
 
   it('leaves nothing of the account or its guests on the device after sign-out', async () => {
-    const page = await newPage();
+    const page = await own.newPage();
     await signInToPlace(page, own.info, PLACE.name);
     await cardInView(page, 'Анна Смирнова');
     await dayKept(page, 'Анна Смирнова');
@@ -143,7 +129,7 @@ describe('a start without the server', () => {
     const text = 'Ждём вас, столик готов';
     const id = 'demo-reserve-01';
     const waiting = (page: Page) => screen(page).getByText(PENDING, { exact: true });
-    const page = await newPage();
+    const page = await own.newPage();
     page.on('dialog', (shown) => void shown.accept());
     await signInToPlace(page, own.info, PLACE.name);
     await cardInView(page, 'Анна Смирнова');
@@ -219,7 +205,7 @@ describe('a start without the server', () => {
     const id = 'demo-reserve-01';
     // The journey before confirmed this booking.
     await resetToDemoData(own.info);
-    const page = await newPage();
+    const page = await own.newPage();
     await signInToPlace(page, own.info, PLACE.name);
     await cardInView(page, 'Анна Смирнова');
     await dayKept(page, 'Анна Смирнова');

@@ -1,5 +1,5 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO_PLACES, STALE_TOKEN } from '../server/seed/demoSeed';
 import {
   lastPushSeq,
@@ -9,8 +9,6 @@ import {
   updateData,
 } from './harness/backendApi';
 import { useOwnStack } from './harness/fixtures';
-import { stubNotifications } from './harness/notificationStub';
-import { PHONE } from './harness/phone';
 import {
   dialog,
   expectGone,
@@ -33,17 +31,9 @@ const OLEG_PHONE = 'demo-oleg-new-phone:APA91bOleg';
  */
 describe('what the host pressed without the server', () => {
   const own = useOwnStack();
-  let context: BrowserContext | undefined;
-
-  afterAll(async () => {
-    await context?.close();
-  });
 
   async function newPage(): Promise<Page> {
-    await context?.close();
-    context = await own.browser.newContext({ ...PHONE, baseURL: own.info.appUrl });
-    await stubNotifications(context);
-    const page = await context.newPage();
+    const page = await own.newPage();
     // The page asks before a reload drops writes the server has not acknowledged: yes.
     page.on('dialog', (shown) => void shown.accept());
     return page;

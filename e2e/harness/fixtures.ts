@@ -127,6 +127,11 @@ export interface OwnStack {
   /** The stack's addresses and demo sign-in. */
   readonly info: AppStackInfo;
   readonly browser: Browser;
+  /**
+   * A phone's page on the stack's app in a fresh context (no stored sign-in, notifications
+   * stubbed), which replaces the context of the page before; the last is closed with the file.
+   */
+  newPage(): Promise<Page>;
 }
 
 /**
@@ -137,6 +142,7 @@ export interface OwnStack {
 export function useOwnStack(): OwnStack {
   let stack: AppStack | undefined;
   let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
 
   beforeAll(async () => {
     stack = await startAppStack();
@@ -147,6 +153,7 @@ export function useOwnStack(): OwnStack {
   }, 180_000);
 
   afterAll(async () => {
+    await context?.close();
     await browser?.close();
     await stack?.close();
   });
@@ -164,6 +171,12 @@ export function useOwnStack(): OwnStack {
     },
     get browser() {
       return ready(browser);
+    },
+    async newPage() {
+      await context?.close();
+      context = await ready(browser).newContext({ ...PHONE, baseURL: ready(stack).info.appUrl });
+      await stubNotifications(context);
+      return context.newPage();
     },
   };
 }
