@@ -125,21 +125,29 @@ describe('a start without the server', () => {
     await own.stack.restartBackend();
   });
 
+  /**
+   * Signs in, waits until the day with Anna's booking is kept on the device, stops the backend
+   * and starts the app again on the kept day. Resolves to the push log's position before.
+   */
+  async function startOnKeptDay(page: Page): Promise<number> {
+    await signInToPlace(page, own.info, PLACE.name);
+    await cardInView(page, 'Анна Смирнова');
+    await dayKept(page, 'Анна Смирнова');
+    const seq = await lastPushSeq(own.info);
+    await own.stack.stopBackend();
+    await page.reload();
+    await expectRoute(page, '/home');
+    await expectVisible(notice(page));
+    return seq;
+  }
+
   it('keeps a confirmation and a message pressed on the kept day across a reload, and lands each once', async () => {
     const text = 'Ждём вас, столик готов';
     const id = 'demo-reserve-01';
     const waiting = (page: Page) => screen(page).getByText(PENDING, { exact: true });
     const page = await own.newPage();
     page.on('dialog', (shown) => void shown.accept());
-    await signInToPlace(page, own.info, PLACE.name);
-    await cardInView(page, 'Анна Смирнова');
-    await dayKept(page, 'Анна Смирнова');
-    const seq = await lastPushSeq(own.info);
-
-    await own.stack.stopBackend();
-    await page.reload();
-    await expectRoute(page, '/home');
-    await expectVisible(notice(page));
+    const seq = await startOnKeptDay(page);
     const newCount = Number(await home.tabCount(page, 'Новые'));
     await openReserve(page, 'Анна Смирнова');
     await reserve.confirm(page).click();
@@ -206,14 +214,7 @@ describe('a start without the server', () => {
     // The journey before confirmed this booking.
     await resetToDemoData(own.info);
     const page = await own.newPage();
-    await signInToPlace(page, own.info, PLACE.name);
-    await cardInView(page, 'Анна Смирнова');
-    await dayKept(page, 'Анна Смирнова');
-    const seq = await lastPushSeq(own.info);
-
-    await own.stack.stopBackend();
-    await page.reload();
-    await expectVisible(notice(page));
+    const seq = await startOnKeptDay(page);
     await openReserve(page, 'Анна Смирнова');
     await reserve.confirm(page).click();
     await dialog.button(page, 'Подтвердить').click();

@@ -66,12 +66,8 @@ describe('what the host pressed without the server', () => {
     return pushes;
   }
 
-  it('survives a reload and lands once when the server is back, one push each', async () => {
-    const page = await newPage();
-    await signInToPlace(page, own.info, PLACE.name);
-    const seq = await lastPushSeq(own.info);
-    await openReserve(page, 'Олег Кузнецов');
-
+  /** With the backend stopped, confirms the open reservation and sends it the message. */
+  async function confirmAndWriteOffline(page: Page): Promise<void> {
     await own.stack.stopBackend();
     await reserve.confirm(page).click();
     await dialog.button(page, 'Подтвердить').click();
@@ -79,6 +75,15 @@ describe('what the host pressed without the server', () => {
     await reserve.chatInput(page).fill(TEXT);
     await reserve.send(page).click();
     await expectVisible(reserve.message(page, TEXT));
+  }
+
+  it('survives a reload and lands once when the server is back, one push each', async () => {
+    const page = await newPage();
+    await signInToPlace(page, own.info, PLACE.name);
+    const seq = await lastPushSeq(own.info);
+    await openReserve(page, 'Олег Кузнецов');
+
+    await confirmAndWriteOffline(page);
 
     await page.reload();
     await expectRoute(page, '/home');
@@ -101,13 +106,7 @@ describe('what the host pressed without the server', () => {
     await signInToPlace(first, own.info, PLACE.name);
     await openReserve(first, 'Олег Кузнецов');
 
-    await own.stack.stopBackend();
-    await reserve.confirm(first).click();
-    await dialog.button(first, 'Подтвердить').click();
-    await expectGone(dialog.box(first));
-    await reserve.chatInput(first).fill(TEXT);
-    await reserve.send(first).click();
-    await expectVisible(reserve.message(first, TEXT));
+    await confirmAndWriteOffline(first);
 
     // The host opens the app once more beside the first tab: one device, one outbox.
     const second = await first.context().newPage();
