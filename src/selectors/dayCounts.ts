@@ -1,5 +1,5 @@
 import { listKey, type Reserve } from '../data/models/Reserve';
-import { dayChangeOf } from './timeOrder';
+import { dayChangeOf, dayListMark, type DayListMark } from './timeOrder';
 
 /** The local half-hour a moment falls in: its start, on the hour or at half past. */
 export function halfHourOf(at: number): number {
@@ -22,9 +22,10 @@ interface ListCovers {
 }
 
 // The day's lists are never changed in place, and a live booking changes one of them: each
-// list's part is kept for as long as the list itself, and a list placed from the one before it
-// (timeOrder.ts) is counted from that one's part and the records that came or went.
-const coversOfList = new WeakMap<readonly Reserve[], ListCovers>();
+// list's part is kept for as long as the list itself (by its mark, which holds nothing of the
+// list), and a list placed from the one before it (timeOrder.ts) is counted from that one's part
+// and the records that came or went.
+const coversOfList = new WeakMap<DayListMark, ListCovers>();
 
 /** Adds (`sign` 1) or takes away (-1) each booking's guests; a half-hour left empty goes. */
 function count(
@@ -45,7 +46,8 @@ function count(
 }
 
 function listCovers(list: readonly Reserve[]): ListCovers {
-  const kept = coversOfList.get(list);
+  const mark = dayListMark(list);
+  const kept = coversOfList.get(mark);
   if (kept !== undefined) return kept;
   // A live change placed a record or two into the last list: only those are counted.
   const change = dayChangeOf(list);
@@ -57,7 +59,7 @@ function listCovers(list: readonly Reserve[]): ListCovers {
   } else {
     count(made, list, 1);
   }
-  coversOfList.set(list, made);
+  coversOfList.set(mark, made);
   return made;
 }
 

@@ -90,7 +90,7 @@ export function dayInTimeOrder(
     }
     // A record that left the source was in the day's list if it lies in the day.
     const goneFromDay = [...gone].filter((reserve) => inDay(reserve, dayStart, dayEnd));
-    placed = { from: day, added: addedToDay, gone: goneFromDay };
+    placed = { from: dayListMark(day), added: addedToDay, gone: goneFromDay };
   }
   // A change outside the day (or none at all) leaves the day's list itself as it was.
   const same =
@@ -103,14 +103,32 @@ export function dayInTimeOrder(
   return { source, dayStart, dayEnd, reserves: result };
 }
 
+/**
+ * Stands for one day list in the tables kept beside the lists (its counts, for one), without
+ * holding the list: a change names the list it was placed from by its mark, so that each list
+ * keeps only the records that came and went, and nothing of the lists before it.
+ */
+export type DayListMark = object;
+
 /** How a day's list was made from the one before it, when its records were placed, not sorted. */
 export interface DayChange {
-  readonly from: readonly Reserve[];
+  readonly from: DayListMark;
   readonly added: readonly Reserve[];
   readonly gone: readonly Reserve[];
 }
 
+const marks = new WeakMap<readonly Reserve[], DayListMark>();
 const dayChanges = new WeakMap<readonly Reserve[], DayChange>();
+
+/** The mark of `list`: the same object for as long as the list lives. */
+export function dayListMark(list: readonly Reserve[]): DayListMark {
+  let mark = marks.get(list);
+  if (mark === undefined) {
+    mark = {};
+    marks.set(list, mark);
+  }
+  return mark;
+}
 
 /** The change that made `list` from an earlier day list, if it was placed from one. */
 export function dayChangeOf(list: readonly Reserve[]): DayChange | undefined {
