@@ -4,7 +4,15 @@ import { sendClientMessage } from '../server/simulator/ClientSimulator';
 import { lastPushSeq, pushesAbout, readData } from './harness/backendApi';
 import { useClientApp, useE2e } from './harness/fixtures';
 import { shownNotifications, tapNotification } from './harness/notificationStub';
-import { expectRoute, expectVisible, openReserve, reserve, screen, signInToPlace } from './helpers';
+import {
+  expectGone,
+  expectRoute,
+  expectVisible,
+  openReserve,
+  reserve,
+  screen,
+  signInToPlace,
+} from './helpers';
 
 const PLACE = DEMO_PLACES[0];
 
@@ -63,6 +71,82 @@ describe('chat', () => {
       .poll(() => messagesOf(info, 'demo-reserve-01'))
       .toContainEqual([PLACE.id, 'Столик у окна\nна четверых']);
     await expect(reserve.chatInput(page).inputValue()).resolves.toBe('');
+  });
+
+  // Text that lands in the field in one go (a keyboard's suggestion, a paste, an input method)
+  // with Enter or the send button right behind it, before the page has drawn again.
+  const arrivals: [what: string, text: string, press: 'enter' | 'enter and button'][] = [
+    ['on a freshly opened reservation', 'Сообщение без сети', 'enter'],
+    ['with the button pressed together with Enter', 'Ждём вас у входа', 'enter and button'],
+  ];
+  it.each(arrivals)(
+    'sends the whole text that arrived at once, once: %s',
+    async (_what, text, press) => {
+      const { page, info } = e2e;
+      await signInToPlace(page, info, PLACE.name);
+      await openReserve(page, 'Анна Смирнова');
+      const field = reserve.chatInput(page);
+      await field.focus();
+      await field.evaluate(
+        (element, [words, both]) => {
+          // One task: the input event and the keys come before any render can run.
+          document.execCommand('insertText', false, words);
+          const enter = { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true };
+          element.dispatchEvent(new KeyboardEvent('keydown', enter));
+          if (both) {
+            const button = document.querySelector<HTMLElement>(
+              '.ion-page:not(.ion-page-hidden) ion-button[aria-label="Отправить"]',
+            );
+            button?.shadowRoot?.querySelector('button')?.click();
+          }
+        },
+        [text, press === 'enter and button'] as const,
+      );
+      await expect.poll(() => messagesOf(info, 'demo-reserve-01')).toContainEqual([PLACE.id, text]);
+      await expectVisible(reserve.message(page, text));
+      await expect(field.inputValue()).resolves.toBe('');
+      // Both presses, had they each sent, went out in the same task: the first is stored, so
+      // is the second by now.
+      await expectGone(screen(page).getByText('Ожидает отправки на сервер', { exact: true }));
+      const sent = (await messagesOf(info, 'demo-reserve-01')).filter(([, stored]) =>
+        stored.startsWith(text.split(' ')[0] ?? text),
+      );
+      expect(sent).toEqual([[PLACE.id, text]]);
+    },
+  );
+
+  it("leaves the Enter that confirms an input method's word to the input method", async () => {
+    const { page, info } = e2e;
+    await signInToPlace(page, info, PLACE.name);
+    await openReserve(page, 'Олег Кузнецов');
+    const field = reserve.chatInput(page);
+    await field.focus();
+    await field.evaluate((element) => {
+      element.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }));
+      document.execCommand('insertText', false, 'Добро пожаловать');
+      const enter = { key: 'Enter', bubbles: true, cancelable: true };
+      element.dispatchEvent(new KeyboardEvent('keydown', { ...enter, isComposing: true }));
+      element.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true }));
+      // Safari's Enter right after the composition ended.
+      element.dispatchEvent(new KeyboardEvent('keydown', { ...enter, keyCode: 229 }));
+    });
+    await expect(field.inputValue()).resolves.toBe('Добро пожаловать');
+    await field.press('Enter');
+    await expect
+      .poll(() => messagesOf(info, 'demo-reserve-02'))
+      .toEqual([[PLACE.id, 'Добро пожаловать']]);
+  });
+
+  it('sends what the keyboard inserted with Enter right after it', async () => {
+    const { page, info } = e2e;
+    await signInToPlace(page, info, PLACE.name);
+    await openReserve(page, 'Олег Кузнецов');
+    await reserve.chatInput(page).focus();
+    await page.keyboard.insertText('Столик готов');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => messagesOf(info, 'demo-reserve-02'))
+      .toEqual([[PLACE.id, 'Столик готов']]);
   });
 
   it("shows a client's message live and raises a notification whose tap opens its reservation", async () => {

@@ -1,27 +1,38 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { paperPlane } from 'ionicons/icons';
-import { useRef, useState, type ReactElement } from 'react';
+import { useRef, type KeyboardEvent, type ReactElement } from 'react';
 import { TEXT_LIMITS } from '../data/models/textLimits';
-import { TextArea } from './TextArea';
+import { clearField, fieldText, TextArea } from './TextArea';
+
+// Safari reports the Enter that ends a composition after its compositionend, with this code.
+const COMPOSITION_KEY_CODE = 229;
+
+function endsComposition(event: KeyboardEvent): boolean {
+  return event.nativeEvent.isComposing || event.keyCode === COMPOSITION_KEY_CODE;
+}
 
 /**
- * The chat's input line. It owns its text, which survives redraws of the chat; only a send
- * empties it (and takes the focus away). Enter sends, Shift+Enter starts a new line.
+ * The chat's input line. The field holds its text, which survives redraws of the chat; only a
+ * send empties it (and takes the focus away). Enter sends, Shift+Enter starts a new line, and
+ * the Enter that confirms an input method's word only confirms it.
  */
 export function ChatInput({
   onSendMessage,
 }: {
   onSendMessage: (message: string) => void;
 }): ReactElement {
-  const [text, setText] = useState('');
   const input = useRef<HTMLIonTextareaElement>(null);
 
+  // Reads the field as it stands, not as the last render saw it, and empties it before the
+  // message goes: the button and Enter pressed together find nothing left the second time.
   const send = (): void => {
-    const message = text.trim();
+    const host = input.current;
+    if (host === null) return;
+    const message = fieldText(host).trim();
     if (message === '') return;
+    clearField(host);
     onSendMessage(message);
-    setText('');
-    void input.current?.getInputElement().then((element) => element.blur());
+    host.querySelector('textarea')?.blur();
   };
 
   return (
@@ -29,15 +40,13 @@ export function ChatInput({
       <TextArea
         inputRef={input}
         className="zv-chat-input__field"
-        value={text}
         placeholder="Введите сообщение"
         label="Введите сообщение"
         autocapitalize="sentences"
         enterkeyhint="send"
         maxlength={TEXT_LIMITS.message}
-        onText={setText}
         onKeyDown={(event) => {
-          if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+          if (event.key !== 'Enter' || event.shiftKey || endsComposition(event)) return;
           event.preventDefault();
           send();
         }}
