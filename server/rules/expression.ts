@@ -2,16 +2,31 @@ import jsep from 'jsep';
 import jsepRegex from '@jsep-plugin/regex';
 import { misplacedAnchor } from './regexAnchors';
 import {
-  callSnapshot,
-  callString,
-  EvaluationError,
-  fail,
+  callMethod,
   SNAPSHOT_METHODS,
   STRING_METHODS,
   type MethodType,
   type RuleType,
 } from './methods';
-import { RuleSnapshot } from './RuleSnapshot';
+import {
+  arithmetic,
+  asBoolean,
+  AuthValue,
+  compare,
+  equals,
+  EvaluationError,
+  fail,
+  member,
+  negative,
+  plus,
+  QueryValue,
+  type ArithmeticOperator,
+  type ComparisonOperator,
+  type Scope,
+  type Value,
+} from './values';
+
+export type { RuleAuth, RuleQuery, Scope } from './values';
 
 jsep.plugins.register(jsepRegex);
 // The rules language has no bitwise, nullish or power operators; refusing them at load time
@@ -33,53 +48,6 @@ export class ExpressionError extends Error {
 
 /** The rule type decides which variables an expression may name. */
 export type RuleKind = '.read' | '.write' | '.validate';
-
-/** `auth` as rules see it: the signed-in user's uid, sign-in method and ID token claims. */
-export interface RuleAuth {
-  readonly uid: string;
-  readonly token: Readonly<Record<string, unknown>>;
-  /** `password`, `anonymous`, `google`, `custom`…; by default from the token's sign-in provider. */
-  readonly provider?: string;
-}
-
-/** The `query` variable of a read: how the listen or get orders, bounds and limits. */
-export type RuleQuery = Readonly<Record<string, string | number | boolean | null>>;
-
-/** What an expression sees while it is evaluated. */
-export interface Scope {
-  readonly auth: RuleAuth | null;
-  readonly now: number;
-  readonly root: RuleSnapshot;
-  readonly data: RuleSnapshot;
-  /** Only for `.write` and `.validate`. */
-  readonly newData?: RuleSnapshot;
-  /** Only for `.read`. */
-  readonly query?: RuleQuery;
-  /** `$` variables of the wildcards on the way to the rule. */
-  readonly variables: ReadonlyMap<string, string>;
-}
-
-/** A signed-in `auth` as expressions see it (a class, so no claim can pass for one). */
-class AuthValue {
-  constructor(readonly auth: RuleAuth) {}
-}
-
-/** The `query` variable as expressions see it. */
-class QueryValue {
-  constructor(readonly query: RuleQuery) {}
-}
-
-export type Value =
-  | string
-  | number
-  | boolean
-  | null
-  | RegExp
-  | RuleSnapshot
-  | readonly Value[]
-  | AuthValue
-  | QueryValue
-  | Readonly<Record<string, unknown>>;
 
 /** A compiled rule: evaluating it never throws, an error inside counts as false. */
 export interface CompiledRule {
@@ -117,8 +85,9 @@ const QUERY_MEMBERS: ReadonlyMap<string, RuleType> = new Map([
  * Compiles one rule expression. `variables` are the `$` names in scope at the rule's location.
  * Throws an `ExpressionError` for text that does not parse, names what the rule cannot see, or
  * would fail the database's own type check (a rule that is not boolean, a method given the
- * wrong kind of argument, a snapshot compared with a value, regex flags other than `i`, an
- * anchor out of its place).
+ * wrong kind of argument, a snapshot compared with a value, a conditional whose branches are of
+ * two types, regex flags other than `i`, an anchor out of its place). What is known only when
+ * the rule runs (members of `auth`, claims, `val()`) loads, and is checked when it is used.
  */
 export function compileRule(
   source: string,
@@ -196,16 +165,8 @@ function compile(node: Node, context: CompileContext): Typed {
       return compileUnary(node as jsep.UnaryExpression, context);
     case 'BinaryExpression':
       return compileBinary(node as jsep.BinaryExpression, context);
-    case 'ConditionalExpression': {
-      const { test, consequent, alternate } = node as jsep.ConditionalExpression;
-      const t = expect(compile(test, context), ['boolean'], context, '?');
-      const c = compile(consequent, context);
-      const a = compile(alternate, context);
-      return {
-        type: c.type === a.type ? c.type : 'any',
-        evaluate: (scope) => (asBoolean(t.evaluate(scope)) ? c.evaluate(scope) : a.evaluate(scope)),
-      };
-    }
+    case 'ConditionalExpression':
+      return compileConditional(node as jsep.ConditionalExpression, context);
     case 'MemberExpression':
       return compileMember(node as jsep.MemberExpression, context);
     case 'CallExpression':
@@ -273,17 +234,6 @@ function compileIdentifier(name: string, context: CompileContext): Typed {
   return refuse(context, `Unknown variable ${name}`, name);
 }
 
-function asBoolean(value: Value): boolean {
-  if (typeof value !== 'boolean') fail('Expected a boolean');
-  return value;
-}
-
-/** A number the language can hold: division by zero and overflow are errors, not Infinity. */
-function finite(value: number): number {
-  if (!Number.isFinite(value)) fail('The result is not a finite number');
-  return value;
-}
-
 function compileUnary(node: jsep.UnaryExpression, context: CompileContext): Typed {
   const argument = compile(node.argument, context);
   switch (node.operator) {
@@ -291,25 +241,47 @@ function compileUnary(node: jsep.UnaryExpression, context: CompileContext): Type
       expect(argument, ['boolean'], context, '!');
       return { type: 'boolean', evaluate: (scope) => !asBoolean(argument.evaluate(scope)) };
     case '-':
-    case '+': {
-      expect(argument, ['number'], context, node.operator);
-      const sign = node.operator === '-' ? -1 : 1;
+      expect(argument, ['number'], context, '-');
+      return { type: 'number', evaluate: (scope) => negative(argument.evaluate(scope)) };
+    case '+':
+      expect(argument, ['number'], context, '+');
       return {
         type: 'number',
         evaluate: (scope) => {
           const value = argument.evaluate(scope);
-          return typeof value === 'number' ? sign * value : fail('Expected a number');
+          return typeof value === 'number' ? value : fail('Expected a number');
         },
       };
-    }
     default:
       return refuse(context, `Unsupported operator ${node.operator}`, node.operator);
   }
 }
 
-/** Equality of the values rules compare: primitives by value, anything else only to itself. */
-function equals(a: Value, b: Value): boolean {
-  return a === b;
+/** `auth` and its token's claims are both maps of values. */
+const MAP_TYPES: readonly RuleType[] = ['auth', 'map'];
+
+/** The type of `test ? consequent : alternate`; branches of two types are refused, as on deploy. */
+function compileConditional(node: jsep.ConditionalExpression, context: CompileContext): Typed {
+  const t = expect(compile(node.test, context), ['boolean'], context, '?');
+  const c = compile(node.consequent, context);
+  const a = compile(node.alternate, context);
+  let type: RuleType;
+  if (c.type === a.type) type = c.type;
+  else if (c.type === 'any' || a.type === 'any') type = 'any';
+  else if (c.type === 'null') type = a.type;
+  else if (a.type === 'null') type = c.type;
+  else if (MAP_TYPES.includes(c.type) && MAP_TYPES.includes(a.type)) type = 'map';
+  else {
+    return refuse(
+      context,
+      `The two branches of ? : must be of one type, not ${c.type} and ${a.type}`,
+      '?',
+    );
+  }
+  return {
+    type,
+    evaluate: (scope) => (asBoolean(t.evaluate(scope)) ? c.evaluate(scope) : a.evaluate(scope)),
+  };
 }
 
 const COMPARABLE: readonly RuleType[] = ['boolean', 'number', 'string', 'null', 'auth', 'map'];
@@ -343,12 +315,14 @@ function compileBinary(node: jsep.BinaryExpression, context: CompileContext): Ty
     case '<':
     case '<=':
     case '>':
-    case '>=':
+    case '>=': {
       both(['number', 'string']);
       if (left.type !== 'any' && right.type !== 'any' && left.type !== right.type) {
         refuse(context, `${operator} compares two numbers or two strings`, operator);
       }
-      return { type: 'boolean', evaluate: compileComparison(operator, l, r) };
+      const comparison: ComparisonOperator = operator;
+      return { type: 'boolean', evaluate: (s) => compare(comparison, l(s), r(s)) };
+    }
     case '+': {
       both(['number', 'string', 'boolean', 'null']);
       const type: RuleType =
@@ -357,87 +331,42 @@ function compileBinary(node: jsep.BinaryExpression, context: CompileContext): Ty
           : left.type === 'number' && right.type === 'number'
             ? 'number'
             : 'any';
-      return {
-        type,
-        evaluate: (s) => {
-          const a = l(s);
-          const b = r(s);
-          if (typeof a === 'number' && typeof b === 'number') return finite(a + b);
-          if (typeof a === 'string' || typeof b === 'string') return concatText(a) + concatText(b);
-          return fail('+ needs numbers or strings');
-        },
-      };
+      return { type, evaluate: (s) => plus(l(s), r(s)) };
     }
     case '-':
     case '*':
     case '/':
-    case '%':
+    case '%': {
       both(['number']);
-      return { type: 'number', evaluate: compileArithmetic(operator, l, r) };
+      const arithmeticOperator: ArithmeticOperator = operator;
+      return { type: 'number', evaluate: (s) => arithmetic(arithmeticOperator, l(s), r(s)) };
+    }
     default:
       return refuse(context, `Unsupported operator ${operator}`, operator);
   }
 }
 
-function concatText(value: Value): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || value === null) {
-    return String(value);
+/** A name written in the rule: `a.b`, or a string in brackets, `a['b']`. */
+function writtenName(node: jsep.MemberExpression): string | undefined {
+  if (!node.computed && node.property.type === 'Identifier') {
+    return (node.property as jsep.Identifier).name;
   }
-  return fail('Only strings, numbers, booleans and null join into a string');
+  if (node.computed && node.property.type === 'Literal') {
+    const value = (node.property as jsep.Literal).value;
+    if (typeof value === 'string') return value;
+  }
+  return undefined;
 }
 
-function compileComparison(operator: string, left: Evaluator, right: Evaluator): Evaluator {
-  return (scope) => {
-    const a = left(scope);
-    const b = right(scope);
-    const comparable =
-      (typeof a === 'number' && typeof b === 'number') ||
-      (typeof a === 'string' && typeof b === 'string');
-    if (!comparable) fail(`${operator} needs two numbers or two strings`);
-    switch (operator) {
-      case '<':
-        return a < b;
-      case '<=':
-        return a <= b;
-      case '>':
-        return a > b;
-      default:
-        return a >= b;
-    }
-  };
-}
-
-function compileArithmetic(operator: string, left: Evaluator, right: Evaluator): Evaluator {
-  return (scope) => {
-    const a = left(scope);
-    const b = right(scope);
-    if (typeof a !== 'number' || typeof b !== 'number') fail(`${operator} needs numbers`);
-    switch (operator) {
-      case '-':
-        return finite(a - b);
-      case '*':
-        return finite(a * b);
-      case '/':
-        return finite(a / b);
-      default:
-        return finite(a % b);
-    }
-  };
-}
-
-/** The property a member expression names: `a.b`, or a string in brackets, `a["b.c"]`. */
+/** The property a member expression names: written in the rule, or computed to a string. */
 function compileProperty(
   node: jsep.MemberExpression,
   context: CompileContext,
 ): { readonly name?: string; readonly evaluate: Evaluator } {
-  if (!node.computed && node.property.type === 'Identifier') {
-    const name = (node.property as jsep.Identifier).name;
-    return { name, evaluate: () => name };
-  }
+  const name = writtenName(node);
+  if (name !== undefined) return { name, evaluate: () => name };
   const property = expect(compile(node.property, context), ['string'], context, '[');
-  const literal = node.property.type === 'Literal' ? (node.property as jsep.Literal).value : null;
-  return { name: typeof literal === 'string' ? literal : undefined, evaluate: property.evaluate };
+  return { evaluate: property.evaluate };
 }
 
 function compileMember(node: jsep.MemberExpression, context: CompileContext): Typed {
@@ -452,10 +381,8 @@ function compileMember(node: jsep.MemberExpression, context: CompileContext): Ty
       type = 'number';
       break;
     case 'auth':
+      // Members other than these are null at run time, as on a real database.
       type = (name === undefined ? undefined : AUTH_MEMBERS.get(name)) ?? 'any';
-      if (name === undefined || !AUTH_MEMBERS.has(name)) {
-        refuse(context, `auth has only uid, provider and token`, near);
-      }
       break;
     case 'query':
       type = (name === undefined ? undefined : QUERY_MEMBERS.get(name)) ?? 'any';
@@ -473,71 +400,18 @@ function compileMember(node: jsep.MemberExpression, context: CompileContext): Ty
   return { type, evaluate: (scope) => member(object.evaluate(scope), property.evaluate(scope)) };
 }
 
-/** A member at run time; a member of `null`, such as `auth.uid` signed out, is null. */
-function member(value: Value, name: Value): Value {
-  if (value === null) return null;
-  if (typeof name !== 'string') return fail('A property name must be a string');
-  if (typeof value === 'string') {
-    return name === 'length' ? value.length : fail(`Strings have no property ${name}`);
-  }
-  if (value instanceof RuleSnapshot || value instanceof RegExp || Array.isArray(value)) {
-    return fail(`No property ${name} here`);
-  }
-  if (typeof value !== 'object') return fail(`No property ${name} here`);
-  if (value instanceof AuthValue) return authMember(value.auth, name);
-  if (value instanceof QueryValue) {
-    return Object.hasOwn(value.query, name) ? (value.query[name] ?? null) : null;
-  }
-  const record = value as Readonly<Record<string, unknown>>;
-  return Object.hasOwn(record, name) ? toValue(record[name]) : null;
-}
-
-function authMember(auth: RuleAuth, name: string): Value {
-  switch (name) {
-    case 'uid':
-      return auth.uid;
-    case 'token':
-      return auth.token;
-    case 'provider':
-      return auth.provider ?? providerOf(auth.token);
-    default:
-      return null;
-  }
-}
-
-/** `auth.provider` from the ID token: `google.com` is `google`, `password` stays itself. */
-function providerOf(token: Readonly<Record<string, unknown>>): string | null {
-  const firebase = token.firebase;
-  if (typeof firebase !== 'object' || firebase === null) return null;
-  const provider = (firebase as Record<string, unknown>).sign_in_provider;
-  return typeof provider === 'string' ? provider.replace(/\.com$/, '') : null;
-}
-
-/** Claims of a token are plain JSON: objects stay records, everything else is a primitive. */
-function toValue(value: unknown): Value {
-  if (value === undefined) return null;
-  if (
-    value === null ||
-    typeof value === 'string' ||
-    typeof value === 'number' ||
-    typeof value === 'boolean'
-  ) {
-    return value;
-  }
-  if (Array.isArray(value)) return value.map(toValue);
-  if (typeof value === 'object') return value as Readonly<Record<string, unknown>>;
-  return null;
-}
+/** Kinds whose values are known only when the rule runs: any method may be called on them. */
+const DYNAMIC_TYPES: readonly RuleType[] = ['any', 'auth', 'map'];
 
 function compileCall(node: jsep.CallExpression, context: CompileContext): Typed {
   if (node.callee.type !== 'MemberExpression') {
     throw new ExpressionError('Only methods can be called (such as data.val())', 0);
   }
   const callee = node.callee as jsep.MemberExpression;
-  if (callee.computed || callee.property.type !== 'Identifier') {
-    return refuse(context, 'A method is called by its name', '[');
+  const method = writtenName(callee);
+  if (method === undefined) {
+    return refuse(context, 'A method is named in the rule itself, not computed', '[');
   }
-  const method = (callee.property as jsep.Identifier).name;
   const object = compile(callee.object, context);
   const args = node.arguments.map((argument) => compile(argument, context));
   const snapshotMethod = SNAPSHOT_METHODS.get(method);
@@ -547,7 +421,9 @@ function compileCall(node: jsep.CallExpression, context: CompileContext): Typed 
   }
   let signature: MethodType | undefined;
   if (object.type === 'snapshot') signature = snapshotMethod;
-  else if (object.type === 'string' || object.type === 'any') signature = stringMethod;
+  else if (object.type === 'string') signature = stringMethod;
+  // What such a value is shows only when the rule runs; a method it lacks is an error then.
+  else if (DYNAMIC_TYPES.includes(object.type)) signature = stringMethod ?? snapshotMethod;
   if (signature === undefined) {
     return refuse(context, `A ${object.type} has no method ${method}()`, method);
   }
@@ -557,10 +433,11 @@ function compileCall(node: jsep.CallExpression, context: CompileContext): Typed 
     type: signature.result,
     evaluate: (scope) => {
       const target = object.evaluate(scope);
-      const values = evaluators.map((argument) => argument(scope));
-      if (target instanceof RuleSnapshot) return callSnapshot(target, method, values);
-      if (typeof target === 'string') return callString(target, method, values);
-      return fail(`${method}() cannot be called here`);
+      return callMethod(
+        target,
+        method,
+        evaluators.map((argument) => argument(scope)),
+      );
     },
   };
 }

@@ -25,6 +25,8 @@ import { loadError, ruleData, rulePath } from '../testing/rulesFixture';
 import { makeDataDir, startTestServer, type TestServer } from '../testing/testServer';
 import type { RuleAuth } from './expression';
 import { loadRulesFile } from './loadRules';
+import { RulesError } from './RuleSet';
+import type { DataSource } from './RuleSnapshot';
 import { SecurityRules } from './SecurityRules';
 
 const path = rulePath;
@@ -52,7 +54,6 @@ describe('what the compiler refuses at load', () => {
     ['a string method on a snapshot', "data.contains('x')", /snapshot has no method contains/],
     ['a snapshot method on a string', 'auth.uid.exists()', /string has no method exists/],
     ['a property of a snapshot', 'data.length > 1', /snapshot has no properties/],
-    ['auth has no such member', "auth.email == 'a'", /auth has only uid, provider and token/],
     ['query has no such member', 'query.limit == 1', /query has no property limit/],
     ['a number where a boolean belongs', 'auth != null && 1', /Expected boolean, found a number/],
   ];
@@ -119,16 +120,196 @@ describe('what expressions give', () => {
     ],
     ['and so is one with # in it', "!data.hasChild('a#b') && data.hasChild('b c')", null, true],
     ['an empty path names the node itself', "data.child('').child('a').val() == 1", null, true],
-    ['division by zero is an error, so the rule is false', '1 / 0 > 0 || true', null, false],
-    ['zero by zero too', '0 / 0 != 1 || true', null, false],
-    ['remainder by zero too', '5 % 0 != 1 || true', null, false],
-    ['an overflow too', '1e308 * 10 > 0 || true', null, false],
     ['numbers are doubles', '0.1 + 0.2 != 0.3 && 7 % 2 == 1 && -7 % 2 == -1', null, true],
     ['equality does not convert', "1 != '1' && '1' + 1 == '11'", null, true],
-    ['an error in a branch not taken is no error', 'true || 1 / 0 > 0', null, true],
+    ['an error in a branch not taken is no error', 'true || root.parent().exists()', null, true],
   ];
   it.each(cases)('%s', (_what, rule, auth, granted) => {
     expect(SecurityRules.parse(readRule(rule)).canRead(auth, path('x'), data, 0)).toBe(granted);
+  });
+});
+
+/**
+ * What a rule gives as the deployed database judges it: true, false, an error (then the rule
+ * and its negation are both false), or the reason its file is refused at load.
+ */
+type Outcome = boolean | 'error' | { readonly refused: string };
+
+function outcomeOf(rule: string, auth: RuleAuth | null, data: DataSource): Outcome {
+  let rules: SecurityRules;
+  let negated: SecurityRules;
+  try {
+    rules = SecurityRules.parse(readRule(rule));
+  } catch (error) {
+    if (error instanceof RulesError) return { refused: error.reason };
+    throw error;
+  }
+  try {
+    negated = SecurityRules.parse(readRule(`!(${rule})`));
+  } catch (error) {
+    if (error instanceof RulesError) return { refused: `!(...): ${error.reason}` };
+    throw error;
+  }
+  if (rules.canRead(auth, path('x'), data, 0)) return true;
+  return negated.canRead(auth, path('x'), data, 0) ? false : 'error';
+}
+
+/** A row's expectation: a value, an error, or a refusal at load whose reason matches. */
+type Expected = boolean | 'error' | RegExp;
+
+const expected = (outcome: Expected): unknown =>
+  outcome instanceof RegExp ? { refused: expect.stringMatching(outcome) as unknown } : outcome;
+
+describe('the rules language as the deployed database judges it', () => {
+  const user: RuleAuth = {
+    uid: 'u',
+    token: {
+      email: 'ann@example.com',
+      name: 'Anna',
+      firebase: { sign_in_provider: 'password' },
+    },
+  };
+  const data = source({ x: { a: 1, 'b c': 2 } });
+  type Row = [what: string, rule: string, auth: RuleAuth | null, outcome: Expected];
+  const groups: [group: string, rows: Row[]][] = [
+    [
+      'members of auth other than uid, provider and token',
+      [
+        ['one is null for a user without it', 'auth.custom == null', user, true],
+        ['and so is a member of it', 'auth.custom.deeper == null', user, true],
+        ['and is not anything else', "auth.custom != null || auth.custom == ''", user, false],
+        ['signed out, too', 'auth.custom == null', null, true],
+        [
+          'a claim is in auth.token, not in auth',
+          "auth.email == null && auth.token.email == 'ann@example.com'",
+          user,
+          true,
+        ],
+        ['named in brackets', "auth['uid'] == 'u' && auth['cu' + 'stom'] == null", user, true],
+      ],
+    ],
+    [
+      'methods called on auth and on a missing member',
+      [
+        ['a method of auth itself is an error', "auth.contains('u')", user, 'error'],
+        [
+          'a string method of a missing member is an error',
+          "auth.custom.contains('x')",
+          user,
+          'error',
+        ],
+        ['so its negation is false too', "!auth.custom.beginsWith('x')", user, 'error'],
+        [
+          'a snapshot method of a missing member is an error',
+          'auth.custom.exists()',
+          user,
+          'error',
+        ],
+        ['a missing claim likewise', "auth.token.missing.endsWith('x')", user, 'error'],
+        [
+          'a claim that is a string has them',
+          "auth.token.name.toLowerCase() == 'anna'",
+          user,
+          true,
+        ],
+        ['a method no value has is refused', 'auth.custom.foo()', user, /Unknown method foo/],
+      ],
+    ],
+    [
+      'members and methods in brackets',
+      [
+        [
+          'a snapshot method named in brackets',
+          "!root['child']('x').child('z').exists()",
+          user,
+          true,
+        ],
+        [
+          'with its argument checked as usual',
+          "data['hasChild']('a') && !data['hasChild']('z')",
+          null,
+          true,
+        ],
+        ['a string method named in brackets', "'abc'['toUpperCase']() == 'ABC'", null, true],
+        ['the length of a string', "'abc'['length'] == 3", null, true],
+        ['a method unknown in brackets too', "data['foo']()", null, /Unknown method foo/],
+        [
+          'a method named by an expression',
+          "data['has' + 'Child']('a')",
+          null,
+          /named in the rule itself/,
+        ],
+        [
+          'a property of a snapshot in brackets',
+          "data['a'] == 1",
+          null,
+          /snapshot has no properties/,
+        ],
+      ],
+    ],
+    [
+      'numbers that are not finite',
+      [
+        ['one divided by zero is NaN, greater than nothing', '1 / 0 > 0', null, false],
+        ['and less than nothing', '1 / 0 < 0 || 1 / 0 <= 0', null, false],
+        ['and equal to nothing, not even itself', '1 / 0 == 1 / 0', null, false],
+        ['so it is unequal to a number', '1 / 0 != 1', null, true],
+        ['it joins text as NaN', "'' + 1 / 0 == 'NaN'", null, true],
+        ['zero by zero too', "0 / 0 != 0 && '' + 0 / 0 == 'NaN'", null, true],
+        ['the remainder by zero too', "'' + 5 % 0 == 'NaN'", null, true],
+        ['and so does what is computed from it', "'' + (-(1 / 0) + 1) == 'NaN'", null, true],
+        ['an overflow is NaN as well', "1e308 * 10 > 0 || '' + 1e308 * 10 != 'NaN'", null, false],
+      ],
+    ],
+    [
+      'text joined with null',
+      [
+        ['a signed-out auth.uid is an error', "'users/' + auth.uid == 'users/null'", null, 'error'],
+        [
+          'so a path built from it refuses both ways',
+          "!root.child('users/' + auth.uid).exists()",
+          null,
+          'error',
+        ],
+        [
+          'a signed-in one joins',
+          "'users/' + auth.uid == 'users/u' && auth.uid + 1 == 'u1'",
+          user,
+          true,
+        ],
+        ['a missing claim is an error', "'' + auth.token.missing == 'null'", user, 'error'],
+        ['a null written out is one too', "'' + null == 'null'", null, 'error'],
+        ['numbers and booleans join', "'' + 1 + true == '1true'", null, true],
+      ],
+    ],
+    [
+      'conditionals',
+      [
+        [
+          'branches of two types are refused',
+          "(true ? 1 : 'a') == 1",
+          null,
+          /one type.*number.*string/,
+        ],
+        ['a string and a boolean', "auth == null ? 'no' : true", null, /one type/],
+        ['a number and a snapshot', '(true ? 1 : data) == 1', null, /one type/],
+        ['two strings', "(auth != null ? auth.uid : 'nobody') == 'nobody'", null, true],
+        ['two booleans', "auth == null ? false : auth.uid == 'u'", user, true],
+        ['two snapshots', "(auth == null ? data : root).child('a').exists()", null, true],
+        [
+          'a value known only when it runs goes with any type',
+          "(true ? data.child('a').val() : 'a') == 1",
+          null,
+          true,
+        ],
+        ['null goes with any type', '(auth == null ? null : auth.uid) == null', null, true],
+      ],
+    ],
+  ];
+  describe.each(groups)('%s', (_group, rows) => {
+    it.each(rows)('%s', (_what, rule, auth, outcome) => {
+      expect(outcomeOf(rule, auth, data)).toEqual(expected(outcome));
+    });
   });
 });
 
@@ -197,8 +378,11 @@ describe('through the SDK', () => {
     await removeDir?.();
   });
 
-  /** A database enforcing `rules`, whose clock moves on one millisecond at every look. */
-  async function serve(rules: string): Promise<(uid: string) => SdkClient> {
+  /**
+   * A database enforcing `rules`, whose clock moves on one millisecond at every look; `connect`
+   * signs in as `uid`, or connects signed out for null.
+   */
+  async function serve(rules: string): Promise<(uid: string | null) => SdkClient> {
     const dir = await makeDataDir();
     removeDir = dir.remove;
     let clock = 1_700_000_000_000;
@@ -209,7 +393,7 @@ describe('through the SDK', () => {
     });
     const running = server;
     return (uid) => {
-      const client = connectClient(running, `user:${uid}`);
+      const client = connectClient(running, uid === null ? null : `user:${uid}`);
       clients.push(client);
       return client;
     };
@@ -225,6 +409,19 @@ describe('through the SDK', () => {
       update(ref(db), { 'stamps/b': serverTimestamp(), 'stamps/c': serverTimestamp() }),
     ).resolves.toBeUndefined();
     await expect(set(ref(db, 'stamps/d'), 5)).rejects.toThrow(/permission_denied/i);
+  });
+
+  it('loads a file with what the deployed compiler takes and judges as the deployed database', async () => {
+    const connect = await serve(`{"rules": {"notes": {"$id": {
+      ".read": "auth.custom == null && root['child']('notes').child($id).exists()",
+      ".write": "!root.child('banned/' + auth.uid).exists()"
+    }}}}`);
+    const ann = connect('ann').db;
+    await expect(set(ref(ann, 'notes/a'), 1)).resolves.toBeUndefined();
+    expect((await get(ref(ann, 'notes/a'))).val()).toBe(1);
+    // Signed out, 'banned/' + auth.uid is an error, not a path to a child called null.
+    await expect(set(ref(connect(null).db, 'notes/b'), 1)).rejects.toThrow(/permission_denied/i);
+    expect(server?.database.get('/notes')).toEqual({ a: 1 });
   });
 
   it('refuses a write no rule at or above it grants, though rules below grant each child', async () => {

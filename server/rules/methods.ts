@@ -1,5 +1,5 @@
 import { RuleSnapshot } from './RuleSnapshot';
-import type { Value } from './expression';
+import { fail, type Value } from './values';
 
 /** The static type of an expression, as the rules compiler checks it before deploying. */
 export type RuleType =
@@ -49,13 +49,6 @@ export const STRING_METHODS: ReadonlyMap<string, MethodType> = new Map([
   ['toUpperCase', { args: [], result: 'string' }],
   ['matches', { args: [['regex']], result: 'boolean' }],
 ]);
-
-/** Raised while evaluating: the rule is then false, as the database treats a failing rule. */
-export class EvaluationError extends Error {}
-
-export function fail(message: string): never {
-  throw new EvaluationError(message);
-}
 
 function text(values: readonly Value[], index: number, method: string): string {
   const value = values[index];
@@ -121,4 +114,11 @@ export function callString(target: string, method: string, values: readonly Valu
     default:
       return fail(`Strings have no method ${method}`);
   }
+}
+
+/** A method call at run time, on whatever the object turned out to be. */
+export function callMethod(target: Value, method: string, values: readonly Value[]): Value {
+  if (target instanceof RuleSnapshot) return callSnapshot(target, method, values);
+  if (typeof target === 'string') return callString(target, method, values);
+  return fail(`${method}() cannot be called on ${target === null ? 'null' : 'this value'}`);
 }
