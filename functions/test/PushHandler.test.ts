@@ -404,6 +404,25 @@ describe('a push to the client of a reservation (/fcm/notify)', () => {
     expect(await none.json()).toEqual({ devices: 0, sent: 0, removed: 0, failed: 0 });
   });
 
+  it('reaches only the 20 latest registered of a client with thousands of device entries', async () => {
+    const fleet: Record<string, number | boolean> = {};
+    // Key order and time order disagree, so taking the first keys would pick the old ones.
+    for (let i = 0; i < 5_000; i++) fleet[`old-${String(i).padStart(5, '0')}`] = 1_000 + i;
+    fleet['old-true'] = true;
+    const newest = Array.from({ length: 20 }, (_, i) => `z-new-${String(i).padStart(2, '0')}`);
+    newest.forEach((token, i) => (fleet[token] = 2_000_000 + i));
+    await backend.database.set('users/client-anna/tokens', fleet);
+
+    const response = await notify(
+      clientPushBody({ reserveId: 'r-anna', body: 'Ваша бронь подтверждена' }),
+    );
+    expect(await response.json()).toEqual({ devices: 20, sent: 20, removed: 0, failed: 0 });
+    const sent = backend.push
+      .sentV1()
+      .map((entry) => (entry.body as { message: V1Message }).message);
+    expect(sent.map((message) => message.token).sort()).toEqual(newest);
+  });
+
   const refused: [
     name: string,
     body: unknown,

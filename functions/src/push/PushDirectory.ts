@@ -19,8 +19,11 @@ export interface PushDirectory {
   reservation(reserveId: string): Promise<ReservationFacts | undefined>;
   /** True when `token` is one of the user's devices (`users/<uid>/tokens/<token>`). */
   hasToken(userId: string, token: string): Promise<boolean>;
-  /** The user's device tokens (the keys of `users/<uid>/tokens`). */
-  tokensOf(userId: string): Promise<readonly string[]>;
+  /**
+   * The user's `limit` latest registered device tokens (keys of `users/<uid>/tokens`, by the
+   * time stored with each; an entry of `true` counts as the oldest).
+   */
+  tokensOf(userId: string, limit: number): Promise<readonly string[]>;
   /** Forgets a device FCM no longer knows. */
   removeToken(userId: string, token: string): Promise<void>;
 }
@@ -87,10 +90,15 @@ export class AdminDatabaseDirectory implements PushDirectory {
     return (await this.database.ref(DatabasePaths.userToken(userId, token)).get()).exists();
   }
 
-  async tokensOf(userId: string): Promise<readonly string[]> {
+  async tokensOf(userId: string, limit: number): Promise<readonly string[]> {
     if (!isDatabaseKey(userId)) return [];
-    const tokens = record((await this.database.ref(DatabasePaths.userTokens(userId)).get()).val());
-    return tokens === undefined ? [] : Object.keys(tokens);
+    // The database does the cut: a list grown to thousands of entries costs a push no more.
+    const newest = this.database
+      .ref(DatabasePaths.userTokens(userId))
+      .orderByValue()
+      .limitToLast(limit);
+    const tokens = record((await newest.get()).val());
+    return tokens === undefined ? [] : Object.keys(tokens).filter(isDatabaseKey);
   }
 
   async removeToken(userId: string, token: string): Promise<void> {

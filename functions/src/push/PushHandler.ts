@@ -39,7 +39,10 @@ export const ID_TOKEN_HEADER = 'X-Firebase-ID-Token';
 /** Largest body taken; the app's pushes are well under 2 KB. */
 export const MAX_BODY_BYTES = 64 * 1024;
 
-/** Most devices one push reaches: a client has a phone or two, not a fleet to amplify a push. */
+/**
+ * Most devices one push reaches, the latest registered: a client has a phone or two, not a fleet
+ * to amplify a push.
+ */
 export const MAX_CLIENT_DEVICES = 20;
 
 const NOTIFY_PATHS = new Set(['/fcm/notify', '/notify']);
@@ -212,13 +215,9 @@ export function createPushHandler(options: PushHandlerOptions): PushHandler {
     const request: ClientPushRequest = reading.request;
     const { facts, tokens } = await fromDatabase(async () => {
       const found = await reservationOf(uid, request.reserveId);
-      return { facts: found, tokens: await options.directory.tokensOf(found.userId) };
+      const devices = await options.directory.tokensOf(found.userId, MAX_CLIENT_DEVICES);
+      return { facts: found, tokens: devices };
     });
-    if (tokens.length > MAX_CLIENT_DEVICES) {
-      log(
-        `push about ${request.reserveId}: ${tokens.length} devices, sent to the first ${MAX_CLIENT_DEVICES}`,
-      );
-    }
     const message = clientPushMessage(request, facts);
     const outcomes = await Promise.all(
       tokens.slice(0, MAX_CLIENT_DEVICES).map((token) => toDevice(facts, token, message)),
