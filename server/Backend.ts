@@ -44,6 +44,11 @@ export interface BackendOptions {
   readonly log?: (line: string) => void;
   /** Header and request timeouts of every HTTP request. */
   readonly httpTimeouts?: HttpTimeouts;
+  /**
+   * Largest database write taken from a signed-in user, in bytes. Default 256 KiB; the admin
+   * credential's writes may be as large as any request.
+   */
+  readonly maxUserWriteBytes?: number;
   /** The sign-in's key and password cost where a test shares or lowers them. */
   readonly signIn?: Pick<AuthServerOptions, 'idTokenKey' | 'passwordCost'>;
 }
@@ -135,6 +140,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     authenticate,
     access: withLocalDelivery(rulesAccess(rules, options.now)),
     now: options.now,
+    ...(options.maxUserWriteBytes === undefined
+      ? {}
+      : { maxUserWriteBytes: options.maxUserWriteBytes }),
   });
   // No page is connected yet: whatever a stop without goodbyes left of open pages is stale.
   if (database.get(LOCAL_PUSH) !== null) await database.set(LOCAL_PUSH, null);

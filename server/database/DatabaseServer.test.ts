@@ -24,7 +24,7 @@ import {
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectClient, type SdkClient } from '../testing/sdkClient';
 import { drain, recordChildEvents, settle } from '../testing/sdkTestUtil';
-import { makeDataDir, startTestServer, type TestServer } from '../testing/testServer';
+import { makeDataDir, startTestServer, userToken, type TestServer } from '../testing/testServer';
 
 const NOW = 1_700_000_000_000;
 const DAY_START = 1_700_006_400_000;
@@ -53,6 +53,61 @@ afterEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.close()));
   await server.stop();
   await removeDir();
+});
+
+describe("a signed-in user's write is at most 256 KB; the admin credential's up to the payload limit", () => {
+  const USER = userToken('client-anna');
+  // 300 fields of 2,000 characters: the booking of the report, about 600 KB.
+  const bloated = Object.fromEntries(
+    Array.from({ length: 300 }, (_, i) => [`extra${i}`, 'ж'.repeat(1000)]),
+  );
+  const rest = (method: string, path: string, body: unknown, token: string) =>
+    fetch(`http://127.0.0.1:${server.port}${path}.json?auth=${token}`, {
+      method,
+      body: JSON.stringify(body),
+    });
+  const cases: [name: string, write: (token: string) => Promise<unknown>][] = [
+    ['an SDK set', (token) => set(ref(client(token).db, 'reserves/r1'), bloated)],
+    ['an SDK update', (token) => update(ref(client(token).db), { 'reserves/r1': bloated })],
+    [
+      'an SDK onDisconnect write',
+      (token) => onDisconnect(ref(client(token).db, 'reserves/r1')).set(bloated),
+    ],
+    ['a REST PUT', (token) => rest('PUT', '/reserves/r1', bloated, token).then(expectRefused)],
+    ['a REST PATCH', (token) => rest('PATCH', '/reserves/r1', bloated, token).then(expectRefused)],
+    ['a REST POST', (token) => rest('POST', '/reserves', bloated, token).then(expectRefused)],
+  ];
+  async function expectRefused(response: Response): Promise<void> {
+    expect(response.status).toBe(413);
+    expect(((await response.json()) as { error: string }).error).toBe(
+      'Payload too large: a write may be at most 256 KB',
+    );
+    throw new Error('refused');
+  }
+
+  beforeEach(async () => {
+    await server.stop();
+    const { dir, remove: rm } = await makeDataDir();
+    await removeDir();
+    removeDir = rm;
+    server = await startTestServer(join(dir, 'db.json'), { now: () => NOW });
+    await server.database.set('/reserves', { r0: { status: 1 } });
+  });
+
+  it.each(cases)('refuses %s of a signed-in user and keeps the data', async (_name, write) => {
+    await expect(write(USER)).rejects.toThrow(/too_big|too large|refused/i);
+    expect(server.database.get('/reserves')).toEqual({ r0: { status: 1 } });
+    // The connection goes on: a small write of the same user still lands.
+    await set(ref(client(USER).db, 'reserves/r2'), { status: 1 });
+    expect(server.database.get('/reserves/r2')).toEqual({ status: 1 });
+  });
+
+  it('takes the same write from the admin credential (seeds, imports)', async () => {
+    await set(ref(client().db, 'reserves/r1'), bloated);
+    expect(Object.keys(server.database.get('/reserves/r1') as object)).toHaveLength(300);
+    const response = await rest('PUT', '/reserves/r3', bloated, 'owner');
+    expect(response.status).toBe(200);
+  });
 });
 
 describe('writes and reads through the SDK', () => {

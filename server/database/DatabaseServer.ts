@@ -27,6 +27,12 @@ export interface DatabaseServerOptions {
   /** Largest accepted request (a socket message or a REST body) in bytes. Default 16 MiB. */
   maxPayloadBytes?: number;
   /**
+   * Largest write (a REST body, a socket set, update or onDisconnect write) taken from anyone but
+   * the admin credential, in bytes. Default 256 KiB: a booking or a chat message is a few KB, and
+   * a client's write is downloaded by every device of the place.
+   */
+  maxUserWriteBytes?: number;
+  /**
    * Unsent data a socket may hold before one more message; past it the socket is closed, so a
    * client that stops reading cannot make the server buffer without end. Default 32 MiB.
    */
@@ -42,6 +48,7 @@ export interface DatabaseServerOptions {
 
 export const DEFAULT_MAX_PAYLOAD_BYTES = 16 * 1024 * 1024;
 export const DEFAULT_MAX_QUEUED_BYTES = 32 * 1024 * 1024;
+export const DEFAULT_MAX_USER_WRITE_BYTES = 256 * 1024;
 
 /** RFC 6455 close code: the server is going away. */
 const CLOSE_GOING_AWAY = 1001;
@@ -74,6 +81,10 @@ export class DatabaseServer {
     if (!Number.isInteger(maxQueuedBytes) || maxQueuedBytes < 1024) {
       throw new Error('maxQueuedBytes must be an integer of at least 1024');
     }
+    const maxUserWriteBytes = options.maxUserWriteBytes ?? DEFAULT_MAX_USER_WRITE_BYTES;
+    if (!Number.isInteger(maxUserWriteBytes) || maxUserWriteBytes < 1024) {
+      throw new Error('maxUserWriteBytes must be an integer of at least 1024');
+    }
     if (!options.dataFile) throw new Error('dataFile is required');
     const now = options.now ?? Date.now;
     const database = await Database.open(options.dataFile, now, options);
@@ -82,6 +93,7 @@ export class DatabaseServer {
       ...options,
       maxPayloadBytes,
       maxQueuedBytes,
+      maxUserWriteBytes,
       now,
       access,
     });
@@ -94,6 +106,7 @@ export class DatabaseServer {
         authenticate: this.options.authenticate,
         access: this.options.access,
         maxPayloadBytes: this.options.maxPayloadBytes,
+        maxUserWriteBytes: this.options.maxUserWriteBytes,
         pushId: this.pushId,
       },
       req,
@@ -132,6 +145,7 @@ export class DatabaseServer {
       authenticate: this.options.authenticate,
       access: this.options.access,
       maxPayloadBytes: this.options.maxPayloadBytes,
+      maxUserWriteBytes: this.options.maxUserWriteBytes,
       now: this.options.now,
       send: (text) => {
         if (ws.readyState !== ws.OPEN) return;

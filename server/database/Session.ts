@@ -7,7 +7,7 @@ import {
 } from '../access';
 import type { Database, WriteOp } from './Database';
 import type { ListenHandle } from './ListenGroups';
-import { DatabaseError, invalid } from './errors';
+import { DatabaseError, invalid, writeTooLarge } from './errors';
 import { FrameAssembler } from './frames';
 import { mergeOps } from './mergeOps';
 import { isPrefix, parsePath, parseWritePath, pathToString, type Path } from './paths';
@@ -20,6 +20,8 @@ export interface SessionOptions {
   readonly authenticate: (credential: string) => Principal | undefined;
   readonly access: AccessPolicy;
   readonly maxPayloadBytes: number;
+  /** Largest write taken from anyone but the admin credential, in bytes. */
+  readonly maxUserWriteBytes: number;
   readonly now: () => number;
   /** Sends one text frame (a buffer holds UTF-8 text); must not throw. */
   readonly send: (text: string | Buffer) => void;
@@ -48,6 +50,13 @@ interface Reply {
 }
 
 const OK: Reply = { status: 'ok', data: {} };
+
+const WRITE_ACTIONS = new Set(['p', 'm', 'o', 'om']);
+
+/** A UTF-16 unit is at most 3 bytes of UTF-8, so most messages need no count at all. */
+function overBytes(text: string, limit: number): boolean {
+  return text.length * 3 > limit && Buffer.byteLength(text) > limit;
+}
 
 /**
  * The realtime protocol of one WebSocket connection. Requests are handled one by one in arrival
@@ -115,6 +124,15 @@ export class Session {
     const { r, a, b } = message.d;
     if (typeof r !== 'number' || !Number.isSafeInteger(r) || r < 0) {
       this.sendControl({ t: 'e', d: 'Invalid request id' });
+      return;
+    }
+    if (
+      typeof a === 'string' &&
+      WRITE_ACTIONS.has(a) &&
+      this.principal?.kind !== 'admin' &&
+      overBytes(text, this.options.maxUserWriteBytes)
+    ) {
+      this.reply(r, { status: 'too_big', data: writeTooLarge(this.options.maxUserWriteBytes) });
       return;
     }
     let reply: Reply | Promise<Reply>;

@@ -15,3 +15,8 @@ export class DatabaseError extends Error {
 export function invalid(message: string): DatabaseError {
   return new DatabaseError('invalid_request', message);
 }
+
+/** The refusal of a write over the limit, on the socket and over REST alike. */
+export function writeTooLarge(limit: number): string {
+  return `Payload too large: a write may be at most ${Math.floor(limit / 1024)} KB`;
+}

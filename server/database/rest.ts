@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLargeError, readBody } from '../http/messages';
 import { assertCanRead, writeAuthorizer, type AccessPolicy, type Principal } from '../access';
 import type { Database, WriteOp } from './Database';
-import { DatabaseError, invalid } from './errors';
+import { DatabaseError, invalid, writeTooLarge } from './errors';
 import { assertPathLimits, assertValidKey, type Path } from './paths';
 import { filtersData, type QuerySpec } from './query';
 import { parseRestQuery } from './restQuery';
@@ -15,6 +15,8 @@ export interface RestOptions {
   readonly authenticate: (credential: string) => Principal | undefined;
   readonly access: AccessPolicy;
   readonly maxPayloadBytes: number;
+  /** Largest body taken from anyone but the admin credential. */
+  readonly maxUserWriteBytes: number;
   readonly pushId: () => string;
 }
 
@@ -92,7 +94,7 @@ function send(res: ServerResponse, status: number, body: unknown, url: URL): voi
 function sendError(res: ServerResponse, error: unknown, url: URL): void {
   if (error instanceof BodyTooLargeError) {
     res.setHeader('Connection', 'close');
-    send(res, 413, { error: 'Payload too large' }, url);
+    send(res, 413, { error: error.message }, url);
     res.on('finish', () => res.req.destroy());
     return;
   }
@@ -136,7 +138,9 @@ export async function handleRest(
       case 'POST':
       case 'PATCH':
       case 'DELETE': {
-        const text = method === 'DELETE' ? '' : await readBody(req, options.maxPayloadBytes);
+        const limit =
+          principal?.kind === 'admin' ? options.maxPayloadBytes : options.maxUserWriteBytes;
+        const text = method === 'DELETE' ? '' : await readBody(req, limit, writeTooLarge(limit));
         const target = method === 'POST' ? [...path, options.pushId()] : path;
         let ops: WriteOp[];
         if (method === 'PATCH') ops = mergeOps(target, parseBody(text));

@@ -5,8 +5,12 @@ export class BodyTooLargeError extends Error {
   override name = 'BodyTooLargeError';
 }
 
-/** Reads a request body as UTF-8 text, refusing more than `limit` bytes. */
-export function readBody(req: IncomingMessage, limit: number): Promise<string> {
+/** Reads a request body as UTF-8 text, refusing more than `limit` bytes with `refusal`. */
+export function readBody(
+  req: IncomingMessage,
+  limit: number,
+  refusal = `request body over ${limit} bytes`,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -17,7 +21,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<string> {
       if (size > limit) {
         failed = true;
         // Keep reading (and dropping) so the reply can still be delivered on this connection.
-        reject(new BodyTooLargeError(`request body over ${limit} bytes`));
+        reject(new BodyTooLargeError(refusal));
         return;
       }
       chunks.push(chunk);

@@ -716,7 +716,13 @@ const closers: (() => Promise<void>)[] = [];
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'zorvane-rules-'));
-  backend = await startBackend({ dataDir, log: () => undefined, signIn: testSignIn() });
+  backend = await startBackend({
+    dataDir,
+    log: () => undefined,
+    signIn: testSignIn(),
+    // The rules must refuse the megabyte records themselves: a real project takes such writes.
+    maxUserWriteBytes: 16 * 1024 * 1024,
+  });
   for (const [who, uid] of Object.entries(UIDS) as [Exclude<Who, 'nobody'>, string][]) {
     const email = `${uid}@zorvane.test`;
     await backend.auth.createAccount({ email, password: PASSWORD, localId: uid });
