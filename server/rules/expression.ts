@@ -358,14 +358,17 @@ function writtenName(node: jsep.MemberExpression): string | undefined {
   return undefined;
 }
 
-/** The property a member expression names: written in the rule, or computed to a string. */
+/**
+ * The property a member expression names: written in the rule, or computed to a string, or a
+ * number in brackets (an element of a list of claims).
+ */
 function compileProperty(
   node: jsep.MemberExpression,
   context: CompileContext,
 ): { readonly name?: string; readonly evaluate: Evaluator } {
   const name = writtenName(node);
   if (name !== undefined) return { name, evaluate: () => name };
-  const property = expect(compile(node.property, context), ['string'], context, '[');
+  const property = expect(compile(node.property, context), ['string', 'number'], context, '[');
   return { evaluate: property.evaluate };
 }
 

@@ -166,7 +166,7 @@ describe('the rules language as the deployed database judges it', () => {
     token: {
       email: 'ann@example.com',
       name: 'Anna',
-      firebase: { sign_in_provider: 'password' },
+      firebase: { sign_in_provider: 'google.com', identities: { 'google.com': ['g1'] } },
     },
   };
   const data = source({ x: { a: 1, 'b c': 2 } });
@@ -232,6 +232,19 @@ describe('the rules language as the deployed database judges it', () => {
         ],
         ['a string method named in brackets', "'abc'['toUpperCase']() == 'ABC'", null, true],
         ['the length of a string', "'abc'['length'] == 3", null, true],
+        [
+          'an element of a list of claims',
+          "auth.token.firebase.identities['google.com'][0] == 'g1'",
+          user,
+          true,
+        ],
+        [
+          'none past its end',
+          "auth.token.firebase.identities['google.com'][1] == null",
+          user,
+          true,
+        ],
+        ['a string has no elements', "auth.uid[0] == 'u'", user, /Strings have no property/],
         ['a method unknown in brackets too', "data['foo']()", null, /Unknown method foo/],
         [
           'a method named by an expression',

@@ -130,10 +130,18 @@ export function compare(operator: ComparisonOperator, a: Value, b: Value): boole
   }
 }
 
-/** A member at run time; a member of `null`, such as `auth.uid` signed out, is null. */
+/**
+ * A member at run time; a member of `null`, such as `auth.uid` signed out, is null. A number
+ * picks an element of a list (`identities['google.com'][0]`; null past its end) and names the
+ * key it is written as anywhere else.
+ */
 export function member(value: Value, name: Value): Value {
   if (value === null) return null;
-  if (typeof name !== 'string') return fail('A property name must be a string');
+  if (typeof name === 'number') {
+    if (Array.isArray(value)) return element(value as readonly Value[], name);
+    return member(value, String(name));
+  }
+  if (typeof name !== 'string') return fail('A property name must be a string or a number');
   if (typeof value === 'string') {
     return name === 'length' ? value.length : fail(`Strings have no property ${name}`);
   }
@@ -147,6 +155,12 @@ export function member(value: Value, name: Value): Value {
   }
   const record = value as Readonly<Record<string, unknown>>;
   return Object.hasOwn(record, name) ? toValue(record[name]) : null;
+}
+
+function element(list: readonly Value[], index: number): Value {
+  return Number.isInteger(index) && index >= 0 && index < list.length
+    ? (list[index] ?? null)
+    : null;
 }
 
 /** An ID token's claims are at `auth.token`; any member of `auth` but these three is null. */
