@@ -67,6 +67,10 @@ const OLEG_CAFE = reserve('r-oleg', 'cafe', 'client-oleg', '+7002', 2);
 const ANNA_BAR = reserve('r-anna-bar', 'bar', 'client-anna', '+7001', 1);
 const OLEG_LEGACY = reserve('r-legacy', 'cafe', 'client-oleg', '+7002', 2);
 const OLEG_CANCELLED = reserve('r-oleg-cancelled', 'cafe', 'client-oleg', '+7002', 4);
+/** Stored before the rules named every field: it carries one they do not name. */
+const ANNA_OLD = { ...reserve('r-anna-old', 'cafe', 'client-anna', '+7001', 1), note: 'у окна' };
+/** Left in two branches by a partial cancellation that older rules let through. */
+const OLEG_TWICE = reserve('r-oleg-twice', 'cafe', 'client-oleg', '+7002', 4);
 
 function seed(): Record<string, unknown> {
   const tree: Record<string, unknown> = {
@@ -101,8 +105,9 @@ function seed(): Record<string, unknown> {
     reserves: { 'r-flat': { ...ANNA_BAR, id: 'r-flat' } },
   };
   const nested: Record<string, unknown> = {};
-  for (const stored of [ANNA_CAFE, OLEG_CAFE, ANNA_BAR, OLEG_CANCELLED])
+  for (const stored of [ANNA_CAFE, OLEG_CAFE, ANNA_BAR, OLEG_CANCELLED, ANNA_OLD, OLEG_TWICE])
     Object.assign(nested, creationUpdate(stored));
+  nested['placeReserves/cafe/new/r-oleg-twice'] = { ...OLEG_TWICE, status: 1 };
   for (const [path, value] of Object.entries(nested)) {
     const keys = path.split('/');
     let node = tree;
@@ -482,8 +487,8 @@ const OWNERSHIP: typeof CASES = [
     multi(bookingOf('r-new', 'cafe', { clientName: longText(TEXT_LIMITS.name) })),
     true,
   ],
-  // A field the rules do not name is a short text, a number or a boolean: a megabyte in it would
-  // go to every device watching the place's branch
+  // A field the rules do not name is refused: a megabyte in it, or in many of them, would go to
+  // every device watching the place's branch
   [
     'anna',
     'books with a megabyte in a field the rules do not name',
@@ -500,7 +505,7 @@ const OWNERSHIP: typeof CASES = [
     'anna',
     'books with a short text in a field the rules do not name',
     multi(bookingOf('r-new', 'cafe', { note: 'у окна' } as Partial<StoredReserve>)),
-    true,
+    false,
   ],
   // An administrator never creates a flat copy nor changes whose it is
   [
@@ -640,7 +645,7 @@ const OWNERSHIP: typeof CASES = [
     'anna',
     'writes a message with a short field the rules do not name',
     messageOf('cafe', { clientId: 'client-anna', clientName: 'Анна' }),
-    true,
+    false,
   ],
   [
     'anna',
@@ -709,6 +714,134 @@ const OWNERSHIP: typeof CASES = [
   ],
 ];
 
+/** `count` fields the rules do not name, each a short text: small alone, a megabyte together. */
+const unnamedFields = (count: number): Record<string, string> =>
+  Object.fromEntries(Array.from({ length: count }, (_, i) => [`extra${i}`, 'x'.repeat(100)]));
+
+/** The booking with `status`, nothing else changed. */
+const moveOf = (stored: StoredReserve, status: StatusCode) => ({ ...stored, status });
+
+/**
+ * What a booking or message may carry, and where a booking stands after a write: each a hole found
+ * from outside.
+ */
+const BOUNDS: typeof CASES = [
+  // Only the fields the rules name: 300 short ones stored 1.2 MB in the two copies
+  [
+    'anna',
+    'books with 300 fields the rules do not name',
+    multi(bookingOf('r-new', 'cafe', unnamedFields(300))),
+    false,
+  ],
+  [
+    'anna',
+    'writes a message with 300 fields the rules do not name',
+    messageOf('cafe', { clientId: 'client-anna', ...unnamedFields(300) }),
+    false,
+  ],
+  [
+    'adminCafe',
+    'adds a field the rules do not name to a flat copy',
+    write('reserves/r-anna/extra', 'x'),
+    false,
+  ],
+  [
+    'adminCafe',
+    'adds a field the rules do not name to a branch node',
+    multi({ 'placeReserves/cafe/new/r-anna/extra': 1, 'reserves/r-anna/extra': 1 }),
+    false,
+  ],
+  [
+    'adminCafe',
+    'adds a field the rules do not name to a message',
+    write('chat/cafe/m1/extra', true),
+    false,
+  ],
+  // A field stored before the rules named every field stays as it was, and the record usable
+  [
+    'anna',
+    'cancels a booking stored with a field the rules do not name, keeping it',
+    multi(clientCancellationUpdate(ANNA_OLD).update),
+    true,
+  ],
+  [
+    'anna',
+    'cancels a booking stored with a field the rules do not name, changing it',
+    multi({
+      ...clientCancellationUpdate(ANNA_OLD).update,
+      'placeReserves/cafe/cancelled/r-anna-old': {
+        ...clientCancellationUpdate(ANNA_OLD).cancelled,
+        note: 'другое',
+      },
+    }),
+    false,
+  ],
+  [
+    'adminCafe',
+    'marks notified a booking stored with a field the rules do not name',
+    multi({
+      'placeReserves/cafe/new/r-anna-old/notified': true,
+      'reserves/r-anna-old/notified': true,
+    }),
+    true,
+  ],
+  // One branch per booking, with its status and the flat copy's
+  [
+    'anna',
+    'cancels writing the cancelled node, the flat copy and the index, leaving "new"',
+    multi({
+      'placeReserves/cafe/cancelled/r-anna': clientCancellationUpdate(ANNA_CAFE).cancelled,
+      'reserves/r-anna': clientCancellationUpdate(ANNA_CAFE).cancelled,
+      'clientReserves/+7001/r-anna': 4,
+    }),
+    false,
+  ],
+  [
+    'adminCafe',
+    'confirms without taking the booking out of "new"',
+    multi({
+      'placeReserves/cafe/confirmed/r-anna': moveOf(ANNA_CAFE, 2),
+      'reserves/r-anna': moveOf(ANNA_CAFE, 2),
+      'clientReserves/+7001/r-anna': 2,
+    }),
+    false,
+  ],
+  ['adminCafe', "moves the flat copy's status alone", write('reserves/r-anna/status', 2), false],
+  [
+    'adminCafe',
+    'moves the branch node alone',
+    multi({
+      'placeReserves/cafe/new/r-anna': null,
+      'placeReserves/cafe/confirmed/r-anna': moveOf(ANNA_CAFE, 2),
+    }),
+    false,
+  ],
+  [
+    'adminCafe',
+    'takes a booking out of every branch',
+    removal('placeReserves/cafe/new/r-anna'),
+    false,
+  ],
+  [
+    'adminCafe',
+    'writes a branch node whose status is not its branch\u2019s',
+    write('placeReserves/cafe/new/r-anna', moveOf(ANNA_CAFE, 2)),
+    false,
+  ],
+  [
+    'adminCafe',
+    'removes the stray copy of a booking left in two branches',
+    removal('placeReserves/cafe/new/r-oleg-twice'),
+    true,
+  ],
+  [
+    'adminCafe',
+    'marks notified the stray copy of a booking left in two branches',
+    write('placeReserves/cafe/new/r-oleg-twice/notified', true),
+    false,
+  ],
+];
+
 let dataDir: string;
 let backend: Backend;
 const connections = new Map<Who, Database>();
@@ -754,7 +887,7 @@ beforeEach(async () => {
 });
 
 describe('database.rules.json', () => {
-  const table = [...CASES, ...OWNERSHIP].map(([who, what, operation, allowed]) => ({
+  const table = [...CASES, ...OWNERSHIP, ...BOUNDS].map(([who, what, operation, allowed]) => ({
     who,
     what,
     operation,
