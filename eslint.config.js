@@ -48,6 +48,7 @@ const layers = [
       './alerts/adminAlerts.ts',
       './alerts/clientPush.ts',
       './data/repositories/DatabasePaths.ts',
+      './display/placeTime.ts',
       './errorText.ts',
       './jsonNesting.ts',
       './Util.ts',

@@ -1,5 +1,6 @@
-import { format, type ContextFn } from 'date-fns';
+import { format } from 'date-fns';
 import { isCancelledByClient, ReserveStatus, type Reserve } from './data/models/Reserve';
+import { inZone, type ZoneName } from './display/placeTime';
 import { statusColor, type Color } from './statusColor';
 
 /** Display patterns in the app's own pattern notation ("kk" is the hour 00-23). */
@@ -27,12 +28,13 @@ export const Placeholders = Object.freeze({
   time: 'неверное время',
 });
 
-/** A time zone to read dates in, as `tz(name)` of `@date-fns/tz` makes one. */
-export type TimeZone = ContextFn<Date>;
+/** A time zone to read dates in: an IANA name, or undefined for the device's zone. */
+export type TimeZone = ZoneName;
 
 /**
- * Formats a date-time in the device's zone, or in `zone` where the code runs away from the place,
- * as the push service does; date-fns' default locale gives English month names.
+ * Formats a date-time on the place's clock (`zone`; the device's zone when it is undefined and
+ * `dateTime` is a plain date); date-fns' default locale gives English month names. A date of a
+ * zone's clock (a `TZDate`) is formatted on that clock unless another zone is named.
  * It never throws: a date-time that is not one (`new Date` of a number outside the range of
  * dates, or not finite) gives `placeholder`.
  */
@@ -40,10 +42,11 @@ export function formatPattern(
   dateTime: Date,
   pattern: string,
   placeholder: string,
-  zone?: TimeZone,
+  zone?: ZoneName,
 ): string {
   if (Number.isNaN(dateTime.getTime())) return placeholder;
-  return format(dateTime, toDateFnsPattern(pattern), zone === undefined ? undefined : { in: zone });
+  const shown = zone === undefined ? dateTime : inZone(dateTime.getTime(), zone);
+  return format(shown, toDateFnsPattern(pattern));
 }
 
 export interface StatusText {
@@ -67,13 +70,13 @@ function statusLabel(reserve: Reserve): string | undefined {
 
 export const Util = Object.freeze({
   /** "05 March 14:30"; in the device's zone unless a zone is named. */
-  toHumanDatetime(millis: number, zone?: TimeZone): string {
+  toHumanDatetime(millis: number, zone?: ZoneName): string {
     return formatPattern(new Date(millis), Patterns.dateTime, Placeholders.date, zone);
   },
 
   /** "05 March" */
-  toHumanDate(millis: number): string {
-    return formatPattern(new Date(millis), Patterns.date, Placeholders.date);
+  toHumanDate(millis: number, zone?: ZoneName): string {
+    return formatPattern(new Date(millis), Patterns.date, Placeholders.date, zone);
   },
 
   /** "05 March" */
@@ -82,8 +85,8 @@ export const Util = Object.freeze({
   },
 
   /** "14:30" */
-  toHumanTimeFromMillis(millis: number): string {
-    return formatPattern(new Date(millis), Patterns.time, Placeholders.time);
+  toHumanTimeFromMillis(millis: number, zone?: ZoneName): string {
+    return formatPattern(new Date(millis), Patterns.time, Placeholders.time, zone);
   },
 
   /** "14:30" */
@@ -92,11 +95,11 @@ export const Util = Object.freeze({
   },
 
   /** "05 March, 2026 14:30": the creation time on the list item and the reservation screen. */
-  toHumanDateTimeWithYear(millis: number): string {
-    return formatPattern(new Date(millis), Patterns.dateTimeWithYear, Placeholders.date);
+  toHumanDateTimeWithYear(millis: number, zone?: ZoneName): string {
+    return formatPattern(new Date(millis), Patterns.dateTimeWithYear, Placeholders.date, zone);
   },
 
-  /** Same local calendar day; the time of day is ignored. */
+  /** Same calendar day, each read on its own clock (a `TZDate` on its zone's); the time is ignored. */
   isDaysEqual(a: Date, b: Date): boolean {
     return (
       a.getDate() === b.getDate() &&
@@ -105,7 +108,7 @@ export const Util = Object.freeze({
     );
   },
 
-  /** Same local hour and minute; the date is ignored. */
+  /** Same hour and minute, each read on its own clock; the date is ignored. */
   isHoursEqual(a: Date, b: Date): boolean {
     return a.getHours() === b.getHours() && a.getMinutes() === b.getMinutes();
   },

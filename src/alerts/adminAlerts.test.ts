@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { tz } from '@date-fns/tz';
 import { Message } from '../data/models/Message';
 import { Reserve, ReserveStatus } from '../data/models/Reserve';
 import { makeMessage, makeReserve, PLACE_ID } from '../testing/fixtures';
@@ -155,7 +154,7 @@ describe('alertForWrite', () => {
   });
 
   it('reads the hour in the place\u2019s zone when it is named', () => {
-    const decision = alertForWrite(newAt(stored(booked)), { timeZone: tz('Europe/Moscow') });
+    const decision = alertForWrite(newAt(stored(booked)), { timeZone: 'Europe/Moscow' });
     expect(decision.outcome === 'alert' && decision.alert.body).toBe(
       'Клиент: Иван, на 05 March 21:00',
     );

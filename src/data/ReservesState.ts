@@ -1,3 +1,4 @@
+import { dayStartOf, type ZoneName } from '../display/placeTime';
 import type { Reserve } from './models/Reserve';
 import { showList } from './models/textForm';
 import { ViewingReserveState } from './ViewingReserveState';
@@ -9,18 +10,18 @@ const systemClock: Clock = () => new Date();
 
 const noReserves: readonly Reserve[] = Object.freeze([]);
 
-/** Local midnight at the start of the calendar day of `now`, in ms since the epoch. */
-export function _createReserveDayStart(now: Date = new Date()): number {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+/** Midnight at the start of the calendar day of `now` on `zone`'s clock, in ms since the epoch. */
+export function _createReserveDayStart(now: Date = new Date(), zone?: ZoneName): number {
+  return dayStartOf(now.getTime(), zone);
 }
 
 /**
- * Local midnight at the start of the calendar day after `now`, in ms since the epoch.
- * Counted in calendar days rather than 24 elapsed hours: across a daylight-saving
+ * Midnight at the start of the calendar day after `now` on `zone`'s clock, in ms since the
+ * epoch. Counted in calendar days rather than 24 elapsed hours: across a daylight-saving
  * change 24 hours can land two days on, or on the same midnight as the start.
  */
-export function _createReserveDayEnd(now: Date = new Date()): number {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+export function _createReserveDayEnd(now: Date = new Date(), zone?: ZoneName): number {
+  return dayStartOf(now.getTime(), zone, 1);
 }
 
 export interface ReservesStateFields {
@@ -32,6 +33,7 @@ export interface ReservesStateFields {
   readonly viewingReserveState?: ViewingReserveState;
   readonly reserveDayStart?: number;
   readonly reserveDayEnd?: number;
+  readonly timeZone?: ZoneName;
 }
 
 export class ReservesState {
@@ -46,8 +48,13 @@ export class ReservesState {
   readonly viewingReserveState: ViewingReserveState;
   /** First instant of the selected day, inclusive. */
   readonly reserveDayStart: number;
-  /** Last instant of the selected day window, inclusive. */
+  /** The next day's start: the window is [reserveDayStart, reserveDayEnd). */
   readonly reserveDayEnd: number;
+  /**
+   * The clock of the open place: its days, half-hours and every time shown of its bookings are
+   * those of this zone, whatever the device's zone; undefined is the device's own.
+   */
+  readonly timeZone: ZoneName;
 
   /**
    * Omitted lists are empty and an omitted viewed reservation is the empty one. An
@@ -63,8 +70,10 @@ export class ReservesState {
     this.viewingReserveState = fields.viewingReserveState ?? new ViewingReserveState();
     let now: Date | undefined;
     const readClock = (): Date => (now ??= clock());
-    this.reserveDayStart = fields.reserveDayStart ?? _createReserveDayStart(readClock());
-    this.reserveDayEnd = fields.reserveDayEnd ?? _createReserveDayEnd(readClock());
+    this.timeZone = fields.timeZone;
+    this.reserveDayStart =
+      fields.reserveDayStart ?? _createReserveDayStart(readClock(), this.timeZone);
+    this.reserveDayEnd = fields.reserveDayEnd ?? _createReserveDayEnd(readClock(), this.timeZone);
     Object.freeze(this);
   }
 
@@ -79,6 +88,7 @@ export class ReservesState {
       viewingReserveState: changes.viewingReserveState ?? this.viewingReserveState.copyWith(),
       reserveDayStart: changes.reserveDayStart ?? this.reserveDayStart,
       reserveDayEnd: changes.reserveDayEnd ?? this.reserveDayEnd,
+      timeZone: changes.timeZone ?? this.timeZone,
     });
   }
 

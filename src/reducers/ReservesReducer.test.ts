@@ -307,10 +307,16 @@ describe('reservesReducer: date picker', () => {
   const cases: [name: string, picked: Date, start: Date, end: Date][] = [
     ['an ordinary midnight', new Date(2026, 4, 15), new Date(2026, 4, 15), new Date(2026, 4, 16)],
     [
-      'a clock time is kept at the end',
+      'a clock time picks the day it falls in',
       new Date(2026, 4, 15, 15, 30),
       new Date(2026, 4, 15),
-      new Date(2026, 4, 16, 15, 30),
+      new Date(2026, 4, 16),
+    ],
+    [
+      'the last minute of a day is that day',
+      new Date(2026, 4, 15, 23, 59),
+      new Date(2026, 4, 15),
+      new Date(2026, 4, 16),
     ],
     // 23 hours long: the clocks move forward on 29 March 2026.
     [
@@ -339,7 +345,7 @@ describe('reservesReducer: date picker', () => {
     const state = makeReservesState({ newReserves: [a], cancelledReserves: [b] });
     const next = reservesReducer(state, onDatePickerSelectedAction(new Date(2026, 5, 1, 9)));
     expect(next.reserveDayStart).toBe(new Date(2026, 5, 1).getTime());
-    expect(next.reserveDayEnd).toBe(new Date(2026, 5, 2, 9).getTime());
+    expect(next.reserveDayEnd).toBe(new Date(2026, 5, 2).getTime());
     expect(next.newReserves).toBe(state.newReserves);
     expect(next.cancelledReserves).toBe(state.cancelledReserves);
     expect(next.viewingReserveState).toEqual(state.viewingReserveState);

@@ -1,4 +1,5 @@
-import { addDays, format, startOfDay } from 'date-fns';
+import { format } from 'date-fns';
+import { dayWindowOf, type ZoneName } from '../display/placeTime';
 import { listKey, type Reserve } from '../data/models/Reserve';
 import { EventType } from '../data/repositories/EventType';
 import { ReservesState } from '../data/ReservesState';
@@ -65,19 +66,19 @@ function _viewingAfterLoad(
 }
 
 /**
- * The window of a picked day: from its local midnight to the same local clock time on the
- * next calendar day. The next day is taken from the calendar rather than by adding 24 hours
- * so that a window starting on a day when the clocks change still ends on the next day's
- * midnight (the picker delivers midnights).
+ * The window of the day the picked instant falls in on the place's clock: from its midnight up
+ * to, not including, the next one. The next day is taken from the calendar rather than by adding
+ * 24 hours, so a day of a clock change is 23 or 25 hours long.
  */
-export function pickedDayWindow(dateTime: Date): {
+export function pickedDayWindow(
+  dateTime: Date,
+  zone?: ZoneName,
+): {
   reserveDayStart: number;
   reserveDayEnd: number;
 } {
-  return {
-    reserveDayStart: startOfDay(dateTime).getTime(),
-    reserveDayEnd: addDays(dateTime, 1).getTime(),
-  };
+  const { start, end } = dayWindowOf(dateTime.getTime(), zone);
+  return { reserveDayStart: start, reserveDayEnd: end };
 }
 
 function showLocalDateTime(time: number | undefined): string {
@@ -238,7 +239,7 @@ const _onDatePickerSelectedReducer = typedReducer(
   'OnDatePickerSelectedAction',
   (state: ReservesState, action) => {
     log('receive OnDatePickerSelectedAction');
-    return state.copyWith(pickedDayWindow(action.dateTime));
+    return state.copyWith(pickedDayWindow(action.dateTime, state.timeZone));
   },
 );
 

@@ -14,7 +14,7 @@ import { useAppState, useAppStore } from '../containers/storeHooks';
 import { useSeasonReserves, type SeasonReserves } from '../containers/useSeasonReserves';
 import { listKey, type Reserve } from '../data/models/Reserve';
 import { useScreen } from '../navigation/NavigatorView';
-import { parseQuery, searchReserves, SEARCH_DAYS } from '../selectors/reserveSearch';
+import { parseQuery, searchReserves, searchWindow, SEARCH_DAYS } from '../selectors/reserveSearch';
 import { Util } from '../Util';
 import { ErrorBoundary } from '../views/ErrorBoundary';
 import { ReserveItem } from '../views/ReserveItem';
@@ -36,7 +36,8 @@ export function SearchScreen(): ReactElement {
   const placeId = state.authState.selectedPlace?.id;
   // The season around the day shown when the search was opened.
   const [dayStart] = useState(() => store.getState().reservesState.reserveDayStart);
-  const season = useSeasonReserves(placeId, dayStart);
+  const zone = state.reservesState.timeZone;
+  const season = useSeasonReserves(placeId, dayStart, zone);
   const [text, setText] = useState('');
   const typed = useDeferredValue(text);
   const input = useRef<HTMLIonInputElement>(null);
@@ -54,8 +55,11 @@ export function SearchScreen(): ReactElement {
     // The live lists first: what they hold is newer than what was read.
     const read = season.kind === 'loaded' ? season.reserves : [];
     const live = [newReserves, confirmedReserves, cancelledReserves, activeReserves, doneReserves];
-    return searchReserves([...live, read], query);
+    // The new and confirmed lists hold whole branches: they keep to the season too.
+    return searchReserves([...live, read], query, searchWindow(dayStart, zone), zone);
   }, [
+    dayStart,
+    zone,
     typed,
     season,
     newReserves,
@@ -102,8 +106,8 @@ export function SearchScreen(): ReactElement {
           <div className="zv-empty">Ничего не найдено</div>
         ) : (
           days.map(({ dayStart: day, reserves }) => (
-            <section key={day} aria-label={Util.toHumanDate(day)}>
-              <h2 className="zv-search__day">{Util.toHumanDate(day)}</h2>
+            <section key={day} aria-label={Util.toHumanDate(day, zone)}>
+              <h2 className="zv-search__day">{Util.toHumanDate(day, zone)}</h2>
               <div role="list">
                 {reserves.map((reserve, index) => (
                   <div role="listitem" key={listKey(reserve) ?? `#${String(index)}`}>

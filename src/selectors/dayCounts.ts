@@ -1,11 +1,10 @@
 import { listKey, type Reserve } from '../data/models/Reserve';
+import { clockMinutesAt, dayWindowOf, halfHourStart, type ZoneName } from '../display/placeTime';
 import { dayChangeOf, dayListMark, type DayListMark } from './timeOrder';
 
-/** The local half-hour a moment falls in: its start, on the hour or at half past. */
-export function halfHourOf(at: number): number {
-  const date = new Date(at);
-  date.setMinutes(date.getMinutes() < 30 ? 0 : 30, 0, 0);
-  return date.getTime();
+/** The half-hour of the place's clock a moment falls in: its start, on the hour or at half past. */
+export function halfHourOf(at: number, zone?: ZoneName): number {
+  return halfHourStart(at, zone);
 }
 
 /** The guests of a booking; one without a count is counted as nobody. */
@@ -15,9 +14,11 @@ function guestsOf(reserve: Reserve): number {
 }
 
 interface ListCovers {
+  /** The clock its half-hours were taken on. */
+  readonly zone: ZoneName;
   /** Guests of every booking of the list. */
   readonly guests: number;
-  /** Guests per local half-hour, from its dated bookings. */
+  /** Guests per half-hour, from its dated bookings. */
   readonly bySlot: ReadonlyMap<number, number>;
 }
 
@@ -29,7 +30,7 @@ const coversOfList = new WeakMap<DayListMark, ListCovers>();
 
 /** Adds (`sign` 1) or takes away (-1) each booking's guests; a half-hour left empty goes. */
 function count(
-  into: { guests: number; bySlot: Map<number, number> },
+  into: { zone: ZoneName; guests: number; bySlot: Map<number, number> },
   reserves: readonly Reserve[],
   sign: 1 | -1,
 ): void {
@@ -38,21 +39,22 @@ function count(
     if (guests === 0) continue;
     into.guests += guests;
     if (reserve.reserveDate === undefined) continue;
-    const slot = halfHourOf(reserve.reserveDate);
+    const slot = halfHourOf(reserve.reserveDate, into.zone);
     const total = (into.bySlot.get(slot) ?? 0) + guests;
     if (total === 0) into.bySlot.delete(slot);
     else into.bySlot.set(slot, total);
   }
 }
 
-function listCovers(list: readonly Reserve[]): ListCovers {
+function listCovers(list: readonly Reserve[], zone: ZoneName): ListCovers {
   const mark = dayListMark(list);
   const kept = coversOfList.get(mark);
-  if (kept !== undefined) return kept;
+  if (kept !== undefined && kept.zone === zone) return kept;
   // A live change placed a record or two into the last list: only those are counted.
   const change = dayChangeOf(list);
-  const base = change === undefined ? undefined : coversOfList.get(change.from);
-  const made = { guests: base?.guests ?? 0, bySlot: new Map(base?.bySlot) };
+  const from = change === undefined ? undefined : coversOfList.get(change.from);
+  const base = from?.zone === zone ? from : undefined;
+  const made = { zone, guests: base?.guests ?? 0, bySlot: new Map(base?.bySlot) };
   if (change !== undefined && base !== undefined) {
     count(made, change.added, 1);
     count(made, change.gone, -1);
@@ -63,13 +65,14 @@ function listCovers(list: readonly Reserve[]): ListCovers {
   return made;
 }
 
-/** Guests booked per local half-hour (by the start of each half-hour), from every dated booking. */
+/** Guests booked per half-hour (by the start of each half-hour), from every dated booking. */
 export function coversByHalfHour(
   lists: readonly (readonly Reserve[])[],
+  zone?: ZoneName,
 ): ReadonlyMap<number, number> {
   const covers = new Map<number, number>();
   for (const list of lists) {
-    for (const [slot, guests] of listCovers(list).bySlot) {
+    for (const [slot, guests] of listCovers(list, zone).bySlot) {
       covers.set(slot, (covers.get(slot) ?? 0) + guests);
     }
   }
@@ -84,7 +87,7 @@ export interface BusiestHalfHour {
 
 export interface DaySummary {
   readonly counts: { readonly new: number; readonly confirmed: number; readonly cancelled: number };
-  /** Guests of the day's new and confirmed bookings. */
+  /** Guests of the day's bookings that were not cancelled: new, confirmed, seated, finished. */
   readonly covers: number;
   /** The half-hour with the most guests booked (the earliest of equals); none on an empty day. */
   readonly busiest: BusiestHalfHour | undefined;
@@ -92,19 +95,20 @@ export interface DaySummary {
 
 /**
  * Counts and covers of a day, from its three lists; guests already seated or gone (`hall`) are
- * still the day's guests.
+ * still the day's guests, and count at their half-hour as on the edit screen's chips.
  */
 export function daySummary(
   newReserves: readonly Reserve[],
   confirmedReserves: readonly Reserve[],
   cancelledReserves: readonly Reserve[],
   hall: readonly (readonly Reserve[])[] = [],
+  zone?: ZoneName,
 ): DaySummary {
   const booked = [newReserves, confirmedReserves, ...hall];
   let covers = 0;
-  for (const list of booked) covers += listCovers(list).guests;
+  for (const list of booked) covers += listCovers(list, zone).guests;
   let busiest: BusiestHalfHour | undefined;
-  for (const [start, guests] of coversByHalfHour(booked)) {
+  for (const [start, guests] of coversByHalfHour(booked, zone)) {
     if (guests < 1) continue;
     if (
       busiest === undefined ||
@@ -125,24 +129,27 @@ export function daySummary(
   };
 }
 
-/** The local clock time of a half-hour as minutes after midnight: 19:30 is 1170. */
+/**
+ * The clock time of a half-hour as minutes after midnight: 19:30 is 1170. A date of the place's
+ * clock (a `TZDate` of its zone, as the edit screen's chips are) is read on that clock.
+ */
 export function clockMinutes(at: Date): number {
   return at.getHours() * 60 + at.getMinutes();
 }
 
 /**
- * Guests already booked per half-hour on the local day of `day` (new and confirmed bookings),
- * keyed by the half-hour's clock time in minutes after midnight, leaving out the booking
- * `except`, which is the one being moved.
+ * Guests already booked per half-hour on the day of `day` on `zone`'s clock, from the lists
+ * given (the same statuses as the home screen's peak: new, confirmed, seated, finished), keyed by
+ * the half-hour's clock time in minutes after midnight, leaving out the booking `except`, which
+ * is the one being moved.
  */
 export function coversOfDay(
   lists: readonly (readonly Reserve[])[],
   day: number,
   except: Reserve | undefined,
+  zone?: ZoneName,
 ): ReadonlyMap<number, number> {
-  const date = new Date(day);
-  const start = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
-  const end = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
+  const { start, end } = dayWindowOf(day, zone);
   const exceptKey = except === undefined ? undefined : listKey(except);
   const covers = new Map<number, number>();
   for (const list of lists) {
@@ -150,7 +157,7 @@ export function coversOfDay(
       const at = reserve.reserveDate;
       if (at === undefined || at < start || at >= end) continue;
       if (exceptKey !== undefined && listKey(reserve) === exceptKey) continue;
-      const slot = clockMinutes(new Date(halfHourOf(at)));
+      const slot = clockMinutesAt(halfHourOf(at, zone), zone);
       covers.set(slot, (covers.get(slot) ?? 0) + guestsOf(reserve));
     }
   }

@@ -77,7 +77,7 @@ describe('searchReserves', () => {
   it('groups by day, newest first, the live copy winning over the one read', () => {
     const query = parseQuery('анна');
     if (query === undefined) throw new Error('no query');
-    const days = searchReserves([[live], read], query);
+    const days = searchReserves([[live], read], query, searchWindow(atLocal(0)));
     expect(days.map(({ dayStart }) => dayStart)).toEqual([
       atLocal(0, 0, 3),
       atLocal(0),

@@ -1,18 +1,18 @@
-import { addDays, startOfDay } from 'date-fns';
 import { listKey, type Reserve } from '../data/models/Reserve';
+import { dayStartOf, type ZoneName } from '../display/placeTime';
 
 /** How far around the chosen day the search reads: a season either side. */
 export const SEARCH_DAYS = 90;
 
 /**
- * The window the search reads around the chosen day: from the local midnight 90 days before it
- * to the midnight that ends the 90th day after it, both bounds inclusive as the query takes them.
+ * The season the search keeps to around the chosen day, half-open as every day window: from the
+ * midnight 90 days before it up to, not including, the midnight that ends the 90th day after it,
+ * on the place's clock.
  */
-export function searchWindow(dayStart: number): { from: number; to: number } {
-  const day = startOfDay(dayStart);
+export function searchWindow(dayStart: number, zone?: ZoneName): { from: number; to: number } {
   return {
-    from: addDays(day, -SEARCH_DAYS).getTime(),
-    to: addDays(day, SEARCH_DAYS + 1).getTime(),
+    from: dayStartOf(dayStart, zone, -SEARCH_DAYS),
+    to: dayStartOf(dayStart, zone, SEARCH_DAYS + 1),
   };
 }
 
@@ -58,34 +58,40 @@ export function matches(reserve: Reserve, query: SearchQuery): boolean {
 }
 
 export interface SearchDay {
-  /** Local midnight of the day. */
+  /** Midnight of the day on the place's clock. */
   readonly dayStart: number;
   readonly reserves: readonly Reserve[];
 }
 
 /**
- * The matching bookings grouped by local day, newest day first and the latest time first within
- * a day. A booking found in more than one source comes once, from the first source that has it:
- * the live lists go first, so what the host sees there is what the search shows.
+ * The matching bookings of the season (`within`, as `searchWindow` gives it) grouped by day of
+ * the place's clock, newest day first and the latest time first within a day. A booking found in
+ * more than one source comes once, from the first source that has it: the live lists go first,
+ * so what the host sees there is what the search shows, and a booking they show moved out of
+ * the season is not found by an older copy of it either.
  */
 export function searchReserves(
   sources: readonly (readonly Reserve[])[],
   query: SearchQuery,
+  within: { readonly from: number; readonly to: number },
+  zone?: ZoneName,
 ): SearchDay[] {
   const seen = new Set<string>();
   const found: Reserve[] = [];
   for (const list of sources) {
     for (const reserve of list) {
       const key = listKey(reserve);
-      if (reserve.reserveDate === undefined || (key !== undefined && seen.has(key))) continue;
+      const at = reserve.reserveDate;
+      if (at === undefined || (key !== undefined && seen.has(key))) continue;
       if (key !== undefined) seen.add(key);
+      if (at < within.from || at >= within.to) continue;
       if (matches(reserve, query)) found.push(reserve);
     }
   }
   found.sort((a, b) => (b.reserveDate ?? 0) - (a.reserveDate ?? 0));
   const days: { dayStart: number; reserves: Reserve[] }[] = [];
   for (const reserve of found) {
-    const dayStart = startOfDay(reserve.reserveDate ?? 0).getTime();
+    const dayStart = dayStartOf(reserve.reserveDate ?? 0, zone);
     const last = days.at(-1);
     if (last?.dayStart === dayStart) last.reserves.push(reserve);
     else days.push({ dayStart, reserves: [reserve] });

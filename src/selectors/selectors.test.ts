@@ -33,15 +33,16 @@ describe('day list selectors', () => {
 
   const cases: [name: string, source: Reserve[], expected: (string | undefined)[]][] = [
     [
-      'keeps both bounds and drops what lies outside',
+      "keeps the day from its start up to the next day's start, which is the next day's",
       [
         makeReserve({ id: 'before', reserveDate: FIXTURE_DAY_START - 1, createdAt: 5 }),
         makeReserve({ id: 'start', reserveDate: FIXTURE_DAY_START, createdAt: 4 }),
+        makeReserve({ id: 'last', reserveDate: FIXTURE_DAY_END - 1, createdAt: 6 }),
         makeReserve({ id: 'end', reserveDate: FIXTURE_DAY_END, createdAt: 3 }),
         makeReserve({ id: 'after', reserveDate: FIXTURE_DAY_END + 1, createdAt: 2 }),
         makeReserve({ id: 'undated', reserveDate: undefined, createdAt: 1 }),
       ],
-      ['start', 'end'],
+      ['start', 'last'],
     ],
     [
       'orders by reservation time, whatever the order of creation',

@@ -5,6 +5,7 @@ import type { Reserve } from '../data/models/Reserve';
 import type { PendingWrite } from '../data/repositories/PendingWrites';
 import { coversOfDay, daySummary, type DaySummary } from './dayCounts';
 import { dayInTimeOrder, type DayInOrder } from './timeOrder';
+import type { ZoneName } from '../display/placeTime';
 
 interface Created {
   readonly createdAt?: number;
@@ -64,7 +65,12 @@ export function getDoneReserves(state: AppState): readonly Reserve[] {
 }
 
 let lastSummary:
-  { readonly lists: readonly (readonly Reserve[])[]; readonly summary: DaySummary } | undefined;
+  | {
+      readonly lists: readonly (readonly Reserve[])[];
+      readonly zone: ZoneName;
+      readonly summary: DaySummary;
+    }
+  | undefined;
 
 /** Each tab's count, the day's covers and its busiest half-hour; the same object while unchanged. */
 export function getDaySummary(state: AppState): DaySummary {
@@ -75,7 +81,11 @@ export function getDaySummary(state: AppState): DaySummary {
     getActiveReserves(state),
     getDoneReserves(state),
   ];
-  if (lastSummary === undefined || lists.some((list, i) => list !== lastSummary?.lists[i])) {
+  if (
+    lastSummary === undefined ||
+    lastSummary.zone !== state.reservesState.timeZone ||
+    lists.some((list, i) => list !== lastSummary?.lists[i])
+  ) {
     const [fresh, confirmed, cancelled, active, done] = lists as [
       Reserve[],
       Reserve[],
@@ -83,42 +93,58 @@ export function getDaySummary(state: AppState): DaySummary {
       Reserve[],
       Reserve[],
     ];
-    lastSummary = { lists, summary: daySummary(fresh, confirmed, cancelled, [active, done]) };
+    lastSummary = {
+      lists,
+      zone: state.reservesState.timeZone,
+      summary: daySummary(
+        fresh,
+        confirmed,
+        cancelled,
+        [active, done],
+        state.reservesState.timeZone,
+      ),
+    };
   }
   return lastSummary.summary;
 }
 
 let lastHourCovers:
   | {
-      readonly newReserves: readonly Reserve[];
-      readonly confirmedReserves: readonly Reserve[];
+      readonly lists: readonly (readonly Reserve[])[];
       readonly day: number;
       readonly except: Reserve | undefined;
+      readonly zone: ZoneName;
       readonly covers: ReadonlyMap<number, number>;
     }
   | undefined;
 
 /**
  * Guests already booked at each half-hour (by clock minutes) of the viewed reservation's day,
- * not counting the viewed reservation itself; the same map while nothing it reads changed.
+ * not counting the viewed reservation itself; the same map while nothing it reads changed. The
+ * same bookings count as in the home screen's peak: new, confirmed, seated and finished ones
+ * (the seated and finished ones are those of the day the home screen shows).
  */
 export function getViewedDayCovers(state: AppState): ReadonlyMap<number, number> {
-  const { newReserves, confirmedReserves, viewingReserveState } = state.reservesState;
+  const { newReserves, confirmedReserves, activeReserves, doneReserves, viewingReserveState } =
+    state.reservesState;
+  const zone = state.reservesState.timeZone;
+  const lists = [newReserves, confirmedReserves, activeReserves, doneReserves];
   const except = viewingReserveState.reserve;
   const day = except?.reserveDate ?? Number.NaN;
   const last = lastHourCovers;
   if (
-    last?.newReserves === newReserves &&
-    last.confirmedReserves === confirmedReserves &&
+    last !== undefined &&
+    last.lists.every((list, i) => list === lists[i]) &&
     Object.is(last.day, day) &&
-    last.except === except
+    last.except === except &&
+    last.zone === zone
   ) {
     return last.covers;
   }
   const covers = Number.isNaN(day)
     ? new Map<number, number>()
-    : coversOfDay([newReserves, confirmedReserves], day, except);
-  lastHourCovers = { newReserves, confirmedReserves, day, except, covers };
+    : coversOfDay(lists, day, except, zone);
+  lastHourCovers = { lists, day, except, zone, covers };
   return covers;
 }
 

@@ -39,7 +39,7 @@ const MAX_PLACED = 32;
 
 function inDay(reserve: Reserve, dayStart: number, dayEnd: number): boolean {
   const at = reserve.reserveDate;
-  return at !== undefined && dayStart <= at && at <= dayEnd;
+  return at !== undefined && dayStart <= at && at < dayEnd;
 }
 
 /** Where `reserve` goes in the ordered `list`: after every record that sorts before it. */
@@ -55,7 +55,7 @@ function insertionPoint(list: readonly Reserve[], reserve: Reserve): number {
 }
 
 /**
- * The bookings of `source` that lie in the window (both bounds inclusive), in time order. Given
+ * The bookings of `source` that lie in the window [dayStart, dayEnd), in time order. Given
  * the previous result for the same window, a live change (one record added, changed or gone)
  * only takes out the records that left and places the new ones: the rest of the day keeps its
  * order and its record objects, and nothing is sorted again.

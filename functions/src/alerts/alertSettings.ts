@@ -1,4 +1,3 @@
-import { tz } from '@date-fns/tz';
 import type { AlertTexts } from '../../../src/alerts/adminAlerts';
 import { PushSettingsError, type Environment } from '../settings.js';
 
@@ -23,5 +22,5 @@ export function readAlertTexts(env: Environment, local: boolean): AlertTexts {
   } catch {
     throw new PushSettingsError(`ZORVANE_PUSH_TIME_ZONE must be an IANA time zone, not "${name}"`);
   }
-  return { timeZone: tz(name) };
+  return { timeZone: name };
 }

@@ -1,4 +1,3 @@
-import { tz } from '@date-fns/tz';
 import { describe, expect, it } from 'vitest';
 import type { RecordWrite } from '../../../src/alerts/adminAlerts';
 import { createPushIdGenerator } from '../../../server/database/pushId';
@@ -45,7 +44,7 @@ describe('isStillNews', () => {
 });
 
 describe('the watched window', () => {
-  const berlin = tz('Europe/Berlin');
+  const berlin = 'Europe/Berlin';
 
   it.each([
     ['an ordinary day', NOW, Date.UTC(2026, 2, 3, 23), Date.UTC(2026, 2, 5, 23)],

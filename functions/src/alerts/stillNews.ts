@@ -1,6 +1,5 @@
-import { addDays, startOfDay } from 'date-fns';
 import type { RecordWrite } from '../../../src/alerts/adminAlerts';
-import type { TimeZone } from '../../../src/Util';
+import { dayStartOf, type ZoneName } from '../../../src/display/placeTime';
 
 /**
  * Which unannounced records are still worth an alert. A host wants to hear of a booking or a
@@ -37,18 +36,18 @@ export function isStillNews(write: RecordWrite, now: number): boolean {
 }
 
 /**
- * The first instant the watchers look at: the start of yesterday in the places' zone, so a
- * booking for late last night and a message written yesterday evening are still seen.
+ * The first instant the watchers look at: the start of yesterday in the deployment's zone, so a
+ * booking for late last night and a message written yesterday evening are still seen. In any
+ * zone that start lies at least 24 hours back, more than what is still news, so a place on
+ * another clock loses nothing by it.
  */
-export function watchedFrom(now: number, zone?: TimeZone): number {
-  const today = startOfDay(now, zone === undefined ? {} : { in: zone });
-  return addDays(today, -1, zone === undefined ? {} : { in: zone }).getTime();
+export function watchedFrom(now: number, zone?: ZoneName): number {
+  return dayStartOf(now, zone, -1);
 }
 
-/** The next midnight in the places' zone, when the watched window moves on by a day. */
-export function nextMidnight(now: number, zone?: TimeZone): number {
-  const today = startOfDay(now, zone === undefined ? {} : { in: zone });
-  return addDays(today, 1, zone === undefined ? {} : { in: zone }).getTime();
+/** The next midnight in the deployment's zone, when the watched window moves on by a day. */
+export function nextMidnight(now: number, zone?: ZoneName): number {
+  return dayStartOf(now, zone, 1);
 }
 
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';

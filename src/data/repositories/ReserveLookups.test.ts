@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lastValueFrom } from 'rxjs';
-import { TestBackend } from '../../testing/backend';
+import { TestBackend, waitFor } from '../../testing/backend';
 import { atLocal, makeReserve, PLACE_ID } from '../../testing/fixtures';
 import { recordCrashes, type CrashRecord } from '../../testing/recorders';
 import { ReserveStatus } from '../models/Reserve';
@@ -61,11 +61,45 @@ const ids = (reserves: readonly { id?: string }[]): string[] =>
   reserves.map(({ id }) => String(id)).sort();
 
 describe('ReserveLookupsImpl', () => {
-  it('reads every branch of the place within the window, both bounds inclusive', async () => {
+  it('reads every branch of the place from the window start up to, not including, its end', async () => {
     const found = await lastValueFrom(
-      lookups.reservesWithin(PLACE_ID, atLocal(20, 0, -30), atLocal(13, 0, 7)),
+      lookups.reservesWithin(PLACE_ID, atLocal(20, 0, -30), atLocal(13, 0, 7) + 1),
     );
     expect(ids(found)).toEqual(['last-month-done', 'next-week-seated', 'today-new']);
+    const beforeEnd = await lastValueFrom(
+      lookups.reservesWithin(PLACE_ID, atLocal(20, 0, -30), atLocal(13, 0, 7)),
+    );
+    expect(ids(beforeEnd)).toEqual(['last-month-done', 'today-new']);
+  });
+
+  it('watches the season: what the client or another host changes there comes again', async () => {
+    const seen: string[][] = [];
+    const watch = lookups
+      .watchReservesWithin(PLACE_ID, atLocal(0, 0, -90), atLocal(0, 0, 91))
+      .subscribe((found) => seen.push(ids(found)));
+    try {
+      await waitFor(() => seen.length > 0, 'the first value');
+      expect(seen.at(-1)).toEqual(['last-month-done', 'next-week-seated', 'today-new']);
+      // Cancelled by the client: out of "new", into "cancelled".
+      const today = makeReserve({ id: 'today-new', clientPhone: ANNA, reserveDate: atLocal(19) });
+      await backend.seed({
+        [`placeReserves/${PLACE_ID}/new/today-new`]: null,
+        [`placeReserves/${PLACE_ID}/cancelled/today-new`]: today
+          .copyWith({ status: ReserveStatus.cancelled })
+          .toJSON(),
+      });
+      await storeConfirmed();
+      // Moved out of the season.
+      await backend.seed({
+        [`placeReserves/${PLACE_ID}/done/last-month-done/reserveDate`]: atLocal(20, 0, -120),
+      });
+      await waitFor(
+        () => seen.at(-1)?.join() === 'next-month-confirmed,next-week-seated,today-new',
+        'the changes',
+      );
+    } finally {
+      watch.unsubscribe();
+    }
   });
 
   it("finds a guest's visits and cancellations at this place, whenever they were", async () => {

@@ -1,7 +1,7 @@
-import { forkJoin, from, map, type Observable } from 'rxjs';
+import { combineLatest, forkJoin, from, map, type Observable } from 'rxjs';
 import {
   child,
-  endAt,
+  endBefore,
   equalTo,
   get,
   orderByChild,
@@ -14,7 +14,7 @@ import type { Reserve, ReserveBranch } from '../models/Reserve';
 import type { ReportError } from '../../platform/crashReporter';
 import { ChildKeys, DatabasePaths } from './DatabasePaths';
 import { readReserve } from './ReserveRepository';
-import { guard, readChildren } from './streams';
+import { guard, readChildren, valueEvents } from './streams';
 
 const BRANCHES: readonly ReserveBranch[] = ['new', 'confirmed', 'active', 'cancelled', 'done'];
 
@@ -23,8 +23,18 @@ const HISTORY_BRANCHES: readonly ReserveBranch[] = ['confirmed', 'active', 'canc
 
 /** One-shot reads of a place's bookings beyond the day's live lists: search and a guest's history. */
 export interface ReserveLookups {
-  /** Every booking of the place whose `reserveDate` lies in [from, to]: one read per branch. */
+  /** Every booking of the place whose `reserveDate` lies in [from, to): one read per branch. */
   reservesWithin(placeId: string, fromTime: number, toTime: number): Observable<readonly Reserve[]>;
+  /**
+   * The same bookings, watched: every branch's part of [from, to) as it stands, again each time
+   * a booking there is added, changed, moved between branches or removed. The first value comes
+   * once every branch has been read.
+   */
+  watchReservesWithin(
+    placeId: string,
+    fromTime: number,
+    toTime: number,
+  ): Observable<readonly Reserve[]>;
   /**
    * The bookings of the place made under `clientPhone` that make up the guest's history:
    * confirmed, seated, finished and cancelled ones, one read per branch.
@@ -45,8 +55,32 @@ export class ReserveLookupsImpl implements ReserveLookups {
     toTime: number,
   ): Observable<readonly Reserve[]> {
     return this._readBranches(placeId, BRANCHES, (branch) =>
-      query(branch, orderByChild(ChildKeys.reserveDate), startAt(fromTime), endAt(toTime)),
+      query(branch, orderByChild(ChildKeys.reserveDate), startAt(fromTime), endBefore(toTime)),
     );
+  }
+
+  watchReservesWithin(
+    placeId: string,
+    fromTime: number,
+    toTime: number,
+  ): Observable<readonly Reserve[]> {
+    return guard(() => {
+      const branches = BRANCHES.map((name) =>
+        valueEvents(
+          query(
+            child(this._root, DatabasePaths.placeBranch(placeId, name)),
+            orderByChild(ChildKeys.reserveDate),
+            startAt(fromTime),
+            endBefore(toTime),
+          ),
+          (snapshot) => readChildren(snapshot, readReserve, this._reportError),
+          this._reportError,
+        ),
+      );
+      // A booking moved from one branch to another may show in both for one value, between the
+      // two branches' events; the search takes each key once, the newer list's copy first.
+      return combineLatest(branches).pipe(map((lists) => Object.freeze(lists.flat())));
+    });
   }
 
   guestReserves(placeId: string, clientPhone: string): Observable<readonly Reserve[]> {

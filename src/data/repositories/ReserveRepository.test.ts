@@ -163,18 +163,19 @@ describe('ReserveRepositoryImpl.listenCancelledReservesWithinDate', () => {
   const cancelledAt = (id: string, reserveDate: number) =>
     makeReserve({ id, reserveDate, status: ReserveStatus.cancelled });
 
-  it('keeps to the window, both bounds included, and prints once before delivering', async () => {
+  it('keeps to the window from the day start up to the next day start, and prints once', async () => {
     const console = recordConsole();
     await backend.storeReserve(
       cancelledAt('at-start', dayStart),
       cancelledAt('at-end', dayEnd),
+      cancelledAt('last', dayEnd - 1),
       cancelledAt('before', dayStart - 1),
       cancelledAt('after', dayEnd + 1),
     );
     const stream = repository.listenCancelledReservesWithinDate(dayStart, dayEnd, PLACE_ID);
     expect(console.lines()).toEqual(['Listen cancelled reserves']);
     // In the query's order: by date.
-    expect(await events(stream, 1)).toEqual(['loaded at-start at-end']);
+    expect(await events(stream, 1)).toEqual(['loaded at-start last']);
   });
 
   it('delivers a removal when a reservation is moved out of the day', async () => {

@@ -1,7 +1,7 @@
 import { map, merge, tap, type Observable } from 'rxjs';
 import {
   child,
-  endAt,
+  endBefore,
   get,
   onValue,
   orderByChild,
@@ -56,7 +56,7 @@ export interface ReserveRepository {
   readAhead(placeId: string, branch: 'new' | 'confirmed'): () => void;
   listenNewReserves(placeId: string): Observable<BranchEvent>;
   listenConfirmedReserves(placeId: string): Observable<BranchEvent>;
-  /** The "cancelled" branch cut to reservations whose `reserveDate` lies in [dayStart, dayEnd]. */
+  /** The "cancelled" branch cut to reservations whose `reserveDate` lies in [dayStart, dayEnd). */
   listenCancelledReservesWithinDate(
     dayStart: number,
     dayEnd: number,
@@ -209,7 +209,8 @@ export class ReserveRepositoryImpl implements ReserveRepository {
         node,
         orderByChild(ChildKeys.reserveDate),
         startAt(dayStart),
-        endAt(dayEnd),
+        // The next day's start belongs to the next day.
+        endBefore(dayEnd),
       );
       return this._listEvents(window, false);
     });
