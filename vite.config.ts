@@ -1,5 +1,6 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's packages do not declare themselves free of side effects, so without this every one
 // of their components would be bundled. Their stylesheets keep theirs.
@@ -22,8 +23,39 @@ const pureIonicReactCalls: Plugin = {
   },
 };
 
+// The worker's own build speaks as loudly as the app's (the journeys build quietly), and asks
+// for its one chunk in the bundler's current words.
+let appLogLevel: LogLevel | undefined;
+
+// The service worker (src/worker/) built with the build's precache manifest in it: the page,
+// the entry, every chunk, the stylesheet, the web manifest and the icons, whatever the chunks
+// are named. The app registers it itself and keeps its own manifest in public/.
+const serviceWorker = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/worker',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: false,
+  injectManifest: {
+    globPatterns: ['**/*.{html,js,css,webmanifest,png}'],
+  },
+  integration: {
+    configureOptions(app) {
+      appLogLevel = app.logLevel;
+    },
+    configureCustomSWViteBuild(worker) {
+      worker.logLevel = appLogLevel;
+      const output = worker.build?.rollupOptions?.output;
+      if (output !== undefined && !Array.isArray(output)) {
+        delete output.inlineDynamicImports;
+        Object.assign(output, { codeSplitting: false });
+      }
+    },
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), pureIonicReactCalls],
+  plugins: [react(), pureIonicReactCalls, serviceWorker],
   server: { host: '127.0.0.1', port: 5173 },
   build: {
     rolldownOptions: {

@@ -1,4 +1,12 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DEMO_PLACES } from '../server/seed/demoSeed';
+import { buildApp } from './harness/buildApp';
+import { serveStatic } from './harness/staticServer';
+import { cardInView, expectRoute, expectVisible, screen, signIn, signInToPlace } from './helpers';
 import { useE2e } from './harness/fixtures';
 
 interface ManifestIcon {
@@ -45,45 +53,136 @@ describe('the installable app', () => {
     }
   });
 
-  it('opens offline from the shell its service worker kept, never keeping backend replies', async () => {
+  it('keeps the whole build at its first visit and opens offline after it: the sign-in screen', async () => {
     const { page, context, info } = e2e;
+    // One online visit: the worker installs while the sign-in screen is up.
     await page.goto('/');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.register('/sw.js');
-      await navigator.serviceWorker.ready;
-    });
-    // Once controlled, the page's own assets go through the worker and are kept.
-    await page.reload();
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
-    await page.reload();
-    await page.evaluate(async (backend) => {
-      await fetch(`${backend}/fcm/sent`).catch(() => undefined);
-    }, info.backendUrl);
+    await expectRoute(page, '/login');
+    await workerActive(page);
 
-    const kept = await page.evaluate(async () => {
-      const urls: string[] = [];
-      for (const name of await caches.keys()) {
-        const cache = await caches.open(name);
-        urls.push(...(await cache.keys()).map((request) => request.url));
-      }
-      return urls;
-    });
+    const loaded = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === location.origin && /\.(js|css)$/.test(url.pathname))
+        .map((url) => url.href),
+    );
+    // What the first visit fetched before the worker existed is kept, with the rest of the build.
+    const kept = await keptUrls(page);
+    expect(loaded.some((url) => url.endsWith('.css'))).toBe(true);
+    expect(kept).toEqual(expect.arrayContaining(loaded));
     expect(kept).toContain(`${info.appUrl}/index.html`);
-    expect(kept.some((url) => url.includes('/assets/') && url.endsWith('.js'))).toBe(true);
+    expect(kept).toContain(`${info.appUrl}/manifest.webmanifest`);
     expect(kept.filter((url) => !url.startsWith(`${info.appUrl}/`))).toEqual([]);
 
     await context.setOffline(true);
     try {
       await page.reload();
-      await expect(page.title()).resolves.toBe('Zorvane Lite');
-      // The app's script ran from the cache and rendered into its root.
-      await expect
-        .poll(() => page.evaluate(() => document.getElementById('root')?.childElementCount ?? 0))
-        .toBeGreaterThan(0);
+      await expectRoute(page, '/login');
+      await expectVisible(signIn.button(page));
     } finally {
       await context.setOffline(false);
     }
   });
+
+  it('opens offline on the kept day after one signed-in visit', async () => {
+    const { page, context, info } = e2e;
+    await signInToPlace(page, info, DEMO_PLACES[0].name);
+    await cardInView(page, 'Олег Кузнецов');
+    await workerActive(page);
+    await expect.poll(() => dayKeptWith(page, 'Олег Кузнецов'), { timeout: 15_000 }).toBe(true);
+
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await expectRoute(page, '/home');
+      await expectVisible(screen(page).getByText('Нет связи с сервером', { exact: true }));
+      await cardInView(page, 'Олег Кузнецов');
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
+  it('starts a new build at the next start, and the kept one while offline before it took over', async () => {
+    const { page, context, info } = e2e;
+    const dir = await mkdtemp(join(tmpdir(), 'zorvane-pwa-'));
+    const site = await (async () => {
+      await buildApp(dir, `127.0.0.1:${info.backendPort}`);
+      return serveStatic(dir);
+    })();
+    try {
+      const entry = () =>
+        page.evaluate(
+          () => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src,
+        );
+      await page.goto(`${site.url}/`);
+      await expectRoute(page, '/login');
+      await workerActive(page);
+      const first = await entry();
+
+      // A release: another build in the same place, the old one's files gone.
+      await buildApp(dir, `127.0.0.1:${info.backendPort}`, 'http://127.0.0.1:9199');
+      await page.reload();
+      await expectRoute(page, '/login');
+      const second = await entry();
+      expect(second).not.toBe(first);
+
+      // The page that had the old build open stayed on it until now: its worker keeps its files.
+      await context.setOffline(true);
+      try {
+        await page.reload();
+        await expectRoute(page, '/login');
+        await expectVisible(signIn.button(page));
+      } finally {
+        await context.setOffline(false);
+      }
+    } finally {
+      await site.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });
+
+/** The app's service worker has installed (its precache is complete) and is the active one. */
+async function workerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (registration.active === null) throw new Error('no active service worker');
+  });
+}
+
+async function keptUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      // The precache names a file without a hash in its name with its revision.
+      urls.push(
+        ...(await cache.keys()).map((request) => request.url.replace(/\?__WB_REVISION__=.*$/, '')),
+      );
+    }
+    return urls;
+  });
+}
+
+/** The device's copy of the day has been written with the given client on it. */
+async function dayKeptWith(page: Page, clientName: string): Promise<boolean> {
+  return page.evaluate(async (name) => {
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
+      });
+    if (!(await indexedDB.databases()).some((db) => db.name === 'zorvane-day')) return false;
+    const db = await request(indexedDB.open('zorvane-day'));
+    try {
+      const kept: unknown[] = [];
+      for (const store of Array.from(db.objectStoreNames)) {
+        kept.push(await request(db.transaction(store).objectStore(store).getAll()));
+      }
+      return JSON.stringify(kept).includes(name);
+    } finally {
+      db.close();
+    }
+  }, clientName);
+}

@@ -3,6 +3,7 @@ import type { DatabaseReference } from 'firebase/database';
 import type { PreferencesStore } from './preferences';
 import type { LocalPushMessage } from './localPushChannel';
 import { log } from './log';
+import { WORKER_MESSAGES } from './workerMessages';
 
 /**
  * Push to the administrator's own devices: the one module that touches the messaging plugin and
@@ -47,16 +48,6 @@ export interface PushMessaging {
   /** Starts delivering pushes in front and taps; call once, at start, so no early tap is missed. */
   listen(events: PushEvents): void;
 }
-
-/** The messages our service worker posts to the app's windows. */
-export const WORKER_MESSAGES = {
-  push: 'zorvane-push',
-  tap: 'zorvane-push-tap',
-  /** From a window to the worker: a window has started and can take a tap that opened it. */
-  opened: 'zorvane-window-opened',
-  /** From a window to the worker: a push the local backend delivered, to treat as FCM's. */
-  localPush: 'zorvane-local-push',
-} as const;
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
