@@ -5,6 +5,7 @@ import {
   type Store,
   type StoreEnhancer,
 } from 'redux';
+import { asyncScheduler, type SchedulerLike } from 'rxjs';
 import type { Outbox } from './data/outbox/Outbox';
 import { listenConnectionAction, type Action } from './actions/actions';
 import type { AdminPushCalls } from './alerts/AdminPush';
@@ -57,6 +58,8 @@ export interface ZorvaneAppOptions {
   readonly initialState?: AppState;
   /** Middleware in front of the whole chain, which sees every action first (tests record so). */
   readonly observers?: readonly Middleware<object, AppState>[];
+  /** The effects' clock and timers; the real ones unless a test hands in virtual time. */
+  readonly scheduler?: SchedulerLike;
 }
 
 /**
@@ -120,7 +123,11 @@ export class ZorvaneApp {
       adminPush,
       outbox,
     }: ZorvaneAppDependencies,
-    { initialState = initialAppState(), observers = [] }: ZorvaneAppOptions = {},
+    {
+      initialState = initialAppState(),
+      observers = [],
+      scheduler = asyncScheduler,
+    }: ZorvaneAppOptions = {},
   ) {
     const epics = createEpicRunner({
       reserveRepository,
@@ -131,6 +138,7 @@ export class ZorvaneApp {
       reportError,
       accessDenied,
       outbox,
+      scheduler,
     });
     const middleware = [
       ...observers,

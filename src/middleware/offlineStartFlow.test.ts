@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { firstValueFrom, from, mergeMap } from 'rxjs';
+import { firstValueFrom, from, mergeMap, tap, type Observable } from 'rxjs';
 import {
   checkUserAuthAction,
   confirmViewingReserveAction,
@@ -9,16 +9,18 @@ import {
   listenNewReservesAction,
   onSignOutClickedAction,
 } from '../actions/actions';
-import { CachedDay } from '../data/models/CachedDay';
+import { CachedDay, DAY_LISTS } from '../data/models/CachedDay';
 import { Place } from '../data/models/Place';
 import { ReserveStatus, type Reserve } from '../data/models/Reserve';
 import { _createReserveDayEnd, _createReserveDayStart } from '../data/ReservesState';
 import { UserRepositoryImpl } from '../data/repositories/UserRepository';
-import { recordingStore, type RecordingStore } from '../testing/app';
+import { epicsCaughtUp, recordingStore, type RecordingStore } from '../testing/app';
 import { disconnect, reconnect, TestBackend, waitFor, type AppParts } from '../testing/backend';
 import { FakeNavigator } from '../testing/FakeNavigator';
 import { makeReserve, PLACE_ID, PLACE_NAME } from '../testing/fixtures';
+import { ManualTime, settled } from '../testing/manualTime';
 import { recordConsole } from '../testing/recorders';
+import { DAY_CACHE_REFRESH_MS, DAY_CACHE_WRITE_DELAY_MS } from './epics/dayCache';
 
 let backend: TestBackend;
 
@@ -71,6 +73,8 @@ interface Started {
   readonly recording: RecordingStore;
   readonly navigator: FakeNavigator;
   readonly uid: string;
+  /** The effects' time, which passes only when the test moves it. */
+  readonly time: ManualTime;
 }
 
 /** The app restarted with the session and `stored` place on the device, the database away. */
@@ -83,11 +87,12 @@ async function restartOffline(stored: Place, kept?: (uid: string) => CachedDay):
   });
   if (kept !== undefined) await parts.dayCache.write(kept(admin.uid));
   disconnect(client);
-  const recording = recordingStore(parts);
+  const time = new ManualTime();
+  const recording = recordingStore(parts, undefined, time);
   const navigator = new FakeNavigator();
   recording.store.dispatch(checkUserAuthAction(navigator));
   await waitFor(() => navigator.screens.includes('home'), 'the home screen without the server');
-  return { parts, recording, navigator, uid: admin.uid };
+  return { parts, recording, navigator, uid: admin.uid, time };
 }
 
 function startHome({ recording }: Started): void {
@@ -122,7 +127,7 @@ describe('a start without the server', () => {
     const started = await restartOffline(new Place(PLACE_ID, PLACE_NAME), (uid) =>
       keptDay(uid, currentAt, [anna, gone], [gone.copyWith({ status: ReserveStatus.cancelled })]),
     );
-    const { recording, parts } = started;
+    const { recording, parts, time } = started;
     const state = () => recording.store.getState();
     expect(recording.types().indexOf('OnOfflineStartAction')).toBeLessThan(
       recording.types().indexOf('UserLoginSuccessAction'),
@@ -132,29 +137,37 @@ describe('a start without the server', () => {
     await waitFor(() => !state().connectionState.connected, 'the notice');
 
     startHome(started);
-    // Taken before the server is back: on a loaded machine the live day may be kept before
-    // the wait below has seen it on screen.
-    const liveAt = Date.now();
     reconnect(parts.client);
     await waitFor(() => state().cachedDayState.currentAt === undefined, 'the live day');
     expect(names(state().reservesState.newReserves)).toEqual(['Анна Смирнова']);
     expect(names(state().reservesState.confirmedReserves)).toEqual(['Борис']);
     // A list the server holds empty replaces its copy too.
     expect(state().reservesState.cancelledReserves).toEqual([]);
-    await kept(parts, 'the live day kept', (day) => (day?.currentAt ?? 0) >= liveAt);
+    // The live day is kept a moment after all of it is on screen.
+    await waitFor(
+      () => DAY_LISTS.every((list) => state().cachedDayState.liveLists.includes(list)),
+      'every list live',
+    );
+    await epicsCaughtUp();
+    await time.advanceSettling(DAY_CACHE_WRITE_DELAY_MS);
     const day = await parts.dayCache.read();
+    expect(day?.currentAt).toBe(time.now());
     expect(names(day?.lists.newReserves ?? [])).toEqual(['Анна Смирнова']);
 
     // Away again: the copy is written at the drop, and the host's change meanwhile is not.
-    const dropped = Date.now();
+    await time.advanceSettling(1_000);
+    const dropped = time.now();
     disconnect(parts.client);
-    await kept(parts, 'the copy at the drop', (copy) => (copy?.currentAt ?? 0) >= dropped);
+    await kept(parts, 'the copy at the drop', (copy) => copy?.currentAt === dropped);
     recording.store.dispatch(
       confirmViewingReserveAction(state().reservesState.newReserves[0] ?? anna),
     );
     await waitFor(() => state().reservesState.confirmedReserves.length === 2, 'the local echo');
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    await epicsCaughtUp();
+    // However long the server stays away.
+    await time.advanceSettling(2 * DAY_CACHE_REFRESH_MS);
     const copy = await parts.dayCache.read();
+    expect(copy?.currentAt).toBe(dropped);
     expect(names(copy?.lists.newReserves ?? [])).toEqual(['Анна Смирнова']);
     expect(names(copy?.lists.confirmedReserves ?? [])).toEqual(['Борис']);
 
@@ -210,12 +223,18 @@ describe('a start without the server', () => {
 /** The SDK's restore of the session held back, as on a network that swallows requests. */
 class HeldSession extends UserRepositoryImpl {
   release: () => void = () => undefined;
+  /** Whether the server has listed the account's places since. */
+  placesListed = false;
   private readonly _held = new Promise<void>((resolve) => {
     this.release = resolve;
   });
 
   override getCurrentUser(): ReturnType<UserRepositoryImpl['getCurrentUser']> {
     return from(this._held).pipe(mergeMap(() => super.getCurrentUser()));
+  }
+
+  override getManagedPlaces(uid: string): Observable<Place[]> {
+    return super.getManagedPlaces(uid).pipe(tap(() => (this.placesListed = true)));
   }
 }
 
@@ -242,7 +261,9 @@ describe('a start whose session is slow to come back', () => {
 
     held.release();
     if (same) {
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      // The check it left out is made once the session is back: the place is still managed.
+      await waitFor(() => held.placesListed, 'the places listed');
+      await settled();
       expect(navigator.screens).toEqual(['home']);
       expect(await parts.dayCache.read()).toBeDefined();
     } else {

@@ -1,6 +1,6 @@
 // The store for integration tests: the app itself over real repositories, with a recorder in
 // front of its chain that keeps every action dispatched, the epics' and the app's own included.
-import { asyncScheduler } from 'rxjs';
+import { asyncScheduler, type SchedulerLike } from 'rxjs';
 import type { Middleware } from 'redux';
 import type { Action, ActionOf, ActionType } from '../actions/actions';
 import type { AppState } from '../data/AppState';
@@ -17,17 +17,21 @@ export interface RecordingStore {
   ofType<T extends ActionType>(type: T): ActionOf<T>[];
 }
 
-/** The app as main.tsx builds it over `parts`, with a recorder in front of its whole chain. */
+/**
+ * The app as main.tsx builds it over `parts`, with a recorder in front of its whole chain; its
+ * effects on `scheduler`, the real clock unless the test hands in its own time.
+ */
 export function recordingStore(
   parts: AppParts,
   initialState: AppState = initialAppState(),
+  scheduler: SchedulerLike = asyncScheduler,
 ): RecordingStore {
   const actions: Action[] = [];
   const recorder: Middleware<object, AppState> = () => (next) => (action) => {
     actions.push(action as Action);
     return next(action);
   };
-  const { store } = new ZorvaneApp(parts, { initialState, observers: [recorder] });
+  const { store } = new ZorvaneApp(parts, { initialState, observers: [recorder], scheduler });
   // What the test does is recorded from here: the app's own start (its connection watch) is not.
   actions.length = 0;
   return {

@@ -2,6 +2,7 @@
 // a client of its own, with the app's parts over that client; and, for tests of the app's chain,
 // the store with the fixture day and that administrator signed in.
 import { afterEach, beforeEach, vi } from 'vitest';
+import { asyncScheduler, type SchedulerLike } from 'rxjs';
 import type { Action, ActionType } from '../actions/actions';
 import { recordingStore, type RecordingStore } from './app';
 import {
@@ -52,17 +53,21 @@ export type ChangeParts = (
   anonymous: () => Promise<AppParts>,
 ) => Promise<AppParts> | AppParts;
 
-/** The app's chain over a signed-in administrator of the fixture place, the fixture day shown. */
+/**
+ * The app's chain over a signed-in administrator of the fixture place, the fixture day shown; its
+ * effects on `scheduler`, the real clock unless the test hands in its own time.
+ */
 export async function signedInApp(
   backend: TestBackend,
   change: ChangeParts = (parts) => parts,
+  scheduler: SchedulerLike = asyncScheduler,
 ): Promise<SignedInApp> {
   const http = new CountingHttpClient();
   const signedIn = await signInAdmin(backend, { http });
   const anonymous = async () => backend.parts(await backend.client({ kind: 'anonymous' }));
   const parts = await change(signedIn.parts, anonymous);
   const authState = makeSignedInAuthState({ account: { uid: signedIn.admin.uid } });
-  const recording = recordingStore(parts, makeAppState({ authState }));
+  const recording = recordingStore(parts, makeAppState({ authState }), scheduler);
   return {
     ...signedIn,
     parts,

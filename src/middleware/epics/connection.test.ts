@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyMiddleware, legacy_createStore as createStore, type Middleware } from 'redux';
-import { lastValueFrom, VirtualTimeScheduler } from 'rxjs';
+import { lastValueFrom } from 'rxjs';
 import { listenConnectionAction, type Action, type ActionOf } from '../../actions/actions';
 import type { AppState } from '../../data/AppState';
 import { Message } from '../../data/models/Message';
@@ -18,12 +18,13 @@ import { makeAppState, makeReserve, PLACE_ID } from '../../testing/fixtures';
 import { recordConsole } from '../../testing/recorders';
 import type { AppStore } from '../../ZorvaneApp';
 import { createEpicRunner } from '../EpicMiddleware';
-import { CONNECTION_NOTICE_DELAY_MS, watchConnectionEpic } from './connection';
+import { _watchConnectionEpic, CONNECTION_NOTICE_DELAY_MS } from './connection';
+import { ManualTime } from '../../testing/manualTime';
 import { signInAdmin } from '../../testing/signedIn';
 
 let backend: TestBackend;
 // The notice's delay runs on a clock of the test's own: it passes only when the test says so.
-let delay: VirtualTimeScheduler;
+let time: ManualTime;
 let parts: AppParts;
 let store: AppStore;
 let changes: ActionOf<'OnConnectionChangedAction'>[];
@@ -38,8 +39,8 @@ beforeEach(async () => {
     if (typed.type === 'OnConnectionChangedAction') changes.push(typed);
     return next(action);
   };
-  delay = new VirtualTimeScheduler();
-  const epics = createEpicRunner(parts, watchConnectionEpic(CONNECTION_NOTICE_DELAY_MS, delay));
+  time = new ManualTime();
+  const epics = createEpicRunner({ ...parts, scheduler: time }, _watchConnectionEpic);
   const initial = makeAppState();
   store = createStore(
     appReducerFrom(initial),
@@ -61,14 +62,15 @@ async function connectedOnce(): Promise<void> {
 }
 
 const connection = () => store.getState().connectionState;
-const delayRunning = () => delay.actions.length > 0;
+const delayRunning = () => time.pending > 0;
 
 describe('the connection notice', () => {
   it('comes once the database has been out of reach past the delay, and goes when it is back', async () => {
     disconnect(parts.client);
     await waitFor(delayRunning, 'the delay to start');
+    time.advance(CONNECTION_NOTICE_DELAY_MS - 1);
     expect(changes).toEqual([]);
-    delay.flush();
+    time.advance(1);
     expect(connection().connected).toBe(false);
     reconnect(parts.client);
     await waitFor(() => connection().connected, 'the connection back');
@@ -81,7 +83,7 @@ describe('the connection notice', () => {
     reconnect(parts.client);
     await connectedOnce();
     await waitFor(() => !delayRunning(), 'the delay to be called off');
-    delay.flush();
+    time.advance(CONNECTION_NOTICE_DELAY_MS * 10);
     expect(changes).toEqual([]);
     expect(connection().connected).toBe(true);
   });

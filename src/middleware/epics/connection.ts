@@ -1,5 +1,4 @@
 import {
-  asyncScheduler,
   catchError,
   distinctUntilChanged,
   EMPTY,
@@ -9,7 +8,6 @@ import {
   of,
   switchMap,
   timer,
-  type SchedulerLike,
 } from 'rxjs';
 import { ofType } from 'redux-observable';
 import { onConnectionChangedAction, onPendingWritesChangedAction } from '../../actions/actions';
@@ -23,39 +21,38 @@ export const CONNECTION_NOTICE_DELAY_MS = 3000;
  * life of the app. A drop shorter than the delay, such as the first moments before the SDK has
  * connected, says nothing.
  */
-export function watchConnectionEpic(
-  delayMs: number = CONNECTION_NOTICE_DELAY_MS,
-  scheduler: SchedulerLike = asyncScheduler,
-): AppEpic {
-  return (action$, state$, { connectionRepository, reportError }) =>
-    action$.pipe(
-      ofType('ListenConnectionAction'),
-      switchMap(() =>
-        merge(
-          connectionRepository.listenConnected().pipe(
-            distinctUntilChanged(),
-            switchMap((connected) =>
-              connected ? of(true) : timer(delayMs, scheduler).pipe(map(() => false)),
-            ),
-            // Only news is dispatched: the state starts connected with nothing pending.
-            filter((connected) => connected !== state$.value.connectionState.connected),
-            map(onConnectionChangedAction),
+export const _watchConnectionEpic: AppEpic = (
+  action$,
+  state$,
+  { connectionRepository, reportError, scheduler },
+) =>
+  action$.pipe(
+    ofType('ListenConnectionAction'),
+    switchMap(() =>
+      merge(
+        connectionRepository.listenConnected().pipe(
+          distinctUntilChanged(),
+          switchMap((connected) =>
+            connected
+              ? of(true)
+              : timer(CONNECTION_NOTICE_DELAY_MS, scheduler).pipe(map(() => false)),
           ),
-          connectionRepository.listenPendingWrites().pipe(
-            filter(
-              (pending) =>
-                pending.length > 0 || state$.value.connectionState.pendingWrites.length > 0,
-            ),
-            map(onPendingWritesChangedAction),
-          ),
-        ).pipe(
-          catchError((error: unknown) => {
-            reportError(error, 'connection watch ended');
-            return EMPTY;
-          }),
+          // Only news is dispatched: the state starts connected with nothing pending.
+          filter((connected) => connected !== state$.value.connectionState.connected),
+          map(onConnectionChangedAction),
         ),
+        connectionRepository.listenPendingWrites().pipe(
+          filter(
+            (pending) =>
+              pending.length > 0 || state$.value.connectionState.pendingWrites.length > 0,
+          ),
+          map(onPendingWritesChangedAction),
+        ),
+      ).pipe(
+        catchError((error: unknown) => {
+          reportError(error, 'connection watch ended');
+          return EMPTY;
+        }),
       ),
-    );
-}
-
-export const _watchConnectionEpic: AppEpic = watchConnectionEpic();
+    ),
+  );

@@ -1,5 +1,4 @@
 import {
-  asyncScheduler,
   catchError,
   combineLatest,
   concatMap,
@@ -17,7 +16,6 @@ import {
   take,
   takeUntil,
   timer,
-  type SchedulerLike,
 } from 'rxjs';
 import { ofType } from 'redux-observable';
 import { onConnectionChangedAction } from '../../actions/actions';
@@ -96,20 +94,6 @@ function cachedDayOf(day: LiveDay, currentAt: number): CachedDay {
   return new CachedDay({ ...day, currentAt });
 }
 
-export interface DayCacheTiming {
-  readonly writeDelayMs: number;
-  readonly refreshMs: number;
-  readonly scheduler: SchedulerLike;
-  readonly clock: () => number;
-}
-
-const defaultTiming: DayCacheTiming = {
-  writeDelayMs: DAY_CACHE_WRITE_DELAY_MS,
-  refreshMs: DAY_CACHE_REFRESH_MS,
-  scheduler: asyncScheduler,
-  clock: () => Date.now(),
-};
-
 /**
  * Keeps the device's copy of the day for a start without the server. From sign-in to sign-out,
  * while the server is in reach and every list is live, the day shown is written a moment after
@@ -118,57 +102,59 @@ const defaultTiming: DayCacheTiming = {
  * host's changes made while the server is away are never written: the copy holds records as
  * read. Sign-out clears the device, after any write already under way.
  */
-export function keepDayCacheEpic(timing: DayCacheTiming = defaultTiming): AppEpic {
-  return (action$, state$, { dayCache, connectionRepository, reportError }) => {
-    const signedOut$ = action$.pipe(ofType('OnSignOutClickedAction'));
-    const write = (day: CachedDay) =>
-      from(dayCache.write(day)).pipe(
+export const _keepDayCacheEpic: AppEpic = (
+  action$,
+  state$,
+  { dayCache, connectionRepository, reportError, scheduler },
+) => {
+  const signedOut$ = action$.pipe(ofType('OnSignOutClickedAction'));
+  const write = (day: CachedDay) =>
+    from(dayCache.write(day)).pipe(
+      catchError((error: unknown) => {
+        reportError(error, 'day cache not written');
+        return EMPTY;
+      }),
+    );
+  const writes$ = action$.pipe(
+    ofType('UserLoginSuccessAction'),
+    switchMap(() =>
+      combineLatest([
+        state$.pipe(map(liveDayOf), distinctUntilChanged(sameDay)),
+        connectionRepository.listenConnected().pipe(distinctUntilChanged()),
+      ]).pipe(
+        startWith(undefined),
+        pairwise(),
+        switchMap(([before, current]) => {
+          if (current === undefined) return EMPTY;
+          const [day, connected] = current;
+          if (connected) {
+            return day === undefined
+              ? EMPTY
+              : timer(DAY_CACHE_WRITE_DELAY_MS, DAY_CACHE_REFRESH_MS, scheduler).pipe(
+                  map(() => day),
+                );
+          }
+          // The drop: what was on screen was current until now.
+          const [dayBefore, wasConnected] = before ?? [undefined, false];
+          return wasConnected && dayBefore !== undefined ? of(dayBefore) : EMPTY;
+        }),
+        concatMap((day) => write(cachedDayOf(day, scheduler.now()))),
+        takeUntil(signedOut$),
+      ),
+    ),
+  );
+  const clears$ = signedOut$.pipe(
+    concatMap(() =>
+      from(dayCache.clear()).pipe(
         catchError((error: unknown) => {
-          reportError(error, 'day cache not written');
+          reportError(error, 'day cache not cleared');
           return EMPTY;
         }),
-      );
-    const writes$ = action$.pipe(
-      ofType('UserLoginSuccessAction'),
-      switchMap(() =>
-        combineLatest([
-          state$.pipe(map(liveDayOf), distinctUntilChanged(sameDay)),
-          connectionRepository.listenConnected().pipe(distinctUntilChanged()),
-        ]).pipe(
-          startWith(undefined),
-          pairwise(),
-          switchMap(([before, current]) => {
-            if (current === undefined) return EMPTY;
-            const [day, connected] = current;
-            if (connected) {
-              return day === undefined
-                ? EMPTY
-                : timer(timing.writeDelayMs, timing.refreshMs, timing.scheduler).pipe(
-                    map(() => day),
-                  );
-            }
-            // The drop: what was on screen was current until now.
-            const [dayBefore, wasConnected] = before ?? [undefined, false];
-            return wasConnected && dayBefore !== undefined ? of(dayBefore) : EMPTY;
-          }),
-          concatMap((day) => write(cachedDayOf(day, timing.clock()))),
-          takeUntil(signedOut$),
-        ),
       ),
-    );
-    const clears$ = signedOut$.pipe(
-      concatMap(() =>
-        from(dayCache.clear()).pipe(
-          catchError((error: unknown) => {
-            reportError(error, 'day cache not cleared');
-            return EMPTY;
-          }),
-        ),
-      ),
-    );
-    return merge(writes$, clears$).pipe(ignoreElements());
-  };
-}
+    ),
+  );
+  return merge(writes$, clears$).pipe(ignoreElements());
+};
 
 /**
  * A start that went on without the server has waited for it already: the host is told at once
@@ -181,5 +167,3 @@ export const _offlineStartNoticeEpic: AppEpic = (action$, state$, { connectionRe
     filter((connected) => !connected && state$.value.connectionState.connected),
     map(() => onConnectionChangedAction(false)),
   );
-
-export const _keepDayCacheEpic: AppEpic = keepDayCacheEpic();

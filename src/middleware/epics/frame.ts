@@ -1,4 +1,4 @@
-import { catchError, EMPTY, switchMap, takeUntil, type Observable } from 'rxjs';
+import { catchError, EMPTY, switchMap, takeUntil, type Observable, type SchedulerLike } from 'rxjs';
 import { ofType, type Epic } from 'redux-observable';
 import type { Action, ActionOf, ActionType } from '../../actions/actions';
 import type { AppNotifications } from '../../alerts/AppNotifications';
@@ -25,6 +25,12 @@ export interface EpicDependencies {
   readonly reportError: ReportError;
   /** Where the database's refusals go, for the administrator to be told. */
   readonly accessDenied: AccessDeniedNotices;
+  /**
+   * The epics' clock and timers: the quiet period before a move is told, the connection notice's
+   * delay, the kept day's writes and their times. The real clock in the app; tests hand in a
+   * virtual one, whose time passes only when the test moves it.
+   */
+  readonly scheduler: SchedulerLike;
 }
 
 export type AppEpic = Epic<Action, Action, AppState, EpicDependencies>;

@@ -1,6 +1,7 @@
 // The host's writes across a restart without the server: pressed offline, the page killed,
 // started again offline, then the connection back. Each lands once, or is refused with its reason.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { SchedulerLike } from 'rxjs';
 import {
   confirmViewingReserveAction,
   listenConnectionAction,
@@ -16,7 +17,7 @@ import {
 import { Reserve } from '../../data/models/Reserve';
 import { MemoryOutboxStore, Outbox } from '../../data/outbox/Outbox';
 import { outboxExecutor } from '../../data/outbox/outboxExecutor';
-import { recordingStore } from '../../testing/app';
+import { epicsCaughtUp, recordingStore } from '../../testing/app';
 import {
   disconnect,
   reconnect,
@@ -28,6 +29,7 @@ import {
 } from '../../testing/backend';
 import { cancelAsClient } from '../../testing/clientApp';
 import { FakeNavigator } from '../../testing/FakeNavigator';
+import { ManualTime } from '../../testing/manualTime';
 import {
   atLocal,
   makeAppState,
@@ -41,11 +43,11 @@ import { MOVE_PUSH_QUIET_MS, movedReserveText } from './viewedReserve';
 
 const t = backendPerTest();
 
-/** One run of the host's app over the device's outbox `store`. */
-async function run(backend: TestBackend, store: MemoryOutboxStore) {
+/** One run of the host's app over the device's outbox `store`, its effects on `scheduler`. */
+async function run(backend: TestBackend, store: MemoryOutboxStore, scheduler?: SchedulerLike) {
   const signedIn = await signInAdmin(backend, { outboxStore: store });
   const authState = makeSignedInAuthState({ account: { uid: signedIn.admin.uid } });
-  const recording = recordingStore(signedIn.parts, makeAppState({ authState }));
+  const recording = recordingStore(signedIn.parts, makeAppState({ authState }), scheduler);
   return { ...signedIn, recording, dispatch: recording.store.dispatch };
 }
 
@@ -146,10 +148,19 @@ describe('a move of a booking pressed before a restart', () => {
       onPersonsCountChanged(6),
     ]);
 
-    const second = await run(t.backend, device);
+    const time = new ManualTime();
+    const second = await run(t.backend, device, time);
+    const told = vi.spyOn(second.parts.appNotifications, 'notifyClient');
     second.dispatch(userLoginSuccessAction({ uid: second.admin.uid }, makePlace()));
     await untilKept(device, 0, 'the outbox emptied');
-    await waitFor(() => pushTexts(t.backend).length > 0, 'the push', MOVE_PUSH_QUIET_MS + 15_000);
+    await waitFor(() => second.recording.ofType('OnReserveEditStored').length === 2, 'both told');
+    await epicsCaughtUp();
+    // One run of edits: the guest hears of it once it has rested, and only once.
+    time.advance(MOVE_PUSH_QUIET_MS - 1);
+    expect(told).not.toHaveBeenCalled();
+    time.advance(MOVE_PUSH_QUIET_MS * 10);
+    expect(told).toHaveBeenCalledOnce();
+    await waitFor(() => pushTexts(t.backend).length > 0, 'the push');
 
     const moved = Reserve.fromJSON(t.backend.read('reserves/r-anna'));
     expect([moved.reserveDate, moved.persons]).toEqual([atLocal(21, 0), 6]);

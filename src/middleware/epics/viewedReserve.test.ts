@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   cancelViewingReserveAction,
   cancelViewingReserveListeners,
@@ -17,6 +17,7 @@ import { epicsCaughtUp } from '../../testing/app';
 import { cancelAsClient } from '../../testing/clientApp';
 import { sentBodies, settle, waitFor } from '../../testing/backend';
 import { FakeNavigator } from '../../testing/FakeNavigator';
+import { ManualTime } from '../../testing/manualTime';
 import {
   CLIENT_ID,
   clientDevices,
@@ -187,32 +188,49 @@ describe('day, time and guest edits', () => {
 });
 
 describe('a word to the guest when the booking moves', () => {
-  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   const nineThirty = new Date(anna.reserveDate ?? 0);
   nineThirty.setHours(21, 30);
 
+  /** The app on time of the test's own, with the calls of the word to the guest counted. */
+  async function startOnOwnTime() {
+    const time = new ManualTime();
+    const app = await signedInApp(t.backend, undefined, time);
+    const told = vi.spyOn(app.parts.appNotifications, 'notifyClient');
+    /** Resolves once the epics have seen `count` edits stored. */
+    const seenStored = async (count: number) => {
+      await waitFor(() => app.count('OnReserveEditStored') === count, `${String(count)} stored`);
+      await epicsCaughtUp();
+    };
+    return { ...app, time, told, seenStored };
+  }
+
   it('pushes one message for a run of taps, with the values the run ended on', async () => {
     await t.backend.storeReserve(anna);
-    const { dispatch, http } = await start();
+    const { dispatch, http, time, told, seenStored } = await startOnOwnTime();
     // The lists are watched, as on the home screen, so the viewed record follows each write.
     dispatch(listenNewReservesAction(), showReserveScreenAction(anna, new FakeNavigator(), false));
-    // A host's taps: three on "+", then another hour, each stored before the next.
-    for (const [tap, stored] of [
-      [onPersonsCountChanged(5), () => t.backend.read('reserves/r-anna/persons') === 5],
-      [onPersonsCountChanged(6), () => t.backend.read('reserves/r-anna/persons') === 6],
-      [onPersonsCountChanged(7), () => t.backend.read('reserves/r-anna/persons') === 7],
-      [
-        onReserveTimeChanged(nineThirty),
-        () => t.backend.read('reserves/r-anna/reserveDate') === nineThirty.getTime(),
-      ],
-    ] as const) {
+    // A host's taps a second apart: three on "+", then another hour, each stored before the next.
+    const taps = [
+      onPersonsCountChanged(5),
+      onPersonsCountChanged(6),
+      onPersonsCountChanged(7),
+      onReserveTimeChanged(nineThirty),
+    ];
+    for (const [index, tap] of taps.entries()) {
       dispatch(tap);
-      await waitFor(stored, 'the stored edit');
-      await pause(150);
+      await seenStored(index + 1);
+      time.advance(1_000);
     }
-    expect(http.bodies).toEqual([]);
-    await waitFor(() => t.backend.sent().length === 2, 'one push to each device', 10_000);
-    await pause(MOVE_PUSH_QUIET_MS + 300);
+    expect(t.backend.read('reserves/r-anna/persons')).toBe(7);
+    expect(t.backend.read('reserves/r-anna/reserveDate')).toBe(nineThirty.getTime());
+    // The last tap has rested a second of the quiet period.
+    time.advance(MOVE_PUSH_QUIET_MS - 1_001);
+    expect(told).not.toHaveBeenCalled();
+    time.advance(1);
+    expect(told).toHaveBeenCalledOnce();
+    await waitFor(() => t.backend.sent().length === 2, 'one push to each device');
+    time.advance(MOVE_PUSH_QUIET_MS * 10);
+    expect(told).toHaveBeenCalledOnce();
     expect(http.bodies).toHaveLength(1);
     const text = 'Ваша бронь изменена: 15 May, 21:30, гостей: 7';
     expect(movedReserveText(anna.copyWith({ persons: 7, reserveDate: nineThirty.getTime() }))).toBe(
@@ -222,43 +240,44 @@ describe('a word to the guest when the booking moves', () => {
       expect(body.notification).toMatchObject({ title: PLACE_NAME, body: text });
       expect(body.data).toMatchObject({ reserveId: 'r-anna' });
     }
-  }, 20_000);
+  });
 
   it('still tells when the host leaves the reservation, and nothing for a run back to the start', async () => {
     await t.backend.storeReserve(anna);
-    const { dispatch, http, recording } = await start();
+    const { dispatch, http, recording, time, told, seenStored } = await startOnOwnTime();
     dispatch(
       listenNewReservesAction(),
       showReserveScreenAction(anna, new FakeNavigator(), false),
       onPersonsCountChanged(3),
     );
-    await waitFor(() => t.backend.read('reserves/r-anna/persons') === 3, 'the stored edit');
+    await seenStored(1);
     // The host taps again on a screen that shows the three: an edit is what changed from there.
     await waitFor(
       () => recording.store.getState().reservesState.viewingReserveState.reserve?.persons === 3,
       'the screen showing three',
     );
     dispatch(onPersonsCountChanged(4));
-    await waitFor(() => t.backend.read('reserves/r-anna/persons') === 4, 'back to four');
-    await pause(MOVE_PUSH_QUIET_MS + 300);
-    expect(http.bodies).toEqual([]);
+    await seenStored(2);
+    time.advance(MOVE_PUSH_QUIET_MS * 10);
+    expect(told).not.toHaveBeenCalled();
 
-    dispatch(onPersonsCountChanged(2));
-    await waitFor(() => t.backend.read('reserves/r-anna/persons') === 2, 'the stored edit');
-    // Left at once: the wait for the write is cut short, the word to the guest is not.
-    dispatch(cancelViewingReserveListeners());
-    await waitFor(
-      () => http.bodies.length === 1,
-      'the push after leaving',
-      MOVE_PUSH_QUIET_MS + 2_000,
-    );
-    await pause(MOVE_PUSH_QUIET_MS + 300);
-    expect(http.bodies).toHaveLength(1);
+    // Left at once, before the write is confirmed: the wait for it is cut short, the word to the
+    // guest is not; it comes once the write has rested.
+    dispatch(onPersonsCountChanged(2), cancelViewingReserveListeners());
+    await seenStored(3);
+    expect(t.backend.read('reserves/r-anna/persons')).toBe(2);
+    time.advance(MOVE_PUSH_QUIET_MS - 1);
+    expect(told).not.toHaveBeenCalled();
+    time.advance(1);
+    expect(told).toHaveBeenCalledOnce();
+    await waitFor(() => http.bodies.length === 1, 'the push after leaving');
+    time.advance(MOVE_PUSH_QUIET_MS * 10);
+    expect(told).toHaveBeenCalledOnce();
     expect(JSON.parse(String(http.bodies[0]))).toMatchObject({
       reserveId: 'r-anna',
       body: 'Ваша бронь изменена: 15 May, 19:30, гостей: 2',
     });
-  }, 20_000);
+  });
 });
 
 describe('no word of a move to a guest who cancelled meanwhile', () => {
@@ -266,7 +285,13 @@ describe('no word of a move to a guest who cancelled meanwhile', () => {
     const clientAccount = await t.backend.createAdmin(undefined);
     const reserve = anna.copyWith({ userId: clientAccount.uid });
     await t.backend.storeReserve(reserve);
-    const { dispatch, http, recording } = await start();
+    const time = new ManualTime();
+    const { dispatch, http, recording, count, parts } = await signedInApp(
+      t.backend,
+      undefined,
+      time,
+    );
+    const told = vi.spyOn(parts.appNotifications, 'notifyClient');
     // As the reservation screen watches it: the lists and its cancellation.
     dispatch(
       listenNewReservesAction(),
@@ -274,14 +299,16 @@ describe('no word of a move to a guest who cancelled meanwhile', () => {
       listenViewingReserveCancelAction(),
       onPersonsCountChanged(6),
     );
-    await waitFor(() => t.backend.read('reserves/r-anna/persons') === 6, 'the stored edit');
+    await waitFor(() => count('OnReserveEditStored') === 1, 'the stored edit');
     const client = await t.backend.client({ kind: 'account', account: clientAccount });
     await cancelAsClient(client.db, 'r-anna');
     await waitFor(
       () => recording.store.getState().reservesState.viewingReserveState.reserve?.status === 4,
       'the screen showing the cancellation',
     );
-    await new Promise((resolve) => setTimeout(resolve, MOVE_PUSH_QUIET_MS + 500));
+    await epicsCaughtUp();
+    time.advance(MOVE_PUSH_QUIET_MS * 10);
+    expect(told).not.toHaveBeenCalled();
     expect(http.bodies).toEqual([]);
   });
 });

@@ -159,7 +159,7 @@ const moved = (before: Reserve, after: Reserve): boolean =>
 export const _notifyReserveMovedEpic: AppEpic = (action$, state$, deps) => {
   const stored$ = action$.pipe(ofType('OnReserveEditStored'), share());
   const runEnds$ = merge(
-    stored$.pipe(debounceTime(MOVE_PUSH_QUIET_MS)),
+    stored$.pipe(debounceTime(MOVE_PUSH_QUIET_MS, deps.scheduler)),
     action$.pipe(ofType('CancelViewingReserveListeners')),
   );
   return stored$.pipe(
