@@ -17,6 +17,7 @@ import { TestBackend, waitFor, type AdminAccount, type AppParts } from '../testi
 import { FakeNavigator } from '../testing/FakeNavigator';
 import { makeAccount, makeAppState, makeReserve, makeSignedInAuthState } from '../testing/fixtures';
 import { recordConsole, type ConsoleRecord } from '../testing/recorders';
+import { recordWireRequests } from '../testing/wireRequests';
 import { processUserAuth } from './AuthMiddleware';
 
 const PIER = new Place('place-pier', 'Кафе «Пирс»');
@@ -135,6 +136,28 @@ describe('start-up check', () => {
         undefined,
         undefined,
       ]);
+    }
+  });
+
+  it("asks for the places before the stored place's lists, so that their answer comes first", async () => {
+    const wire = recordWireRequests();
+    const sent = wire.sent;
+    try {
+      const { recording, navigator, admin } = await start({
+        signedIn: true,
+        places: MANAGED,
+        stored: stored(PIER),
+      });
+      recording.store.dispatch(checkUserAuthAction(navigator));
+      await waitFor(() => outcome(recording), 'the outcome');
+      await waitFor(() => sent.length >= 3, 'the early reads');
+      expect(sent.slice(0, 3)).toEqual([
+        `g /adminPlaces/${admin.uid}`,
+        `q /placeReserves/${PIER.id}/new`,
+        `q /placeReserves/${PIER.id}/confirmed`,
+      ]);
+    } finally {
+      wire.stop();
     }
   });
 

@@ -13,7 +13,7 @@ import {
   tap,
   throwError,
   timer,
-  type Observable,
+  Observable,
 } from 'rxjs';
 import {
   cancelListenCancelledReservesAction,
@@ -305,13 +305,7 @@ export function createAuthMiddleware(
           mergeMap((user) => {
             detail(() => `firebase user ${describeUser(user)}`);
             if (user === null) return throwError(() => new Error('User unauthorized'));
-            return placeRepository.getSelectedPlace().pipe(
-              tap((stored) => {
-                // The database's rules still decide what this session may read.
-                if (stored.id !== '') readAhead.start(stored.id);
-              }),
-              map((stored) => ({ user, stored })),
-            );
+            return placeRepository.getSelectedPlace().pipe(map((stored) => ({ user, stored })));
           }),
           mergeMap(({ user, stored }) => {
             // One read of the places, whether it decides now or only checks, later, a start that
@@ -326,7 +320,16 @@ export function createAuthMiddleware(
             const first$ = mayGoOn
               ? race(answered$, timer(offline.serverWaitMs).pipe(map(() => undefined)))
               : answered$;
-            return first$.pipe(
+            // The check's request first, then the early read of the lists: the database answers
+            // in turn, so the check's answer (and the home screen) never waits behind the lists.
+            // The database's rules still decide what this session may read.
+            const readAheadAfter = <T>(check$: Observable<T>) =>
+              new Observable<T>((subscriber) => {
+                const subscription = check$.subscribe(subscriber);
+                if (stored.id !== '') readAhead.start(stored.id);
+                return subscription;
+              });
+            return readAheadAfter(first$).pipe(
               mergeMap((answer): Observable<SignedIn> => {
                 if (answer !== undefined) {
                   if (isUsable(stored, answer.managed)) {

@@ -51,7 +51,8 @@ export interface ReserveRepository {
   /**
    * Starts reading one of the place's whole branches ("new", "confirmed") ahead of its watcher:
    * the database shares one listen per location, so the watcher later starts from what has
-   * arrived meanwhile. The returned function ends this read; a watcher's own listen goes on.
+   * arrived meanwhile. The read is asked for once the connection is up, behind whatever was
+   * asked before it. The returned function ends this read; a watcher's own listen goes on.
    */
   readAhead(placeId: string, branch: 'new' | 'confirmed'): () => void;
   listenNewReserves(placeId: string): Observable<BranchEvent>;
@@ -172,12 +173,23 @@ export class ReserveRepositoryImpl implements ReserveRepository {
 
   readAhead(placeId: string, branch: 'new' | 'confirmed'): () => void {
     const node = child(this._root, DatabasePaths.placeBranch(placeId, branch));
-    // A refusal is the watcher's to report, with its own listen.
-    return onValue(
-      node,
-      () => undefined,
-      () => undefined,
-    );
+    let stopRead: (() => void) | undefined;
+    // Once connected: the SDK sends what it was asked before the connection with its listens
+    // first, so a listen made earlier would go ahead of the requests made before it (the start's
+    // check of the places) and their answers would wait behind the whole branch.
+    const stopWaiting = onValue(child(this._root, '.info/connected'), (connected) => {
+      if (connected.val() !== true || stopRead !== undefined) return;
+      // A refusal is the watcher's to report, with its own listen.
+      stopRead = onValue(
+        node,
+        () => undefined,
+        () => undefined,
+      );
+    });
+    return () => {
+      stopWaiting();
+      stopRead?.();
+    };
   }
 
   listenNewReserves(placeId: string): Observable<BranchEvent> {
