@@ -25,6 +25,7 @@ import {
   type BenchPage,
 } from './app/session';
 import { buildSizes, type SizeFigures } from './app/sizes';
+import { delayPlaceCheck, PLACE_CHECK_DELAY_MS } from './app/slowCheck';
 import { summarize, type BenchmarkResult } from './run';
 
 const LIVE_SIZES = [10, 1_000, 10_000];
@@ -81,6 +82,9 @@ async function jsFetchedBefore(
 interface ColdSamples {
   readonly app: number[];
   readonly home: number[];
+  /** The tab bar and the title bar painted. */
+  readonly tabs: number[];
+  readonly title: number[];
   readonly floor: number[];
   consoleLines: number;
   fetched: { gzip: number; files: number };
@@ -91,16 +95,27 @@ interface ColdSamples {
 async function coldPair(
   { session }: Subject,
   samples: ColdSamples,
-  options: { keep: boolean; cpu: number; heap: boolean },
+  options: { keep: boolean; cpu: number; heap: boolean; slowCheck: boolean },
 ): Promise<void> {
-  const started = await session.openApp();
+  const started = await session.openApp(
+    options.slowCheck ? { beforeLoad: delayPlaceCheck } : undefined,
+  );
   try {
     if (options.cpu > 1) await throttleCpu(started, options.cpu);
     await started.page.goto(session.appUrl, { waitUntil: 'commit' });
     const painted = await started.observations.painted(EVERY_LIST);
+    const [tabs, title] = await started.observations.wait(
+      [
+        ['firstScreen', 'tabs'],
+        ['firstScreen', 'title'],
+      ],
+      10_000,
+    );
     if (!options.keep) return;
     samples.app.push(painted);
     samples.home.push(started.observations.at('homeStart') ?? NaN);
+    samples.tabs.push(tabs);
+    samples.title.push(title);
     samples.consoleLines = await started.page.evaluate(
       (key) => (window as unknown as Record<string, number>)[key] ?? 0,
       CONSOLE_COUNT,
@@ -124,12 +139,16 @@ async function coldPair(
 
 async function coldStarts(subjects: readonly Subject[]): Promise<BenchmarkResult[]> {
   const results: BenchmarkResult[] = [];
-  const runs: { size: number; cpu: number }[] = [
-    ...COLD_SIZES.map((size) => ({ size, cpu: 1 })),
-    { size: PHONE_COLD_SIZE, cpu: PHONE_CPU },
+  const runs: { size: number; cpu: number; slowCheck: boolean }[] = [
+    ...COLD_SIZES.map((size) => ({ size, cpu: 1, slowCheck: false })),
+    // The check of the places answered late: whether the lists' read waits behind it.
+    { size: COLD_SIZES[COLD_SIZES.length - 1] ?? 0, cpu: 1, slowCheck: true },
+    { size: PHONE_COLD_SIZE, cpu: PHONE_CPU, slowCheck: false },
   ];
-  for (const { size, cpu } of runs) {
-    const slowed = cpu > 1 ? `, CPU ÷${cpu}` : '';
+  for (const { size, cpu, slowCheck } of runs) {
+    const slowed =
+      (cpu > 1 ? `, CPU ÷${cpu}` : '') +
+      (slowCheck ? `, places answered ${PLACE_CHECK_DELAY_MS} ms late` : '');
     console.log(`  cold start: ${size} new + ${size} confirmed${slowed}`);
     for (const { session } of subjects) {
       await session.putPlace({ new: size, confirmed: size, cancelled: COLD_CANCELLED });
@@ -138,6 +157,8 @@ async function coldStarts(subjects: readonly Subject[]): Promise<BenchmarkResult
     const samples = subjects.map((): ColdSamples => ({
       app: [],
       home: [],
+      tabs: [],
+      title: [],
       floor: [],
       consoleLines: 0,
       fetched: { gzip: 0, files: 0 },
@@ -147,8 +168,16 @@ async function coldStarts(subjects: readonly Subject[]): Promise<BenchmarkResult
     for (let run = -1; run < COLD_RUNS; run++) {
       for (const [i, subject] of subjects.entries()) {
         const heap =
-          cpu === 1 && size === COLD_SIZES[COLD_SIZES.length - 1] && run === COLD_RUNS - 1;
-        await coldPair(subject, samples[i] as ColdSamples, { keep: run >= 0, cpu, heap });
+          cpu === 1 &&
+          !slowCheck &&
+          size === COLD_SIZES[COLD_SIZES.length - 1] &&
+          run === COLD_RUNS - 1;
+        await coldPair(subject, samples[i] as ColdSamples, {
+          keep: run >= 0,
+          cpu,
+          heap,
+          slowCheck,
+        });
       }
     }
     const { note } = load.stop();
@@ -159,10 +188,12 @@ async function coldStarts(subjects: readonly Subject[]): Promise<BenchmarkResult
       const part: BenchmarkResult[] = [
         summarize(`${label}cold start to lists painted, ${tag}`, 'ms', figures.app),
         summarize(`${label}cold start to the home screen's listens, ${tag}`, 'ms', figures.home),
+        summarize(`${label}cold start to the tab bar painted, ${tag}`, 'ms', figures.tabs),
+        summarize(`${label}cold start to the title bar painted, ${tag}`, 'ms', figures.title),
         summarize(`${label}cold start floor (bare listener), ${tag}`, 'ms', figures.floor),
         withGoal(single(`${label}cold start app/floor, ${tag}, p50`, 'ratio', ratio)),
       ];
-      if (cpu === 1) {
+      if (cpu === 1 && !slowCheck) {
         part.push(
           single(
             `${label}console lines during a cold start, ${tag}`,
@@ -171,7 +202,7 @@ async function coldStarts(subjects: readonly Subject[]): Promise<BenchmarkResult
           ),
         );
       }
-      if (cpu === 1 && size === COLD_SIZES[0]) {
+      if (cpu === 1 && !slowCheck && size === COLD_SIZES[0]) {
         part.push(
           single(
             `${label}JS fetched before lists painted (${figures.fetched.files} files), gzip`,
@@ -234,14 +265,32 @@ async function liveRuns(subjects: readonly Subject[]): Promise<BenchmarkResult[]
 
 function sizeResults(sizes: SizeFigures): BenchmarkResult[] {
   const kb = (bytes: number): number => bytes / 1024;
+  // Every chunk, and what brought it in, so that a chunk new to the first screen is named.
+  console.log('  chunks (gzip KiB, first screen, pulled in by):');
+  for (const chunk of sizes.chunks) {
+    const first = chunk.firstScreen ? 'first screen' : 'later';
+    console.log(`    ${chunk.file}  ${kb(chunk.gzip).toFixed(1)}  ${first}  ${chunk.pulledInBy}`);
+  }
   return [
-    single('first screen JS by static imports, gzip', 'KB', kb(sizes.firstJs.gzip)),
+    withGoal(single('first screen JS by static imports, gzip', 'KB', kb(sizes.firstJs.gzip))),
+    ...sizes.chunks
+      .filter((chunk) => chunk.firstScreen)
+      .map((chunk) => ({
+        ...single(`first screen chunk ${chunk.file}, gzip`, 'KB', kb(chunk.gzip)),
+        note: `pulled in by ${chunk.pulledInBy}`,
+      })),
     single('first screen JS by static imports, raw', 'KB', kb(sizes.firstJs.raw)),
     single('first screen CSS, gzip', 'KB', kb(sizes.firstCss.gzip)),
     single(`all JS (${sizes.totalJs.files} files), gzip`, 'KB', kb(sizes.totalJs.gzip)),
     single('all JS, raw', 'KB', kb(sizes.totalJs.raw)),
     single(`all CSS (${sizes.totalCss.files} files), gzip`, 'KB', kb(sizes.totalCss.gzip)),
   ];
+}
+
+/** Which parts of the app benchmark run: `BENCH_APP_PARTS=sizes,cold,live,scroll` (all unset). */
+function parts(): ReadonlySet<string> {
+  const named = (process.env.BENCH_APP_PARTS ?? '').split(',').filter((part) => part !== '');
+  return new Set(named.length === 0 ? ['sizes', 'cold', 'live', 'scroll'] : named);
 }
 
 export default async function appBenchmark(): Promise<BenchmarkResult[]> {
@@ -256,11 +305,15 @@ export default async function appBenchmark(): Promise<BenchmarkResult[]> {
       });
     }
     const here = subjects[0] as Subject;
-    const results = sizeResults(await buildSizes(here.session.outDir));
-    results.push(...(await coldStarts(subjects)));
-    results.push(...(await liveRuns(subjects)));
-    for (const subject of subjects) {
-      results.push(...(await dayScroll(subject.label, subject)));
+    const chosen = parts();
+    const results: BenchmarkResult[] = [];
+    if (chosen.has('sizes')) results.push(...sizeResults(await buildSizes(here.session.outDir)));
+    if (chosen.has('cold')) results.push(...(await coldStarts(subjects)));
+    if (chosen.has('live')) results.push(...(await liveRuns(subjects)));
+    if (chosen.has('scroll')) {
+      for (const subject of subjects) {
+        results.push(...(await dayScroll(subject.label, subject)));
+      }
     }
     return results;
   } finally {

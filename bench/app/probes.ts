@@ -3,7 +3,8 @@
 
 /** One observation, sent to the bench: `at` is the page's `performance.now()`. */
 export interface Observation {
-  readonly kind: 'card' | 'cardPaint' | 'floor' | 'floorPaint' | 'floorLoaded' | 'homeStart';
+  readonly kind:
+    'card' | 'cardPaint' | 'floor' | 'floorPaint' | 'floorLoaded' | 'homeStart' | 'firstScreen';
   readonly name: string;
   readonly at: number;
 }
@@ -41,6 +42,7 @@ export interface ElementTimingEntry {
 export function installProbes(options: ProbeOptions): void {
   const page = window as unknown as Record<string, unknown>;
   const PAINT_ID = 'zv-paint:';
+  const FIRST_ID = 'zv-first:';
   const pending: Observation[] = [];
   let flushing = false;
   // Reports leave in a later task, so sending them costs the measured work nothing.
@@ -78,6 +80,11 @@ export function installProbes(options: ProbeOptions): void {
   // from the first frame that gives its card a box.
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as unknown as ElementTimingEntry[]) {
+      if (entry.identifier.startsWith(FIRST_ID)) {
+        const part = entry.identifier.slice(FIRST_ID.length);
+        report({ kind: 'firstScreen', name: part, at: entry.renderTime });
+        continue;
+      }
       if (!entry.identifier.startsWith(PAINT_ID)) continue;
       const name = entry.identifier.slice(PAINT_ID.length);
       report({ kind: 'cardPaint', name, at: entry.renderTime });
@@ -103,6 +110,34 @@ export function installProbes(options: ProbeOptions): void {
     }
   });
 
+  // The first screen: the tab bar (its first tab's label) and the title bar (the stored place's
+  // name; a release without it, the title), each timed to the frame that first showed its text.
+  const hasText = (element: Element): boolean =>
+    Array.from(element.childNodes).some(
+      (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+    );
+  const within = (element: Element, selector: string): Element[] => [
+    ...(element.matches(selector) ? [element] : []),
+    ...Array.from(element.querySelectorAll(selector)),
+  ];
+  const firstScreen = new Map<string, (element: Element) => Element | undefined>([
+    ['tabs', (element) => within(element, 'ion-segment-button ion-label').find(hasText)],
+    [
+      'title',
+      (element) =>
+        within(element, '.zv-home-title__place').find(hasText) ??
+        within(element, 'ion-title').find(hasText),
+    ],
+  ]);
+  const lookFirst = (element: Element): void => {
+    for (const [part, find] of firstScreen) {
+      const found = find(element);
+      if (found === undefined) continue;
+      firstScreen.delete(part);
+      found.setAttribute('elementtiming', `${FIRST_ID}${part}`);
+    }
+  };
+
   const sentinels = new Set(options.sentinels);
   const seen = new Set<string>();
   const look = (element: Element, at: number): void => {
@@ -124,6 +159,7 @@ export function installProbes(options: ProbeOptions): void {
   };
   new MutationObserver((records) => {
     const at = performance.now();
+    if (firstScreen.size > 0) lookFirst(document.documentElement);
     for (const record of records) {
       for (const node of Array.from(record.addedNodes)) {
         if (node instanceof Element) look(node, at);

@@ -35,7 +35,27 @@ export function staticImports(code: string): string[] {
   return [...found];
 }
 
+/** The chunks a bundled chunk loads when asked for (`import("./x.js")`). */
+export function lazyImports(code: string): string[] {
+  const found = new Set<string>();
+  for (const [, path] of code.matchAll(/\bimport\(\s*["'](\.{1,2}\/[^"']+)["']\s*\)/g)) {
+    if (path !== undefined) found.add(path);
+  }
+  return [...found];
+}
+
+/** One JS file of the build: whether the first screen loads it, and what brought it in. */
+export interface ChunkFigure {
+  readonly file: string;
+  readonly raw: number;
+  readonly gzip: number;
+  readonly firstScreen: boolean;
+  /** The page itself, or the chunk that imports it (statically, or when asked for). */
+  readonly pulledInBy: string;
+}
+
 export interface SizeFigures {
+  readonly chunks: readonly ChunkFigure[];
   readonly firstJs: { raw: number; gzip: number; files: number };
   readonly firstCss: { raw: number; gzip: number; files: number };
   readonly totalJs: { raw: number; gzip: number; files: number };
@@ -56,20 +76,53 @@ export async function buildSizes(outDir: string): Promise<SizeFigures> {
   const { scripts, styles } = pageAssets(html);
   const toFile = (url: string): string => url.replace(/^\//, '');
   const eager = new Set<string>();
+  const pulledInBy = new Map<string, string>();
   const queue = scripts.map(toFile);
+  for (const file of queue) pulledInBy.set(file, 'index.html');
+  const resolve = (from: string, spec: string): string =>
+    posix.normalize(posix.join(posix.dirname(from), spec));
   while (queue.length > 0) {
-    const file = queue.pop();
+    const file = queue.shift();
     if (file === undefined || eager.has(file)) continue;
     eager.add(file);
     const code = await readFile(join(outDir, file), 'utf8');
     for (const spec of staticImports(code)) {
-      queue.push(posix.normalize(posix.join(posix.dirname(file), spec)));
+      const imported = resolve(file, spec);
+      if (!pulledInBy.has(imported)) pulledInBy.set(imported, file);
+      queue.push(imported);
     }
   }
+  const assets = (await readdir(join(outDir, 'assets'))).map((name) => `assets/${name}`);
+  const jsFiles = assets.filter((file) => file.endsWith('.js')).sort();
+  // The rest, each by the first chunk that imports it (statically, or when asked for).
+  const codeOf = new Map<string, string>();
+  for (const file of jsFiles) codeOf.set(file, await readFile(join(outDir, file), 'utf8'));
+  for (const [file, code] of codeOf) {
+    for (const spec of staticImports(code)) {
+      const imported = resolve(file, spec);
+      if (!pulledInBy.has(imported)) pulledInBy.set(imported, `${file} (static)`);
+    }
+    for (const spec of lazyImports(code)) {
+      const imported = resolve(file, spec);
+      if (!pulledInBy.has(imported)) pulledInBy.set(imported, `${file} (when asked for)`);
+    }
+  }
+  const chunks = jsFiles
+    .map((file): ChunkFigure => {
+      const content = Buffer.from(codeOf.get(file) ?? '');
+      return {
+        file,
+        raw: content.length,
+        gzip: gzipSync(content).length,
+        firstScreen: eager.has(file),
+        pulledInBy: pulledInBy.get(file) ?? 'the service worker or the page',
+      };
+    })
+    .sort((a, b) => Number(b.firstScreen) - Number(a.firstScreen) || b.gzip - a.gzip);
   const read = (files: Iterable<string>): Promise<Buffer[]> =>
     Promise.all([...files].map((file) => readFile(join(outDir, file))));
-  const assets = (await readdir(join(outDir, 'assets'))).map((name) => `assets/${name}`);
   return {
+    chunks,
     firstJs: measure(await read(eager)),
     firstCss: measure(await read(styles.map(toFile))),
     totalJs: measure(await read(assets.filter((file) => file.endsWith('.js')))),
