@@ -7,16 +7,24 @@ import { VitePWA } from 'vite-plugin-pwa';
 const sideEffectFree = /[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/].*\.m?js$/;
 
 // Ionic's React bindings make some of their components with calls the bundler cannot know to be
-// free of side effects (forwardRef, memo, createContext); marked as such, the components the app
+// free of side effects (forwardRef, memo, createContext, the element wrappers), and so do Ionic's
+// own elements (each class handed to the toolkit's proxy); marked as such, the components the app
 // does not use (tabs, navigation outlets, back button) leave the first screen's code.
 const ionicReactIndex = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const ionicElement = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
 const pureIonicReactCalls: Plugin = {
   name: 'pure-ionic-react-calls',
   apply: 'build',
   transform(code, id) {
+    if (ionicElement.test(id)) {
+      return {
+        code: code.replace(/=([A-Za-z_$][\w$]*)\(class extends/g, '=/*@__PURE__*/$1(class extends'),
+        map: null,
+      };
+    }
     if (!ionicReactIndex.test(id)) return null;
     const marked = code.replace(
-      /= (createForwardRef|React\.memo|React\.createContext)\(/g,
+      /= (createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/g,
       '= /*@__PURE__*/ $1(',
     );
     return { code: marked, map: null };
