@@ -42,40 +42,47 @@ describe('generateWeek', () => {
 });
 
 describe('generateHours', () => {
-  it('gives 49 half hours on an ordinary day, the first and the last at 00:00', () => {
+  it('gives 48 half hours on an ordinary day, from 00:00 to 23:30 of that day', () => {
     const hours = generateHours(ordinaryNoon);
-    expect(hours).toHaveLength(49);
+    expect(hours).toHaveLength(48);
     expect(hours.slice(0, 3).map((t) => Util.toHumanTime(t))).toEqual(['00:00', '00:30', '01:00']);
     expect(Util.toHumanTime(itemAt(hours, 47))).toBe('23:30');
-    expect(Util.toHumanTime(itemAt(hours, 48))).toBe('00:00');
-    expect(hours[48]?.getDate()).toBe(16);
+    expect(hours.every((time) => time.getDate() === 15)).toBe(true);
+  });
+
+  it('gives the half hours of the place’s clock, whatever the device’s zone', () => {
+    const moscow = generateHours(ordinaryNoon, 'Europe/Moscow');
+    expect(moscow).toHaveLength(48);
+    expect(moscow[0]?.getTime()).toBe(Date.UTC(2026, 4, 14, 21));
+    expect(Util.toHumanTime(itemAt(moscow, 39))).toBe('19:30');
+    // New York's spring change, seen from a phone on Berlin time.
+    const spring = generateHours(new Date(Date.UTC(2026, 2, 8, 17)), 'America/New_York');
+    expect(spring.map((t) => Util.toHumanTime(t)).slice(3, 6)).toEqual(['01:30', '03:00', '03:30']);
   });
 
   it.each([
     [
       'go forward: 02:00 and 02:30 do not exist',
       new Date(2026, 2, 29, 12),
-      47,
+      46,
       ['01:30', '03:00', '03:30'],
     ],
     [
       'go back: 02:00 and 02:30 once each',
       new Date(2026, 9, 25, 12),
-      49,
+      48,
       ['01:30', '02:00', '02:30'],
     ],
   ])('on the day clocks %s', (_name, now, count, around) => {
     const hours = generateHours(now);
     const labels = hours.map((time) => Util.toHumanTime(time));
     expect(hours).toHaveLength(count);
-    expect(new Set(labels.slice(0, -1)).size).toBe(count - 1);
+    expect(new Set(labels).size).toBe(count);
     expect(labels.slice(3, 6)).toEqual(around);
-    expect(hours.at(-1)?.getTime()).toBe(
-      new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime(),
-    );
+    expect(labels.at(-1)).toBe('23:30');
     // A picked time lands on the instant whose local clock shows it, on the day itself.
     const onTheDay = makeReserve({ reserveDate: new Date(now).setHours(19, 0) });
-    for (const [i, time] of hours.slice(0, -1).entries()) {
+    for (const [i, time] of hours.entries()) {
       const moved = new Date(withTime(onTheDay, time).reserveDate ?? Number.NaN);
       expect(Util.toHumanTime(moved)).toBe(labels[i]);
       expect(moved.getDate()).toBe(now.getDate());

@@ -1,29 +1,32 @@
-function localMidnight(now: Date, dayOffset = 0): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset);
+import { atClock, dayStartOf, inZone, type ZoneName } from './placeTime';
+
+/**
+ * Today and the next seven calendar days, each at its midnight on the place's clock. Counted in
+ * calendar days, not in 24-hour steps, so the week of a clock change neither shows a day twice
+ * nor loses one.
+ */
+export function generateWeek(now: Date = new Date(), zone?: ZoneName): Date[] {
+  return Array.from({ length: 8 }, (_, i) => inZone(dayStartOf(now.getTime(), zone, i), zone));
 }
 
 /**
- * Today and the next seven calendar days, each at its local midnight. Counted in calendar days,
- * not in 24-hour steps, so the week of a clock change neither shows a day twice nor loses one.
+ * Every clock time on the half hour of the day of `day` on the place's clock, each once and only
+ * if the day has it (the spring change skips 02:00 and 02:30; on the autumn day they stand for
+ * their first, summer-time instant). The row ends at 23:30: a booking moves past midnight by
+ * picking the next day, so no chip takes it back to the start of its own day.
  */
-export function generateWeek(now: Date = new Date()): Date[] {
-  return Array.from({ length: 8 }, (_, i) => localMidnight(now, i));
-}
-
-/**
- * Every local clock time of today on the half hour, each once and only if the day has it (the
- * spring change skips 02:00 and 02:30; on the autumn day they stand for their first, summer-time
- * instant), then the next local midnight.
- */
-export function generateHours(now: Date = new Date()): Date[] {
+export function generateHours(day: Date = new Date(), zone?: ZoneName): Date[] {
+  const date = inZone(day.getTime(), zone);
   const hours: Date[] = [];
   for (let slot = 0; slot < 48; slot++) {
     const [hour, minute] = [Math.floor(slot / 2), (slot % 2) * 30];
-    const time = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute);
+    const time = inZone(
+      atClock(zone, date.getFullYear(), date.getMonth(), date.getDate(), hour, minute),
+      zone,
+    );
     // A clock time that the day skips comes back moved past the gap.
     if (time.getHours() === hour && time.getMinutes() === minute) hours.push(time);
   }
-  hours.push(localMidnight(now, 1));
   return hours;
 }
 

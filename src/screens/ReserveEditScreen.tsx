@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useState, type ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import { ConnectionNotice } from '../containers/ConnectionNotice';
 import { useAppSelector } from '../containers/storeHooks';
 import { branchName, listKey, type Reserve } from '../data/models/Reserve';
@@ -13,6 +13,7 @@ import { PersonsCounter } from '../views/PersonsCounter';
 import { statusColor } from '../statusColor';
 import { WeekDaysList } from '../views/WeekDaysList';
 import { generateHours, generateWeek } from '../display/editLists';
+import { dayStartOf } from '../display/placeTime';
 import { isEditable } from './reserveScreenModel';
 
 export interface ReserveEditScreenProps {
@@ -51,11 +52,15 @@ export function ReserveEditScreen({
       : isEditable(reserve)
         ? undefined
         : STALE_WRITE_TEXTS.changed;
-  // Worked out once, when the screen is built.
-  const [week] = useState(() => generateWeek());
-  const [hours] = useState(() => generateHours());
+  // On the place's clock, whatever the phone's zone.
+  const zone = useAppSelector((state) => state.reservesState.timeZone);
+  // The week is worked out once, when the screen is built; the hours are those of the booking's
+  // day (a day of a clock change has 46 or 50 of them), and end at 23:30.
+  const [week] = useState(() => generateWeek(new Date(), zone));
   const color = statusColor(reserve.status);
   const selected = reserve.reserveDate ?? Number.NaN;
+  const bookedDay = Number.isNaN(selected) ? (week[0]?.getTime() ?? 0) : dayStartOf(selected, zone);
+  const hours = useMemo(() => generateHours(new Date(bookedDay), zone), [bookedDay, zone]);
   // Where there is room: the guests already booked at each half-hour of the booking's day.
   const covers = useAppSelector(getViewedDayCovers);
   return (
@@ -82,10 +87,17 @@ export function ReserveEditScreen({
               color={color}
               onChanged={onPersonsChanged}
             />
-            <WeekDaysList days={week} selected={selected} color={color} onChanged={onDayChanged} />
+            <WeekDaysList
+              days={week}
+              selected={selected}
+              zone={zone}
+              color={color}
+              onChanged={onDayChanged}
+            />
             <HoursList
               hours={hours}
               selected={selected}
+              zone={zone}
               color={color}
               covers={covers}
               onChanged={onTimeChanged}

@@ -1,6 +1,7 @@
 import { useEffect, type ReactElement } from 'react';
 import { useFollowed } from './useFollowed';
 import { dateTimeText } from '../display/editLists';
+import { inZone, type ZoneName } from '../display/placeTime';
 import { Util } from '../Util';
 import { clockMinutes } from '../selectors/dayCounts';
 import { ChoiceChip } from './ChoiceChip';
@@ -21,24 +22,28 @@ function coversNote(
   };
 }
 
-const sameTime = (a: number, b: number): boolean => Util.isHoursEqual(new Date(a), new Date(b));
-
 /** The two-row grid of selectable times, one hour per column; the selected time is filled. */
 export function HoursList({
   hours,
   selected,
+  zone,
   color,
   covers,
   onChanged,
 }: {
+  /** Dates of the place's clock (`TZDate`s of `zone`), read on it. */
   hours: readonly Date[];
   /** The selected moment, in milliseconds since the epoch. */
   selected: number;
+  /** The place's clock the selected moment is read on. */
+  zone: ZoneName;
   color: Color | undefined;
   /** Guests already booked at each half-hour, by its clock time in minutes after midnight. */
   covers?: ReadonlyMap<number, number>;
   onChanged: (time: Date) => void;
 }): ReactElement {
+  const sameTime = (a: number, b: number): boolean =>
+    Util.isHoursEqual(inZone(a, zone), inZone(b, zone));
   const [selectedTime, setSelectedTime] = useFollowed(selected, sameTime);
   const strip = useSelectedInView<HTMLDivElement>();
   useEffect(() => {
@@ -55,7 +60,7 @@ export function HoursList({
             key={i}
             text={Util.toHumanTime(time)}
             {...coversNote(time, covers)}
-            selected={Util.isHoursEqual(time, new Date(selectedTime))}
+            selected={Util.isHoursEqual(time, inZone(selectedTime, zone))}
             color={color}
             className="zv-chip zv-hours__cell"
             onChoose={() => {

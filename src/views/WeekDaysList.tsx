@@ -1,26 +1,31 @@
 import type { ReactElement } from 'react';
 import { useFollowed } from './useFollowed';
 import { Keys } from '../Keys';
+import { inZone, type ZoneName } from '../display/placeTime';
 import { Util } from '../Util';
 import { ChoiceChip } from './ChoiceChip';
 import { useSelectedInView } from './useSelectedInView';
 import type { Color } from '../statusColor';
 
-const sameDay = (a: number, b: number): boolean => Util.isDaysEqual(new Date(a), new Date(b));
-
 /** The sideways strip of selectable days; the chip of the selected day is filled. */
 export function WeekDaysList({
   days,
   selected,
+  zone,
   color,
   onChanged,
 }: {
+  /** Midnights of the place's clock (`TZDate`s of `zone`), read on it. */
   days: readonly Date[];
   /** The selected moment, in milliseconds since the epoch. */
   selected: number;
+  /** The place's clock the selected moment is read on. */
+  zone: ZoneName;
   color: Color | undefined;
   onChanged: (day: Date) => void;
 }): ReactElement {
+  const sameDay = (a: number, b: number): boolean =>
+    Util.isDaysEqual(inZone(a, zone), inZone(b, zone));
   const [selectedDay, setSelectedDay] = useFollowed(selected, sameDay);
   const strip = useSelectedInView<HTMLDivElement>();
   return (
@@ -31,7 +36,7 @@ export function WeekDaysList({
           <ChoiceChip
             key={day.getTime()}
             text={Util.dateTimeToHumanDate(day)}
-            selected={Util.isDaysEqual(day, new Date(selectedDay))}
+            selected={Util.isDaysEqual(day, inZone(selectedDay, zone))}
             color={color}
             onChoose={() => {
               setSelectedDay(day.getTime());

@@ -1,32 +1,65 @@
+import { atClock, inZone, type ZoneName } from '../../display/placeTime';
 import { Reserve } from './Reserve';
 
-function reserveDateOf(reserve: Reserve): Date {
+function reserveDateOf(reserve: Reserve): number {
   if (reserve.reserveDate === undefined) {
     throw new Error(`reservation ${String(reserve.id)} has no date`);
   }
-  return new Date(reserve.reserveDate);
+  return reserve.reserveDate;
 }
 
-/** The reservation at the local calendar day of `day` and the local hour and minute of `time`. */
-function at(reserve: Reserve, day: Date, time: Date): Reserve {
-  const moved = new Date(
-    day.getFullYear(),
-    day.getMonth(),
-    day.getDate(),
-    time.getHours(),
-    time.getMinutes(),
+/**
+ * The reservation starting at `start`, its end moved with it: a booking keeps its length (and
+ * its `duration`, which is left as it is) wherever it goes.
+ */
+function startingAt(reserve: Reserve, start: number): Reserve {
+  const shift = start - reserveDateOf(reserve);
+  const end = reserve.reserveDateEnd;
+  return reserve.copyWith({
+    reserveDate: start,
+    ...(end === undefined ? {} : { reserveDateEnd: end + shift }),
+  });
+}
+
+/**
+ * Moves the reservation to the calendar day of `day`, keeping the hour and minute it starts at;
+ * both are read on the place's clock (`zone`).
+ */
+export function withDay(reserve: Reserve, day: Date, zone?: ZoneName): Reserve {
+  const target = inZone(day.getTime(), zone);
+  const time = inZone(reserveDateOf(reserve), zone);
+  return startingAt(
+    reserve,
+    atClock(
+      zone,
+      target.getFullYear(),
+      target.getMonth(),
+      target.getDate(),
+      time.getHours(),
+      time.getMinutes(),
+    ),
   );
-  return reserve.copyWith({ reserveDate: moved.getTime() });
 }
 
-/** Moves the reservation to the local calendar day of `day`, keeping its local hour and minute. */
-export function withDay(reserve: Reserve, day: Date): Reserve {
-  return at(reserve, day, reserveDateOf(reserve));
-}
-
-/** Moves the reservation to the local hour and minute of `time`, keeping its day. */
-export function withTime(reserve: Reserve, time: Date): Reserve {
-  return at(reserve, reserveDateOf(reserve), time);
+/**
+ * Moves the reservation to the hour and minute of `time` on its own day, both read on the
+ * place's clock: the booking never leaves its day this way, so it never jumps back across
+ * midnight (a later day is picked on the day strip).
+ */
+export function withTime(reserve: Reserve, time: Date, zone?: ZoneName): Reserve {
+  const day = inZone(reserveDateOf(reserve), zone);
+  const clock = inZone(time.getTime(), zone);
+  return startingAt(
+    reserve,
+    atClock(
+      zone,
+      day.getFullYear(),
+      day.getMonth(),
+      day.getDate(),
+      clock.getHours(),
+      clock.getMinutes(),
+    ),
+  );
 }
 
 /** The longest comment a host may keep on a booking. */

@@ -133,7 +133,7 @@ describe('day, time and guest edits', () => {
   ];
 
   it.each(edits)(
-    '%s keeps local clock and calendar fields',
+    '%s keeps local clock and calendar fields, and the length',
     async (_what, from, edit, expected) => {
       const reserve = anna.copyWith({ reserveDate: from, reserveDateEnd: from + 7_200_000 });
       await t.backend.storeReserve(reserve);
@@ -147,7 +147,7 @@ describe('day, time and guest edits', () => {
         const stored = Reserve.fromJSON(t.backend.read(path));
         expect([stored.reserveDate, stored.reserveDateEnd, stored.duration], path).toEqual([
           expected,
-          reserve.reserveDateEnd,
+          expected + 7_200_000,
           reserve.duration,
         ]);
       }

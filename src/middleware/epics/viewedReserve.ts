@@ -26,6 +26,7 @@ import { Reserve, ReserveStatus } from '../../data/models/Reserve';
 import { changedFields } from '../../data/repositories/staleWrites';
 import type { Outbox } from '../../data/outbox/Outbox';
 import { withAdminComment, withDay, withPersons, withTime } from '../../data/models/reserveEdits';
+import type { ZoneName } from '../../display/placeTime';
 import { latestUntil, type AppEpic } from './frame';
 import { selectedPlaceId, viewedReserve } from './state';
 import { tellWhenStale } from './staleWrites';
@@ -105,7 +106,7 @@ const edit =
       | 'OnAdminCommentChanged',
   >(
     trigger: T,
-    change: (reserve: Reserve, action: ActionOf<T>) => Reserve,
+    change: (reserve: Reserve, action: ActionOf<T>, zone: ZoneName) => Reserve,
   ): AppEpic =>
   (action$, state$, deps) => {
     const stored = new Subject<Action>();
@@ -114,7 +115,7 @@ const edit =
         rewriteViewed(
           deps.outbox,
           state$,
-          (reserve) => change(reserve, action),
+          (reserve) => change(reserve, action, state$.value.reservesState.timeZone),
           (done) => stored.next(done),
         ),
       ),
@@ -122,11 +123,11 @@ const edit =
     );
   };
 
-export const _changeReserveDayEpic = edit('OnReserveDayChanged', (reserve, { date }) =>
-  withDay(reserve, date),
+export const _changeReserveDayEpic = edit('OnReserveDayChanged', (reserve, { date }, zone) =>
+  withDay(reserve, date, zone),
 );
-export const _changeReserveTimeEpic = edit('OnReserveTimeChanged', (reserve, { time }) =>
-  withTime(reserve, time),
+export const _changeReserveTimeEpic = edit('OnReserveTimeChanged', (reserve, { time }, zone) =>
+  withTime(reserve, time, zone),
 );
 export const _changeReservePersonsEpic = edit('OnPersonsCountChanged', (reserve, { persons }) =>
   withPersons(reserve, persons),
@@ -139,11 +140,13 @@ export const _changeAdminCommentEpic = edit('OnAdminCommentChanged', (reserve, {
 /** How long the host's taps must rest before the guest is told of a move: one push per run. */
 export const MOVE_PUSH_QUIET_MS = 2_000;
 
-/** What the guest is told of a moved booking: its new day, hour and guests. */
-export function movedReserveText(reserve: Reserve): string {
+/** What the guest is told of a moved booking: its new day, starting hour and guests, on the place's clock. */
+export function movedReserveText(reserve: Reserve, zone?: ZoneName): string {
   const at = reserve.reserveDate;
   const when =
-    at === undefined ? '' : `${Util.toHumanDate(at)}, ${Util.toHumanTimeFromMillis(at)}, `;
+    at === undefined
+      ? ''
+      : `${Util.toHumanDate(at, zone)}, ${Util.toHumanTimeFromMillis(at, zone)}, `;
   return `Ваша бронь изменена: ${when}гостей: ${String(reserve.persons ?? '')}`;
 }
 
@@ -190,7 +193,7 @@ export const _notifyReserveMovedEpic: AppEpic = (action$, state$, deps) => {
         deps.appNotifications.notifyClient({
           reserveId,
           title: subject,
-          body: movedReserveText(now),
+          body: movedReserveText(now, state$.value.reservesState.timeZone),
         });
       }
     }),
