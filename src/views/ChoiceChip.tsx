@@ -37,9 +37,9 @@ export function ChoiceChip({
         <OutlineBadge text={text} color={color} />
       )}
       {note !== undefined && (
-        <span className="zv-chip__note" aria-hidden="true">
-          {note}
-        </span>
+        // Drawn by the stylesheet from its attribute: the figure is part of the chip's name, and
+        // as text of its own it would stand outside that name for assistive technology.
+        <span className="zv-chip__note" data-note={note} aria-hidden="true" />
       )}
     </button>
   );
