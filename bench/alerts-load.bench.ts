@@ -111,8 +111,10 @@ async function waitUntil(what: string, done: () => boolean, timeoutMs: number): 
 /** Starts the backend over the city and the service, and waits until the service announces. */
 async function openCity(oldRecords: number): Promise<City> {
   const backend = spawnChild('./alerts/backendProcess.ts', [String(oldRecords)]);
-  const port = await nextLine(backend, (line) =>
-    typeof line.port === 'number' ? line.port : undefined,
+  const { port, dataDir } = await nextLine(backend, (line) =>
+    typeof line.port === 'number' && typeof line.dataDir === 'string'
+      ? { port: line.port, dataDir: line.dataDir }
+      : undefined,
   );
   const sends: Send[] = [];
   backend.lines.on('line', (text) => {
@@ -126,7 +128,7 @@ async function openCity(oldRecords: number): Promise<City> {
   const flags = profile === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${profile}`];
   const service = spawnChild(
     './alerts/serviceProcess.ts',
-    [String(port)],
+    [String(port), dataDir],
     ['--expose-gc', ...flags],
   );
   const serviceLog: string[] = [];

@@ -2,7 +2,7 @@ import { createServer } from 'vite';
 import { localBackendEnv, startPushService } from '../functions/src/http/localService';
 import { backendOptionsFrom, startBackend } from '../server/Backend';
 import {
-  DEFAULT_SETTINGS,
+  adminCredentialText,
   demoSignInText,
   PROJECT_ROOT,
   readBackendSettings,
@@ -17,6 +17,7 @@ async function main(): Promise<void> {
   const settings = readBackendSettings();
   const backend = await startBackend(backendOptionsFrom(settings));
   console.log(`backend on ${backend.url}${backend.seeded ? ' (demo data seeded)' : ''}`);
+  console.log(adminCredentialText(settings));
 
   let push;
   try {
@@ -24,7 +25,7 @@ async function main(): Promise<void> {
       localBackendEnv({
         port: backend.port,
         serverKey: settings.fcmServerKey,
-        adminToken: settings.adminToken,
+        adminToken: backend.adminToken,
         pushPort: process.env.ZORVANE_PUSH_PORT,
       }),
     );
@@ -33,19 +34,18 @@ async function main(): Promise<void> {
     throw error;
   }
   console.log(`push service on ${push.url} (FCM v1 stand-in of the backend)`);
-  if (settings.adminToken !== DEFAULT_SETTINGS.adminToken) {
-    // firebase-admin signs in to a local database only as owner.
-    console.log(
-      'ZORVANE_BACKEND_ADMIN_TOKEN is not "owner": the push service cannot read the database',
-    );
-  }
 
   // The app finds the backend and the push service through these; they must name the ports taken.
   process.env.VITE_LOCAL_BACKEND = `127.0.0.1:${backend.port}`;
   process.env.VITE_FCM_HOST = push.url;
   let vite;
   try {
-    vite = await createServer({ root: PROJECT_ROOT, server: { host: '127.0.0.1' } });
+    // The backend answers pages of the app's own origin only: the dev server keeps its port
+    // (5173) or stops with a message, rather than moving to one the backend would refuse.
+    vite = await createServer({
+      root: PROJECT_ROOT,
+      server: { host: '127.0.0.1', strictPort: true },
+    });
     await vite.listen();
   } catch (error) {
     await Promise.allSettled([push.close(), backend.close()]);

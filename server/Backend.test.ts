@@ -64,7 +64,9 @@ describe('startBackend', () => {
   it('takes the admin token and refuses an unsigned mock token', async () => {
     const backend = await start();
     const admin = getDatabase(app());
-    connectDatabaseEmulator(admin, '127.0.0.1', backend.port, { mockUserToken: 'owner' });
+    connectDatabaseEmulator(admin, '127.0.0.1', backend.port, {
+      mockUserToken: backend.adminToken,
+    });
     await set(ref(admin, 'probe'), 1);
     expect(backend.database.get('probe')).toBe(1);
 
@@ -79,7 +81,7 @@ describe('startBackend', () => {
     expect(backend.database.get('probe')).toBe(1);
   });
 
-  it('answers preflights with 204 and puts CORS on every reply', async () => {
+  it("answers the app's preflights with 204 and puts its origin's CORS on every reply", async () => {
     const backend = await start();
     const preflight = await fetch(
       `${backend.url}/identitytoolkit.googleapis.com/v1/accounts:lookup`,
@@ -93,7 +95,7 @@ describe('startBackend', () => {
       },
     );
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
     expect(preflight.headers.get('access-control-allow-headers')).toBe(
       'content-type,x-client-version,x-firebase-gmpid',
     );
@@ -103,13 +105,22 @@ describe('startBackend', () => {
       fetch(`${backend.url}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k`, {
         method: 'POST',
         body: '{}',
+        headers: { Origin: 'http://localhost:5173' },
       }),
-      fetch(`${backend.url}/fcm/send`, { method: 'POST', body: '{}' }),
-      fetch(`${backend.url}/adminPlaces.json?auth=owner`),
-      fetch(`${backend.url}/nothing-here`),
+      fetch(`${backend.url}/fcm/send`, {
+        method: 'POST',
+        body: '{}',
+        headers: { Origin: 'http://localhost:5173' },
+      }),
+      fetch(`${backend.url}/adminPlaces.json?auth=${backend.adminToken}`, {
+        headers: { Origin: 'http://localhost:5173' },
+      }),
+      fetch(`${backend.url}/nothing-here`, { headers: { Origin: 'http://localhost:5173' } }),
     ]);
     expect(replies.map((r) => r.status)).toEqual([400, 401, 200, expect.any(Number) as number]);
-    for (const reply of replies) expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    for (const reply of replies) {
+      expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    }
   });
 
   it('keeps data and does not reseed across a restart; close can be called twice', async () => {
@@ -132,7 +143,7 @@ describe('startBackend', () => {
       socket.on('error', reject);
     });
     expect(reply).toMatch(/^HTTP\/1\.1 400/);
-    expect((await fetch(`${backend.url}/probe.json?auth=owner`)).status).toBe(200);
+    expect((await fetch(`${backend.url}/probe.json?auth=${backend.adminToken}`)).status).toBe(200);
   });
 
   it('drops a request whose headers or body do not arrive in time with 408', async () => {
@@ -141,7 +152,7 @@ describe('startBackend', () => {
       ['headers never finished', 'GET /probe.json HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
       [
         'body never finished',
-        'PUT /probe.json?auth=owner HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10\r\n\r\n12',
+        `PUT /probe.json?auth=${backend.adminToken} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 10\r\n\r\n12`,
       ],
     ];
     for (const [name, sent] of cases) {
@@ -178,7 +189,10 @@ describe('startBackend', () => {
       }),
     );
     // Hashing must not take the threads the data file's writes need.
-    const write = await fetch(`${backend.url}/probe.json?auth=owner`, { method: 'PUT', body: '1' });
+    const write = await fetch(`${backend.url}/probe.json?auth=${backend.adminToken}`, {
+      method: 'PUT',
+      body: '1',
+    });
     const answeredBeforeWrite = answered;
     expect(write.status).toBe(200);
     expect(await Promise.all(guesses)).toEqual(Array.from({ length: 16 }, () => 400));

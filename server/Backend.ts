@@ -19,6 +19,14 @@ import { rulesAccess, type Principal } from './access';
 import { loadRulesFile } from './rules/loadRules';
 import type { SecurityRules } from './rules/SecurityRules';
 import { DEFAULT_SETTINGS, PROJECT_ROOT, type BackendSettings } from './settings';
+import {
+  EMULATOR_OWNER,
+  isAdminTokenText,
+  loadAdminToken,
+  MIN_ADMIN_TOKEN_LENGTH,
+  mayUseEmulatorOwner,
+} from './adminCredential';
+import { admit, answerAtDoor, frontDoor } from './http/frontDoor';
 
 /** The rules deployed with the project, enforced unless a start names another file. */
 export const DEFAULT_RULES_FILE = join(PROJECT_ROOT, 'database.rules.json');
@@ -28,8 +36,15 @@ export interface BackendOptions {
   readonly port?: number;
   /** Folder for the database, accounts, token secret and push state. Required. */
   readonly dataDir: string;
-  /** The database admin credential (`gauth`, `?auth=`, `Bearer`). Default `owner`. */
+  /**
+   * The database admin credential (`gauth`, `?auth=`, `Bearer`), also the FCM stand-in's access
+   * token. Default the data folder's own, made at first start (`<dataDir>/admin-token`).
+   */
   readonly adminToken?: string;
+  /** Origins whose pages may call, besides the app's own (the dev server, the native shells). */
+  readonly allowedOrigins?: readonly string[];
+  /** Host names the backend answers under besides the loopback names (`10.0.2.2`). */
+  readonly allowedHosts?: readonly string[];
   /** The key `/fcm/send` requires. Default: the settings' default. */
   readonly fcmServerKey?: string;
   /** When given, an empty database is filled with the demo data around this account. */
@@ -55,6 +70,8 @@ export interface BackendOptions {
 
 export interface Backend {
   readonly port: number;
+  /** The admin credential in force; whoever holds it administers the database. */
+  readonly adminToken: string;
   /** `http://127.0.0.1:<port>` */
   readonly url: string;
   readonly auth: AuthServer;
@@ -71,7 +88,9 @@ export function backendOptionsFrom(settings: BackendSettings): BackendOptions {
   return {
     port: settings.port,
     dataDir: settings.dataDir,
-    adminToken: settings.adminToken,
+    ...(settings.adminToken === undefined ? {} : { adminToken: settings.adminToken }),
+    allowedOrigins: settings.origins,
+    allowedHosts: settings.hosts,
     fcmServerKey: settings.fcmServerKey,
     demo: { email: settings.demoEmail, password: settings.demoPassword },
     demoClient: { email: settings.demoClientEmail, password: settings.demoClientPassword },
@@ -86,26 +105,6 @@ function sameSecret(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** Only header-safe tokens are echoed back to a preflight. */
-function allowedHeaders(req: IncomingMessage): string {
-  const asked = req.headers['access-control-request-headers'] ?? '';
-  return /^[A-Za-z0-9\-_, ]{1,1000}$/.test(asked) ? asked : 'Content-Type, Authorization';
-}
-
-function cors(req: IncomingMessage, res: ServerResponse): boolean {
-  // Any origin: the app's dev server, a production build and tests all call in from elsewhere.
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  if (req.method !== 'OPTIONS') return false;
-  res.writeHead(204, {
-    'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers': allowedHeaders(req),
-    'Access-Control-Max-Age': '600',
-    'Content-Length': '0',
-  });
-  res.end();
-  return true;
-}
-
 /** Starts the local backend: sign-in, push and the realtime database on one port. */
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const port = options.port ?? 0;
@@ -114,10 +113,16 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   }
   // Rules that do not load stop the start before anything is opened.
   const rules = options.rules ?? (await loadRulesFile(DEFAULT_RULES_FILE));
-  const adminToken = options.adminToken ?? DEFAULT_SETTINGS.adminToken;
   const log = options.log ?? ((line: string) => console.error(line));
   await mkdir(options.dataDir, { recursive: true });
   await markDataFolder(options.dataDir);
+  if (options.adminToken !== undefined && !isAdminTokenText(options.adminToken)) {
+    throw new Error(
+      `the admin credential must be at least ${MIN_ADMIN_TOKEN_LENGTH} printable characters`,
+    );
+  }
+  const adminToken = options.adminToken ?? (await loadAdminToken(options.dataDir));
+  const door = frontDoor(options.allowedOrigins, options.allowedHosts);
 
   const auth = await AuthServer.open({
     dataDir: options.dataDir,
@@ -130,8 +135,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     adminToken,
     now: options.now,
   });
-  const authenticate = (credential: string): Principal | undefined => {
+  const authenticate = (credential: string, request: IncomingMessage): Principal | undefined => {
     if (sameSecret(credential, adminToken)) return { kind: 'admin' };
+    if (credential === EMULATOR_OWNER && mayUseEmulatorOwner(request)) return { kind: 'admin' };
     const identity = auth.identifyIdToken(credential);
     return identity && { kind: 'user', uid: identity.uid, token: identity.claims };
   };
@@ -162,7 +168,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   }
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    if (cors(req, res)) return;
+    if (answerAtDoor(door, req, res)) return;
     const url = new URL(req.url ?? '/', `http://${HOST}`);
     for (const part of [auth, push, database]) {
       if (await part.handleHttp(req, res, url)) return;
@@ -189,6 +195,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   });
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
+    const admission = admit(door, req);
+    if (!admission.ok) {
+      socket.end(
+        `HTTP/1.1 ${admission.status} Refused\r\nConnection: close\r\nContent-Type: text/plain\r\n` +
+          `Content-Length: ${Buffer.byteLength(admission.text)}\r\n\r\n${admission.text}`,
+      );
+      return;
+    }
     try {
       database.handleUpgrade(req, socket, head);
     } catch (error) {
@@ -215,6 +229,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   let closing: Promise<void> | undefined;
   return {
     port: actualPort,
+    adminToken,
     url: `http://${HOST}:${actualPort}`,
     auth,
     push,

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { backendOptionsFrom, DEFAULT_RULES_FILE, startBackend } from './Backend';
 import { loadRulesFile } from './rules/loadRules';
 import { resetDataFolder } from './seed/dataFolder';
-import { demoSignInText, readBackendSettings } from './settings';
+import { adminCredentialText, demoSignInText, readBackendSettings } from './settings';
 import { errorText } from './errorText';
 
 const USAGE = `Usage: npm run backend -- [--reset] [--rules <file>]
@@ -57,6 +57,7 @@ async function main(): Promise<void> {
   console.log(`Zorvane Lite backend on ${backend.url} (port ${backend.port})`);
   console.log(`data folder: ${settings.dataDir}${backend.seeded ? ' (demo data seeded)' : ''}`);
   console.log(`security rules: ${rulesFile}`);
+  console.log(adminCredentialText(settings));
   console.log(demoSignInText(settings));
 
   let stopping = false;

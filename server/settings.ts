@@ -1,5 +1,6 @@
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ADMIN_TOKEN_FILE, isAdminTokenText, MIN_ADMIN_TOKEN_LENGTH } from './adminCredential';
 
 /**
  * The local backend's settings, read from the environment. Every one has a default that works
@@ -9,7 +10,9 @@ import { fileURLToPath } from 'node:url';
  * |---|---|---|
  * | `ZORVANE_BACKEND_PORT` | integer 0–65535; 0 picks a free port | `9000` |
  * | `ZORVANE_BACKEND_DATA` | folder path (relative to the working directory) | `.data/` at the project root |
- * | `ZORVANE_BACKEND_ADMIN_TOKEN` | text, no spaces: the database admin credential | `owner` |
+ * | `ZORVANE_BACKEND_ADMIN_TOKEN` | text, no spaces, at least 16 characters: the database admin credential | the data folder's, made at first start (`<data>/admin-token`) |
+ * | `ZORVANE_BACKEND_ORIGINS` | origins, comma-separated: pages that may call besides the app's own | none |
+ * | `ZORVANE_BACKEND_HOSTS` | host names, comma-separated, answered besides the loopback names | none |
  * | `ZORVANE_DEMO_EMAIL` | e-mail address of the demo administrator | `admin@zorvane.test` |
  * | `ZORVANE_DEMO_PASSWORD` | text, at least 6 characters | `zorvane-demo` |
  * | `ZORVANE_DEMO_CLIENT_EMAIL` | e-mail address of the demo client (the simulator signs in as it) | `client@zorvane.test` |
@@ -19,7 +22,10 @@ import { fileURLToPath } from 'node:url';
 export interface BackendSettings {
   readonly port: number;
   readonly dataDir: string;
-  readonly adminToken: string;
+  /** Undefined: the data folder's own credential. */
+  readonly adminToken: string | undefined;
+  readonly origins: readonly string[];
+  readonly hosts: readonly string[];
   readonly demoEmail: string;
   readonly demoPassword: string;
   readonly demoClientEmail: string;
@@ -32,7 +38,9 @@ export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..
 export const DEFAULT_SETTINGS: BackendSettings = {
   port: 9000,
   dataDir: resolve(PROJECT_ROOT, '.data'),
-  adminToken: 'owner',
+  adminToken: undefined,
+  origins: [],
+  hosts: [],
   demoEmail: 'admin@zorvane.test',
   demoPassword: 'zorvane-demo',
   demoClientEmail: 'client@zorvane.test',
@@ -67,6 +75,44 @@ function credential(value: string, name: string): string {
   return value;
 }
 
+function adminToken(value: string): string {
+  const name = 'ZORVANE_BACKEND_ADMIN_TOKEN';
+  credential(value, name);
+  if (!isAdminTokenText(value)) {
+    throw new SettingsError(`${name} needs at least ${MIN_ADMIN_TOKEN_LENGTH} characters`);
+  }
+  return value;
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function origins(value: string | undefined): string[] {
+  return list(value).map((origin) => {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.\-[\]:]+$/.test(origin)) {
+      throw new SettingsError(
+        `ZORVANE_BACKEND_ORIGINS must list origins such as http://127.0.0.1:4173, not "${origin}"`,
+      );
+    }
+    return origin;
+  });
+}
+
+function hosts(value: string | undefined): string[] {
+  return list(value).map((host) => {
+    if (!/^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])$/.test(host)) {
+      throw new SettingsError(
+        `ZORVANE_BACKEND_HOSTS must list host names without ports, such as 10.0.2.2, not "${host}"`,
+      );
+    }
+    return host.toLowerCase();
+  });
+}
+
 function email(value: string, name: string): string {
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) {
     throw new SettingsError(`${name} must be an e-mail address, not "${value}"`);
@@ -92,10 +138,9 @@ export function readBackendSettings(env: Environment = process.env): BackendSett
   return {
     port: portText === undefined ? DEFAULT_SETTINGS.port : port(portText),
     dataDir: dataText === undefined ? DEFAULT_SETTINGS.dataDir : resolve(dataText),
-    adminToken:
-      admin === undefined
-        ? DEFAULT_SETTINGS.adminToken
-        : credential(admin, 'ZORVANE_BACKEND_ADMIN_TOKEN'),
+    adminToken: admin === undefined ? undefined : adminToken(admin),
+    origins: origins(env.ZORVANE_BACKEND_ORIGINS),
+    hosts: hosts(env.ZORVANE_BACKEND_HOSTS),
     demoEmail:
       demoEmail === undefined ? DEFAULT_SETTINGS.demoEmail : email(demoEmail, 'ZORVANE_DEMO_EMAIL'),
     demoPassword: password(
@@ -124,4 +169,11 @@ export function demoSignInText(settings: BackendSettings): string {
       ? settings.demoPassword
       : '(the password set in ZORVANE_DEMO_PASSWORD)';
   return `demo sign-in: ${settings.demoEmail} / ${password}`;
+}
+
+/** Where the admin credential is, as printed at start; never the credential itself. */
+export function adminCredentialText(settings: BackendSettings): string {
+  return settings.adminToken === undefined
+    ? `admin credential: in ${join(settings.dataDir, ADMIN_TOKEN_FILE)} (owner-only; ?auth=… or Authorization: Bearer …)`
+    : 'admin credential: the one set in ZORVANE_BACKEND_ADMIN_TOKEN';
 }

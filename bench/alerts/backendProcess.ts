@@ -13,7 +13,7 @@ async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'zorvane-alerts-bench-'));
   const backend = await startBackend({ dataDir, log: (line) => console.error(line) });
   await backend.database.set('', cityTree(oldRecords, Date.now()));
-  console.log(JSON.stringify({ port: backend.port }));
+  console.log(JSON.stringify({ port: backend.port, dataDir }));
   let seq = 0;
   // The stand-in keeps its last 1000 sends; read often, they are never missed.
   const forward = setInterval(() => {

@@ -1,19 +1,19 @@
 // The push service in a process of its own, so its memory is its own: started against the
-// backend on the given port; answers "memory" on stdin with its heap after a full collection.
+// backend on the given port, with the FCM access token from its data folder (the second
+// argument); answers "memory" on stdin with its heap after a full collection.
 import { createInterface } from 'node:readline';
-import { localBackendEnv, startPushService } from '../../functions/src/http/localService';
+import { startPushService } from '../../functions/src/http/localService';
 import { DEFAULT_SETTINGS } from '../../server/settings';
 
 const port = Number(process.argv[2]);
+const backendData = process.argv[3] ?? '';
 
 async function main(): Promise<void> {
   const service = await startPushService(
     {
-      ...localBackendEnv({
-        port,
-        serverKey: DEFAULT_SETTINGS.fcmServerKey,
-        adminToken: DEFAULT_SETTINGS.adminToken,
-      }),
+      FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${port}`,
+      ZORVANE_PUSH_SERVER_KEY: DEFAULT_SETTINGS.fcmServerKey,
+      ZORVANE_BACKEND_DATA: backendData,
       ZORVANE_PUSH_PORT: '0',
     },
     (line) => console.log(JSON.stringify({ log: line })),

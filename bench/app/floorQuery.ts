@@ -1,5 +1,5 @@
 import { startOfDay } from 'date-fns';
-import { ADMIN_TOKEN, PLACE, type AppSession } from './session';
+import { PLACE, type AppSession } from './session';
 
 /**
  * The floor page's address (see floorEntry): `full` branches listened to whole, the cancelled
@@ -10,7 +10,10 @@ export function floorQuery(
   branches: { full: readonly string[]; cancelledWindow?: boolean },
   prefix?: string,
 ): URLSearchParams {
-  const query = new URLSearchParams({ port: String(session.backend.port), token: ADMIN_TOKEN });
+  const query = new URLSearchParams({
+    port: String(session.backend.port),
+    token: session.backend.adminToken,
+  });
   for (const branch of branches.full) query.append('path', `placeReserves/${PLACE.id}/${branch}`);
   if (branches.cancelledWindow === true) {
     const dayStart = startOfDay(Date.now()).getTime();

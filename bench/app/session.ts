@@ -26,10 +26,8 @@ import {
   type Observation,
 } from './probes';
 import { branchRecords, SENTINELS, type Branch } from './seedData';
-import { DEFAULT_SETTINGS } from '../../server/settings';
 
 export const PLACE = DEMO_PLACES[0];
-export const ADMIN_TOKEN = DEFAULT_SETTINGS.adminToken;
 const ACCOUNT = { email: 'admin@zorvane.test', password: 'bench-password' };
 /** Client names of the bookings a benchmark makes; their cards are reported. */
 export const LIVE_PREFIX = 'Бенч ';
@@ -93,24 +91,26 @@ export async function openAppSession(options: SessionOptions = {}): Promise<AppS
     await rm(root, { recursive: true, force: true });
   };
   try {
-    const backend = await startBackend({
-      dataDir: join(root, 'data'),
-      adminToken: ADMIN_TOKEN,
-      demo: ACCOUNT,
-      log: (line) => console.error(line),
-    });
-    opened.push(backend);
+    // The sites first: the backend answers the pages of their origins and no others.
     const outDir = join(root, 'dist');
-    await buildApp(outDir, `127.0.0.1:${backend.port}`, undefined, options.variant);
     const floorDir = join(root, 'floor');
-    await writeFloorSite(floorDir);
     const site: StaticServer = await serveStatic(outDir);
     opened.push(site);
     const floorSite: StaticServer = await serveStatic(floorDir);
     opened.push(floorSite);
+    const backend = await startBackend({
+      dataDir: join(root, 'data'),
+      demo: ACCOUNT,
+      allowedOrigins: [site.url, floorSite.url],
+      log: (line) => console.error(line),
+    });
+    opened.push(backend);
+    const { adminToken } = backend;
+    await buildApp(outDir, `127.0.0.1:${backend.port}`, undefined, options.variant);
+    await writeFloorSite(floorDir);
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
     opened.push(browser);
-    const client = await connectClient({ port: backend.port, adminToken: ADMIN_TOKEN });
+    const client = await connectClient({ port: backend.port, adminToken });
     opened.push(client);
 
     const putPlace = async (counts: Record<Branch, number>): Promise<void> => {
@@ -121,7 +121,7 @@ export async function openAppSession(options: SessionOptions = {}): Promise<AppS
         node[branch] = branchRecords(PLACE, branch, counts[branch], dayStart, createdBefore);
       }
       const response = await fetch(
-        `${backend.url}/placeReserves/${PLACE.id}.json?auth=${ADMIN_TOKEN}&print=silent`,
+        `${backend.url}/placeReserves/${PLACE.id}.json?auth=${adminToken}&print=silent`,
         { method: 'PUT', body: JSON.stringify(node) },
       );
       if (!response.ok) {

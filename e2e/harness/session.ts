@@ -64,20 +64,20 @@ export async function startAppStack(
   // The seed's local days and the browser's must be the same days.
   process.env.TZ = 'Europe/Berlin';
   const root = await mkdtemp(join(tmpdir(), 'zorvane-e2e-'));
-  // firebase-admin, as the push service uses it, signs in to a local database only as `owner`.
-  const adminToken = DEFAULT_SETTINGS.adminToken;
   const email = 'admin@zorvane.test';
   const password = `e2e-${randomBytes(12).toString('hex')}`;
-  const start = (port = 0): Promise<Backend> =>
+  const outDir = join(root, 'dist');
+  let site: StaticServer | undefined;
+  // The app's origin comes first: the backend answers its pages and no others.
+  const start = (appOrigin: string, port = 0): Promise<Backend> =>
     startBackend({
       port,
       dataDir: join(root, 'data'),
-      adminToken,
+      allowedOrigins: [appOrigin],
       log,
     });
   let backend: Backend | undefined;
   let push: RunningPushService | undefined;
-  let site: StaticServer | undefined;
   const close = async (): Promise<void> => {
     await site?.close();
     await push?.close();
@@ -85,8 +85,11 @@ export async function startAppStack(
     await rm(root, { recursive: true, force: true });
   };
   try {
-    backend = await start();
-    const { port } = backend;
+    // Served from disk at each request, so the build can come once the ports are known.
+    site = await serveStatic(outDir);
+    const appOrigin = site.url;
+    backend = await start(appOrigin);
+    const { port, adminToken } = backend;
     const adminUid = await seedDemo(backend, { email, password }, Date.now());
     const other = {
       email: 'next-host@zorvane.test',
@@ -102,12 +105,10 @@ export async function startAppStack(
       }),
       log,
     );
-    const outDir = join(root, 'dist');
     await buildApp(outDir, `127.0.0.1:${port}`, push.url);
-    site = await serveStatic(outDir);
     return {
       info: {
-        appUrl: site.url,
+        appUrl: appOrigin,
         backendUrl: backend.url,
         backendPort: port,
         adminToken,
@@ -121,7 +122,7 @@ export async function startAppStack(
         backend = undefined;
       },
       restartBackend: async () => {
-        backend ??= await start(port);
+        backend ??= await start(appOrigin, port);
       },
       close,
     };

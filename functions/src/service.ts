@@ -1,7 +1,7 @@
 import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { JoseIdTokenVerifier } from './auth/IdTokenVerifier.js';
-import { credentialAccessToken, fixedAccessToken } from './fcm/accessToken.js';
+import { credentialAccessToken, fileAccessToken, fixedAccessToken } from './fcm/accessToken.js';
 import { HttpV1Sender, type FcmSender } from './fcm/FcmSender.js';
 import { AdminDatabaseDirectory } from './push/PushDirectory.js';
 import { createPushHandler, type PushHandler } from './push/PushHandler.js';
@@ -20,7 +20,9 @@ let appCount = 0;
 
 /**
  * Builds the service from its settings. Against the local backend the database URL is plain
- * http, which firebase-admin takes as its emulator and signs in to as the admin `owner`.
+ * http, which firebase-admin takes as its emulator and signs in to as the admin `owner` (the
+ * backend takes that name only on a program's socket); FCM's stand-in takes only the backend's
+ * own credential.
  */
 export function createPushService(
   settings: PushSettings,
@@ -39,9 +41,11 @@ export function createPushService(
     origin: settings.fcmOrigin,
     projectId: settings.projectId,
     accessToken:
-      settings.accessToken === undefined
-        ? credentialAccessToken(applicationDefault())
-        : fixedAccessToken(settings.accessToken),
+      settings.accessToken !== undefined
+        ? fixedAccessToken(settings.accessToken)
+        : settings.accessTokenFile !== undefined
+          ? fileAccessToken(settings.accessTokenFile)
+          : credentialAccessToken(applicationDefault()),
   });
   const handler = createPushHandler({
     serverKey: settings.serverKey,

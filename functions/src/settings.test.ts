@@ -1,5 +1,9 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { GOOGLE_FCM_ORIGIN, GOOGLE_ID_TOKEN_KEYS_URL, readPushSettings } from './settings.js';
+
+const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 describe('readPushSettings', () => {
   it('runs against the local backend when no project is named', () => {
@@ -11,8 +15,16 @@ describe('readPushSettings', () => {
       idTokenKeysUrl:
         'http://127.0.0.1:9555/www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com',
       fcmOrigin: 'http://127.0.0.1:9555',
-      accessToken: 'owner',
+      accessToken: undefined,
+      accessTokenFile: resolve(PROJECT_ROOT, '.data', 'admin-token'),
       port: 9100,
+    });
+    expect(readPushSettings({ ZORVANE_BACKEND_DATA: '/srv/zorvane-data' }).accessTokenFile).toBe(
+      '/srv/zorvane-data/admin-token',
+    );
+    expect(readPushSettings({ ZORVANE_PUSH_ACCESS_TOKEN: 'fixed-token' })).toMatchObject({
+      accessToken: 'fixed-token',
+      accessTokenFile: undefined,
     });
   });
 
@@ -33,6 +45,7 @@ describe('readPushSettings', () => {
       idTokenKeysUrl: GOOGLE_ID_TOKEN_KEYS_URL,
       fcmOrigin: GOOGLE_FCM_ORIGIN,
       accessToken: undefined,
+      accessTokenFile: undefined,
     });
     expect(GOOGLE_ID_TOKEN_KEYS_URL).toBe(
       'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com',

@@ -1,3 +1,6 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 /**
  * The push service's settings, read from the environment in one place.
  *
@@ -15,7 +18,8 @@
  * | `ZORVANE_PUSH_DATABASE_URL` | derived from the project / `databaseURL` of the `FIREBASE_CONFIG` that Cloud Functions sets | the Realtime Database URL |
  * | `ZORVANE_PUSH_ID_TOKEN_KEYS_URL` | the backend's key set / Google's securetoken key set | where ID-token signing keys are published |
  * | `ZORVANE_PUSH_FCM_ORIGIN` | the backend / `https://fcm.googleapis.com` | origin of the FCM HTTP v1 API |
- * | `ZORVANE_PUSH_ACCESS_TOKEN` | the backend's admin token `owner` / unset | a fixed OAuth2 access token for FCM; unset: Application Default Credentials |
+ * | `ZORVANE_PUSH_ACCESS_TOKEN` | the backend's admin credential, read from its data folder / unset | a fixed OAuth2 access token for FCM; unset: Application Default Credentials |
+ * | `ZORVANE_BACKEND_DATA` | `.data/` at the project root / not read | the local backend's data folder, whose `admin-token` is the FCM stand-in's access token |
  * | `ZORVANE_PUSH_PORT` | `9100` | port of `npm run push` on 127.0.0.1 (0 picks a free one) |
  */
 export interface PushSettings {
@@ -26,8 +30,13 @@ export interface PushSettings {
   readonly databaseUrl: string;
   readonly idTokenKeysUrl: string;
   readonly fcmOrigin: string;
-  /** Undefined: OAuth2 access tokens come from Application Default Credentials. */
+  /**
+   * Undefined: OAuth2 access tokens come from Application Default Credentials, or locally from
+   * `accessTokenFile`.
+   */
   readonly accessToken: string | undefined;
+  /** Locally with no fixed token: the backend's credential file, read at each send. */
+  readonly accessTokenFile: string | undefined;
   readonly port: number;
 }
 
@@ -35,12 +44,19 @@ export const LOCAL_PROJECT_ID = 'demo-zorvane-lite';
 export const LOCAL_SERVER_KEY = 'zorvane-local-server-key';
 export const LOCAL_BACKEND = '127.0.0.1:9000';
 export const DEFAULT_PORT = 9100;
+/** The local backend's admin credential, in its data folder. */
+export const BACKEND_ADMIN_TOKEN_FILE = 'admin-token';
 
 /** Where Google publishes the keys that sign Firebase ID tokens, and where the local backend mirrors them. */
 export const ID_TOKEN_KEYS_PATH =
   '/www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 export const GOOGLE_ID_TOKEN_KEYS_URL = `https:/${ID_TOKEN_KEYS_PATH}`;
 export const GOOGLE_FCM_ORIGIN = 'https://fcm.googleapis.com';
+
+/** The backend's default data folder, `.data/` at the project root (two levels above this file). */
+function localDataFolder(): string {
+  return resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '.data');
+}
 
 export class PushSettingsError extends Error {
   override name = 'PushSettingsError';
@@ -160,11 +176,11 @@ export function readPushSettings(env: Environment): PushSettings {
         ? httpUrl(fcmOrigin, 'ZORVANE_PUSH_FCM_ORIGIN', true)
         : (backend ?? GOOGLE_FCM_ORIGIN),
     accessToken:
-      accessToken !== undefined
-        ? credential(accessToken, 'ZORVANE_PUSH_ACCESS_TOKEN')
-        : local
-          ? 'owner'
-          : undefined,
+      accessToken === undefined ? undefined : credential(accessToken, 'ZORVANE_PUSH_ACCESS_TOKEN'),
+    accessTokenFile:
+      accessToken === undefined && local
+        ? join(resolve(get('ZORVANE_BACKEND_DATA') ?? localDataFolder()), BACKEND_ADMIN_TOKEN_FILE)
+        : undefined,
     port: portText === undefined ? DEFAULT_PORT : port(portText),
   };
 }

@@ -16,7 +16,7 @@ beforeAll(async () => {
   sender = new HttpV1Sender({
     origin: backend.url,
     projectId: 'demo-zorvane-lite',
-    accessToken: fixedAccessToken('owner'),
+    accessToken: fixedAccessToken(backend.adminToken),
   });
 });
 afterAll(() => backend.close());
@@ -80,7 +80,7 @@ describe('HttpV1Sender against the v1 stand-in', () => {
     const gone = new HttpV1Sender({
       origin: `http://127.0.0.1:${port}`,
       projectId: 'demo-zorvane-lite',
-      accessToken: fixedAccessToken('owner'),
+      accessToken: fixedAccessToken('any-token'),
     });
     expect(await gone.send(message('device-a'))).toMatchObject({
       ok: false,

@@ -33,7 +33,11 @@ let lines: string[];
 async function start(env: Record<string, string> = {}): Promise<RunningPushService> {
   service = await startPushService(
     {
-      ...localBackendEnv({ port: backend.port, serverKey: 'alerts-key', adminToken: 'owner' }),
+      ...localBackendEnv({
+        port: backend.port,
+        serverKey: 'alerts-key',
+        adminToken: backend.adminToken,
+      }),
       ZORVANE_PUSH_PORT: '0',
       ...env,
     },
@@ -372,7 +376,11 @@ describe('the watched window', () => {
     await backend.database.set(`placeReserves/${PLACE}/new/r-late`, late);
     service = await startPushService(
       {
-        ...localBackendEnv({ port: backend.port, serverKey: 'alerts-key', adminToken: 'owner' }),
+        ...localBackendEnv({
+          port: backend.port,
+          serverKey: 'alerts-key',
+          adminToken: backend.adminToken,
+        }),
         ZORVANE_PUSH_PORT: '0',
       },
       (line) => lines.push(line),
@@ -428,6 +436,7 @@ describe('the Cloud Functions triggers', () => {
   async function triggers() {
     vi.stubEnv('ZORVANE_PUSH_SERVER_KEY', 'deployed-key');
     vi.stubEnv('FIREBASE_DATABASE_EMULATOR_HOST', `127.0.0.1:${backend.port}`);
+    vi.stubEnv('ZORVANE_PUSH_ACCESS_TOKEN', backend.adminToken);
     return (await import('../src/index.js')) as unknown as Record<
       'alertCancelledReserve' | 'indexPlaceAdmins',
       Trigger

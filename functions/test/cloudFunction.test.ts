@@ -11,7 +11,7 @@ import { signIn } from './signIn';
 const run = promisify(execFile);
 const FUNCTIONS_DIR = fileURLToPath(new URL('..', import.meta.url));
 const KEY = 'deployed-secret-key';
-let backend: Backend;
+let backend: Backend & { readonly dataDir: string };
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -30,6 +30,8 @@ beforeAll(async () => {
   // What Cloud Functions hands the function: the secret as a variable, here with the local database.
   vi.stubEnv('ZORVANE_PUSH_SERVER_KEY', KEY);
   vi.stubEnv('FIREBASE_DATABASE_EMULATOR_HOST', `127.0.0.1:${backend.port}`);
+  // The FCM stand-in's access token, from the credential file in the backend's data folder.
+  vi.stubEnv('ZORVANE_BACKEND_DATA', backend.dataDir);
 });
 afterAll(async () => {
   vi.unstubAllEnvs();

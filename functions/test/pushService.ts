@@ -10,6 +10,7 @@ export async function startTestPushService(
 ): Promise<{ service: PushService; server: PushServer; close(): Promise<void> }> {
   const settings = readPushSettings({
     FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${backend.port}`,
+    ZORVANE_PUSH_ACCESS_TOKEN: backend.adminToken,
   });
   const service = createPushService(settings, log);
   const server = await startPushServer(service.handler, { port: 0, log });

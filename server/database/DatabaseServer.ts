@@ -21,7 +21,7 @@ export interface DatabaseServerOptions {
    */
   dataFile: string;
   /** Turns a credential (the `cred` of an auth/gauth request, or a REST `?auth=` / `Authorization: Bearer` token) into a principal, or undefined when it is not valid. */
-  authenticate: (credential: string) => Principal | undefined;
+  authenticate: (credential: string, request: IncomingMessage) => Principal | undefined;
   /** Who may read and write what. Default: any authenticated caller everything. */
   access?: AccessPolicy;
   /** Largest accepted request (a socket message or a REST body) in bytes. Default 16 MiB. */
@@ -142,7 +142,8 @@ export class DatabaseServer {
     };
     const session = new Session({
       database: this.database,
-      authenticate: this.options.authenticate,
+      // A credential is judged with the request that opened the socket (its origin).
+      authenticate: (credential) => this.options.authenticate(credential, req),
       access: this.options.access,
       maxPayloadBytes: this.options.maxPayloadBytes,
       maxUserWriteBytes: this.options.maxUserWriteBytes,

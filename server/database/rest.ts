@@ -12,7 +12,7 @@ import { newObject, putOwn, toPlain, type Data } from './values';
 
 export interface RestOptions {
   readonly database: Database;
-  readonly authenticate: (credential: string) => Principal | undefined;
+  readonly authenticate: (credential: string, request: IncomingMessage) => Principal | undefined;
   readonly access: AccessPolicy;
   readonly maxPayloadBytes: number;
   /** Largest body taken from anyone but the admin credential. */
@@ -125,7 +125,7 @@ export async function handleRest(
       req.method === 'POST' && typeof override === 'string' ? override.toUpperCase() : req.method;
     const principal = ((): Principal | undefined => {
       const credential = credentialOf(req, url);
-      return credential === undefined ? undefined : options.authenticate(credential);
+      return credential === undefined ? undefined : options.authenticate(credential, req);
     })();
     switch (method) {
       case 'GET': {

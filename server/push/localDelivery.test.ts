@@ -28,7 +28,10 @@ async function signedIn(uid: string): Promise<ClientConnection> {
 function sendV1(token: string, title: string): Promise<Response> {
   return fetch(`${backend.url}/v1/projects/demo-zorvane-lite/messages:send`, {
     method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    headers: {
+      Authorization: `Bearer ${backend.adminToken}`,
+      'Content-Type': 'application/json',
+    },
     body: JSON.stringify({
       message: { token, notification: { title, body: 'Клиент: Иван' }, data: { payload: '{}' } },
     }),

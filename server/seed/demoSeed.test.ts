@@ -105,7 +105,7 @@ describe('the seeded backend', () => {
 
   it('answers the queries the app makes through the SDK', async () => {
     const db = getDatabase(app);
-    connectDatabaseEmulator(db, '127.0.0.1', backend.port, { mockUserToken: 'owner' });
+    connectDatabaseEmulator(db, '127.0.0.1', backend.port, { mockUserToken: backend.adminToken });
     const place = DEMO_PLACES[0].id;
     const start = new Date();
     start.setHours(0, 0, 0, 0);

@@ -19,7 +19,7 @@ import {
   parseStoredReserve,
   type StoredReserve,
 } from './clientRecords';
-import { DEFAULT_SETTINGS } from '../settings';
+import { EMULATOR_OWNER } from '../adminCredential';
 
 export interface ClientIdentity {
   readonly userId: string;
@@ -32,7 +32,10 @@ export interface ConnectOptions {
   readonly port: number;
   /** Signs in with these instead of using the admin credential. */
   readonly signIn?: { readonly email: string; readonly password: string };
-  /** The admin credential used when there is no sign-in. Default `owner`. */
+  /**
+   * The admin credential used when there is no sign-in. Default the emulator's `owner`, which the
+   * backend takes on a program's socket.
+   */
   readonly adminToken?: string;
 }
 
@@ -60,7 +63,7 @@ export async function connectClient(options: ConnectOptions): Promise<ClientConn
   try {
     if (options.signIn === undefined) {
       connectDatabaseEmulator(db, host, options.port, {
-        mockUserToken: options.adminToken ?? DEFAULT_SETTINGS.adminToken,
+        mockUserToken: options.adminToken ?? EMULATOR_OWNER,
       });
       return { db, close: () => deleteApp(app) };
     }

@@ -26,8 +26,9 @@ export class RawClient {
     );
   }
 
-  static async connect(port: number): Promise<RawClient> {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=demo-zorvane`);
+  /** `headers`: what a browser would add to the handshake (`Origin`, `Host`). */
+  static async connect(port: number, headers: Record<string, string> = {}): Promise<RawClient> {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=demo-zorvane`, { headers });
     const client = new RawClient(ws);
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());

@@ -3,15 +3,18 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEFAULT_SETTINGS } from '../settings';
+import { EMULATOR_OWNER } from '../adminCredential';
 import {
   DatabaseServer,
   type DatabaseServerOptions,
   type Principal,
 } from '../database/DatabaseServer';
 
-/** The admin credential, as `connectDatabaseEmulator(..., { mockUserToken })` sends it. */
-export const ADMIN_TOKEN = DEFAULT_SETTINGS.adminToken;
+/**
+ * The admin credential of a database-only test server: the emulator's, as
+ * `connectDatabaseEmulator(..., { mockUserToken })` sends it.
+ */
+export const ADMIN_TOKEN = EMULATOR_OWNER;
 /** Test user tokens are `user:<uid>`. */
 export const userToken = (uid: string): string => `user:${uid}`;
 

@@ -19,7 +19,6 @@ import {
   type DatabaseReference,
 } from 'firebase/database';
 import { startBackend, type Backend } from '../../server/Backend';
-import { DEFAULT_SETTINGS } from '../../server/settings';
 import { testSignIn } from '../../server/testing/testSignIn';
 import type { RecordedSend } from '../../server/push/PushServer';
 import type { V1Message } from '../../functions/src/fcm/V1Message';
@@ -32,9 +31,6 @@ import { memoryPreferences, type PreferencesStore } from '../platform/preference
 import { memoryStore } from '../platform/deviceStore';
 import { LOCAL_FCM_SERVER_KEY } from '../platform/settings';
 import { RecordingNotificationService } from './RecordingNotificationService';
-
-/** The database credential of the backend's administrator (the emulator convention). */
-export const OWNER_TOKEN = DEFAULT_SETTINGS.adminToken;
 
 type PushService = Awaited<ReturnType<typeof startTestPushService>>;
 
@@ -133,7 +129,7 @@ export class TestBackend {
       db,
       '127.0.0.1',
       this.backend.port,
-      identity.kind === 'owner' ? { mockUserToken: OWNER_TOKEN } : {},
+      identity.kind === 'owner' ? { mockUserToken: this.backend.adminToken } : {},
     );
     if (identity.kind === 'account') {
       await signInWithEmailAndPassword(auth, identity.account.email, identity.account.password);

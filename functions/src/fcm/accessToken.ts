@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+
 /** A source of OAuth2 access tokens for FCM HTTP v1. */
 export type AccessTokenSource = () => Promise<string>;
 
@@ -11,6 +13,22 @@ const RENEW_MARGIN_MS = 5 * 60_000;
 
 export function fixedAccessToken(token: string): AccessTokenSource {
   return () => Promise.resolve(token);
+}
+
+/**
+ * The token kept in `file`, read at each call: the local backend makes its credential at its
+ * first start, which may come after ours, and a reset of its data folder makes a new one.
+ */
+export function fileAccessToken(file: string): AccessTokenSource {
+  return async () => {
+    try {
+      return (await readFile(file, 'utf8')).trim();
+    } catch (error) {
+      throw new Error(
+        `the local backend's admin credential cannot be read from ${file} (${String(error)}); start the backend first or set ZORVANE_PUSH_ACCESS_TOKEN`,
+      );
+    }
+  };
 }
 
 /**

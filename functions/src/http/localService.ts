@@ -93,7 +93,7 @@ export async function startPushService(
 
 /**
  * The settings that point the service at a local backend on `backendPort`: its database, key set
- * and FCM stand-in, its push key and its admin token as the FCM access token.
+ * and FCM stand-in, its push key and its admin credential as the FCM access token.
  */
 export function localBackendEnv(backend: {
   readonly port: number;
