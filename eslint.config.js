@@ -20,26 +20,84 @@ const capacitorPlugins = {
 };
 const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
-// Inside the app the layers point one way: views draw what they are handed, alerts and records
-// know no views, the platform knows no store. The push service takes only the app's pure modules.
-const layers = [
-  { target: './src/views', from: './src/screens', message: 'Screens use views, not the reverse.' },
-  { target: './src/alerts', from: './src/views', message: 'Alerts share src/display/, not views.' },
+// The app's floors, from the ground up: each may import its own floor and those below it, never
+// one above. A port (an interface one floor needs) is declared on that floor or below it and
+// implemented above: the platform declares the device's services, the data floor the outbox's
+// store, and the composition root at the top wires implementations in.
+const floors = [
   {
-    target: './src/data',
-    from: ['./src/views', './src/middleware'],
-    message: 'Records and repositories know neither views nor middleware.',
+    name: 'the shared pure modules',
+    paths: ['./src/errorText.ts', './src/jsonNesting.ts', './src/display/placeTime.ts'],
   },
+  { name: 'the platform', paths: ['./src/platform'] },
+  { name: 'records and repositories', paths: ['./src/data'] },
   {
-    target: './src/platform',
-    from: [
-      './src/actions',
-      './src/reducers',
-      './src/selectors',
-      './src/middleware',
-      './src/ZorvaneApp.tsx',
+    name: 'texts and navigation names',
+    paths: [
+      './src/Util.ts',
+      './src/statusColor.ts',
+      { path: './src/display', except: ['./placeTime.ts'] },
+      './src/Keys.ts',
+      './src/Routes.ts',
+      './src/LocalNavigator.ts',
+      './src/AppTheme.ts',
     ],
-    message: 'The platform services know nothing of the store.',
+  },
+  { name: 'the actions and the store', paths: ['./src/actions', './src/store.ts'] },
+  { name: 'reducers and selectors', paths: ['./src/reducers', './src/selectors'] },
+  { name: 'alerts', paths: ['./src/alerts'] },
+  { name: 'the middleware', paths: ['./src/middleware'] },
+  { name: 'views and navigation', paths: ['./src/views', './src/navigation'] },
+  { name: 'containers and screens', paths: ['./src/containers', './src/screens'] },
+  {
+    name: 'the composition root',
+    paths: [
+      './src/outboxExecutor.ts',
+      './src/appParts.ts',
+      './src/ZorvaneApp.tsx',
+      './src/AppView.tsx',
+      './src/main.tsx',
+    ],
+  },
+];
+// A floor's path is a file or folder, or a folder but for what lies on a floor below.
+const pathOf = (entry) => (typeof entry === 'string' ? entry : entry.path);
+const climbs = floors.flatMap((floor, i) =>
+  floors
+    .slice(i + 1)
+    .flatMap((above) => above.paths)
+    .map((entry) => ({
+      target: floor.paths.map(pathOf),
+      from: pathOf(entry),
+      ...(typeof entry === 'string' ? {} : { except: entry.except }),
+      message: `${floor.name} must not import a floor above it (see the floors in eslint.config.js).`,
+    })),
+);
+
+// The backend and the push service stand beside the app, not on it: neither takes the app's
+// store, middleware, screens or views; the push service only the app's pure modules listed here.
+const theAppsHouse = [
+  './src/actions',
+  './src/store.ts',
+  './src/reducers',
+  './src/selectors',
+  './src/middleware',
+  './src/navigation',
+  './src/views',
+  './src/containers',
+  './src/screens',
+  './src/outboxExecutor.ts',
+  './src/appParts.ts',
+  './src/ZorvaneApp.tsx',
+  './src/AppView.tsx',
+  './src/main.tsx',
+];
+const layers = [
+  ...climbs,
+  {
+    target: './server',
+    from: theAppsHouse,
+    message: "The backend takes none of the app's store, middleware, screens or views.",
   },
   {
     target: './functions/src',
@@ -54,6 +112,11 @@ const layers = [
       './Util.ts',
     ],
     message: "The push service takes only the app's pure modules listed in eslint.config.js.",
+  },
+  {
+    target: './functions/src',
+    from: './server',
+    message: 'The push service runs without the local backend.',
   },
 ];
 
@@ -98,8 +161,8 @@ export default tseslint.config(
     rules: restrictImports(outsideTheApp, firebaseSdk, capacitorPlugins),
   },
   {
-    // The app's own graph: a test may drive several layers at once.
-    files: ['src/**', 'functions/src/**'],
+    // The floors' graph: a test may drive several floors at once.
+    files: ['src/**', 'server/**', 'functions/src/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layers }],

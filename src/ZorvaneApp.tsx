@@ -2,12 +2,11 @@ import {
   applyMiddleware,
   legacy_createStore as createStore,
   type Middleware,
-  type Store,
   type StoreEnhancer,
 } from 'redux';
 import { asyncScheduler, type SchedulerLike } from 'rxjs';
 import type { Outbox } from './data/outbox/Outbox';
-import { listenConnectionAction, type Action } from './actions/actions';
+import { listenConnectionAction } from './actions/actions';
 import type { AdminPushCalls } from './alerts/AdminPush';
 import type { AppNotifications } from './alerts/AppNotifications';
 import { AppState } from './data/AppState';
@@ -29,8 +28,7 @@ import type { ReportError } from './platform/crashReporter';
 import type { AccessDeniedNotices } from './alerts/AccessDenied';
 import { createPushRegistrationMiddleware } from './alerts/PushRegistrationMiddleware';
 import { appReducerFrom } from './reducers/AppReducer';
-
-export type AppStore = Store<AppState, Action>;
+import type { AppStore } from './store';
 
 export interface ZorvaneAppDependencies {
   readonly appNotifications: AppNotifications;

@@ -3,10 +3,10 @@
 // so does the test harness, over a test backend's client and a recording notification service.
 import { AccessDeniedNotices } from './alerts/AccessDenied';
 import { AppNotifications } from './alerts/AppNotifications';
-import { LocalNotifications, type NotificationService } from './alerts/LocalNotifications';
+import { LocalNotifications } from './alerts/LocalNotifications';
 import { MemoryOutboxStore, OUTBOX_LIMIT, Outbox, type OutboxStore } from './data/outbox/Outbox';
-import { outboxExecutor } from './data/outbox/outboxExecutor';
-import type { OutboxSessions } from './data/outbox/OutboxSessions';
+import { outboxExecutor } from './outboxExecutor';
+import type { OutboxSessions } from './platform/outboxSessions';
 import { ChatRepositoryImpl } from './data/repositories/ChatRepository';
 import { ConnectionRepositoryImpl } from './data/repositories/ConnectionRepository';
 import {
@@ -22,6 +22,7 @@ import type { ReportError } from './platform/crashReporter';
 import { idTokenOf, type FirebaseServices } from './platform/firebase';
 import type { DeviceStore } from './platform/deviceStore';
 import type { HttpClient } from './platform/http';
+import type { NotificationService } from './platform/notificationService';
 import type { PreferencesStore } from './platform/preferences';
 
 /** What the parts run on: one Firebase app's database and sign-in, and the device's services. */

@@ -14,6 +14,7 @@ import './screens/search.css';
 import { AdminPushOnDemand } from './alerts/AdminPushOnDemand';
 import { listenToPushes } from './alerts/pushListener';
 import { createAppParts } from './appParts';
+import type { OutboxEntry } from './data/outbox/Outbox';
 import { applyTheme } from './AppTheme';
 import { AppView } from './AppView';
 import { deviceNotificationService } from './platform/capacitorNotifications';
@@ -51,7 +52,7 @@ function main(): void {
     http: fetchHttpClient,
     deviceStore: indexedDbStore,
     reportError,
-    outboxStore: indexedDbOutboxStore(),
+    outboxStore: indexedDbOutboxStore<OutboxEntry>(),
     // Every tab of the profile shares that store; the locks tell which tab sends what.
     outboxSessions: 'locks' in navigator ? lockSessions(navigator.locks) : undefined,
   });

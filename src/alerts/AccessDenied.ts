@@ -1,3 +1,5 @@
+import { isPermissionDenied } from '../data/repositories/permissionDenied';
+
 /** What was refused the administrator: reading the place, a change, or a push to a client. */
 export type DeniedAccess = 'read' | 'write' | 'push';
 
@@ -9,17 +11,6 @@ export const ACCESS_DENIED_TEXTS: Readonly<Record<DeniedAccess, string>> = {
   // The push service finds the client's devices itself; it refuses a reservation not of ours.
   push: 'Клиент не получит уведомление: сервис уведомлений отказал в доступе к этой брони.',
 };
-
-/**
- * Whether an error is the database's refusal under its security rules. The SDK reports it with
- * the code PERMISSION_DENIED on writes and refused listens, and as "Permission denied" on reads.
- */
-export function isPermissionDenied(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  if (typeof code === 'string' && code.toUpperCase() === 'PERMISSION_DENIED') return true;
-  return typeof message === 'string' && /permission[_ ]denied/i.test(message);
-}
 
 /**
  * Where the effects hand the database's refusals, so the administrator hears of each one in

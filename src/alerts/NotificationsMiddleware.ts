@@ -5,7 +5,7 @@ import type { PlaceRepository } from '../data/repositories/PlaceRepository';
 import type { ReserveRepository } from '../data/repositories/ReserveRepository';
 import type { UserRepository } from '../data/repositories/UserRepository';
 import { findReserve } from '../selectors/selectors';
-import { typedMiddleware, type AppMiddleware } from '../middleware/typedMiddleware';
+import { typedMiddleware, type AppMiddleware } from '../store';
 import { log } from '../platform/log';
 import { errorText } from '../errorText';
 import { PAYLOAD_KEYS } from './adminAlerts';

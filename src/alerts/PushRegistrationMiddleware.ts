@@ -1,5 +1,5 @@
 import type { AdminPushCalls } from './AdminPush';
-import { typedMiddleware, type AppMiddleware } from '../middleware/typedMiddleware';
+import { typedMiddleware, type AppMiddleware } from '../store';
 
 /** Registers the device for the administrator's alerts after sign-in and takes it away at sign-out. */
 export function createPushRegistrationMiddleware(adminPush: AdminPushCalls): AppMiddleware[] {

@@ -1,5 +1,6 @@
 import { Message } from '../data/models/Message';
-import { isCancelledByClient, Reserve } from '../data/models/Reserve';
+import { isCancellationDue, isMessageDue, isNewReserveDue } from '../data/models/alertDue';
+import { Reserve } from '../data/models/Reserve';
 import { DatabasePaths } from '../data/repositories/DatabasePaths';
 import { Util, type TimeZone } from '../Util';
 import { cutForDisplay, DisplayLimits } from '../display/displayText';
@@ -106,23 +107,6 @@ export function newMessageAlert(message: Message, placeId: string): AdminAlert {
     placeId,
     eventKey: `newChatMessage/${placeId}/${String(message.id)}`,
   };
-}
-
-/** Reservations still to announce: not marked yet. */
-export function isNewReserveDue(reserve: Reserve): boolean {
-  return reserve.notified !== true;
-}
-
-export function isCancellationDue(reserve: Reserve): boolean {
-  return reserve.notified !== true && isCancelledByClient(reserve);
-}
-
-/**
- * A client message still to announce: stored with "notified" false (the app finds them by that
- * exact value) and not written by the place's administrator, whose messages carry the place id.
- */
-export function isMessageDue(message: Message, placeId: string): boolean {
-  return message.notified === false && message.clientId !== placeId;
 }
 
 /** One write at one of the three watched places: the value before and after, JSON or absent. */

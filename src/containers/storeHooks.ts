@@ -3,7 +3,7 @@ import { useSelector, useStore } from 'react-redux';
 import type { AppNotifications } from '../alerts/AppNotifications';
 import type { AppState } from '../data/AppState';
 import type { ReserveLookups } from '../data/repositories/ReserveLookups';
-import type { AppStore } from '../ZorvaneApp';
+import type { AppStore } from '../store';
 
 export const useAppStore = useStore.withTypes<AppStore>();
 

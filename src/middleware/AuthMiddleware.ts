@@ -44,7 +44,7 @@ import type { LocalNavigator } from '../LocalNavigator';
 import { firebaseUserUid } from '../selectors/selectors';
 import { decideOfflineStart, type OfflineStartSettings } from './offlineStart';
 import { SignInLock } from './signInLock';
-import { typedMiddleware, type AppMiddleware, type AppMiddlewareAPI } from './typedMiddleware';
+import { typedMiddleware, type AppMiddleware, type AppMiddlewareAPI } from '../store';
 import { detail, log } from '../platform/log';
 import { errorText } from '../errorText';
 

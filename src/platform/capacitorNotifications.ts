@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as Device } from '@capacitor/local-notifications';
-import type { NotificationService } from '../alerts/LocalNotifications';
+import type { NotificationService } from './notificationService';
 import { browserNeedsGesture } from './pushMessaging';
 import { NotificationsNotAllowedError, workerNotificationService } from './webNotifications';
 

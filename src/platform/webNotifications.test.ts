@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { NotificationService, ShownNotification } from '../alerts/LocalNotifications';
+import type { NotificationService, ShownNotification } from './notificationService';
 import { NotificationsNotAllowedError, workerNotificationService } from './webNotifications';
 
 const NOTIFICATION: ShownNotification = {

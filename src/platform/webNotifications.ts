@@ -1,4 +1,4 @@
-import type { NotificationService } from '../alerts/LocalNotifications';
+import type { NotificationService } from './notificationService';
 
 /** `renotify` is a worker notification's option the DOM typings do not list yet. */
 interface WorkerNotificationOptions extends NotificationOptions {

@@ -10,7 +10,7 @@ import {
 } from '../actions/actions';
 import { ReserveStatus, type Reserve } from '../data/models/Reserve';
 import { staleReason } from '../data/repositories/staleWrites';
-import type { AppStore } from '../ZorvaneApp';
+import type { AppStore } from '../store';
 import { dateTimeText } from '../display/editLists';
 import { cutForDisplay, DisplayLimits } from '../display/displayText';
 import { reserveNumberText } from '../views/reserveTexts';

@@ -4,7 +4,8 @@ import { asyncScheduler, type SchedulerLike } from 'rxjs';
 import type { Middleware } from 'redux';
 import type { Action, ActionOf, ActionType } from '../actions/actions';
 import type { AppState } from '../data/AppState';
-import { initialAppState, ZorvaneApp, type AppStore } from '../ZorvaneApp';
+import type { AppStore } from '../store';
+import { initialAppState, ZorvaneApp } from '../ZorvaneApp';
 import type { AppParts } from './backend';
 
 export interface RecordingStore {

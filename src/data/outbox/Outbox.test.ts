@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { deviceOutboxStore } from '../../platform/outboxStore';
 import { indexedDbStore } from '../../platform/deviceStore';
 import { lastValueFrom } from 'rxjs';
-import type { OutboxSessions } from './OutboxSessions';
+import type { OutboxSessions } from '../../platform/outboxSessions';
 import {
   MemoryOutboxStore,
   OUTBOX_LIMIT,

@@ -1,6 +1,7 @@
 import { defer, from, type Observable } from 'rxjs';
 import type { ReserveJSON } from '../models/Reserve';
-import { singleSession, type OutboxSessions } from './OutboxSessions';
+import type { EntryStore } from '../../platform/outboxStore';
+import { singleSession, type OutboxSessions } from '../../platform/outboxSessions';
 
 /**
  * One of the host's writes, described so that it can be sent again after a restart: the
@@ -47,12 +48,7 @@ export interface ReplayOutcome {
 }
 
 /** Where the entries survive a restart: IndexedDB in the app, memory in tests. */
-export interface OutboxStore {
-  entries(): Promise<OutboxEntry[]>;
-  put(entry: OutboxEntry): Promise<void>;
-  remove(id: string): Promise<void>;
-  clear(): Promise<void>;
-}
+export type OutboxStore = EntryStore<OutboxEntry>;
 
 /** How a write is carried out: the database write (resolves on acknowledgement), then the push. */
 export interface OutboxExecutor {

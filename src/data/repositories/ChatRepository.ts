@@ -8,7 +8,7 @@ import {
   set,
   type DatabaseReference,
 } from 'firebase/database';
-import { isMessageDue } from '../../alerts/adminAlerts';
+import { isMessageDue } from '../models/alertDue';
 import { Message } from '../models/Message';
 import { ChildKeys, DatabasePaths } from './DatabasePaths';
 import { EventType } from './EventType';

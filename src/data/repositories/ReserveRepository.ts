@@ -28,7 +28,7 @@ import {
 } from './streams';
 import { detail, log } from '../../platform/log';
 import { errorText } from '../../errorText';
-import { isPermissionDenied } from '../../alerts/AccessDenied';
+import { isPermissionDenied } from './permissionDenied';
 import { alreadyMoved, changedFields, staleReason, StaleReserveError } from './staleWrites';
 
 export type ReserveEvent = Pair<EventType, Reserve>;

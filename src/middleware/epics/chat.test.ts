@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryOutboxStore, Outbox } from '../../data/outbox/Outbox';
-import { outboxExecutor } from '../../data/outbox/outboxExecutor';
+import { outboxExecutor } from '../../outboxExecutor';
 import {
   cancelViewingReserveListeners,
   listenChatAction,

@@ -16,7 +16,7 @@ import {
 } from '../../testing/backend';
 import { makeAppState, makeReserve, PLACE_ID } from '../../testing/fixtures';
 import { recordConsole } from '../../testing/recorders';
-import type { AppStore } from '../../ZorvaneApp';
+import type { AppStore } from '../../store';
 import { createEpicRunner } from '../EpicMiddleware';
 import { _watchConnectionEpic, CONNECTION_NOTICE_DELAY_MS } from './connection';
 import { ManualTime } from '../../testing/manualTime';

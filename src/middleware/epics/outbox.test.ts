@@ -16,7 +16,7 @@ import {
 } from '../../actions/actions';
 import { Reserve } from '../../data/models/Reserve';
 import { MemoryOutboxStore, Outbox } from '../../data/outbox/Outbox';
-import { outboxExecutor } from '../../data/outbox/outboxExecutor';
+import { outboxExecutor } from '../../outboxExecutor';
 import { epicsCaughtUp, recordingStore } from '../../testing/app';
 import {
   disconnect,

@@ -1,7 +1,7 @@
 import { catchError, map, of } from 'rxjs';
 import { reserveLoadedErrorAction, type Action } from '../../actions/actions';
 import type { Reserve } from '../../data/models/Reserve';
-import { isCancellationDue, isNewReserveDue } from '../../alerts/adminAlerts';
+import { isCancellationDue, isNewReserveDue } from '../../data/models/alertDue';
 import { errorText } from '../../errorText';
 import { announce, thenAnnounce } from './announce';
 import { latestUntil, type AppEpic } from './frame';

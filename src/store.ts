@@ -1,7 +1,10 @@
-import type { Dispatch, Middleware, MiddlewareAPI } from 'redux';
-import { isActionOf, type Action, type ActionOf, type ActionType } from '../actions/actions';
-import type { AppState } from '../data/AppState';
+// The store's types and its middleware helper, for every floor that works with the store;
+// ZorvaneApp.tsx builds the store itself.
+import type { Dispatch, Middleware, MiddlewareAPI, Store } from 'redux';
+import { isActionOf, type Action, type ActionOf, type ActionType } from './actions/actions';
+import type { AppState } from './data/AppState';
 
+export type AppStore = Store<AppState, Action>;
 export type AppDispatch = Dispatch<Action>;
 export type AppMiddleware = Middleware<object, AppState, AppDispatch>;
 export type AppMiddlewareAPI = MiddlewareAPI<AppDispatch, AppState>;

@@ -1,10 +1,10 @@
 import { lastValueFrom, type Observable } from 'rxjs';
-import type { AppNotifications } from '../../alerts/AppNotifications';
-import { Message } from '../models/Message';
-import { Reserve } from '../models/Reserve';
-import type { ChatRepository } from '../repositories/ChatRepository';
-import type { ReserveRepository } from '../repositories/ReserveRepository';
-import type { OutboxExecutor, OutboxWrite } from './Outbox';
+import type { AppNotifications } from './alerts/AppNotifications';
+import { Message } from './data/models/Message';
+import { Reserve } from './data/models/Reserve';
+import type { ChatRepository } from './data/repositories/ChatRepository';
+import type { ReserveRepository } from './data/repositories/ReserveRepository';
+import type { OutboxExecutor, OutboxWrite } from './data/outbox/Outbox';
 
 const done = (write: Observable<void>): Promise<void> =>
   lastValueFrom(write, { defaultValue: undefined });

@@ -1,0 +1,67 @@
+// The floors of eslint.config.js, tried on source texts: an import that climbs is an error, one
+// that goes down or stays on its floor passes.
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const IMPORT_RULES = new Set(['import-x/no-restricted-paths', 'no-restricted-imports']);
+
+const eslint = new ESLint({
+  cwd: root,
+  // Only the import rules run, so the texts need no type information.
+  ruleFilter: ({ ruleId }) => IMPORT_RULES.has(ruleId),
+  overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
+});
+
+async function importErrors(file: string, from: string): Promise<string[]> {
+  const source = `import * as probe from '${from}';\nexport const used = probe;\n`;
+  const [result] = await eslint.lintText(source, { filePath: `${root}/${file}` });
+  return (result?.messages ?? []).map((message) => `${message.ruleId}: ${message.message}`);
+}
+
+const climbs: [what: string, file: string, from: string][] = [
+  ['alerts to the middleware', 'src/alerts/probe.ts', '../middleware/AuthMiddleware'],
+  ['records to alerts', 'src/data/outbox/probe.ts', '../../alerts/AppNotifications'],
+  ['a repository to alerts', 'src/data/repositories/probe.ts', '../../alerts/adminAlerts'],
+  ['the platform to alerts', 'src/platform/probe.ts', '../alerts/LocalNotifications'],
+  ['the platform to records', 'src/platform/probe.ts', '../data/outbox/Outbox'],
+  ['the platform to the store', 'src/platform/probe.ts', '../store'],
+  ['records to the actions', 'src/data/probe.ts', '../actions/actions'],
+  ['records to a display text', 'src/data/probe.ts', '../display/displayText'],
+  ['views to a screen', 'src/views/probe.ts', '../screens/homeScreenModel'],
+  ['a container to the application object', 'src/containers/probe.ts', '../ZorvaneApp'],
+  ['the backend to the store', 'server/probe.ts', '../src/store'],
+  ['the backend to a screen', 'server/database/probe.ts', '../../src/screens/homeScreenModel'],
+  ['the backend to the middleware', 'server/probe.ts', '../src/middleware/offlineStart'],
+  [
+    'the push service to the middleware',
+    'functions/src/probe.ts',
+    '../../src/middleware/offlineStart',
+  ],
+  ['the push service to views', 'functions/src/push/probe.ts', '../../../src/views/reserveTexts'],
+  ['the push service to the backend', 'functions/src/probe.ts', '../../server/database/pushId'],
+];
+
+const allowed: [what: string, file: string, from: string][] = [
+  ['alerts to the platform', 'src/alerts/probe.ts', '../platform/notificationService'],
+  ['alerts to the store helper', 'src/alerts/probe.ts', '../store'],
+  ['records to the platform', 'src/data/outbox/probe.ts', '../../platform/outboxStore'],
+  ["records to the place's clock", 'src/data/probe.ts', '../display/placeTime'],
+  ['the middleware to alerts', 'src/middleware/probe.ts', '../alerts/AppNotifications'],
+  ['the composition root to anything', 'src/appParts.ts', './alerts/AppNotifications'],
+  ['the push service to the alert texts', 'functions/src/probe.ts', '../../src/alerts/adminAlerts'],
+  ['a test across floors', 'src/data/repositories/probe.test.ts', '../../alerts/adminAlerts'],
+];
+
+describe('the import floors', () => {
+  it.each(climbs)('refuse %s', async (_what, file, from) => {
+    const errors = await importErrors(file, from);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/^import-x\/no-restricted-paths: /);
+  });
+
+  it.each(allowed)('let %s pass', async (_what, file, from) => {
+    expect(await importErrors(file, from)).toEqual([]);
+  });
+});
