@@ -4,7 +4,7 @@ import { Message } from '../../data/models/Message';
 import { errorText } from '../../errorText';
 import { announce } from './announce';
 import { tellWhenStale } from './staleWrites';
-import { latestUntil, type AppEpic } from './frame';
+import { everyChange, latestUntil, type AppEpic } from './frame';
 import { selectedPlaceId, viewedReserve } from './state';
 import { log } from '../../platform/log';
 
@@ -34,7 +34,7 @@ export const _listenChatEpic: AppEpic = (action$, state$, deps) =>
   );
 
 export const _sendChatMessageEpic: AppEpic = (action$, state$, deps) =>
-  latestUntil(action$, deps, 'SendChatMessage', 'CancelViewingReserveListeners', (action) =>
+  everyChange(action$, deps, 'SendChatMessage', (action) =>
     defer(() => {
       const placeId = selectedPlaceId(state$);
       const reserve = viewedReserve(state$);

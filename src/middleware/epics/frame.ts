@@ -1,4 +1,12 @@
-import { catchError, EMPTY, switchMap, takeUntil, type Observable, type SchedulerLike } from 'rxjs';
+import {
+  catchError,
+  EMPTY,
+  mergeMap,
+  switchMap,
+  takeUntil,
+  type Observable,
+  type SchedulerLike,
+} from 'rxjs';
 import { ofType, type Epic } from 'redux-observable';
 import type { Action, ActionOf, ActionType } from '../../actions/actions';
 import type { AppNotifications } from '../../alerts/AppNotifications';
@@ -55,6 +63,33 @@ export function latestUntil<T extends ActionType>(
         catchError((error: unknown) => {
           // Listens read; every other trigger is a change the administrator asked for.
           accessDenied.report(trigger.startsWith('Listen') ? 'read' : 'write', error);
+          reportError(error, 'unhandled epic error');
+          return EMPTY;
+        }),
+      ),
+    ),
+  );
+}
+
+/**
+ * The frame of a change the host pressed: each one is followed until its write has landed or
+ * been refused, however long that takes (offline, in the SDK's queue) and whatever screen is
+ * open by then, so that a refusal is told wherever the host is. mergeMap, not switchMap: a
+ * second press, or leaving the reservation, does not stop listening for the first one's end.
+ * Errors are reported as `latestUntil` reports a change's.
+ */
+export function everyChange<T extends ActionType>(
+  action$: Observable<Action>,
+  { reportError, accessDenied }: EpicDependencies,
+  trigger: T,
+  inner: (action: ActionOf<T>) => Observable<Action>,
+): Observable<Action> {
+  return action$.pipe(
+    ofType(trigger),
+    mergeMap((action) =>
+      inner(action).pipe(
+        catchError((error: unknown) => {
+          accessDenied.report('write', error);
           reportError(error, 'unhandled epic error');
           return EMPTY;
         }),

@@ -12,7 +12,7 @@ import { ReserveStatus } from '../../data/models/Reserve';
 import { LoadedReserves, type BranchEvent } from '../../data/repositories/ReserveRepository';
 import { errorText } from '../../errorText';
 import { log } from '../../platform/log';
-import { latestUntil, type AppEpic } from './frame';
+import { everyChange, latestUntil, type AppEpic } from './frame';
 import { selectedPlaceId } from './state';
 import { tellWhenStale } from './staleWrites';
 import { shownOnCachedDay } from './cachedChanges';
@@ -62,7 +62,7 @@ export const _listenHallReservesEpic: AppEpic = (action$, state$, deps) =>
 const hallMove =
   (trigger: 'SeatViewingReserveAction' | 'FinishViewingReserveAction', status: number): AppEpic =>
   (action$, state$, deps) =>
-    latestUntil(action$, deps, trigger, 'CancelViewingReserveListeners', ({ reserve }) => {
+    everyChange(action$, deps, trigger, ({ reserve }) => {
       const moved = reserve.copyWith({ status });
       // Kept on the device until written, as every change the host makes.
       return merge(

@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   cancelViewingReserveAction,
+  cancelViewingReserveListeners,
   confirmViewingReserveAction,
   onPersonsCountChanged,
   onReserveDayChanged,
@@ -56,6 +57,10 @@ interface Host {
   /** Opens the reservation as listed and acts on it, as the reservation screen does. */
   act(reserve: Reserve, action: (reserve: Reserve) => Action): Promise<void>;
   readonly refusals: () => readonly string[];
+  /** Which reservations the refusals told of, by id and name. */
+  readonly refused: () => readonly [id: string, name: string | undefined][];
+  /** Goes back from the reservation to the day's lists. */
+  leave(): Promise<void>;
 }
 
 async function host(): Promise<Host> {
@@ -73,6 +78,14 @@ async function host(): Promise<Host> {
     },
     refusals: () =>
       recording.ofType('OnReserveChangeRefused').map(({ reason }) => STALE_WRITE_TEXTS[reason]),
+    refused: () =>
+      recording
+        .ofType('OnReserveChangeRefused')
+        .map(({ reserveId, reserve }) => [reserveId, reserve?.clientName]),
+    leave: async () => {
+      recording.store.dispatch(cancelViewingReserveListeners());
+      await epicsCaughtUp();
+    },
   };
 }
 
@@ -281,4 +294,58 @@ describe('a change the host made from a reservation that changed before the writ
       expect(crashes.errors).toEqual([]);
     },
   );
+});
+
+describe('a change refused when it lands after the host went back to the day', () => {
+  const oleg = makeReserve({ id: 'r-oleg', clientName: 'Олег', persons: 2 });
+  const cases: [change: string, tap: (reserve: Reserve) => Action][] = [
+    ['confirm', confirm],
+    ['cancel', cancel],
+    ['guests', guests(3)],
+    ['hour', hour],
+  ];
+
+  it.each(cases)('%s pressed offline, then the lists, then the client cancels', async (_c, tap) => {
+    const clientAccount = await backend.createAdmin(undefined);
+    const reserve = anna.copyWith({ userId: clientAccount.uid });
+    await backend.storeReserve(reserve);
+    const first = await host();
+    const client = await backend.client({ kind: 'account', account: clientAccount });
+
+    disconnect(first.client);
+    await first.act(reserve, tap);
+    await first.leave();
+    await cancelAsClient(client.db, 'r-anna');
+    reconnect(first.client);
+    await settleWrites(first.client);
+    await waitFor(() => first.refusals().length > 0, 'the refusal');
+
+    expect(first.refusals()).toEqual(['Бронь уже отменена клиентом']);
+    expect(first.refused()).toEqual([['r-anna', 'Анна']]);
+    expect(crashes.errors).toEqual([]);
+  });
+
+  it('tells both of two bookings confirmed one after the other, the first left behind', async () => {
+    const clientAccount = await backend.createAdmin(undefined);
+    const mine = [anna, oleg].map((r) => r.copyWith({ userId: clientAccount.uid }));
+    for (const r of mine) await backend.storeReserve(r);
+    const first = await host();
+    const client = await backend.client({ kind: 'account', account: clientAccount });
+
+    disconnect(first.client);
+    for (const r of mine) {
+      await first.act(r, confirm);
+      await first.leave();
+    }
+    for (const r of mine) await cancelAsClient(client.db, String(r.id));
+    reconnect(first.client);
+    await settleWrites(first.client);
+    await waitFor(() => first.refusals().length >= 2, 'both refusals');
+
+    expect([...first.refused()].sort()).toEqual([
+      ['r-anna', 'Анна'],
+      ['r-oleg', 'Олег'],
+    ]);
+    expect(crashes.errors).toEqual([]);
+  });
 });

@@ -27,7 +27,7 @@ import { changedFields } from '../../data/repositories/staleWrites';
 import type { Outbox } from '../../data/outbox/Outbox';
 import { withAdminComment, withDay, withPersons, withTime } from '../../data/models/reserveEdits';
 import type { ZoneName } from '../../display/placeTime';
-import { latestUntil, type AppEpic } from './frame';
+import { everyChange, latestUntil, type AppEpic } from './frame';
 import { selectedPlaceId, viewedReserve } from './state';
 import { tellWhenStale } from './staleWrites';
 import { shownOnCachedDay } from './cachedChanges';
@@ -66,7 +66,7 @@ const statusChange =
     text: string,
   ): AppEpic =>
   (action$, state$, deps) =>
-    latestUntil(action$, deps, trigger, 'CancelViewingReserveListeners', ({ reserve }) => {
+    everyChange(action$, deps, trigger, ({ reserve }) => {
       const subject = state$.value.authState.selectedPlace?.name;
       // Kept on the device until written; only once written does the client hear of it, from
       // the outbox, so a restart in between loses neither.
@@ -111,7 +111,7 @@ const edit =
   (action$, state$, deps) => {
     const stored = new Subject<Action>();
     return merge(
-      latestUntil(action$, deps, trigger, 'CancelViewingReserveListeners', (action) =>
+      everyChange(action$, deps, trigger, (action) =>
         rewriteViewed(
           deps.outbox,
           state$,
