@@ -105,7 +105,6 @@ const layers = [
     except: [
       './alerts/adminAlerts.ts',
       './alerts/clientPush.ts',
-      './data/repositories/DatabasePaths.ts',
       './display/placeTime.ts',
       './errorText.ts',
       './jsonNesting.ts',
@@ -167,6 +166,16 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layers }],
     },
+  },
+  {
+    // The database's schema is the ground everything stands on: it imports nothing but itself.
+    files: ['schema/**'],
+    ignores: ['schema/**/*.test.ts'],
+    rules: restrictImports({
+      regex: '^(?!\\./)',
+      message:
+        'The schema imports nothing outside schema/: no package, no app, backend or service.',
+    }),
   },
   {
     files: ['src/data/repositories/**'],

@@ -43,6 +43,13 @@ const climbs: [what: string, file: string, from: string][] = [
   ['the push service to the backend', 'functions/src/probe.ts', '../../server/database/pushId'],
 ];
 
+// The schema stands on nothing: a package or a module of the app, the backend or the service.
+const schemaImports: [what: string, from: string][] = [
+  ['a package', 'date-fns'],
+  ["the app's records", '../src/data/models/Reserve'],
+  ['the backend', '../server/database/paths'],
+];
+
 const allowed: [what: string, file: string, from: string][] = [
   ['alerts to the platform', 'src/alerts/probe.ts', '../platform/notificationService'],
   ['alerts to the store helper', 'src/alerts/probe.ts', '../store'],
@@ -51,6 +58,8 @@ const allowed: [what: string, file: string, from: string][] = [
   ['the middleware to alerts', 'src/middleware/probe.ts', '../alerts/AppNotifications'],
   ['the composition root to anything', 'src/appParts.ts', './alerts/AppNotifications'],
   ['the push service to the alert texts', 'functions/src/probe.ts', '../../src/alerts/adminAlerts'],
+  ['the schema to itself', 'schema/probe.ts', './limits'],
+  ['the app, the backend and the service to the schema', 'server/probe.ts', '../schema/paths'],
   ['a test across floors', 'src/data/repositories/probe.test.ts', '../../alerts/adminAlerts'],
 ];
 
@@ -59,6 +68,11 @@ describe('the import floors', () => {
     const errors = await importErrors(file, from);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(/^import-x\/no-restricted-paths: /);
+  });
+
+  it.each(schemaImports)('keep %s out of the schema', async (_what, from) => {
+    const errors = await importErrors('schema/probe.ts', from);
+    expect(errors).toEqual([expect.stringMatching(/^no-restricted-imports: /)]);
   });
 
   it.each(allowed)('let %s pass', async (_what, file, from) => {

@@ -23,7 +23,7 @@ import {
   update,
   type Database,
 } from 'firebase/database';
-import { TEXT_LIMITS } from '../../src/data/models/textLimits';
+import { TEXT_LIMITS } from '../../schema/limits';
 import { DEFAULT_RULES_FILE, startBackend, type Backend } from '../Backend';
 import { PROJECT_ROOT } from '../settings';
 import { connectClient, type ClientConnection } from '../simulator/ClientSimulator';

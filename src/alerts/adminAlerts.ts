@@ -1,7 +1,7 @@
 import { Message } from '../data/models/Message';
 import { isCancellationDue, isMessageDue, isNewReserveDue } from '../data/models/alertDue';
 import { Reserve } from '../data/models/Reserve';
-import { DatabasePaths } from '../data/repositories/DatabasePaths';
+import { DatabasePaths } from '../../schema/paths';
 import { Util, type TimeZone } from '../Util';
 import { cutForDisplay, DisplayLimits } from '../display/displayText';
 import { errorText } from '../errorText';

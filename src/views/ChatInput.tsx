@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { paperPlane } from 'ionicons/icons';
 import { useRef, type KeyboardEvent, type ReactElement } from 'react';
-import { TEXT_LIMITS } from '../data/models/textLimits';
+import { TEXT_LIMITS } from '../../schema/limits';
 import { clearField, fieldText, TextArea } from './TextArea';
 
 // Safari reports the Enter that ends a composition after its compositionend, with this code.

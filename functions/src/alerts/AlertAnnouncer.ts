@@ -1,6 +1,6 @@
 import type { Database } from 'firebase-admin/database';
 import { alertForWrite, type AlertTexts, type RecordWrite } from '../../../src/alerts/adminAlerts';
-import { DatabasePaths } from '../../../src/data/repositories/DatabasePaths';
+import { DatabasePaths } from '../../../schema/paths';
 import type { FcmSender } from '../fcm/FcmSender.js';
 import type { SendErrorKind } from '../fcm/v1Errors.js';
 import { isDatabaseKey } from '../push/PushDirectory.js';

@@ -1,5 +1,5 @@
 import type { Database } from 'firebase-admin/database';
-import { DatabasePaths } from '../../../src/data/repositories/DatabasePaths';
+import { DatabasePaths } from '../../../schema/paths';
 
 /** A reservation as the push service trusts it: the flat copy, confirmed by the place's branch. */
 export interface ReservationFacts {

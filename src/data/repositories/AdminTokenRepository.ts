@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import { child, remove, serverTimestamp, set, type DatabaseReference } from 'firebase/database';
-import { DatabasePaths } from './DatabasePaths';
+import { DatabasePaths } from '../../../schema/paths';
 import { guard, writeResult } from './streams';
 
 /** The push tokens of the administrator's devices: `adminTokens/<uid>/<token>`. */

@@ -10,7 +10,7 @@ import {
 } from 'firebase/database';
 import { isMessageDue } from '../models/alertDue';
 import { Message } from '../models/Message';
-import { ChildKeys, DatabasePaths } from './DatabasePaths';
+import { ChildKeys, DatabasePaths } from '../../../schema/paths';
 import { EventType } from './EventType';
 import { Pair } from './Pair';
 import { PendingWrites } from './PendingWrites';

@@ -1,8 +1,13 @@
 import { defer, type Observable } from 'rxjs';
 import type { PreferencesStore } from '../../platform/preferences';
 import { Place } from '../models/Place';
-import { PreferenceKeys } from './DatabasePaths';
 import { log } from '../../platform/log';
+
+/** Preferences keys of the selected place. */
+export const PreferenceKeys = {
+  placeId: 'PLACE_ID',
+  placeName: 'PLACE_NAME',
+} as const;
 
 export interface PlaceRepository {
   /** Keeps the place on the device and yields the same place. */

@@ -12,7 +12,7 @@ import {
 } from 'firebase/database';
 import type { Reserve, ReserveBranch } from '../models/Reserve';
 import type { ReportError } from '../../platform/crashReporter';
-import { ChildKeys, DatabasePaths } from './DatabasePaths';
+import { ChildKeys, DatabasePaths } from '../../../schema/paths';
 import { readReserve } from './ReserveRepository';
 import { guard, readChildren, valueEvents } from './streams';
 

@@ -13,7 +13,7 @@ import {
   type Query,
 } from 'firebase/database';
 import { branchName, Reserve, ReserveStatus, type ReserveBranch } from '../models/Reserve';
-import { ChildKeys, DatabasePaths } from './DatabasePaths';
+import { ChildKeys, DatabasePaths } from '../../../schema/paths';
 import { EventType } from './EventType';
 import { Pair } from './Pair';
 import { PendingWrites } from './PendingWrites';

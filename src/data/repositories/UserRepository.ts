@@ -2,7 +2,7 @@ import { defer, map, type Observable } from 'rxjs';
 import { signInWithEmailAndPassword, signOut, type Auth, type User } from 'firebase/auth';
 import { child, get, type DatabaseReference, type DataSnapshot } from 'firebase/database';
 import { Place } from '../models/Place';
-import { DatabasePaths } from './DatabasePaths';
+import { DatabasePaths } from '../../../schema/paths';
 import { guard } from './streams';
 import { detail } from '../../platform/log';
 

@@ -52,12 +52,6 @@ export const ChildKeys = {
   tokens: 'tokens',
 } as const;
 
-/** Preferences keys of the selected place. */
-export const PreferenceKeys = {
-  placeId: 'PLACE_ID',
-  placeName: 'PLACE_NAME',
-} as const;
-
 export const DatabasePaths = {
   placeBranch: (placeId: string, branch: string): string =>
     path(Trees.placeReserves, key(placeId, 'place id'), key(branch, 'branch')),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DatabasePaths, InvalidKeyError, key } from './DatabasePaths';
+import { DatabasePaths, InvalidKeyError, key } from './paths';
 
 describe('DatabasePaths', () => {
   it('builds the layout the client app shares', () => {
