@@ -108,8 +108,8 @@ const TabButton = memo(function TabButton({
 }): ReactElement {
   return (
     <IonSegmentButton value={value} contentId={contentId}>
-      <IonLabel>
-        {label} <span className="zv-tab-count">{count}</span>
+      <IonLabel className="zv-tab-label">
+        <span className="zv-tab-name">{label}</span> <span className="zv-tab-count">{count}</span>
       </IonLabel>
     </IonSegmentButton>
   );
@@ -138,6 +138,7 @@ const TabBar = memo(function TabBar({
   return (
     <IonToolbar>
       <IonSegment
+        className="zv-tab-bar"
         value={tab}
         onIonChange={(event) => {
           if (isTab(event.detail.value)) onTab(event.detail.value);
@@ -245,9 +246,16 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
             <span className="zv-home-title__day">
               <span>{homeTitle(reserveDayStart)}</span>
               <span className="zv-home-title__weekday">{weekdayText(reserveDayStart)}</span>
-              {today && <span className="zv-home-title__today">Сегодня</span>}
             </span>
-            {placeName !== undefined && <span className="zv-home-title__place">{placeName}</span>}
+            {/* The mark beside the place, not the date: the date's line has no room on a 360 px phone. */}
+            {(today || placeName !== undefined) && (
+              <span className="zv-home-title__line">
+                {today && <span className="zv-home-title__today">Сегодня</span>}
+                {placeName !== undefined && (
+                  <span className="zv-home-title__place">{placeName}</span>
+                )}
+              </span>
+            )}
           </div>
         </IonTitle>
         <IonButtons slot="end">
