@@ -97,12 +97,17 @@ export async function startAppStack(
     };
     const otherAdmin = { ...other, uid: (await backend.auth.createAccount(other)).localId };
     push = await startPushService(
-      localBackendEnv({
-        port,
-        serverKey: DEFAULT_SETTINGS.fcmServerKey,
-        adminToken,
-        pushPort: 0,
-      }),
+      {
+        ...localBackendEnv({
+          port,
+          serverKey: DEFAULT_SETTINGS.fcmServerKey,
+          adminToken,
+          pushPort: 0,
+        }),
+        // The journeys push about the same demo reservations one after another, for minutes.
+        ZORVANE_PUSH_ADMIN_LIMIT: '100000',
+        ZORVANE_PUSH_RESERVATION_LIMIT: '100000',
+      },
       log,
     );
     await buildApp(outDir, `127.0.0.1:${port}`, push.url);

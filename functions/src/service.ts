@@ -5,6 +5,7 @@ import { credentialAccessToken, fileAccessToken, fixedAccessToken } from './fcm/
 import { HttpV1Sender, type FcmSender } from './fcm/FcmSender.js';
 import { AdminDatabaseDirectory } from './push/PushDirectory.js';
 import { createPushHandler, type PushHandler } from './push/PushHandler.js';
+import { pushLimiter } from './push/pushLimits.js';
 import type { PushSettings } from './settings.js';
 
 export interface PushService {
@@ -27,6 +28,8 @@ let appCount = 0;
 export function createPushService(
   settings: PushSettings,
   log?: (line: string) => void,
+  /** The clock the push limits count on. Default `Date.now`. */
+  now: () => number = Date.now,
 ): PushService {
   const databaseURL =
     settings.databaseEmulatorHost === undefined
@@ -55,6 +58,7 @@ export function createPushService(
     }),
     directory: new AdminDatabaseDirectory(getDatabase(app)),
     sender,
+    limiter: pushLimiter(settings.limits, now),
     ...(log === undefined ? {} : { log }),
   });
   return { handler, sender, app, close: () => deleteApp(app) };

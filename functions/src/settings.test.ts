@@ -18,7 +18,12 @@ describe('readPushSettings', () => {
       accessToken: undefined,
       accessTokenFile: resolve(PROJECT_ROOT, '.data', 'admin-token'),
       port: 9100,
+      limits: { perAdministrator: 60, perReservation: 10 },
     });
+    expect(
+      readPushSettings({ ZORVANE_PUSH_ADMIN_LIMIT: '600', ZORVANE_PUSH_RESERVATION_LIMIT: '50' })
+        .limits,
+    ).toEqual({ perAdministrator: 600, perReservation: 50 });
     expect(readPushSettings({ ZORVANE_BACKEND_DATA: '/srv/zorvane-data' }).accessTokenFile).toBe(
       '/srv/zorvane-data/admin-token',
     );
@@ -61,6 +66,8 @@ describe('readPushSettings', () => {
     [{ ZORVANE_PUSH_FCM_ORIGIN: 'https://fcm.example/v1' }, 'ZORVANE_PUSH_FCM_ORIGIN'],
     [{ ZORVANE_PUSH_ID_TOKEN_KEYS_URL: 'file:///keys' }, 'ZORVANE_PUSH_ID_TOKEN_KEYS_URL'],
     [{ ZORVANE_PUSH_PORT: '70000' }, 'ZORVANE_PUSH_PORT'],
+    [{ ZORVANE_PUSH_ADMIN_LIMIT: '0' }, 'ZORVANE_PUSH_ADMIN_LIMIT'],
+    [{ ZORVANE_PUSH_RESERVATION_LIMIT: 'many' }, 'ZORVANE_PUSH_RESERVATION_LIMIT'],
   ];
   it.each(refused)('refuses %o naming %s', (env, named) => {
     expect(() => readPushSettings(env)).toThrow(named);

@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PUSH_LIMITS, type PushLimits } from './push/pushLimits.js';
 
 /**
  * The push service's settings, read from the environment in one place.
@@ -21,6 +22,8 @@ import { fileURLToPath } from 'node:url';
  * | `ZORVANE_PUSH_ACCESS_TOKEN` | the backend's admin credential, read from its data folder / unset | a fixed OAuth2 access token for FCM; unset: Application Default Credentials |
  * | `ZORVANE_BACKEND_DATA` | `.data/` at the project root / not read | the local backend's data folder, whose `admin-token` is the FCM stand-in's access token |
  * | `ZORVANE_PUSH_PORT` | `9100` | port of `npm run push` on 127.0.0.1 (0 picks a free one) |
+ * | `ZORVANE_PUSH_ADMIN_LIMIT` | `60` | pushes to clients one administrator may make in a minute |
+ * | `ZORVANE_PUSH_RESERVATION_LIMIT` | `10` | pushes about one reservation in a minute |
  */
 export interface PushSettings {
   readonly projectId: string;
@@ -38,6 +41,7 @@ export interface PushSettings {
   /** Locally with no fixed token: the backend's credential file, read at each send. */
   readonly accessTokenFile: string | undefined;
   readonly port: number;
+  readonly limits: PushLimits;
 }
 
 export const LOCAL_PROJECT_ID = 'demo-zorvane-lite';
@@ -133,6 +137,13 @@ function port(value: string): number {
   return n;
 }
 
+function perMinute(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined) return fallback;
+  const n = /^\d{1,6}$/.test(value) ? Number(value) : NaN;
+  if (!(n >= 1)) throw new PushSettingsError(`${name} must be a whole number of pushes a minute`);
+  return n;
+}
+
 /** Reads the settings from `env`; a value that cannot work is refused with the variable's name. */
 export function readPushSettings(env: Environment): PushSettings {
   const get = (name: string): string | undefined => text(env, name);
@@ -182,5 +193,17 @@ export function readPushSettings(env: Environment): PushSettings {
         ? join(resolve(get('ZORVANE_BACKEND_DATA') ?? localDataFolder()), BACKEND_ADMIN_TOKEN_FILE)
         : undefined,
     port: portText === undefined ? DEFAULT_PORT : port(portText),
+    limits: {
+      perAdministrator: perMinute(
+        get('ZORVANE_PUSH_ADMIN_LIMIT'),
+        'ZORVANE_PUSH_ADMIN_LIMIT',
+        PUSH_LIMITS.perAdministrator,
+      ),
+      perReservation: perMinute(
+        get('ZORVANE_PUSH_RESERVATION_LIMIT'),
+        'ZORVANE_PUSH_RESERVATION_LIMIT',
+        PUSH_LIMITS.perReservation,
+      ),
+    },
   };
 }

@@ -13,6 +13,8 @@ import { clientPushBody } from '../../src/alerts/clientPush';
 const KEY = 'zorvane-local-server-key';
 const PASSWORD = 'correct horse';
 let clock = Date.now();
+// The push limits' own clock: each test starts in a minute of its own.
+let limitClock = 0;
 let backend: Backend;
 let push: Awaited<ReturnType<typeof startTestPushService>>;
 const tokens: Record<'admin' | 'otherAdmin' | 'stranger' | 'expired', string> = {
@@ -87,13 +89,14 @@ beforeAll(async () => {
   clock = Date.now() - 2 * 3600_000;
   tokens.expired = await signIn(backend.url, 'host@zorvane.test', PASSWORD);
   clock = Date.now();
-  push = await startTestPushService(backend);
+  push = await startTestPushService(backend, undefined, () => limitClock);
 });
 afterAll(async () => {
   await push.close();
   await backend.close();
 });
 beforeEach(async () => {
+  limitClock += 3_600_000;
   backend.push.clearSent();
   await backend.database.set('users', {
     'client-anna': { tokens: { 'anna-phone': true, 'anna-old-phone': true, 'anna-tablet': true } },
@@ -583,5 +586,82 @@ describe('the phishing push of the report, tried again with the rules on', () =>
     } finally {
       await host.close();
     }
+  });
+});
+
+describe('how many pushes one sender may make', () => {
+  const notify = (reserveId: string, idToken = tokens.admin, path = '/fcm/notify') =>
+    post(
+      path === '/fcm/notify'
+        ? JSON.stringify({ reserveId, body: 'Ваша бронь подтверждена' })
+        : JSON.stringify(appBody('anna-phone', reserveId)),
+      { idToken, path },
+    );
+  const sends = () => backend.push.sentV1().length;
+  const BURST = ['r-burst-1', 'r-burst-2', 'r-burst-3', 'r-burst-4', 'r-burst-5', 'r-burst-6'];
+
+  beforeAll(async () => {
+    const updates: Record<string, unknown> = {};
+    for (const id of BURST) {
+      updates[`reserves/${id}`] = stored(id, 'place-center', 'client-anna');
+      updates[`placeReserves/place-center/new/${id}`] = stored(id, 'place-center', 'client-anna');
+    }
+    await backend.database.update('', updates);
+  });
+  afterAll(async () => {
+    const removals: Record<string, null> = {};
+    for (const id of BURST) {
+      removals[`reserves/${id}`] = null;
+      removals[`placeReserves/place-center/new/${id}`] = null;
+    }
+    await backend.database.update('', removals);
+  });
+  beforeEach(() => backend.database.set('users/client-anna/tokens', { 'anna-phone': true }));
+
+  it('takes 10 pushes about one reservation in a minute; the 11th is a 429 with Retry-After and sends nothing', async () => {
+    const start = limitClock;
+    for (let i = 0; i < 10; i++) {
+      limitClock = start + i * 1_000;
+      expect((await notify('r-anna')).status).toBe(200);
+    }
+    expect(sends()).toBe(10);
+    limitClock = start + 10_000;
+    const refused = await notify('r-anna');
+    expect(refused.status).toBe(429);
+    // The first of the ten leaves the window 60 s after it came.
+    expect(refused.headers.get('retry-after')).toBe('50');
+    expect(await refused.text()).toBe(
+      'too many pushes: at most 10 a minute about one reservation; try again in 50 s\n',
+    );
+    // The legacy request counts alike.
+    expect((await notify('r-anna', tokens.admin, '/fcm/send')).status).toBe(429);
+    expect(sends()).toBe(10);
+    // Another reservation of the same host is not held back by this one.
+    expect((await notify('r-burst-1')).status).toBe(200);
+
+    limitClock = start + 60_000;
+    expect((await notify('r-anna')).status).toBe(200);
+    expect(sends()).toBe(12);
+  });
+
+  it('takes 60 pushes of one administrator in a minute, and others still push', async () => {
+    const start = limitClock;
+    const answers: number[] = [];
+    for (const [i, reserveId] of [...BURST, 'r-anna'].entries()) {
+      for (let n = 0; n < 10; n++) {
+        limitClock = start + i * 5_000 + n * 100;
+        answers.push((await notify(reserveId)).status);
+      }
+    }
+    expect(answers.slice(0, 60)).toEqual(Array.from({ length: 60 }, () => 200));
+    expect(answers.slice(60)).toEqual(Array.from({ length: 10 }, () => 429));
+    expect(sends()).toBe(60);
+    const refused = await notify('r-anna');
+    expect(refused.headers.get('retry-after')).toBe('30');
+    expect(await refused.text()).toMatch(/at most 60 a minute from one administrator/);
+
+    // Another place's host is counted on its own.
+    expect((await notify('r-oleg', tokens.otherAdmin)).status).toBe(200);
+    expect(sends()).toBe(61);
   });
 });

@@ -3,6 +3,7 @@ import { NotificationBodyError } from './adminAlerts';
 import { notificationIdOf } from './notificationId';
 import { NotificationsNotAllowedError } from '../platform/webNotifications';
 import { AppNotifications, ID_TOKEN_HEADER } from './AppNotifications';
+import { accessDeniedHeader, ACCESS_DENIED_TEXTS } from './AccessDenied';
 import { Reserve, ReserveStatus } from '../data/models/Reserve';
 import type { HttpClient } from '../platform/http';
 import { settle, TestBackend, waitFor, sentBodies, type AppParts } from '../testing/backend';
@@ -117,6 +118,28 @@ describe('AppNotifications pushes', () => {
     expect(console.lines().some((line) => line.includes(key) || line.includes('wrongkey'))).toBe(
       false,
     );
+  });
+
+  it('tells the host "Слишком много сообщений, попробуйте позже" when the service holds pushes back', async () => {
+    // The push service's own limits, on a clock that stands still: ten pushes about one
+    // reservation a minute.
+    await backend.close();
+    backend = await TestBackend.start({ pushLimitClock: () => 0 });
+    await backend.seed({ [`users/${CLIENT}/tokens`]: { [PHONE_TOKEN]: true } });
+    await backend.storeReserve(annas);
+    notifications = await start();
+    const notices: string[] = [];
+    parts.accessDenied.onNotice((denied) => notices.push(denied));
+    for (let i = 0; i < 11; i++) confirmed();
+    // Every request answered: ten with the counts, one refused.
+    const answered = () =>
+      console.lines().filter((line) => line.startsWith('Fcm Message Sent: ')).length;
+    await waitFor(() => answered() === 11 && notices.length > 0, 'every answer and the notice');
+    expect(notices).toEqual(['pushLimit']);
+    expect(console.printed('message sent error ')).toBe(true);
+    expect(sentBodies(backend)).toHaveLength(10);
+    expect(ACCESS_DENIED_TEXTS.pushLimit).toBe('Слишком много сообщений, попробуйте позже');
+    expect(accessDeniedHeader('pushLimit')).toBeUndefined();
   });
 
   it('prints a request that cannot be sent', async () => {

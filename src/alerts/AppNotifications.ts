@@ -1,4 +1,4 @@
-import { AccessDeniedNotices } from './AccessDenied';
+import { AccessDeniedNotices, PUSH_LIMIT_CODE } from './AccessDenied';
 import { defer, map, tap, type Observable } from 'rxjs';
 import {
   ALERT_TITLES,
@@ -46,6 +46,11 @@ function printError(prefix: string): (error: unknown) => void {
 /** The push service refusing this administrator the reservation (403), reported as the database's refusals are. */
 class PushRefusedError extends Error {
   readonly code = 'PERMISSION_DENIED';
+}
+
+/** The push service holding this administrator's pushes back for a while (429). */
+class PushLimitError extends Error {
+  readonly code = PUSH_LIMIT_CODE;
 }
 
 /** Keys of events announced lately; the oldest are forgotten past a bound. */
@@ -122,7 +127,8 @@ export class AppNotifications {
     this.clientPush(push).subscribe({
       error: (error: unknown) => {
         printError('message sent error ')(error);
-        this._accessDenied.report('push', error);
+        if (!this._accessDenied.report('push', error))
+          this._accessDenied.report('pushLimit', error);
       },
     });
   }
@@ -148,6 +154,7 @@ export class AppNotifications {
       tap((answer) => log(`Fcm Message Sent: ${answer.body.trim()}`)),
       map(({ status, body: answer }) => {
         if (status === 403) throw new PushRefusedError(answer.trim());
+        if (status === 429) throw new PushLimitError(answer.trim());
         if (status < 200 || status > 299) {
           throw new Error(`the push service answered ${status}: ${answer.trim()}`);
         }

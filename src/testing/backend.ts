@@ -81,8 +81,13 @@ export class TestBackend {
     private readonly _dataDir: string,
   ) {}
 
-  /** A backend, and the push service in front of it as the app reaches it. */
-  static async start(): Promise<TestBackend> {
+  /**
+   * A backend, and the push service in front of it as the app reaches it; its push limits count
+   * on `pushLimitClock` when given, and are out of reach otherwise.
+   */
+  static async start(
+    options: { readonly pushLimitClock?: () => number } = {},
+  ): Promise<TestBackend> {
     const dataDir = await mkdtemp(join(tmpdir(), 'zorvane-it-'));
     const backend = await startBackend({
       dataDir,
@@ -90,7 +95,7 @@ export class TestBackend {
       log: () => undefined,
       signIn: testSignIn(),
     });
-    const push = await startTestPushService(backend);
+    const push = await startTestPushService(backend, undefined, options.pushLimitClock);
     return new TestBackend(backend, push, dataDir);
   }
 

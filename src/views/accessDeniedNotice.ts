@@ -1,8 +1,4 @@
-import {
-  ACCESS_DENIED_HEADER,
-  ACCESS_DENIED_TEXTS,
-  type DeniedAccess,
-} from '../alerts/AccessDenied';
+import { accessDeniedHeader, ACCESS_DENIED_TEXTS, type DeniedAccess } from '../alerts/AccessDenied';
 import { showNotice } from './notice';
 
 const showing = new Set<DeniedAccess>();
@@ -12,7 +8,7 @@ export async function showAccessDeniedNotice(denied: DeniedAccess): Promise<void
   if (showing.has(denied)) return;
   showing.add(denied);
   try {
-    await showNotice(ACCESS_DENIED_HEADER, ACCESS_DENIED_TEXTS[denied]);
+    await showNotice(accessDeniedHeader(denied), ACCESS_DENIED_TEXTS[denied]);
   } finally {
     showing.delete(denied);
   }

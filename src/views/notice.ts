@@ -12,14 +12,18 @@ export interface NoticeAction {
  * it has been closed.
  */
 export async function showNotice(
-  header: string,
+  header: string | undefined,
   message: string,
   action?: NoticeAction,
 ): Promise<void> {
   defineCustomElement();
   const close = 'Понятно';
   const buttons = action === undefined ? [close] : [action, close];
-  const alert = await alertController.create({ header, message, buttons });
+  const alert = await alertController.create({
+    ...(header === undefined ? {} : { header }),
+    message,
+    buttons,
+  });
   await alert.present();
   await alert.onDidDismiss();
 }

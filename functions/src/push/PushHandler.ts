@@ -8,6 +8,7 @@ import { readLegacyRequest } from './legacyRequest.js';
 import { legacyReply, textReply, type HttpReply } from './legacyReply.js';
 import type { PushDirectory, ReservationFacts } from './PushDirectory.js';
 import { clientPushReply, TOKEN_FAULTS, type DeviceOutcome } from './clientPushReply.js';
+import { pushLimiter, retryAfterSeconds, type PushLimiter } from './pushLimits.js';
 
 /** A request as both runtimes hand it over: the Node server and Cloud Functions. */
 export interface PushRequest {
@@ -29,6 +30,8 @@ export interface PushHandlerOptions {
   readonly sender: FcmSender;
   /** Where each send and each failure is reported. Default `console.log`. */
   readonly log?: (line: string) => void;
+  /** How many pushes a sender may make. Default `pushLimiter()` on the real clock. */
+  readonly limiter?: PushLimiter;
 }
 
 export type PushHandler = (request: PushRequest) => Promise<HttpReply>;
@@ -107,6 +110,25 @@ const refuse = (status: number, text: string, headers?: Record<string, string>):
  */
 export function createPushHandler(options: PushHandlerOptions): PushHandler {
   const log = options.log ?? ((line: string) => console.log(line));
+  const limiter = options.limiter ?? pushLimiter();
+
+  /**
+   * Counts a push of `uid` about `reserveId`, once both are known to be allowed to push, or
+   * refuses it with 429 and the wait: the app tells the host to try later.
+   */
+  function countPush(uid: string, reserveId: string): void {
+    const held = limiter.take(uid, reserveId);
+    if (held === undefined) return;
+    const { perAdministrator, perReservation } = limiter.limits;
+    const what =
+      held.limit === 'reservation'
+        ? `at most ${perReservation} a minute about one reservation`
+        : `at most ${perAdministrator} a minute from one administrator`;
+    const seconds = retryAfterSeconds(held.waitMs);
+    throw refuse(429, `too many pushes: ${what}; try again in ${seconds} s`, {
+      'Retry-After': String(seconds),
+    });
+  }
 
   /** The uid of the administrator whose ID token came with the request. */
   async function administrator(request: PushRequest): Promise<string> {
@@ -179,6 +201,7 @@ export function createPushHandler(options: PushHandlerOptions): PushHandler {
       if (!(await options.directory.hasToken(facts.userId, legacy.token))) {
         throw refuse(403, "the device is not one of the reservation's client's devices");
       }
+      countPush(uid, legacy.reserveId ?? '');
     });
     const result = await options.sender.send(legacy.message);
     log(
@@ -215,6 +238,7 @@ export function createPushHandler(options: PushHandlerOptions): PushHandler {
     const request: ClientPushRequest = reading.request;
     const { facts, tokens } = await fromDatabase(async () => {
       const found = await reservationOf(uid, request.reserveId);
+      countPush(uid, request.reserveId);
       const devices = await options.directory.tokensOf(found.userId, MAX_CLIENT_DEVICES);
       return { facts: found, tokens: devices };
     });
