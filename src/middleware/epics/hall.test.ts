@@ -10,7 +10,7 @@ import {
 } from '../../actions/actions';
 import { ReserveStatus } from '../../data/models/Reserve';
 import { epicsCaughtUp } from '../../testing/app';
-import { settleWrites, waitFor } from '../../testing/backend';
+import { settle, settleWrites, waitFor } from '../../testing/backend';
 import { FakeNavigator } from '../../testing/FakeNavigator';
 import { atLocal, makeReserve, PLACE_ID } from '../../testing/fixtures';
 import { backendPerTest, signedInApp } from '../../testing/signedIn';
@@ -115,7 +115,9 @@ describe('the hall', () => {
     await t.backend.storeReserve(
       tomorrow.copyWith({ id: 'later', reserveDate: atLocal(15, 0, 1) }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Whatever the backend sent of it has reached the client, and the epics.
+    await settle(app.client.root);
+    await epicsCaughtUp();
     expect(state().reservesState.doneReserves).toEqual([]);
   });
 });
