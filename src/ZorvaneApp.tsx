@@ -56,7 +56,10 @@ export interface ZorvaneAppOptions {
   readonly initialState?: AppState;
   /** Middleware in front of the whole chain, which sees every action first (tests record so). */
   readonly observers?: readonly Middleware<object, AppState>[];
-  /** The effects' clock and timers; the real ones unless a test hands in virtual time. */
+  /**
+   * The clock and timers of the effects and of the start-up check's wait for the server; the real
+   * ones unless a test hands in time of its own.
+   */
   readonly scheduler?: SchedulerLike;
 }
 
@@ -146,7 +149,7 @@ export class ZorvaneApp {
       ...createAuthMiddleware(userRepository, reserveRepository, placeRepository, undefined, {
         dayCache,
         serverWaitMs: SERVER_WAIT_MS,
-        clock: () => Date.now(),
+        scheduler,
       }),
       epics.middleware,
       ...createNotificationsMiddleware(userRepository, reserveRepository, placeRepository),

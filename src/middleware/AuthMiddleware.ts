@@ -191,7 +191,7 @@ function startWithoutServer(
 ): Observable<Pair<Account, Place>> {
   return from(readKept(offline)).pipe(
     mergeMap((cached) => {
-      const start = decideOfflineStart(user.uid, stored, cached, offline.clock());
+      const start = decideOfflineStart(user.uid, stored, cached, offline.scheduler.now());
       if (start === undefined) return EMPTY;
       log('start without server');
       store.dispatch(onOfflineStartAction(start.cachedDay));
@@ -318,7 +318,10 @@ export function createAuthMiddleware(
               offline !== undefined &&
               decideOfflineStart(user.uid, stored, undefined, 0) !== undefined;
             const first$ = mayGoOn
-              ? race(answered$, timer(offline.serverWaitMs).pipe(map(() => undefined)))
+              ? race(
+                  answered$,
+                  timer(offline.serverWaitMs, offline.scheduler).pipe(map(() => undefined)),
+                )
               : answered$;
             // The check's request first, then the early read of the lists: the database answers
             // in turn, so the check's answer (and the home screen) never waits behind the lists.
@@ -369,13 +372,13 @@ export function createAuthMiddleware(
     const keptEarly$ =
       offline === undefined
         ? NEVER
-        : timer(offline.serverWaitMs).pipe(
+        : timer(offline.serverWaitMs, offline.scheduler).pipe(
             mergeMap(() => forkJoin([placeRepository.getSelectedPlace(), from(readKept(offline))])),
             mergeMap(([stored, cached]) => {
               const start =
                 cached === undefined
                   ? undefined
-                  : decideOfflineStart(cached.uid, stored, cached, offline.clock());
+                  : decideOfflineStart(cached.uid, stored, cached, offline.scheduler.now());
               return start?.cachedDay === undefined
                 ? NEVER
                 : of({ place: start.place, day: start.cachedDay });

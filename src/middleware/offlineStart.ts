@@ -1,3 +1,4 @@
+import type { SchedulerLike } from 'rxjs';
 import type { CachedDay } from '../data/models/CachedDay';
 import type { Place } from '../data/models/Place';
 import type { DayCacheRepository } from '../data/repositories/DayCacheRepository';
@@ -12,8 +13,8 @@ export const SERVER_WAIT_MS = 1000;
 export interface OfflineStartSettings {
   readonly dayCache: DayCacheRepository;
   readonly serverWaitMs: number;
-  /** Reads the current instant, in ms since the epoch. */
-  readonly clock: () => number;
+  /** The check's clock (ms since the epoch) and its wait for the server. */
+  readonly scheduler: SchedulerLike;
 }
 
 export interface OfflineStart {

@@ -21,6 +21,7 @@ import { makeReserve, PLACE_ID, PLACE_NAME } from '../testing/fixtures';
 import { ManualTime, settled } from '../testing/manualTime';
 import { recordConsole } from '../testing/recorders';
 import { DAY_CACHE_REFRESH_MS, DAY_CACHE_WRITE_DELAY_MS } from './epics/dayCache';
+import { SERVER_WAIT_MS } from './offlineStart';
 
 let backend: TestBackend;
 
@@ -77,6 +78,32 @@ interface Started {
   readonly time: ManualTime;
 }
 
+/** The app's sign-in over the SDK, noting when the session was given and the places listed. */
+class WatchedSession extends UserRepositoryImpl {
+  sessionGiven = false;
+  placesListed = false;
+
+  override getCurrentUser(): ReturnType<UserRepositoryImpl['getCurrentUser']> {
+    return super.getCurrentUser().pipe(tap(() => (this.sessionGiven = true)));
+  }
+
+  override getManagedPlaces(uid: string): Observable<Place[]> {
+    return super.getManagedPlaces(uid).pipe(tap(() => (this.placesListed = true)));
+  }
+}
+
+/** The SDK's restore of the session held back, as on a network that swallows requests. */
+class HeldSession extends WatchedSession {
+  release: () => void = () => undefined;
+  private readonly _held = new Promise<void>((resolve) => {
+    this.release = resolve;
+  });
+
+  override getCurrentUser(): ReturnType<UserRepositoryImpl['getCurrentUser']> {
+    return from(this._held).pipe(mergeMap(() => super.getCurrentUser()));
+  }
+}
+
 /** The app restarted with the session and `stored` place on the device, the database away. */
 async function restartOffline(stored: Place, kept?: (uid: string) => CachedDay): Promise<Started> {
   const admin = await backend.createAdmin({ [PLACE_ID]: PLACE_NAME, 'place-two': 'Второе' });
@@ -88,9 +115,13 @@ async function restartOffline(stored: Place, kept?: (uid: string) => CachedDay):
   if (kept !== undefined) await parts.dayCache.write(kept(admin.uid));
   disconnect(client);
   const time = new ManualTime();
-  const recording = recordingStore(parts, undefined, time);
+  const session = new WatchedSession(client.auth, client.root);
+  const recording = recordingStore({ ...parts, userRepository: session }, undefined, time);
   const navigator = new FakeNavigator();
   recording.store.dispatch(checkUserAuthAction(navigator));
+  // The session is given at once; the check then waits for the server, which stays away.
+  await waitFor(() => session.sessionGiven && time.isSet(SERVER_WAIT_MS), 'the wait for it');
+  time.advance(SERVER_WAIT_MS);
   await waitFor(() => navigator.screens.includes('home'), 'the home screen without the server');
   return { parts, recording, navigator, uid: admin.uid, time };
 }
@@ -220,24 +251,6 @@ describe('a start without the server', () => {
   });
 });
 
-/** The SDK's restore of the session held back, as on a network that swallows requests. */
-class HeldSession extends UserRepositoryImpl {
-  release: () => void = () => undefined;
-  /** Whether the server has listed the account's places since. */
-  placesListed = false;
-  private readonly _held = new Promise<void>((resolve) => {
-    this.release = resolve;
-  });
-
-  override getCurrentUser(): ReturnType<UserRepositoryImpl['getCurrentUser']> {
-    return from(this._held).pipe(mergeMap(() => super.getCurrentUser()));
-  }
-
-  override getManagedPlaces(uid: string): Observable<Place[]> {
-    return super.getManagedPlaces(uid).pipe(tap(() => (this.placesListed = true)));
-  }
-}
-
 describe('a start whose session is slow to come back', () => {
   it.each([
     ['the same account', true],
@@ -252,9 +265,12 @@ describe('a start whose session is slow to come back', () => {
     });
     const held = new HeldSession(client.auth, client.root);
     await parts.dayCache.write(keptDay(admin.uid, atToday(12), [anna]));
-    const recording = recordingStore({ ...parts, userRepository: held });
+    const time = new ManualTime();
+    const recording = recordingStore({ ...parts, userRepository: held }, undefined, time);
     const navigator = new FakeNavigator();
     recording.store.dispatch(checkUserAuthAction(navigator));
+    // The wait for the server is over before the session comes.
+    time.advance(SERVER_WAIT_MS);
     await waitFor(() => navigator.screens.includes('home'), 'the kept day before the session');
     expect(recording.store.getState().authState.firebaseUser?.uid).toBe(admin.uid);
     expect(names(recording.store.getState().reservesState.newReserves)).toEqual(['Анна']);

@@ -39,6 +39,11 @@ export class ManualTime extends VirtualTimeScheduler {
     this.advance(until - this.frame);
   }
 
+  /** Whether a timer is set to fire `ms` from now. */
+  isSet(ms: number): boolean {
+    return this.actions.some((action) => action.delay === this.frame + ms);
+  }
+
   /** How many timers are set and not yet due. */
   get pending(): number {
     return this.actions.length;
