@@ -54,6 +54,28 @@ describe('the host stand on a landscape tablet', () => {
     await expect.poll(() => marked.count()).toBe(0);
   });
 
+  it('closes the reservation a card just opened, however fast the back follows the tap', async () => {
+    const { page, info } = e2e;
+    await signInToPlace(page, info, CENTRE.name);
+    const detail = panes.detail(page);
+    const tries: [open: string, tap: string][] = Array.from({ length: 13 }, (_, i) =>
+      i % 2 === 0 ? ['Анна Смирнова', 'Олег Кузнецов'] : ['Олег Кузнецов', 'Анна Смирнова'],
+    );
+    for (const [open, tap] of tries) {
+      await (await paneCard(page, open)).click();
+      await expectVisible(detail.getByText(open, { exact: true }));
+      // The second card and the system back in one go: the back's task may come before the
+      // turn on which the card's reservation replaces the first one, or after it.
+      const card = await paneCard(page, tap);
+      await card.evaluate((element) => {
+        (element as HTMLElement).click();
+        history.back();
+      });
+      await expectVisible(panes.empty(page));
+      expect(await page.locator('[data-route="/reserve"]').count()).toBe(0);
+    }
+  });
+
   it('moves through a list with the arrow keys and tabs from the list to the reservation', async () => {
     const { page, info } = e2e;
     await signInToPlace(page, info, CENTRE.name);

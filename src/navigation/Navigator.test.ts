@@ -212,6 +212,37 @@ describe('the system back', () => {
     expect(names()).toEqual([Routes.home, Routes.reserve]);
   });
 
+  // On a tablet a card replaces the reservation beside the lists on the next turn; a back
+  // pressed before that turn closes the card's reservation, not the one it replaced.
+  it('closes the reservation of a card tapped just before it, the one it replaced gone too', async () => {
+    const { navigator, flush, names, ids } = setUp([Routes.home, Routes.reserve]);
+    const [home = -1, first = -1] = ids();
+    const left: number[] = [];
+    navigator.setWillPop(first, async () => {
+      await Promise.resolve();
+      left.push(first);
+      return true;
+    });
+    const tapped = new ScreenNavigator(navigator, setUp().routes, home).startReserveScreen(false);
+    const back = navigator.maybePop();
+    // The replacement is on the stack before the back is judged, and is given a turn.
+    expect(names()).toEqual([Routes.home, Routes.reserve]);
+    const second = itemAt(ids(), 1);
+    expect(second).not.toBe(first);
+    navigator.setWillPop(second, () => {
+      left.push(second);
+      return true;
+    });
+    flush();
+    expect(await back).toBe(true);
+    expect(names()).toEqual([Routes.home]);
+    expect(left).toEqual([second]);
+    await expect(tapped).resolves.toBeUndefined();
+    // The turn the tap had asked for finds nothing left to do.
+    flush();
+    expect(names()).toEqual([Routes.home]);
+  });
+
   it('only lets the top route close', () => {
     const { navigator, names, ids } = setUp([Routes.home, Routes.reserve]);
     expect(navigator.pop(itemAt(ids(), 0))).toBe(false);

@@ -22,6 +22,8 @@ export class Navigator<P> {
   private readonly _results = new Map<number, (value: unknown) => void>();
   private readonly _willPop = new Map<number, WillPop>();
   private readonly _listeners = new Set<() => void>();
+  /** Requests asked for and not applied yet, oldest first. */
+  private readonly _pending: (() => void)[] = [];
 
   constructor(private readonly _schedule: Scheduler = nextTurn) {}
 
@@ -92,6 +94,13 @@ export class Navigator<P> {
    * left), true when a route was closed or chose to stay.
    */
   async maybePop(): Promise<boolean> {
+    if (this._pending.length > 0) {
+      // What the host asked for before pressing back (a card tapped a moment earlier, whose
+      // screen would replace the one beside the lists) comes first, and its screen gets a turn
+      // to set up: the back then closes what the host opened, not the screen it replaced.
+      while (this._pending.length > 0) this._pending.shift()?.();
+      await new Promise<void>((resolve) => this._schedule(resolve));
+    }
     const top = this._stack.top;
     if (top === undefined) return false;
     const willPop = this._willPop.get(top.id);
@@ -117,7 +126,9 @@ export class Navigator<P> {
     change: (stack: NavigationStack<P>, entry: RouteEntry<P>) => StackChange<P>,
   ): Promise<unknown> {
     const { entry, result } = this._newEntry(name, page);
-    this._schedule(() => this._apply(change(this._stack, entry)));
+    this._pending.push(() => this._apply(change(this._stack, entry)));
+    // Each turn applies the oldest request still waiting (a back may have applied it already).
+    this._schedule(() => this._pending.shift()?.());
     return result;
   }
 

@@ -108,13 +108,15 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
     screen.close();
   };
 
-  // The system back leaves after the dispatch, on a later turn.
+  // The system back leaves after the dispatch, on a later turn; a screen replaced meanwhile
+  // (another card tapped) leaves the listeners to the reservation that replaced it.
+  const { navigator, entry } = screen;
   useWillPop(
     useCallback(async () => {
       await nextTurn();
-      callbacks.onBackPressed();
+      if (navigator.isCurrent(entry.id)) callbacks.onBackPressed();
       return true;
-    }, [callbacks]),
+    }, [callbacks, navigator, entry.id]),
   );
 
   const _showConfirmationDialog = (): void => {
