@@ -40,6 +40,8 @@ export const Trees = {
   adminPlaces: 'adminPlaces',
   /** The administrators' own devices, apart from the clients' `users/<uid>/tokens`. */
   adminTokens: 'adminTokens',
+  /** Push token → the account that registered it first; the rules let no other list it. */
+  tokenOwners: 'tokenOwners',
 } as const;
 
 /** Child keys the queries order by, and the flag written after a local notification. */
@@ -72,5 +74,6 @@ export const DatabasePaths = {
   adminTokens: (uid: string): string => path(Trees.adminTokens, key(uid, 'administrator id')),
   adminToken: (uid: string, token: string): string =>
     path(DatabasePaths.adminTokens(uid), key(token, 'push token')),
+  tokenOwner: (token: string): string => path(Trees.tokenOwners, key(token, 'push token')),
   notifiedFlag: (recordPath: string): string => path(recordPath, ChildKeys.notified),
 };

@@ -58,7 +58,10 @@ function main(): void {
   });
   const messaging =
     settings.firebase === undefined
-      ? localPushMessaging(preferences, lazyLocalChannel(root))
+      ? localPushMessaging(
+          preferences,
+          lazyLocalChannel(root, () => auth.currentUser?.uid),
+        )
       : firebasePushMessaging({ vapidKey: settings.vapidKey, serviceWorker: () => serviceWorker });
   // Registration is needed only after sign-in: its code comes once the first screen is in use.
   const adminPush = new AdminPushOnDemand(() =>

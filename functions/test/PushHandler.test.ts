@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { get, ref, set, update } from 'firebase/database';
 import type { Backend } from '../../server/Backend';
 import { connectClient } from '../../server/simulator/ClientSimulator';
@@ -663,5 +663,80 @@ describe('how many pushes one sender may make', () => {
     // Another place's host is counted on its own.
     expect((await notify('r-oleg', tokens.otherAdmin)).status).toBe(200);
     expect(sends()).toBe(61);
+  });
+});
+
+describe('a device token is the account’s that registered it first', () => {
+  // Anna's list holds an administrator's phone, as older rules let a client list any token; the
+  // owner index names the administrator, who registered it first.
+  beforeEach(async () => {
+    await backend.database.set('users/client-anna/tokens/host-phone', true);
+    await backend.database.set('tokenOwners', {
+      'anna-phone': 'client-anna',
+      'anna-old-phone': 'client-anna',
+      'host-phone': 'admin-of-another-place',
+    });
+  });
+  afterEach(async () => {
+    await backend.database.set('tokenOwners', null);
+  });
+  const sentTokens = () =>
+    backend.push.sentV1().map((entry) => (entry.body as { message: V1Message }).message.token);
+
+  it('sends a push to the client to its own devices only, and forgets a dead one with its entry', async () => {
+    const response = await post(
+      clientPushBody({ reserveId: 'r-anna', body: 'Ваша бронь подтверждена' }),
+      { idToken: tokens.admin, path: '/fcm/notify' },
+    );
+    expect(await response.json()).toEqual({ devices: 3, sent: 1, removed: 1, failed: 1 });
+    expect(sentTokens().sort()).toEqual(['anna-old-phone', 'anna-phone', 'anna-tablet']);
+    expect(backend.database.get('tokenOwners')).toEqual({
+      'anna-phone': 'client-anna',
+      'host-phone': 'admin-of-another-place',
+    });
+  });
+
+  it('refuses a legacy push to a token another account registered first', async () => {
+    const response = await post(
+      JSON.stringify(appStatusPush('host-phone', { placeId: 'place-center', reserveId: 'r-anna' })),
+      { idToken: tokens.admin },
+    );
+    expect(response.status).toBe(403);
+    expect(await response.text()).toMatch(/not one of the reservation's client's devices/);
+    expect(backend.push.sentV1()).toEqual([]);
+  });
+
+  it.each([
+    ["an alert's payload", { payload: '{"reserveId":"r-anna"}' }, /"payload" is not one/],
+    ["an alert's event key", { eventKey: 'new:place-center:r-anna' }, /"eventKey" is not one/],
+    ['another kind', { kind: 'alert' }, /can only be "message"/],
+  ])(
+    'refuses a legacy push whose data carries %s: 400, nothing sent',
+    async (_what, extra, says) => {
+      const body = appStatusPush('anna-phone', { placeId: 'place-center', reserveId: 'r-anna' });
+      const response = await post(JSON.stringify({ ...body, data: { ...body.data, ...extra } }), {
+        idToken: tokens.admin,
+      });
+      expect(response.status).toBe(400);
+      expect(await response.text()).toMatch(says);
+      expect(backend.push.sentV1()).toEqual([]);
+    },
+  );
+
+  it("builds a legacy push's place and telephone from the stored reservation", async () => {
+    const body = {
+      to: 'anna-phone',
+      data: { text: 'Ваша бронь подтверждена', reserveId: 'r-anna' },
+    };
+    const response = await post(JSON.stringify(body), { idToken: tokens.admin });
+    expect(response.status).toBe(200);
+    const [sent] = backend.push.sentV1().map((entry) => entry.body as { message: V1Message });
+    expect(sent?.message.data).toEqual({
+      text: 'Ваша бронь подтверждена',
+      placeId: 'place-center',
+      reserveId: 'r-anna',
+      clientPhone: '+79990001122',
+      kind: 'message',
+    });
   });
 });

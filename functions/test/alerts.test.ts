@@ -16,7 +16,7 @@ import {
 import { indexOf, storedIndex } from '../src/alerts/placeAdmins.js';
 import { MAX_ADMIN_DEVICES } from '../src/alerts/AlertAnnouncer.js';
 import { connectClient, makeClientReservation } from '../../server/simulator/ClientSimulator';
-import { ref, serverTimestamp, set, update } from 'firebase/database';
+import { ref, serverTimestamp, update } from 'firebase/database';
 import { startTestBackend } from './backend';
 
 // 19:00 on 5 March 2026 in Berlin, the tests' zone; the service's clock stands two hours before.
@@ -151,6 +151,17 @@ describe('the push service announces to the administrators', () => {
     await until('the next booking', () => sent().length === 6);
     const second = sent().slice(3);
     expect(second.every((message) => JSON.stringify(message).includes('r-2'))).toBe(true);
+  });
+
+  it('pushes nothing to a token another administrator registered first, whoever lists it', async () => {
+    // Vera, of another place, registered her phone first; Boris lists it too, as older rules let.
+    await backend.database.set('tokenOwners', { 'vera-phone': 'admin-vera' });
+    await backend.database.set('adminTokens/admin-boris/vera-phone', true);
+    await start();
+    await backend.database.set(`placeReserves/${PLACE}/new/r-1`, booking('r-1'));
+    // The mark comes after the pushes.
+    await until('the mark', () => read('reserves/r-1/notified') === true);
+    expect(sentTo()).toEqual(['anna-phone', 'anna-tablet', 'boris-phone']);
   });
 
   it('announces at start what was left unannounced while it was down', async () => {
@@ -288,11 +299,20 @@ describe('an administrator who registers a fleet of devices', () => {
       signIn: { email: 'client-ivan@mayak.test', password },
     });
     try {
-      // The rules let an administrator keep any number of its own tokens: 5,000 in one update.
-      const fleet: Record<string, number> = {};
-      for (let i = 0; i < 5_000; i++) fleet[`adminTokens/admin-anna/fleet-${i}`] = 1_000 + i;
-      await update(ref(host.db), fleet);
-      await set(ref(host.db, 'adminTokens/admin-anna/anna-new-phone'), serverTimestamp());
+      // The rules let an administrator keep any number of its own tokens: 5,000, in updates
+      // under the backend's size limit.
+      for (let start = 0; start < 5_000; start += 1_000) {
+        const fleet: Record<string, number | string> = {};
+        for (let i = start; i < start + 1_000; i++) {
+          fleet[`adminTokens/admin-anna/fleet-${i}`] = 1_000 + i;
+          fleet[`tokenOwners/fleet-${i}`] = 'admin-anna';
+        }
+        await update(ref(host.db), fleet);
+      }
+      await update(ref(host.db), {
+        'adminTokens/admin-anna/anna-new-phone': serverTimestamp(),
+        'tokenOwners/anna-new-phone': 'admin-anna',
+      });
       await start();
       await makeClientReservation(guest.db, {
         placeId: PLACE,

@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { getAuth } from 'firebase/auth';
 import { get, ref, set } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openLocalPushChannel, type LocalPushMessage } from '../../src/platform/localPushChannel';
@@ -38,6 +39,9 @@ function sendV1(token: string, title: string): Promise<Response> {
   });
 }
 
+/** The uid signed in on `connection` now, as the app hands it to the channel. */
+const uidOf = (connection: ClientConnection) => () => getAuth(connection.db.app).currentUser?.uid;
+
 const held = (): unknown => backend.database.get(`localPush/${TOKEN}`);
 
 beforeEach(async () => {
@@ -46,6 +50,7 @@ beforeEach(async () => {
   await backend.database.set('', {
     adminPlaces: { 'admin-anna': { cafe: 'Кафе' }, 'admin-boris': { bar: 'Бар' } },
     adminTokens: { 'admin-anna': { [TOKEN]: true } },
+    tokenOwners: { [TOKEN]: 'admin-anna' },
   });
 });
 afterEach(async () => {
@@ -63,8 +68,12 @@ describe('local delivery of v1 messages', () => {
 
     const received: LocalPushMessage[] = [];
     // Two windows of one device: each message is taken by one of them.
-    const closeFirst = openLocalPushChannel(ref(anna.db), TOKEN, (m) => received.push(m));
-    const closeSecond = openLocalPushChannel(ref(anna.db), TOKEN, (m) => received.push(m));
+    const closeFirst = openLocalPushChannel(ref(anna.db), TOKEN, uidOf(anna), (m) =>
+      received.push(m),
+    );
+    const closeSecond = openLocalPushChannel(ref(anna.db), TOKEN, uidOf(anna), (m) =>
+      received.push(m),
+    );
     await vi.waitFor(() =>
       expect(Object.keys(backend.database.get(`localPush/${TOKEN}/open`) ?? {})).toHaveLength(2),
     );
@@ -87,7 +96,7 @@ describe('local delivery of v1 messages', () => {
 
   it('marks a page closed when its connection ends', async () => {
     const anna = await signedIn('admin-anna');
-    openLocalPushChannel(ref(anna.db), TOKEN, () => undefined);
+    openLocalPushChannel(ref(anna.db), TOKEN, uidOf(anna), () => undefined);
     await vi.waitFor(() => expect(held()).not.toBeNull());
     await anna.close();
     await vi.waitFor(() => expect(held()).toBeNull());
@@ -124,5 +133,76 @@ describe('local delivery of v1 messages', () => {
     await backend.database.set(`localPush/${TOKEN}/messages/m`, { data: { payload: '{}' } });
     await set(ref(anna.db, `localPush/${TOKEN}/messages/m`), null);
     expect(held()).toBeNull();
+  });
+});
+
+describe('local delivery bound to the token and page of their account', () => {
+  const ANNA_PAGE = `localPush/${TOKEN}/open/page-anna`;
+  type Db = ClientConnection['db'];
+  // Each starts from Anna's page open; Boris manages another place. `listed` seeds, past the
+  // rules (as older rules let it be written), Boris's own listing of Anna's token.
+  const cases: [what: string, listed: boolean, operation: (db: Db) => Promise<unknown>][] = [
+    ["closes another administrator's open page", false, (db) => set(ref(db, ANNA_PAGE), null)],
+    [
+      "marks another administrator's page open in its name",
+      false,
+      (db) => set(ref(db, ANNA_PAGE), 'admin-boris'),
+    ],
+    [
+      'reads the messages of a token listed under its account, not its own',
+      true,
+      (db) => get(ref(db, `localPush/${TOKEN}`)),
+    ],
+    [
+      'marks a page open for a token listed under its account, not its own, as pages did',
+      true,
+      (db) => set(ref(db, `localPush/${TOKEN}/open/page-boris`), true),
+    ],
+    [
+      'marks a page open for a token listed under its account, not its own',
+      true,
+      (db) => set(ref(db, `localPush/${TOKEN}/open/page-boris`), 'admin-boris'),
+    ],
+    [
+      "closes another's page of a token listed under its account",
+      true,
+      (db) => set(ref(db, ANNA_PAGE), null),
+    ],
+  ];
+  it.each(cases)(
+    'refuses an administrator who %s, and nothing changes',
+    async (_what, listed, operation) => {
+      await backend.database.set(ANNA_PAGE, 'admin-anna');
+      if (listed) await backend.database.set(`adminTokens/admin-boris/${TOKEN}`, true);
+      const boris = await signedIn('admin-boris');
+      const before = backend.database.get('');
+      await expect(operation(boris.db)).rejects.toThrow(/permission/i);
+      expect(backend.database.get('')).toEqual(before);
+    },
+  );
+
+  it('marks the page open in the name of the signed-in account, never as a bare true', async () => {
+    const anna = await signedIn('admin-anna');
+    const close = openLocalPushChannel(ref(anna.db), TOKEN, uidOf(anna), () => undefined);
+    const marks = (): unknown[] => {
+      const open: unknown = backend.database.get(`localPush/${TOKEN}/open`);
+      return typeof open === 'object' && open !== null ? Object.values(open) : [];
+    };
+    await vi.waitFor(() => expect(marks()).toEqual(['admin-anna']));
+    await expect(set(ref(anna.db, `localPush/${TOKEN}/open/page-x`), true)).rejects.toThrow(
+      /permission/i,
+    );
+    close();
+    await vi.waitFor(() => expect(held()).toBeNull());
+  });
+
+  it("delivers nothing to a page whose account is not the token's owner", async () => {
+    // A mark left by an account that listed the token before the owner's entry named another.
+    await backend.database.set(`localPush/${TOKEN}/open/page-boris`, 'admin-boris');
+    expect((await sendV1(TOKEN, 'Новая бронь')).status).toBe(200);
+    expect(backend.database.get(`localPush/${TOKEN}/messages`)).toBeNull();
+    await backend.database.set(`localPush/${TOKEN}/open/page-anna`, 'admin-anna');
+    expect((await sendV1(TOKEN, 'Новая бронь')).status).toBe(200);
+    expect(Object.keys(backend.database.get(`localPush/${TOKEN}/messages`) ?? {})).toHaveLength(1);
   });
 });

@@ -8,14 +8,17 @@ import type { RuleWrite } from '../rules/SecurityRules';
  * Local delivery of the v1 stand-in's messages: with no FCM here, a message to a device's token
  * is handed to that device's open page over the database connection it already has.
  *
- * - `localPush/<token>/open/<page>`: true while a page holding the token is connected; the page
- *   sets it with an onDisconnect removal, so a closed page leaves nothing behind.
+ * - `localPush/<token>/open/<page>`: the uid of the signed-in administrator while a page holding
+ *   the token is connected; the page sets it with an onDisconnect removal, so a closed page
+ *   leaves nothing behind. Only that account removes it.
  * - `localPush/<token>/messages/<id>`: `{ notification, data }` of a message sent while a page
  *   was open; the page takes it away once it has handed it on. A message sent while no page is
  *   open is not written: it stays undelivered, as FCM would hold it for a device that is away.
  *
- * Only the signed-in administrator who registered the token (`adminTokens/<uid>/<token>`) reads
- * there or marks a page open; the tree is the backend's own, not part of the deployed rules.
+ * Only the signed-in administrator who registered the token (`adminTokens/<uid>/<token>`, and
+ * `tokenOwners/<token>` naming the same account: the first to register it) reads there or marks a
+ * page open, and a message goes only to a page its owner holds open; the tree is the backend's
+ * own, not part of the deployed rules.
  */
 export const LOCAL_PUSH = 'localPush';
 
@@ -45,7 +48,8 @@ export function localDelivery(store: DeliveryStore, now: () => number = Date.now
     const token = fields?.token;
     if (typeof token !== 'string' || !isKey(token)) return false;
     const open = record(store.get(`${LOCAL_PUSH}/${token}/open`));
-    if (open === undefined || Object.keys(open).length === 0) return false;
+    const owner = store.get(`tokenOwners/${token}`);
+    if (open === undefined || !Object.values(open).some((uid) => uid === owner)) return false;
     const delivered = {
       ...(fields?.notification === undefined ? {} : { notification: fields.notification }),
       ...(fields?.data === undefined ? {} : { data: fields.data }),
@@ -56,7 +60,11 @@ export function localDelivery(store: DeliveryStore, now: () => number = Date.now
 }
 
 function owns(principal: Principal | undefined, token: string, data: DataSource): boolean {
-  return principal?.kind === 'user' && data.get(['adminTokens', principal.uid, token]) !== null;
+  return (
+    principal?.kind === 'user' &&
+    data.get(['adminTokens', principal.uid, token]) !== null &&
+    data.get(['tokenOwners', token]) === principal.uid
+  );
 }
 
 /** Which local-delivery write this is, if it is one a page may make. */
@@ -68,9 +76,13 @@ function pageWrite(
   const [, token, kind, id, ...rest] = path;
   if (token === undefined || id === undefined || rest.length > 0) return false;
   if (kind === 'open') {
-    // Marking a page closed needs no more: the token's entry may be gone by then (sign-out).
-    if (value === null) return principal?.kind === 'user';
-    return value === true && owns(principal, token, data);
+    if (principal?.kind !== 'user') return false;
+    // Closing needs only the mark's own account: the token's entry may be gone by then (sign-out).
+    if (value === null) {
+      const mark = data.get([LOCAL_PUSH, token, 'open', id]);
+      return mark === null || mark === principal.uid;
+    }
+    return value === principal.uid && owns(principal, token, data);
   }
   return kind === 'messages' && value === null && owns(principal, token, data);
 }

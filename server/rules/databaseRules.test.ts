@@ -18,6 +18,7 @@ import {
   query,
   ref,
   remove,
+  serverTimestamp,
   set,
   startAt,
   update,
@@ -99,6 +100,11 @@ function seed(): Record<string, unknown> {
       'client-oleg': { tokens: { 'oleg-phone': true } },
     },
     adminTokens: { 'admin-cafe': { 'cafe-phone': true } },
+    tokenOwners: {
+      'anna-phone': 'client-anna',
+      'oleg-phone': 'client-oleg',
+      'cafe-phone': 'admin-cafe',
+    },
     // Half records, as older data may hold them: a branch node without its flat copy, and a flat
     // copy that no branch holds.
     placeReserves: { cafe: { confirmed: { 'r-legacy': OLEG_LEGACY } } },
@@ -157,6 +163,11 @@ const multi =
   (values: Record<string, unknown>): Operation =>
   (db) =>
     update(ref(db), values);
+/** A device's registration as the apps write it: the entry and the token's owner together. */
+const registration =
+  (list: string, token: string, owner: string, value: unknown = true): Operation =>
+  (db) =>
+    update(ref(db), { [`${list}/${token}`]: value, [`tokenOwners/${token}`]: owner });
 const message =
   (placeId: string, clientId: string, reserveId: string): Operation =>
   (db) =>
@@ -233,7 +244,7 @@ const CASES: [who: Who, what: string, operation: Operation, allowed: boolean][] 
   [
     'adminCafe',
     'keeps its own push token',
-    write('adminTokens/admin-cafe/new-phone', Date.UTC(2030, 0)),
+    registration('adminTokens/admin-cafe', 'new-phone', 'admin-cafe', Date.UTC(2030, 0)),
     true,
   ],
   ['adminCafe', 'reads its own push tokens', read('adminTokens/admin-cafe'), true],
@@ -379,7 +390,7 @@ const CASES: [who: Who, what: string, operation: Operation, allowed: boolean][] 
   [
     'anna',
     'adds a push token of its own',
-    write('users/client-anna/tokens/anna-tablet', true),
+    registration('users/client-anna/tokens', 'anna-tablet', 'client-anna'),
     true,
   ],
   ['anna', 'reads its own push tokens', read('users/client-anna/tokens'), true],
@@ -842,6 +853,150 @@ const BOUNDS: typeof CASES = [
   ],
 ];
 
+/** `count` device entries whose values are objects of a few fields, in one update. */
+function deviceFleet(count: number, withOwners: boolean): Record<string, unknown> {
+  const values: Record<string, unknown> = {};
+  for (let i = 0; i < count; i++) {
+    values[`users/client-anna/tokens/fleet-${i}`] = { model: 'x'.repeat(40), at: i };
+    if (withOwners) values[`tokenOwners/fleet-${i}`] = 'client-anna';
+  }
+  return values;
+}
+
+/** Whose a device token is, and what a device list holds. */
+const DEVICES: typeof CASES = [
+  // A token is its first registrant's: another account cannot list it, nor take its entry
+  [
+    'adminBar',
+    "registers another administrator's token under its own account",
+    registration('adminTokens/admin-bar', 'cafe-phone', 'admin-bar'),
+    false,
+  ],
+  [
+    'adminBar',
+    "lists another administrator's token without its entry",
+    write('adminTokens/admin-bar/cafe-phone', true),
+    false,
+  ],
+  [
+    'adminBar',
+    "lists another administrator's token naming that administrator",
+    registration('adminTokens/admin-bar', 'cafe-phone', 'admin-cafe'),
+    false,
+  ],
+  [
+    'anna',
+    "registers an administrator's token among its devices",
+    registration('users/client-anna/tokens', 'cafe-phone', 'client-anna'),
+    false,
+  ],
+  [
+    'anna',
+    "lists an administrator's token among its devices, the list alone",
+    write('users/client-anna/tokens/cafe-phone', true),
+    false,
+  ],
+  [
+    'oleg',
+    "registers another client's token among its devices",
+    registration('users/client-oleg/tokens', 'anna-phone', 'client-oleg'),
+    false,
+  ],
+  [
+    'adminBar',
+    "takes another account's token entry",
+    write('tokenOwners/cafe-phone', 'admin-bar'),
+    false,
+  ],
+  ['adminBar', "removes another account's token entry", removal('tokenOwners/cafe-phone'), false],
+  ['anna', "reads another account's token entry", read('tokenOwners/cafe-phone'), false],
+  ['anna', 'reads its own token entry', read('tokenOwners/anna-phone'), true],
+  [
+    'anna',
+    'lists a new device without its entry',
+    write('users/client-anna/tokens/new', true),
+    false,
+  ],
+  [
+    'adminCafe',
+    'registers its device again',
+    registration('adminTokens/admin-cafe', 'cafe-phone', 'admin-cafe', Date.UTC(2030, 0)),
+    true,
+  ],
+  [
+    'adminCafe',
+    'takes its device away with its entry, as at sign-out',
+    multi({ 'adminTokens/admin-cafe/cafe-phone': null, 'tokenOwners/cafe-phone': null }),
+    true,
+  ],
+  [
+    'adminCafe',
+    'removes its token entry while the device is still listed',
+    removal('tokenOwners/cafe-phone'),
+    false,
+  ],
+  // A device list holds `true` or a time stamp under a bounded key
+  [
+    'anna',
+    'lists a device with the time of registration',
+    (db) =>
+      update(ref(db), {
+        'users/client-anna/tokens/anna-tablet': serverTimestamp(),
+        'tokenOwners/anna-tablet': 'client-anna',
+      }),
+    true,
+  ],
+  [
+    'anna',
+    'lists a device whose value is an object',
+    registration('users/client-anna/tokens', 'anna-tablet', 'client-anna', { model: 'Pixel' }),
+    false,
+  ],
+  [
+    'anna',
+    'lists a device whose value is a text',
+    registration('users/client-anna/tokens', 'anna-tablet', 'client-anna', 'yes'),
+    false,
+  ],
+  [
+    'anna',
+    'lists a device whose value is a negative number',
+    registration('users/client-anna/tokens', 'anna-tablet', 'client-anna', -1),
+    false,
+  ],
+  [
+    'anna',
+    'lists a device under a key of 513 characters',
+    registration('users/client-anna/tokens', 't'.repeat(513), 'client-anna'),
+    false,
+  ],
+  [
+    'anna',
+    'lists 1,000 devices whose values are objects, with their entries',
+    multi(deviceFleet(1000, true)),
+    false,
+  ],
+  [
+    'anna',
+    'lists 1,000 devices whose values are objects, the list alone',
+    multi(deviceFleet(1000, false)),
+    false,
+  ],
+  [
+    'anna',
+    'lists a device whose value is an object, the list alone',
+    write('users/client-anna/tokens/anna-tablet', { model: 'Pixel' }),
+    false,
+  ],
+  ['anna', 'writes its device list as a text', write('users/client-anna/tokens', 'x'), false],
+  [
+    'adminCafe',
+    'lists a device whose value is an object',
+    registration('adminTokens/admin-cafe', 'cafe-tablet', 'admin-cafe', { model: 'iPad' }),
+    false,
+  ],
+];
+
 let dataDir: string;
 let backend: Backend;
 const connections = new Map<Who, Database>();
@@ -887,12 +1042,14 @@ beforeEach(async () => {
 });
 
 describe('database.rules.json', () => {
-  const table = [...CASES, ...OWNERSHIP, ...BOUNDS].map(([who, what, operation, allowed]) => ({
-    who,
-    what,
-    operation,
-    outcome: allowed ? 'allowed' : 'denied',
-  }));
+  const table = [...CASES, ...OWNERSHIP, ...BOUNDS, ...DEVICES].map(
+    ([who, what, operation, allowed]) => ({
+      who,
+      what,
+      operation,
+      outcome: allowed ? 'allowed' : 'denied',
+    }),
+  );
   it.each(table)('$who $what: $outcome', async ({ who, operation, outcome: expected }) => {
     const db = connections.get(who);
     if (db === undefined) throw new Error(`no connection for ${who}`);

@@ -77,6 +77,11 @@ describe('buildDemoSeed', () => {
     expect(staleTokens).toEqual([STALE_TOKEN]);
     const users = tree.users as Record<string, { tokens: Record<string, unknown> }>;
     expect(Object.values(users).some((u) => STALE_TOKEN in u.tokens)).toBe(true);
+    // Each device is its client's, as the client app registers it.
+    const owners = Object.entries(users).flatMap(([uid, { tokens }]) =>
+      Object.keys(tokens).map((token) => [token, uid]),
+    );
+    expect(tree.tokenOwners).toEqual(Object.fromEntries(owners));
   });
 });
 

@@ -197,6 +197,11 @@ export function buildDemoSeed(adminUid: string, now: number): DemoSeed {
     ]),
   );
 
+  // Each device is its client's, as the client app registers it.
+  const tokenOwners = Object.fromEntries(
+    DEMO_CLIENTS.flatMap((client) => client.tokens.map((token) => [token, client.userId])),
+  );
+
   return {
     tree: {
       adminPlaces: { [adminUid]: Object.fromEntries(DEMO_PLACES.map((p) => [p.id, p.name])) },
@@ -205,6 +210,7 @@ export function buildDemoSeed(adminUid: string, now: number): DemoSeed {
       clientReserves,
       chat,
       users,
+      tokenOwners,
     },
     staleTokens: [STALE_TOKEN],
   };

@@ -24,10 +24,14 @@ export interface LocalPushMessage {
   readonly data?: unknown;
 }
 
-/** Opens the channel for `token`; the returned function closes it. */
+/**
+ * Opens the channel for `token`, marked open in the name of `signedIn()` (the uid of the account
+ * signed in now); the returned function closes it.
+ */
 export function openLocalPushChannel(
   root: DatabaseReference,
   token: string,
+  signedIn: () => string | undefined,
   onMessage: (message: LocalPushMessage) => void,
 ): () => void {
   const base = child(root, `localPush/${token}`);
@@ -36,10 +40,13 @@ export function openLocalPushChannel(
     log(`local push ${what}: ${errorText(error)}`);
   // Marked again after every reconnection: the backend removed the mark when the old one ended.
   const stopConnected = onValue(child(root, '.info/connected'), (connected) => {
-    if (connected.val() !== true) return;
+    // The mark names the account: only it may close the page, and only its token's owner's
+    // marks are delivered to.
+    const uid = signedIn();
+    if (connected.val() !== true || uid === undefined) return;
     onDisconnect(page)
       .remove()
-      .then(() => set(page, true))
+      .then(() => set(page, uid))
       .catch(report('not marked open'));
   });
   const stopMessages = onChildAdded(

@@ -224,14 +224,20 @@ export type OpenLocalChannel = (
   onMessage: (message: LocalPushMessage) => void,
 ) => () => void;
 
-/** The local delivery over the database at `root`, its code fetched when first opened. */
-export function lazyLocalChannel(root: DatabaseReference): OpenLocalChannel {
+/**
+ * The local delivery over the database at `root`, its code fetched when first opened; a page is
+ * marked open in the name of `signedIn()`, the uid signed in then.
+ */
+export function lazyLocalChannel(
+  root: DatabaseReference,
+  signedIn: () => string | undefined,
+): OpenLocalChannel {
   return (token, onMessage) => {
     let closed = false;
     let close: (() => void) | undefined;
     import('./localPushChannel')
       .then(({ openLocalPushChannel }) => {
-        if (!closed) close = openLocalPushChannel(root, token, onMessage);
+        if (!closed) close = openLocalPushChannel(root, token, signedIn, onMessage);
       })
       .catch((error: unknown) => log(`local push unavailable: ${String(error)}`));
     return () => {

@@ -14,7 +14,7 @@ import {
   goOffline,
   goOnline,
   ref,
-  set,
+  update,
   type Database,
   type DatabaseReference,
 } from 'firebase/database';
@@ -239,7 +239,11 @@ export async function settle(root: DatabaseReference): Promise<void> {
 export async function settleWrites(client: TestClient): Promise<void> {
   const uid = client.auth.currentUser?.uid;
   if (uid === undefined) throw new Error('settleWrites needs a signed-in administrator');
-  await set(child(client.root, `adminTokens/${uid}/settle-writes-${++barrier}`), true);
+  const token = `settle-writes-${++barrier}`;
+  await update(client.root, {
+    [`adminTokens/${uid}/${token}`]: true,
+    [`tokenOwners/${token}`]: uid,
+  });
   await settle(client.root);
 }
 

@@ -36,7 +36,11 @@ export const TABLET_TOKEN = 'anna-tablet:APA91bTablet';
 
 /** The client's devices where the push service looks them up, to seed a backend with. */
 export function clientDevices(): Record<string, unknown> {
-  return { [`users/${CLIENT_ID}/tokens`]: { [PHONE_TOKEN]: true, [TABLET_TOKEN]: true } };
+  return {
+    [`users/${CLIENT_ID}/tokens`]: { [PHONE_TOKEN]: true, [TABLET_TOKEN]: true },
+    [`tokenOwners/${PHONE_TOKEN}`]: CLIENT_ID,
+    [`tokenOwners/${TABLET_TOKEN}`]: CLIENT_ID,
+  };
 }
 
 export function makePlace(overrides: { id?: string; name?: string } = {}): Place {

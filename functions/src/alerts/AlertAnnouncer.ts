@@ -77,8 +77,17 @@ async function placeDevices(
         .ref(DatabasePaths.adminTokens(uid))
         .orderByValue()
         .limitToLast(MAX_ADMIN_DEVICES);
-      const tokens = keysOf((await newest.get()).val());
-      return tokens.filter(isDatabaseKey).map((token) => ({ uid, token }));
+      const tokens = keysOf((await newest.get()).val()).filter(isDatabaseKey);
+      // A token another account registered first is that account's device, whoever lists it.
+      const owners = await Promise.all(
+        tokens.map(
+          async (token) =>
+            (await database.ref(DatabasePaths.tokenOwner(token)).get()).val() as unknown,
+        ),
+      );
+      return tokens
+        .filter((_, i) => owners[i] === null || owners[i] === uid)
+        .map((token) => ({ uid, token }));
     }),
   );
   return devices.flat();
@@ -141,10 +150,12 @@ export function createAlertAnnouncer({
       else if (device !== undefined && DEAD.has(result.error.kind)) dead.push(device);
       else tally.failed(result.error.kind);
     });
+    // Two removals, not an update at the root, which the SDK would match against every watch.
     await Promise.all(
-      dead.map((device) =>
+      dead.flatMap((device) => [
         database.ref(DatabasePaths.adminToken(device.uid, device.token)).remove(),
-      ),
+        database.ref(DatabasePaths.tokenOwner(device.token)).remove(),
+      ]),
     );
     if (dead.length > 0) tally.removed(dead.length);
     if (reached === 0) return { outcome: 'not sent', reached };

@@ -24,7 +24,12 @@ export interface PushDirectory {
    * time stored with each; an entry of `true` counts as the oldest).
    */
   tokensOf(userId: string, limit: number): Promise<readonly string[]>;
-  /** Forgets a device FCM no longer knows. */
+  /**
+   * The account that registered `token` first (`tokenOwners/<token>`); undefined for a token
+   * registered before that index was kept.
+   */
+  ownerOf(token: string): Promise<string | undefined>;
+  /** Forgets a device FCM no longer knows, and its owner entry when it is the user's. */
   removeToken(userId: string, token: string): Promise<void>;
 }
 
@@ -101,8 +106,16 @@ export class AdminDatabaseDirectory implements PushDirectory {
     return tokens === undefined ? [] : Object.keys(tokens).filter(isDatabaseKey);
   }
 
+  async ownerOf(token: string): Promise<string | undefined> {
+    if (!isDatabaseKey(token)) return undefined;
+    const owner: unknown = (await this.database.ref(DatabasePaths.tokenOwner(token)).get()).val();
+    return typeof owner === 'string' ? owner : undefined;
+  }
+
   async removeToken(userId: string, token: string): Promise<void> {
     if (!isDatabaseKey(userId) || !isDatabaseKey(token)) return;
+    const owned = (await this.ownerOf(token)) === userId;
     await this.database.ref(DatabasePaths.userToken(userId, token)).remove();
+    if (owned) await this.database.ref(DatabasePaths.tokenOwner(token)).remove();
   }
 }

@@ -5,6 +5,7 @@ import type { FcmSender } from '../fcm/FcmSender.js';
 import { clientPushMessage, type ClientMessage } from './clientPushMessage.js';
 import { readClientPushRequest, type ClientPushRequest } from './clientPushRequest.js';
 import { readLegacyRequest } from './legacyRequest.js';
+import { legacyDataFault, legacyPushData } from './legacyPushData.js';
 import { legacyReply, textReply, type HttpReply } from './legacyReply.js';
 import type { PushDirectory, ReservationFacts } from './PushDirectory.js';
 import { clientPushReply, TOKEN_FAULTS, type DeviceOutcome } from './clientPushReply.js';
@@ -187,7 +188,9 @@ export function createPushHandler(options: PushHandlerOptions): PushHandler {
   async function legacySend(uid: string, body: string): Promise<HttpReply> {
     const legacy = readLegacyRequest(body);
     if (!legacy.ok) return textReply(400, legacy.error);
-    await fromDatabase(async () => {
+    const fault = legacyDataFault(legacy.message.data);
+    if (fault !== undefined) return textReply(400, fault);
+    const data = await fromDatabase(async () => {
       const facts = await reservationOf(uid, legacy.reserveId);
       // The client's device shows the place and telephone of the push: they must be the
       // reservation's, as /fcm/notify takes them, or a host could speak as another place.
@@ -198,12 +201,18 @@ export function createPushHandler(options: PushHandlerOptions): PushHandler {
       ) {
         throw refuse(403, "the push names another place or telephone than the reservation's own");
       }
-      if (!(await options.directory.hasToken(facts.userId, legacy.token))) {
+      const [listed, owner] = await Promise.all([
+        options.directory.hasToken(facts.userId, legacy.token),
+        options.directory.ownerOf(legacy.token),
+      ]);
+      // A token another account registered first is that account's device, whoever lists it.
+      if (!listed || (owner !== undefined && owner !== facts.userId)) {
         throw refuse(403, "the device is not one of the reservation's client's devices");
       }
       countPush(uid, legacy.reserveId ?? '');
+      return legacyPushData(legacy.message.data, legacy.reserveId ?? '', facts);
     });
-    const result = await options.sender.send(legacy.message);
+    const result = await options.sender.send({ ...legacy.message, data });
     log(
       `push to ${maskToken(legacy.token)}: ${
         result.ok
@@ -240,7 +249,10 @@ export function createPushHandler(options: PushHandlerOptions): PushHandler {
       const found = await reservationOf(uid, request.reserveId);
       countPush(uid, request.reserveId);
       const devices = await options.directory.tokensOf(found.userId, MAX_CLIENT_DEVICES);
-      return { facts: found, tokens: devices };
+      // A token another account registered first is that account's device, whoever lists it.
+      const owners = await Promise.all(devices.map((token) => options.directory.ownerOf(token)));
+      const own = devices.filter((_, i) => owners[i] === undefined || owners[i] === found.userId);
+      return { facts: found, tokens: own };
     });
     const message = clientPushMessage(request, facts);
     const outcomes = await Promise.all(
