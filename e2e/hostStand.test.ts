@@ -159,7 +159,7 @@ describe('the host stand on a landscape tablet', () => {
     await expectVisible(history);
     // Two visits a fortnight and longer ago, and this morning's once it is past.
     const text = (await history.textContent()) ?? '';
-    expect(text).toMatch(/^[34]-й визит · 1 отмена · был \d\d [A-Z][a-z]+$/);
+    expect(text).toMatch(/^[34]-й визит · 1 отмена · был \d\d [A-Z][a-z]+ · по номеру телефона$/);
   });
 
   it('seats a guest, who is then under "В зале", and finishes the visit, greyed after the confirmed', async () => {

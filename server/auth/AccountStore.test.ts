@@ -41,19 +41,29 @@ describe('AccountStore', () => {
     expect(await verifyPassword('pass-w0rd', passwordHash)).toBe(false);
   });
 
-  const refused: [name: string, email: string, password: string, localId?: string][] = [
+  const refused: [
+    name: string,
+    email: string,
+    password: string,
+    localId?: string,
+    phoneNumber?: string,
+  ][] = [
     ['a taken e-mail', 'taken@zorvane.test', 'password1'],
     ['a malformed e-mail', 'not-an-address', 'password1'],
     ['a short password', 'c@zorvane.test', '123'],
     ['a uid that is no database key', 'd@zorvane.test', 'password1', 'a/b'],
+    ['a telephone not in E.164 form', 'e@zorvane.test', 'password1', undefined, '8 916 123-45-01'],
   ];
-  it.each(refused)('refuses %s and writes nothing', async (_name, email, password, localId) => {
-    const store = await AccountStore.open(file);
-    await store.create({ email: 'taken@zorvane.test', password: 'password1' });
-    const before = await readFile(file, 'utf8');
-    await expect(store.create({ email, password, localId })).rejects.toThrow();
-    expect(await readFile(file, 'utf8')).toBe(before);
-  });
+  it.each(refused)(
+    'refuses %s and writes nothing',
+    async (_name, email, password, localId, phoneNumber) => {
+      const store = await AccountStore.open(file);
+      await store.create({ email: 'taken@zorvane.test', password: 'password1' });
+      const before = await readFile(file, 'utf8');
+      await expect(store.create({ email, password, localId, phoneNumber })).rejects.toThrow();
+      expect(await readFile(file, 'utf8')).toBe(before);
+    },
+  );
 
   it('refuses a malformed accounts file instead of starting empty', async () => {
     await writeFile(file, '{"accounts":[{"email":1}]}');

@@ -6,6 +6,11 @@ export interface Account {
   readonly localId: string;
   readonly email: string;
   readonly displayName?: string;
+  /**
+   * A verified telephone in E.164 form (`+79161234501`), as phone sign-in or an administrator
+   * sets it; the account's ID tokens carry it as `phone_number`, and the rules bind bookings to it.
+   */
+  readonly phoneNumber?: string;
   /** Salted scrypt hash; the password itself is never kept. */
   readonly passwordHash: string;
   readonly createdAt: number;
@@ -16,6 +21,8 @@ export interface NewAccount {
   readonly email: string;
   readonly password: string;
   readonly displayName?: string;
+  /** A verified telephone, E.164. */
+  readonly phoneNumber?: string;
   /** A fixed uid, for fixtures; a random one otherwise. */
   readonly localId?: string;
 }
@@ -28,6 +35,7 @@ const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz012345
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // A uid becomes a database key (adminPlaces/<uid>), so it must be a valid one.
 const UID = /^[A-Za-z0-9_-]{1,128}$/;
+const E164 = /^\+[1-9][0-9]{1,14}$/;
 export const MIN_PASSWORD_LENGTH = 6;
 
 function newUid(): string {
@@ -47,7 +55,8 @@ function isAccount(value: unknown): value is Account {
     typeof v.passwordHash === 'string' &&
     typeof v.createdAt === 'number' &&
     typeof v.lastLoginAt === 'number' &&
-    (v.displayName === undefined || typeof v.displayName === 'string')
+    (v.displayName === undefined || typeof v.displayName === 'string') &&
+    (v.phoneNumber === undefined || (typeof v.phoneNumber === 'string' && E164.test(v.phoneNumber)))
   );
 }
 
@@ -99,6 +108,9 @@ export class AccountStore {
     if (input.password.length < MIN_PASSWORD_LENGTH) {
       throw new AccountError(`a password needs at least ${MIN_PASSWORD_LENGTH} characters`);
     }
+    if (input.phoneNumber !== undefined && !E164.test(input.phoneNumber)) {
+      throw new AccountError(`not a telephone in E.164 form: ${JSON.stringify(input.phoneNumber)}`);
+    }
     if (input.localId !== undefined && !UID.test(input.localId)) {
       throw new AccountError(`not a usable uid: ${JSON.stringify(input.localId)}`);
     }
@@ -112,6 +124,7 @@ export class AccountStore {
       localId,
       email,
       ...(input.displayName === undefined ? {} : { displayName: input.displayName }),
+      ...(input.phoneNumber === undefined ? {} : { phoneNumber: input.phoneNumber }),
       passwordHash,
       createdAt: now,
       lastLoginAt: now,

@@ -238,6 +238,7 @@ export class AuthServer {
           email: account.email,
           emailVerified: false,
           ...(account.displayName === undefined ? {} : { displayName: account.displayName }),
+          ...(account.phoneNumber === undefined ? {} : { phoneNumber: account.phoneNumber }),
           providerUserInfo: [
             {
               providerId: 'password',

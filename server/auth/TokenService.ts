@@ -18,6 +18,7 @@ export interface TokenSubject {
   readonly localId: string;
   readonly email: string;
   readonly displayName?: string;
+  readonly phoneNumber?: string;
 }
 
 export type IdTokenCheck =
@@ -69,7 +70,14 @@ export class TokenService {
         exp: iat + ID_TOKEN_LIFETIME_S,
         email: subject.email,
         email_verified: false,
-        firebase: { identities: { email: [subject.email] }, sign_in_provider: 'password' },
+        ...(subject.phoneNumber === undefined ? {} : { phone_number: subject.phoneNumber }),
+        firebase: {
+          identities: {
+            email: [subject.email],
+            ...(subject.phoneNumber === undefined ? {} : { phone: [subject.phoneNumber] }),
+          },
+          sign_in_provider: 'password',
+        },
       },
       this.idKey,
     );

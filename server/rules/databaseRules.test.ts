@@ -38,13 +38,16 @@ import {
   type StoredReserve,
 } from '../simulator/clientRecords';
 
-type Who = 'nobody' | 'adminCafe' | 'adminBar' | 'anna' | 'oleg';
+type Who = 'nobody' | 'adminCafe' | 'adminBar' | 'anna' | 'oleg' | 'vera';
 const UIDS: Record<Exclude<Who, 'nobody'>, string> = {
   adminCafe: 'admin-cafe',
   adminBar: 'admin-bar',
   anna: 'client-anna',
   oleg: 'client-oleg',
+  vera: 'client-vera',
 };
+/** Vera's account carries a verified telephone, as phone sign-in gives it; the others none. */
+const VERA_PHONE = '+79161234599';
 const PASSWORD = 'rules-table-password';
 
 function reserve(id: string, placeId: string, userId: string, phone: string, status: StatusCode) {
@@ -997,6 +1000,32 @@ const DEVICES: typeof CASES = [
   ],
 ];
 
+/** A booking by `userId` under `phone`, as the client app files it. */
+const bookingUnder = (userId: string, phone: string) =>
+  multi(creationUpdate(reserve('r-new', 'cafe', userId, phone, 1)));
+
+/** Whose telephone a booking may carry: a guest's history at the place is found by it. */
+const TELEPHONES: typeof CASES = [
+  ['vera', "books under its account's telephone", bookingUnder('client-vera', VERA_PHONE), true],
+  ['vera', "books under another guest's telephone", bookingUnder('client-vera', '+7001'), false],
+  [
+    'vera',
+    "books with its telephone in the branch and another guest's in the flat copy",
+    multi({
+      ...creationUpdate(reserve('r-new', 'cafe', 'client-vera', VERA_PHONE, 1)),
+      'reserves/r-new': reserve('r-new', 'cafe', 'client-vera', '+7001', 1),
+    }),
+    false,
+  ],
+  // An account without a telephone has nothing to bind a booking to: it may name any
+  [
+    'oleg',
+    'without a telephone on its account, books under any',
+    bookingUnder('client-oleg', '+7001'),
+    true,
+  ],
+];
+
 let dataDir: string;
 let backend: Backend;
 const connections = new Map<Who, Database>();
@@ -1013,7 +1042,12 @@ beforeAll(async () => {
   });
   for (const [who, uid] of Object.entries(UIDS) as [Exclude<Who, 'nobody'>, string][]) {
     const email = `${uid}@zorvane.test`;
-    await backend.auth.createAccount({ email, password: PASSWORD, localId: uid });
+    await backend.auth.createAccount({
+      email,
+      password: PASSWORD,
+      localId: uid,
+      ...(who === 'vera' ? { phoneNumber: VERA_PHONE } : {}),
+    });
     const connection: ClientConnection = await connectClient({
       port: backend.port,
       signIn: { email, password: PASSWORD },
@@ -1042,7 +1076,7 @@ beforeEach(async () => {
 });
 
 describe('database.rules.json', () => {
-  const table = [...CASES, ...OWNERSHIP, ...BOUNDS, ...DEVICES].map(
+  const table = [...CASES, ...OWNERSHIP, ...BOUNDS, ...DEVICES, ...TELEPHONES].map(
     ([who, what, operation, allowed]) => ({
       who,
       what,

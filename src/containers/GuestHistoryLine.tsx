@@ -9,7 +9,8 @@ type Found =
   | { readonly kind: 'failed' };
 
 /**
- * "3-й визит · 1 отмена · был 12 December": the guest's standing at this place, from one lookup
+ * "3-й визит · 1 отмена · был 12 December · по номеру телефона": the guest's standing at this
+ * place, counted by the telephone, from one lookup
  * of their telephone when the reservation is opened (never one per card).
  */
 export function GuestHistoryLine({ reserve }: { reserve: Reserve }): ReactElement | null {

@@ -69,13 +69,16 @@ describe('guestHistory', () => {
 
 describe('guestHistoryText', () => {
   const texts: [history: GuestHistory, text: string][] = [
-    [{ visit: 1, cancellations: 0 }, 'Первый визит'],
+    [{ visit: 1, cancellations: 0 }, 'Первый визит · по номеру телефона'],
     [
       { visit: 3, cancellations: 1, lastVisit: atLocal(19, 0, -3) },
-      '3-й визит · 1 отмена · был 12 May',
+      '3-й визит · 1 отмена · был 12 May · по номеру телефона',
     ],
-    [{ visit: 2, cancellations: 0, lastVisit: atLocal(19, 0, -14) }, '2-й визит · был 01 May'],
-    [{ visit: 1, cancellations: 2 }, 'Первый визит · 2 отмены'],
+    [
+      { visit: 2, cancellations: 0, lastVisit: atLocal(19, 0, -14) },
+      '2-й визит · был 01 May · по номеру телефона',
+    ],
+    [{ visit: 1, cancellations: 2 }, 'Первый визит · 2 отмены · по номеру телефона'],
   ];
   it.each(texts)('%o reads %s', (history, text) => {
     expect(guestHistoryText(history)).toBe(text);

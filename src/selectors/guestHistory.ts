@@ -65,10 +65,15 @@ export function cancellationsText(count: number): string {
   return `${count} ${word}`;
 }
 
-/** "3-й визит · 1 отмена · был 12 December", or "Первый визит" for a new guest. */
+/**
+ * "3-й визит · 1 отмена · был 12 December · по номеру телефона", or "Первый визит · по номеру
+ * телефона" for a new guest. The history is every booking filed under the telephone, and a
+ * client signed in without one may file under any: the host is told what it is counted by.
+ */
 export function guestHistoryText({ visit, cancellations, lastVisit }: GuestHistory): string {
   const parts = [visit === 1 ? 'Первый визит' : `${visit}-й визит`];
   if (cancellations > 0) parts.push(cancellationsText(cancellations));
   if (lastVisit !== undefined) parts.push(`был ${Util.toHumanDate(lastVisit)}`);
+  parts.push('по номеру телефона');
   return parts.join(' · ');
 }
