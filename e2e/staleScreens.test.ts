@@ -9,6 +9,7 @@ import {
   dialog,
   edit,
   expectGone,
+  expectRoute,
   expectVisible,
   openReserve,
   reserve,
@@ -54,6 +55,44 @@ describe('screens that follow the reservation while the client acts', () => {
     expect(await readData(info, `reserves/${id}/status`)).toBe(4);
     expect(await readData(info, `placeReserves/${PLACE.id}/confirmed/${id}`)).toBe(null);
     expect(await pushesAbout(info, seq, id)).toEqual([]);
+  });
+
+  it("tells a confirmation refused when it lands on the day's list, naming the booking", async () => {
+    const { page, info } = e2e;
+    // The page's database connection, with what the page sends held back while `holding`:
+    // the confirmation waits as it would on a phone without a network.
+    let holding = false;
+    const held: (() => void)[] = [];
+    await page.routeWebSocket(
+      new RegExp(`^ws://127\\.0\\.0\\.1:${String(info.backendPort)}/`),
+      (ws) => {
+        const server = ws.connectToServer();
+        ws.onMessage((message) => {
+          if (holding) held.push(() => server.send(message));
+          else server.send(message);
+        });
+      },
+    );
+    await signInToPlace(page, info, PLACE.name);
+    const id = await booking('Ирина Белова');
+    await openReserve(page, 'Ирина Белова');
+
+    holding = true;
+    await reserve.confirm(page).click();
+    await dialog.button(page, 'Подтвердить').click();
+    await expectVisible(reserve.text(page, 'ПОДТВЕРЖДЕНА'));
+    await reserve.back(page).click();
+    await expectRoute(page, '/home');
+    // The guest cancels meanwhile; then the confirmation reaches the server.
+    await cancelAsClient(clientApp(), id);
+    holding = false;
+    for (const send of held.splice(0)) send();
+
+    await expectVisible(
+      dialog.box(page).getByText('Бронь уже отменена клиентом: Бронь №005151, Ирина Белова'),
+    );
+    await expectRoute(page, '/home');
+    expect(await readData(info, `reserves/${id}/status`)).toBe(4);
   });
 
   // Another host's finish of the visit: seated and finished, it now stands in "done".
