@@ -15,6 +15,9 @@ async function main(): Promise<void> {
       ZORVANE_PUSH_SERVER_KEY: DEFAULT_SETTINGS.fcmServerKey,
       ZORVANE_BACKEND_DATA: backendData,
       ZORVANE_PUSH_PORT: '0',
+      // The benchmark times every event to its devices: none is folded into another's alert.
+      ZORVANE_PUSH_THREAD_QUIET_S: '0',
+      ZORVANE_PUSH_ALERTS_PER_CLIENT: '100000',
     },
     (line) => console.log(JSON.stringify({ log: line })),
     { tallyEveryMs: 5_000 },

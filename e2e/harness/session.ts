@@ -107,6 +107,9 @@ export async function startAppStack(
         // The journeys push about the same demo reservations one after another, for minutes.
         ZORVANE_PUSH_ADMIN_LIMIT: '100000',
         ZORVANE_PUSH_RESERVATION_LIMIT: '100000',
+        // …and each journey expects its own alert of the demo client's records.
+        ZORVANE_PUSH_THREAD_QUIET_S: '0',
+        ZORVANE_PUSH_ALERTS_PER_CLIENT: '100000',
       },
       log,
     );

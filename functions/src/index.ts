@@ -7,7 +7,8 @@ import { onValueCreated, onValueWritten } from 'firebase-functions/v2/database';
 import { onRequest } from 'firebase-functions/v2/https';
 import { getDatabase } from 'firebase-admin/database';
 import { createAlertAnnouncer, type Announce } from './alerts/AlertAnnouncer.js';
-import { readAlertTexts } from './alerts/alertSettings.js';
+import { readAlertPacing, readAlertTexts } from './alerts/alertSettings.js';
+import { alertPacing } from './alerts/alertPacing.js';
 import { createAlertTally } from './alerts/alertTally.js';
 import { adminChanges, storedPlaceAdmins } from './alerts/placeAdmins.js';
 import { servePush } from './http/cloudFunction.js';
@@ -54,6 +55,8 @@ function announce(): Announce {
       placeAdmins: storedPlaceAdmins(database),
       tally,
       log,
+      // Each instance paces the events it runs; one instance runs many in turn.
+      pacing: alertPacing(readAlertPacing(process.env)),
     });
     // One event per invocation: its counts are its one line.
     announcer = (write) => announceOne(write).finally(() => tally.flush());

@@ -30,7 +30,10 @@ let backend: Backend;
 let service: RunningPushService | undefined;
 let lines: string[];
 
-async function start(env: Record<string, string> = {}): Promise<RunningPushService> {
+async function start(
+  env: Record<string, string> = {},
+  now: () => number = () => NOW,
+): Promise<RunningPushService> {
   service = await startPushService(
     {
       ...localBackendEnv({
@@ -42,7 +45,7 @@ async function start(env: Record<string, string> = {}): Promise<RunningPushServi
       ...env,
     },
     (line) => lines.push(line),
-    { now: () => NOW, tallyEveryMs: 20 },
+    { now, tallyEveryMs: 20 },
   );
   return service;
 }
@@ -514,5 +517,79 @@ describe('the Cloud Functions triggers', () => {
     // The mark itself is a write the trigger sees: it announces nothing.
     await cancel(byClient, { ...byClient, notified: true });
     expect(sent()).toHaveLength(3);
+  });
+});
+
+describe("a client's flood rings the host's phone a few times, not once a record", () => {
+  const message = (text: string, reserveId = 'r-1') => ({
+    message: text,
+    notified: false,
+    createdAt: AT_SEVEN,
+    clientId: 'client-ivan',
+    reserveId,
+  });
+  const notifiedCount = (ids: readonly string[]) =>
+    ids.filter((id) => read(`chat/${PLACE}/${id}/notified`) === true).length;
+  const pushedAbout = (reserveId: string) =>
+    sent().filter((m) => (m.data as { payload: string }).payload.includes(reserveId)).length;
+
+  beforeEach(async () => {
+    for (const id of ['r-1', 'r-2']) {
+      await backend.database.set(`placeReserves/${PLACE}/confirmed/${id}`, {
+        ...booking(id, { status: 2, notified: true }),
+      });
+    }
+  });
+
+  it('folds a burst of 400 messages of one thread into one alert per device, and marks them all', async () => {
+    let now = NOW;
+    await start({}, () => now);
+    const burst: Record<string, unknown> = {};
+    const ids = Array.from({ length: 400 }, (_, i) => `-burst${String(i).padStart(3, '0')}`);
+    ids.forEach((id, i) => (burst[id] = message(`Сообщение ${i}`)));
+    await backend.database.update(`chat/${PLACE}`, burst);
+    await until('every message judged', () => notifiedCount(ids) === 400);
+    // One alert, to each of the place's three devices.
+    expect(sentTo()).toEqual(['anna-phone', 'anna-tablet', 'boris-phone']);
+    await until('the counts', () => counted("folded into their thread's alert") === 399);
+
+    // Another thread of the same client rings at once.
+    await backend.database.set(`chat/${PLACE}/-other`, message('А второй столик?', 'r-2'));
+    await until('the other thread', () => sent().length === 6);
+
+    // Past the window the thread rings again, once.
+    now += 30_000;
+    await backend.database.set(`chat/${PLACE}/-later`, message('Мы опоздаем на 10 минут'));
+    await until('the later message', () => read(`chat/${PLACE}/-later/notified`) === true);
+    expect(sent()).toHaveLength(9);
+    expect(pushedAbout('-later')).toBe(3);
+  });
+
+  it("pushes 10 of one client's records in ten minutes and marks the rest without a push", async () => {
+    let now = NOW;
+    await start({}, () => now);
+    const ids = Array.from({ length: 15 }, (_, i) => `r-flood-${String(i).padStart(2, '0')}`);
+    const flood: Record<string, unknown> = {};
+    for (const id of ids) flood[`placeReserves/${PLACE}/new/${id}`] = booking(id);
+    await backend.database.update('', flood);
+    const marked = () =>
+      ids.filter((id) => read(`placeReserves/${PLACE}/new/${id}/notified`) === true).length;
+    await until('every booking judged', () => marked() === 15);
+    expect(sent()).toHaveLength(10 * 3);
+    await until('the counts', () => counted("held back (a client over its alerts' limit)") === 5);
+
+    // Another client is not held back by this one.
+    await backend.database.set(
+      `placeReserves/${PLACE}/new/r-olga`,
+      booking('r-olga', { userId: 'client-olga', clientName: 'Ольга' }),
+    );
+    await until('the other client', () => sent().length === 33);
+
+    now += 10 * 60_000;
+    await backend.database.set(
+      `placeReserves/${PLACE}/new/r-flood-later`,
+      booking('r-flood-later'),
+    );
+    await until('the later booking', () => sent().length === 36);
   });
 });

@@ -8,6 +8,7 @@ import { alertMessage } from './alertMessage.js';
 import type { AlertTally } from './alertTally.js';
 import type { PlaceAdmins } from './placeAdmins.js';
 import { isStillNews } from './stillNews.js';
+import { alertPacing, type AlertPacer } from './alertPacing.js';
 
 /** What became of one write. */
 export type AnnounceOutcome =
@@ -24,7 +25,11 @@ export type AnnounceOutcome =
   /** No administrator of the place has a device: left unannounced for the app. */
   | 'no device'
   /** No device could be reached: left unannounced, so the app (or a later start) announces it. */
-  | 'not sent';
+  | 'not sent'
+  /** A message of a thread whose alert rang moments ago: marked, without a push of its own. */
+  | 'coalesced'
+  /** A record of a client over its alerts' limit: marked, without a push. */
+  | 'held';
 
 export interface AlertAnnouncerOptions {
   /** With admin access: the watched trees and `adminTokens`. */
@@ -38,6 +43,8 @@ export interface AlertAnnouncerOptions {
   readonly log: (line: string) => void;
   /** Clock in epoch ms. Default `Date.now`. */
   readonly now?: () => number;
+  /** How often one thread or client rings. Default `alertPacing()` on `now`. */
+  readonly pacing?: AlertPacer;
 }
 
 export type Announce = (write: RecordWrite) => Promise<AnnounceOutcome>;
@@ -111,10 +118,17 @@ export function createAlertAnnouncer({
   tally,
   log,
   now = Date.now,
+  pacing = alertPacing(undefined, now),
 }: AlertAnnouncerOptions): Announce {
   // Said once per place and start, then only counted: a place whose hosts never registered a
   // device would otherwise say it for every record.
   const toldNoDevice = new Set<string>();
+  // One write per mark, not one update at the root: the SDK walks every watched place for a
+  // write there. Sent in this order on one connection, the first mark (the one watched) is
+  // never stored without the others.
+  const markAll = async (marks: readonly string[]): Promise<void> => {
+    await Promise.all([...marks].reverse().map((path) => database.ref(path).set(true)));
+  };
   const judge = async (
     write: RecordWrite,
   ): Promise<{ outcome: AnnounceOutcome; reached: number }> => {
@@ -139,6 +153,11 @@ export function createAlertAnnouncer({
       }
       return { outcome: 'no device', reached: 0 };
     }
+    const paced = pacing.admit(write);
+    if (paced.kind !== 'push') {
+      await markAll(marks);
+      return { outcome: paced.kind, reached: 0 };
+    }
     const results = await Promise.all(
       devices.map((device) => sender.send(alertMessage(device.token, alert))),
     );
@@ -158,11 +177,11 @@ export function createAlertAnnouncer({
       ]),
     );
     if (dead.length > 0) tally.removed(dead.length);
-    if (reached === 0) return { outcome: 'not sent', reached };
-    // One write per mark, not one update at the root: the SDK walks every watched place for a
-    // write there. Sent in this order on one connection, the first mark (the one watched) is
-    // never stored without the others.
-    await Promise.all([...marks].reverse().map((path) => database.ref(path).set(true)));
+    if (reached === 0) {
+      paced.release();
+      return { outcome: 'not sent', reached };
+    }
+    await markAll(marks);
     return { outcome: 'sent', reached };
   };
   return async (write) => {

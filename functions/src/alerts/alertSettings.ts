@@ -1,5 +1,6 @@
 import type { AlertTexts } from '../../../src/alerts/adminAlerts';
 import { PushSettingsError, type Environment } from '../settings.js';
+import { ALERT_PACING, type AlertPacingLimits } from './alertPacing.js';
 
 /**
  * `ZORVANE_PUSH_TIME_ZONE`: the IANA zone in which the alerts' dates are written ("на 05 March
@@ -23,4 +24,27 @@ export function readAlertTexts(env: Environment, local: boolean): AlertTexts {
     throw new PushSettingsError(`ZORVANE_PUSH_TIME_ZONE must be an IANA time zone, not "${name}"`);
   }
   return { timeZone: name };
+}
+
+function whole(env: Environment, name: string, fallback: number, least: number): number {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return fallback;
+  const n = /^\d{1,7}$/.test(text) ? Number(text) : NaN;
+  if (!(n >= least))
+    throw new PushSettingsError(`${name} must be a whole number of at least ${least}`);
+  return n;
+}
+
+/**
+ * `ZORVANE_PUSH_THREAD_QUIET_S`: seconds after a thread's alert in which its next messages ring
+ * nothing (30; 0 rings every message). `ZORVANE_PUSH_ALERTS_PER_CLIENT`: alerts of one client's
+ * records in ten minutes (10).
+ */
+export function readAlertPacing(env: Environment): AlertPacingLimits {
+  return {
+    ...ALERT_PACING,
+    threadWindowMs:
+      whole(env, 'ZORVANE_PUSH_THREAD_QUIET_S', ALERT_PACING.threadWindowMs / 1000, 0) * 1000,
+    perClient: whole(env, 'ZORVANE_PUSH_ALERTS_PER_CLIENT', ALERT_PACING.perClient, 1),
+  };
 }

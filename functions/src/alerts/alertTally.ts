@@ -16,6 +16,8 @@ const OUTCOME_TEXTS: Partial<Record<AnnounceOutcome, string>> = {
   'no device': 'with no device to push to',
   'not sent': 'reaching no device',
   unreadable: 'unreadable',
+  coalesced: "folded into their thread's alert",
+  held: "held back (a client over its alerts' limit)",
 };
 
 /** Counts until `flush`; the caller decides how often a line is worth it. */

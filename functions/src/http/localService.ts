@@ -1,6 +1,7 @@
 import { getDatabase } from 'firebase-admin/database';
 import { createAlertAnnouncer } from '../alerts/AlertAnnouncer.js';
-import { readAlertTexts } from '../alerts/alertSettings.js';
+import { readAlertPacing, readAlertTexts } from '../alerts/alertSettings.js';
+import { alertPacing } from '../alerts/alertPacing.js';
 import { createAlertTally } from '../alerts/alertTally.js';
 import { watchAlerts } from '../alerts/alertWatchers.js';
 import { followPlaceAdmins } from '../alerts/placeAdmins.js';
@@ -34,6 +35,7 @@ export async function startPushService(
 ): Promise<RunningPushService> {
   const settings = readPushSettings(env);
   const texts = readAlertTexts(env, settings.databaseEmulatorHost !== undefined);
+  const pacingLimits = readAlertPacing(env);
   const service = createPushService(settings, log);
   let server;
   try {
@@ -62,6 +64,7 @@ export async function startPushService(
       tally,
       log: print,
       now,
+      pacing: alertPacing(pacingLimits, now),
     }),
     log: print,
     now,

@@ -28,6 +28,13 @@ export class SlidingWindowLimit {
     this.times.set(key, kept.slice(-this.limit));
   }
 
+  /** Takes back a push counted at `at` that did not go out. */
+  uncount(key: string, at: number): void {
+    const times = this.times.get(key);
+    const index = times?.lastIndexOf(at) ?? -1;
+    if (times !== undefined && index >= 0) times.splice(index, 1);
+  }
+
   private kept(key: string, at: number): number[] {
     return (this.times.get(key) ?? []).filter((time) => time > at - this.windowMs);
   }
