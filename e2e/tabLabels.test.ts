@@ -57,21 +57,14 @@ async function cutTexts(page: Page): Promise<Cut[]> {
   });
 }
 
-async function atTheDay(page: Page): Promise<void> {
-  await signInToPlace(page, e2eInfo(page), PLACE.name);
+async function atTheDay(page: Page, account: Parameters<typeof signInToPlace>[1]): Promise<void> {
+  await signInToPlace(page, account, PLACE.name);
   await cardInView(page, 'Олег Кузнецов');
   // Today is shown, with its mark: the widest title.
   await screen(page).locator('.zv-home-title__today').waitFor({ state: 'visible' });
   for (const name of ['Новые', 'Подтвержденные', 'В зале', 'Отмененные'] as const) {
     await home.tab(page, name).waitFor({ state: 'visible' });
   }
-}
-
-const infos = new WeakMap<Page, Parameters<typeof signInToPlace>[1]>();
-function e2eInfo(page: Page): Parameters<typeof signInToPlace>[1] {
-  const info = infos.get(page);
-  if (info === undefined) throw new Error('no account for this page');
-  return info;
 }
 
 describe('the tabs read whole on a phone', () => {
@@ -82,9 +75,8 @@ describe('the tabs read whole on a phone', () => {
   ];
   it.each(phones)('%s', async (_name, width, height) => {
     const { page, info } = e2e;
-    infos.set(page, info);
     await page.setViewportSize({ width, height });
-    await atTheDay(page);
+    await atTheDay(page, info);
     expect(await cutTexts(page)).toEqual([]);
   });
 });
@@ -97,9 +89,8 @@ describe('the tabs read whole in the tablet’s left pane', () => {
   ];
   it.each(tablets)('%s', async (_name, width, height) => {
     const { page, info } = e2e;
-    infos.set(page, info);
     await page.setViewportSize({ width, height });
-    await atTheDay(page);
+    await atTheDay(page, info);
     expect(await cutTexts(page)).toEqual([]);
   });
 });
