@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, set, startOfDay } from 'date-fns';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
-import { buildReserve, creationUpdate, STATUS } from '../server/simulator/clientRecords';
+import { buildReserve, creationUpdate } from '../server/simulator/clientRecords';
+import { ReserveStatus } from '../schema/records';
 import { Util } from '../src/Util';
 import { readData, updateData } from './harness/backendApi';
 import { useClientApp, useE2e } from './harness/fixtures';
@@ -112,7 +113,7 @@ describe('the day as a host reads it', () => {
           minutes: (slot % 2) * 30,
         }).getTime(),
         createdAt: Date.now() - (60 - i) * 60_000,
-        status: i % 3 === 0 ? STATUS.confirmed : STATUS.new,
+        status: i % 3 === 0 ? ReserveStatus.confirmed : ReserveStatus.new,
         notified: true,
       });
       Object.assign(updates, creationUpdate(reserve));

@@ -5,24 +5,22 @@
  * read or a write somewhere else.
  */
 
+import { keyFault, MAX_KEY_BYTES } from './keys';
+
 export class InvalidKeyError extends Error {
   override name = 'InvalidKeyError';
 }
-
-const MAX_KEY_BYTES = 768;
-// eslint-disable-next-line no-control-regex
-const FORBIDDEN = /[/.#$[\]\u0000-\u001f\u007f]/;
 
 /** Returns `value` when it can serve as one key; throws an `InvalidKeyError` naming `what` otherwise. */
 export function key(value: unknown, what: string): string {
   if (typeof value !== 'string' || value === '') {
     throw new InvalidKeyError(`${what} is missing`);
   }
-  if (FORBIDDEN.test(value)) {
-    throw new InvalidKeyError(`${what} cannot be a database key: ${JSON.stringify(value)}`);
-  }
-  if (new TextEncoder().encode(value).length > MAX_KEY_BYTES) {
-    throw new InvalidKeyError(`${what} is longer than ${MAX_KEY_BYTES} bytes`);
+  switch (keyFault(value)) {
+    case 'character':
+      throw new InvalidKeyError(`${what} cannot be a database key: ${JSON.stringify(value)}`);
+    case 'length':
+      throw new InvalidKeyError(`${what} is longer than ${MAX_KEY_BYTES} bytes`);
   }
   return value;
 }

@@ -1,16 +1,12 @@
-import {
-  buildReserve,
-  STATUS,
-  type StatusCode,
-  type StoredReserve,
-} from '../../server/simulator/clientRecords';
+import { buildReserve, type StoredReserve } from '../../server/simulator/clientRecords';
+import { ReserveStatus, type ReserveStatusCode } from '../../schema/records';
 
 export type Branch = 'new' | 'confirmed' | 'cancelled';
 
-const STATUS_OF: Record<Branch, StatusCode> = {
-  new: STATUS.new,
-  confirmed: STATUS.confirmed,
-  cancelled: STATUS.cancelled,
+const STATUS_OF: Record<Branch, ReserveStatusCode> = {
+  new: ReserveStatus.new,
+  confirmed: ReserveStatus.confirmed,
+  cancelled: ReserveStatus.cancelled,
 };
 
 /**

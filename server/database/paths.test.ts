@@ -1,28 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isValidKey, parsePath } from './paths';
-
-describe('isValidKey', () => {
-  const cases: [key: string, valid: boolean][] = [
-    ['reserveDate', true],
-    ['ключ 1', true],
-    ['-Nabc_123', true],
-    ['__proto__', true],
-    ['', false],
-    ['a.b', false],
-    ['a#b', false],
-    ['a$b', false],
-    ['a[b', false],
-    ['a]b', false],
-    ['a/b', false],
-    ['a\u0000b', false],
-    ['a\nb', false],
-    ['a\u007fb', false],
-    ['x'.repeat(768), true],
-    ['x'.repeat(769), false],
-    ['ж'.repeat(385), false],
-  ];
-  it.each(cases)('%j valid: %s', (key, valid) => expect(isValidKey(key)).toBe(valid));
-});
+import { parsePath } from './paths';
 
 describe('parsePath', () => {
   it('drops empty segments and keeps raw keys', () => {
@@ -37,5 +14,10 @@ describe('parsePath', () => {
       expect(() => parsePath(bad), bad.slice(0, 20)).toThrow();
     }
     expect(() => parsePath(42)).toThrow(/string/);
+  });
+
+  it('counts a key in bytes of UTF-8', () => {
+    expect(parsePath(`/${'я'.repeat(384)}`)).toHaveLength(1);
+    expect(() => parsePath(`/${'я'.repeat(385)}`)).toThrow(/Invalid key/);
   });
 });

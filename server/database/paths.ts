@@ -1,25 +1,15 @@
+import { isDatabaseKey, MAX_PATH_BYTES, MAX_PATH_DEPTH } from '../../schema/keys';
 import { invalid } from './errors';
 
 /** A location in the data tree, as its keys from the root (the root is `[]`). */
 export type Path = readonly string[];
 
-export const MAX_PATH_DEPTH = 32;
-export const MAX_PATH_BYTES = 768;
-
 export function byteLength(text: string): number {
   return Buffer.byteLength(text, 'utf8');
 }
 
-/** Keys may not hold `. # $ [ ] /`, ASCII control characters or DEL, and may not be empty. */
-// eslint-disable-next-line no-control-regex
-const FORBIDDEN_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
-
-export function isValidKey(key: string): boolean {
-  return key.length > 0 && !FORBIDDEN_KEY_CHARS.test(key) && byteLength(key) <= MAX_PATH_BYTES;
-}
-
 export function assertValidKey(key: string, where: Path): void {
-  if (!isValidKey(key)) {
+  if (!isDatabaseKey(key)) {
     throw invalid(`Invalid key ${JSON.stringify(key)} at ${pathToString(where)}`);
   }
 }

@@ -1,5 +1,6 @@
 import { invalid } from './errors';
-import { assertValidKey, byteLength, MAX_PATH_BYTES, MAX_PATH_DEPTH, type Path } from './paths';
+import { MAX_PATH_BYTES, MAX_PATH_DEPTH } from '../../schema/keys';
+import { assertValidKey, byteLength, type Path } from './paths';
 
 /** Stored data. Absence is `null`; objects are never empty and never hold `null`. */
 export type Data = boolean | number | string | DataObject;

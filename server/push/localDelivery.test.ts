@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openLocalPushChannel, type LocalPushMessage } from '../../src/platform/localPushChannel';
 import { startBackend, type Backend } from '../Backend';
 import { connectClient, type ClientConnection } from '../simulator/ClientSimulator';
+import { localDelivery } from './localDelivery';
 
 const PASSWORD = 'local-delivery-password';
 const TOKEN = 'local-0123456789abcdef0123456789abcdef';
@@ -204,5 +205,29 @@ describe('local delivery bound to the token and page of their account', () => {
     await backend.database.set(`localPush/${TOKEN}/open/page-anna`, 'admin-anna');
     expect((await sendV1(TOKEN, 'Новая бронь')).status).toBe(200);
     expect(Object.keys(backend.database.get(`localPush/${TOKEN}/messages`) ?? {})).toHaveLength(1);
+  });
+});
+
+describe('which tokens local delivery takes', () => {
+  // A token is one key of the tree, whose length the database counts in bytes of UTF-8.
+  const tokens: [what: string, token: string, delivered: boolean][] = [
+    ['an FCM-like token', TOKEN, true],
+    ['384 Cyrillic letters (768 bytes)', 'я'.repeat(384), true],
+    ['385 Cyrillic letters (770 bytes, fewer than 768 characters)', 'я'.repeat(385), false],
+    ['a token with a slash', 'a/b', false],
+    ['an empty token', '', false],
+  ];
+  it.each(tokens)('%s', async (_what, token, delivered) => {
+    const written: string[] = [];
+    const deliver = localDelivery({
+      // Every token is owned by Anna, and her page is open.
+      get: (path) => (path.endsWith('/open') ? { page: 'admin-anna' } : 'admin-anna'),
+      set: (path) => {
+        written.push(path);
+        return Promise.resolve();
+      },
+    });
+    expect(await deliver({ token, data: { payload: '{}' } })).toBe(delivered);
+    expect(written).toHaveLength(delivered ? 1 : 0);
   });
 });

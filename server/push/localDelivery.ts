@@ -1,3 +1,4 @@
+import { isDatabaseKey } from '../../schema/keys';
 import type { AccessPolicy, Principal } from '../access';
 import type { Path } from '../database/paths';
 import { createPushIdGenerator } from '../database/pushId';
@@ -28,12 +29,6 @@ export interface DeliveryStore {
   set(path: string, value: unknown): Promise<void>;
 }
 
-/** A token can be one path segment, and only then is it delivered to. */
-function isKey(value: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  return value !== '' && value.length <= 768 && !/[.#$[\]/\x00-\x1f\x7f]/.test(value);
-}
-
 function record(value: unknown): Record<string, unknown> | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -46,7 +41,8 @@ export function localDelivery(store: DeliveryStore, now: () => number = Date.now
   return async (message: unknown): Promise<boolean> => {
     const fields = record(message);
     const token = fields?.token;
-    if (typeof token !== 'string' || !isKey(token)) return false;
+    // A token can be one path segment, and only then is it delivered to.
+    if (typeof token !== 'string' || !isDatabaseKey(token)) return false;
     const open = record(store.get(`${LOCAL_PUSH}/${token}/open`));
     const owner = store.get(`tokenOwners/${token}`);
     if (open === undefined || !Object.values(open).some((uid) => uid === owner)) return false;

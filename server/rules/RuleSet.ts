@@ -1,5 +1,5 @@
 import { parseTree, printParseErrorCode, type Node, type ParseError } from 'jsonc-parser';
-import { isValidKey } from '../database/paths';
+import { isDatabaseKey } from '../../schema/keys';
 import { compileRule, ExpressionError, type CompiledRule, type RuleKind } from './expression';
 
 /** A rules file that cannot be used, with the place of the fault (1-based line and column). */
@@ -89,10 +89,10 @@ function parseLevel(
       if (wildcard !== undefined)
         throw at(offset, `two wildcards at one level (${wildcard.name}, ${key})`);
       if (variables.has(key)) throw at(offset, `${key} is already used above`);
-      if (!isValidKey(key.slice(1))) throw at(offset, `invalid wildcard name "${key}"`);
+      if (!isDatabaseKey(key.slice(1))) throw at(offset, `invalid wildcard name "${key}"`);
       wildcard = { name: key, node: parseLevel(value, new Set([...variables, key]), text, at) };
     } else {
-      if (!isValidKey(key)) throw at(offset, `invalid key "${key}"`);
+      if (!isDatabaseKey(key)) throw at(offset, `invalid key "${key}"`);
       children.set(key, parseLevel(value, variables, text, at));
     }
   }

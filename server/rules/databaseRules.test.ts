@@ -34,9 +34,9 @@ import {
   buildReserve,
   clientCancellationUpdate,
   creationUpdate,
-  type StatusCode,
   type StoredReserve,
 } from '../simulator/clientRecords';
+import type { ReserveStatusCode as StatusCode } from '../../schema/records';
 
 type Who = 'nobody' | 'adminCafe' | 'adminBar' | 'anna' | 'oleg' | 'vera';
 const UIDS: Record<Exclude<Who, 'nobody'>, string> = {

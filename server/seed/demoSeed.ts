@@ -2,11 +2,10 @@ import { addDays, set, startOfDay } from 'date-fns';
 import {
   buildReserve,
   branchOf,
-  STATUS,
-  type StatusCode,
   type StoredMessage,
   type StoredReserve,
 } from '../simulator/clientRecords';
+import { ReserveStatus, type ReserveStatusCode } from '../../schema/records';
 
 export interface DemoPlace {
   readonly id: string;
@@ -63,7 +62,7 @@ type Spec = readonly [
   place: 0 | 1,
   day: number,
   time: string,
-  status: StatusCode,
+  status: ReserveStatusCode,
   client: number,
   persons: number,
   notified: boolean,
@@ -72,28 +71,28 @@ type Spec = readonly [
 
 // Today, tomorrow and the days after, every branch; unnoticed ones raise notifications at once.
 const SPECS: readonly Spec[] = [
-  [0, 0, '12:30', STATUS.new, 0, 2, false],
-  [0, 0, '19:00', STATUS.new, 1, 4, true],
-  [0, 0, '20:30', STATUS.confirmed, 2, 3, true],
-  [0, 0, '18:00', STATUS.cancelled, 3, 2, false, true],
-  [0, 0, '10:00', STATUS.done, 0, 2, true],
-  [0, 0, '13:00', STATUS.active, 1, 5, true],
-  [0, 1, '14:00', STATUS.new, 2, 6, false],
-  [0, 1, '19:30', STATUS.confirmed, 0, 2, true],
-  [0, 1, '21:00', STATUS.cancelled, 1, 3, true],
-  [0, 2, '18:30', STATUS.new, 3, 8, true],
-  [0, 3, '20:00', STATUS.confirmed, 1, 2, true],
-  [1, 0, '13:30', STATUS.new, 1, 2, false],
-  [1, 0, '20:00', STATUS.confirmed, 0, 4, true],
-  [1, 0, '19:00', STATUS.cancelled, 2, 2, false, true],
-  [1, 0, '11:00', STATUS.active, 3, 3, true],
-  [1, 1, '12:00', STATUS.new, 0, 3, true],
-  [1, 2, '19:00', STATUS.confirmed, 2, 5, true],
-  [1, 2, '21:30', STATUS.done, 1, 2, true],
+  [0, 0, '12:30', ReserveStatus.new, 0, 2, false],
+  [0, 0, '19:00', ReserveStatus.new, 1, 4, true],
+  [0, 0, '20:30', ReserveStatus.confirmed, 2, 3, true],
+  [0, 0, '18:00', ReserveStatus.cancelled, 3, 2, false, true],
+  [0, 0, '10:00', ReserveStatus.done, 0, 2, true],
+  [0, 0, '13:00', ReserveStatus.active, 1, 5, true],
+  [0, 1, '14:00', ReserveStatus.new, 2, 6, false],
+  [0, 1, '19:30', ReserveStatus.confirmed, 0, 2, true],
+  [0, 1, '21:00', ReserveStatus.cancelled, 1, 3, true],
+  [0, 2, '18:30', ReserveStatus.new, 3, 8, true],
+  [0, 3, '20:00', ReserveStatus.confirmed, 1, 2, true],
+  [1, 0, '13:30', ReserveStatus.new, 1, 2, false],
+  [1, 0, '20:00', ReserveStatus.confirmed, 0, 4, true],
+  [1, 0, '19:00', ReserveStatus.cancelled, 2, 2, false, true],
+  [1, 0, '11:00', ReserveStatus.active, 3, 3, true],
+  [1, 1, '12:00', ReserveStatus.new, 0, 3, true],
+  [1, 2, '19:00', ReserveStatus.confirmed, 2, 5, true],
+  [1, 2, '21:30', ReserveStatus.done, 1, 2, true],
   // A regular's earlier visits and a cancellation of hers, for the guest's history.
-  [0, -14, '19:00', STATUS.done, 0, 2, true],
-  [0, -45, '20:00', STATUS.done, 0, 3, true],
-  [0, -21, '19:30', STATUS.cancelled, 0, 2, true, true],
+  [0, -14, '19:00', ReserveStatus.done, 0, 2, true],
+  [0, -45, '20:00', ReserveStatus.done, 0, 3, true],
+  [0, -21, '19:30', ReserveStatus.cancelled, 0, 2, true, true],
 ];
 
 type Chat = readonly [

@@ -15,10 +15,10 @@ import {
   buildReserve,
   clientCancellationUpdate,
   creationUpdate,
-  keySegment,
   parseStoredReserve,
   type StoredReserve,
 } from './clientRecords';
+import { DatabasePaths } from '../../schema/paths';
 import { EMULATOR_OWNER } from '../adminCredential';
 
 export interface ClientIdentity {
@@ -100,7 +100,7 @@ export async function makeClientReservation(
   db: Database,
   input: NewClientReservation,
 ): Promise<StoredReserve> {
-  const id = push(ref(db, `placeReserves/${keySegment(input.placeId, 'place id')}/new`)).key;
+  const id = push(ref(db, DatabasePaths.placeBranch(input.placeId, 'new'))).key;
   if (id === null) throw new Error('no push key');
   const reserve = buildReserve({
     id,
@@ -123,7 +123,7 @@ export async function makeClientReservation(
  * `cancelledByClient` true and `notified` false.
  */
 export async function cancelAsClient(db: Database, reserveId: string): Promise<StoredReserve> {
-  const snapshot = await get(ref(db, `reserves/${keySegment(reserveId, 'reservation id')}`));
+  const snapshot = await get(ref(db, DatabasePaths.flatReserve(reserveId)));
   if (!snapshot.exists()) throw new Error(`no reservation ${reserveId}`);
   const { cancelled, update: writes } = clientCancellationUpdate(
     parseStoredReserve(snapshot.val()),
@@ -143,7 +143,7 @@ export async function sendClientMessage(
   },
 ): Promise<string> {
   const message = buildClientMessage(input);
-  const target = push(ref(db, `chat/${keySegment(input.placeId, 'place id')}`));
+  const target = push(ref(db, DatabasePaths.chat(input.placeId)));
   if (target.key === null) throw new Error('no push key');
   await set(target, message);
   return target.key;

@@ -2,51 +2,34 @@
  * The records the client application writes, in their stored forms, and the multi-path updates
  * that create and cancel reservations as the client side does. Pure: no database here.
  */
+import { isDatabaseKey } from '../../schema/keys';
+import { Trees } from '../../schema/paths';
+import {
+  branchName,
+  ReserveStatus,
+  type MessageJSON,
+  type ReserveBranch,
+  type ReserveJSON,
+  type ReserveStatusCode,
+  serverTimestamp,
+} from '../../schema/records';
 
-export const STATUS = { new: 1, confirmed: 2, active: 3, cancelled: 4, done: 5 } as const;
-export type StatusCode = (typeof STATUS)[keyof typeof STATUS];
-
-const BRANCH: Record<StatusCode, string> = {
-  1: 'new',
-  2: 'confirmed',
-  3: 'active',
-  4: 'cancelled',
-  5: 'done',
-};
-
-export function branchOf(status: number): string {
-  const branch = BRANCH[status as StatusCode] as string | undefined;
+/** A reservation's branch, or an error: a stored status that names none is refused. */
+export function branchOf(status: number): ReserveBranch {
+  const branch = branchName(status);
   if (branch === undefined) throw new Error(`status ${status} has no branch`);
   return branch;
 }
 
+/** Every field of the stored form written, as the client app writes it; `T` may leave some out. */
+type Written<T> = { readonly [K in keyof T]-?: NonNullable<T[K]> };
+
 /** The stored form of a reservation: the keys in the app's order; unset keys are left out. */
-export interface StoredReserve {
-  readonly id: string;
-  readonly number: number;
+export type StoredReserve = Written<Omit<ReserveJSON, 'adminComment' | 'editing' | 'status'>> & {
   readonly adminComment?: string;
-  readonly createdAt: number;
-  readonly persons: number;
-  readonly cancelledByClient: boolean;
-  readonly isRead: boolean;
-  readonly notified: boolean;
-  readonly userId: string;
-  readonly isNew: boolean;
-  readonly placeId: string;
-  readonly reserveDate: number;
-  readonly reserveDateEnd: number;
-  readonly status: StatusCode;
-  readonly zoneId: string;
-  readonly clientName: string;
-  readonly clientPhone: string;
   readonly editing?: string;
-  readonly zoneName: string;
-  readonly duration: number;
-  readonly hasNewMessages: boolean;
-  readonly prepay: boolean;
-  readonly invoiceProducts: boolean;
-  readonly placeName: string;
-}
+  readonly status: ReserveStatusCode;
+};
 
 export interface ReserveInput {
   readonly id: string;
@@ -59,7 +42,7 @@ export interface ReserveInput {
   readonly persons: number;
   readonly reserveDate: number;
   readonly createdAt: number;
-  readonly status?: StatusCode;
+  readonly status?: ReserveStatusCode;
   readonly notified?: boolean;
   readonly cancelledByClient?: boolean;
   /** Minutes. Default 120. */
@@ -71,25 +54,11 @@ export interface ReserveInput {
 }
 
 /** The stored form of a chat message. */
-export interface StoredMessage {
-  readonly message: string;
-  readonly notified: boolean;
-  readonly createdAt: number | { readonly '.sv': 'timestamp' };
-  readonly clientId: string;
-  readonly reserveId: string;
-}
-
-function forbiddenInKey(value: string): boolean {
-  for (const char of value) {
-    const code = char.charCodeAt(0);
-    if ('.#$[]/'.includes(char) || code < 0x20 || code === 0x7f) return true;
-  }
-  return false;
-}
+export type StoredMessage = Written<MessageJSON>;
 
 /** A value used as one path segment must be one valid key, or the write would land elsewhere. */
 export function keySegment(value: string, what: string): string {
-  if (value === '' || forbiddenInKey(value) || Buffer.byteLength(value) > 768) {
+  if (!isDatabaseKey(value)) {
     throw new Error(`${what} ${JSON.stringify(value)} cannot be a database key`);
   }
   return value;
@@ -101,7 +70,7 @@ function wholeNumber(value: number, what: string): number {
 }
 
 export function buildReserve(input: ReserveInput): StoredReserve {
-  const status = input.status ?? STATUS.new;
+  const status = input.status ?? ReserveStatus.new;
   branchOf(status);
   const duration = wholeNumber(input.duration ?? 120, 'duration');
   const reserveDate = wholeNumber(input.reserveDate, 'reserveDate');
@@ -116,7 +85,7 @@ export function buildReserve(input: ReserveInput): StoredReserve {
     isRead: false,
     notified: input.notified ?? false,
     userId: keySegment(input.userId, 'user id'),
-    isNew: status === STATUS.new,
+    isNew: status === ReserveStatus.new,
     placeId: keySegment(input.placeId, 'place id'),
     reserveDate,
     reserveDateEnd: reserveDate + duration * 60_000,
@@ -133,12 +102,20 @@ export function buildReserve(input: ReserveInput): StoredReserve {
   };
 }
 
-/** Writes of a new reservation: its branch, the flat copy and the client's entry. */
+/** Where a reservation is in its place's branch; joined as given, so a test may aim it wrong. */
+function branchPath(reserve: StoredReserve): string {
+  return [Trees.placeReserves, reserve.placeId, branchOf(reserve.status), reserve.id].join('/');
+}
+
+/**
+ * Writes of a new reservation: its branch, the flat copy and the client's entry. The paths are
+ * joined from the record's fields unchecked, as a faulty client would, for the rules to judge.
+ */
 export function creationUpdate(reserve: StoredReserve): Record<string, unknown> {
   return {
-    [`placeReserves/${reserve.placeId}/${branchOf(reserve.status)}/${reserve.id}`]: reserve,
-    [`reserves/${reserve.id}`]: reserve,
-    [`clientReserves/${reserve.clientPhone}/${reserve.id}`]: reserve.status,
+    [branchPath(reserve)]: reserve,
+    [`${Trees.reserves}/${reserve.id}`]: reserve,
+    [`${Trees.clientReserves}/${reserve.clientPhone}/${reserve.id}`]: reserve.status,
   };
 }
 
@@ -150,11 +127,11 @@ export function clientCancellationUpdate(reserve: StoredReserve): {
   readonly cancelled: StoredReserve;
   readonly update: Record<string, unknown>;
 } {
-  if (reserve.status === STATUS.cancelled)
+  if (reserve.status === ReserveStatus.cancelled)
     throw new Error(`reservation ${reserve.id} is already cancelled`);
   const cancelled: StoredReserve = {
     ...reserve,
-    status: STATUS.cancelled,
+    status: ReserveStatus.cancelled,
     cancelledByClient: true,
     notified: false,
     isNew: false,
@@ -162,7 +139,7 @@ export function clientCancellationUpdate(reserve: StoredReserve): {
   return {
     cancelled,
     update: {
-      [`placeReserves/${reserve.placeId}/${branchOf(reserve.status)}/${reserve.id}`]: null,
+      [branchPath(reserve)]: null,
       ...creationUpdate(cancelled),
     },
   };
@@ -178,7 +155,7 @@ export function buildClientMessage(input: {
   return {
     message: input.message,
     notified: false,
-    createdAt: input.createdAt ?? { '.sv': 'timestamp' },
+    createdAt: input.createdAt ?? serverTimestamp,
     clientId: input.clientId,
     reserveId: keySegment(input.reserveId, 'reservation id'),
   };

@@ -3,7 +3,7 @@ import { alertForWrite, type AlertTexts, type RecordWrite } from '../../../src/a
 import { DatabasePaths } from '../../../schema/paths';
 import type { FcmSender } from '../fcm/FcmSender.js';
 import type { SendErrorKind } from '../fcm/v1Errors.js';
-import { isDatabaseKey } from '../push/PushDirectory.js';
+import { isDatabaseKey } from '../../../schema/keys';
 import { alertMessage } from './alertMessage.js';
 import type { AlertTally } from './alertTally.js';
 import type { PlaceAdmins } from './placeAdmins.js';

@@ -1,5 +1,5 @@
 import type { DataSnapshot, Database } from 'firebase-admin/database';
-import { isDatabaseKey } from '../push/PushDirectory.js';
+import { isDatabaseKey } from '../../../schema/keys';
 
 /**
  * `placeAdmins/<place>/<uid>`: who manages a place, the other way round from `adminPlaces`, kept

@@ -1,5 +1,7 @@
 import type { Database } from 'firebase-admin/database';
+import { isDatabaseKey } from '../../../schema/keys';
 import { DatabasePaths } from '../../../schema/paths';
+import { RESERVE_BRANCHES } from '../../../schema/records';
 
 /** A reservation as the push service trusts it: the flat copy, confirmed by the place's branch. */
 export interface ReservationFacts {
@@ -33,22 +35,6 @@ export interface PushDirectory {
   removeToken(userId: string, token: string): Promise<void>;
 }
 
-/** The branches a reservation can be in, one per status. */
-export const BRANCHES = ['new', 'confirmed', 'active', 'cancelled', 'done'] as const;
-
-/**
- * True for a text that is one database key: ids and tokens come from requests, and a "/" or any
- * other path character would make the read name another node.
- */
-export function isDatabaseKey(value: string): boolean {
-  return (
-    value !== '' &&
-    Buffer.byteLength(value) <= 768 &&
-    // eslint-disable-next-line no-control-regex
-    !/[.#$[\]/\x00-\x1f\x7f]/.test(value)
-  );
-}
-
 /** A text that can be a key, or undefined: a stored id that is anything else names no node. */
 function key(value: unknown): string | undefined {
   return typeof value === 'string' && isDatabaseKey(value) ? value : undefined;
@@ -80,7 +66,7 @@ export class AdminDatabaseDirectory implements PushDirectory {
     if (placeId === undefined || userId === undefined) return undefined;
     // The flat copy alone proves nothing: the place's own branches must hold it for that client.
     const owners = await Promise.all(
-      BRANCHES.map(async (branch) => {
+      RESERVE_BRANCHES.map(async (branch) => {
         const node = this.database.ref(DatabasePaths.placeReserve(placeId, branch, reserveId));
         return (await node.child('userId').get()).val() as unknown;
       }),

@@ -1,6 +1,6 @@
 import { CLIENT_PUSH_FIELDS, type ClientPushRequest } from '../../../src/alerts/clientPush';
 import { jsonNestingDepth, MAX_JSON_NESTING } from '../../../src/jsonNesting';
-import { isDatabaseKey } from './PushDirectory.js';
+import { isDatabaseKey } from '../../../schema/keys';
 
 /**
  * The app's request to tell a reservation's client something: which reservation, and the

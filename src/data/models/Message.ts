@@ -1,4 +1,7 @@
+import { serverTimestamp, type MessageJSON } from '../../../schema/records';
 import { asJsonMap, readBoolean, readInteger, readText, type JsonMap } from './jsonFields';
+
+export { serverTimestamp, type MessageJSON } from '../../../schema/records';
 
 /** Every field of a message, in declared order; each may be unset. */
 export interface MessageFields {
@@ -11,20 +14,6 @@ export interface MessageFields {
   readonly reserveId?: string;
   /** Written by the selected place's administrator; worked out when the chat is read. */
   readonly isAdmin?: boolean;
-}
-
-/** The database replaces this placeholder with its own time when it stores the value. */
-export const serverTimestamp: { readonly '.sv': 'timestamp' } = Object.freeze({
-  '.sv': 'timestamp',
-});
-
-/** The stored form, keys in the order in which they are written; unset fields are null. */
-export interface MessageJSON {
-  message: string | null;
-  notified: boolean | null;
-  createdAt: number | typeof serverTimestamp;
-  clientId: string | null;
-  reserveId: string | null;
 }
 
 /** The notification payload form: the stored form followed by the key. */

@@ -1,5 +1,13 @@
 import { asJsonMap, readBoolean, readInteger, readText } from './jsonFields';
+import type { ReserveJSON } from '../../../schema/records';
 import { show } from './textForm';
+
+export {
+  branchName,
+  ReserveStatus,
+  type ReserveBranch,
+  type ReserveJSON,
+} from '../../../schema/records';
 
 /** Every field of a reservation, in declared order; each may be unset. */
 export interface ReserveFields {
@@ -38,57 +46,6 @@ export interface ReserveFields {
 
 /** What a copy may change: `cancelledByUser` is only ever read from storage. */
 export type ReserveChanges = Omit<ReserveFields, 'cancelledByUser'>;
-
-/** The stored form, keys in the order in which they are written; unset fields are null. */
-export interface ReserveJSON {
-  id: string | null;
-  number: number | null;
-  adminComment: string | null;
-  createdAt: number | null;
-  persons: number | null;
-  cancelledByClient: boolean | null;
-  isRead: boolean | null;
-  notified: boolean | null;
-  userId: string | null;
-  isNew: boolean | null;
-  placeId: string | null;
-  reserveDate: number | null;
-  reserveDateEnd: number | null;
-  status: number | null;
-  zoneId: string | null;
-  clientName: string | null;
-  clientPhone: string | null;
-  editing: string | null;
-  zoneName: string | null;
-  duration: number | null;
-  hasNewMessages: boolean | null;
-  prepay: boolean | null;
-  invoiceProducts: boolean | null;
-  placeName: string | null;
-}
-
-export const ReserveStatus = Object.freeze({
-  new: 1,
-  confirmed: 2,
-  active: 3,
-  cancelled: 4,
-  done: 5,
-});
-
-export type ReserveBranch = 'new' | 'confirmed' | 'active' | 'cancelled' | 'done';
-
-const branches: ReadonlyMap<number, ReserveBranch> = new Map([
-  [ReserveStatus.new, 'new'],
-  [ReserveStatus.confirmed, 'confirmed'],
-  [ReserveStatus.active, 'active'],
-  [ReserveStatus.cancelled, 'cancelled'],
-  [ReserveStatus.done, 'done'],
-]);
-
-/** The `placeReserves` branch that holds reservations of this status, if any. */
-export function branchName(status: number | undefined): ReserveBranch | undefined {
-  return status === undefined ? undefined : branches.get(status);
-}
 
 /** What a list tells its reservations apart by: the database key they were read under. */
 export function listKey(reserve: Reserve): string | undefined {

@@ -13,10 +13,9 @@ import {
 import type { Reserve, ReserveBranch } from '../models/Reserve';
 import type { ReportError } from '../../platform/crashReporter';
 import { ChildKeys, DatabasePaths } from '../../../schema/paths';
+import { RESERVE_BRANCHES } from '../../../schema/records';
 import { readReserve } from './ReserveRepository';
 import { guard, readChildren, valueEvents } from './streams';
-
-const BRANCHES: readonly ReserveBranch[] = ['new', 'confirmed', 'active', 'cancelled', 'done'];
 
 /** A guest's history is made of visits and cancellations: a booking still new is neither. */
 const HISTORY_BRANCHES: readonly ReserveBranch[] = ['confirmed', 'active', 'cancelled', 'done'];
@@ -54,7 +53,7 @@ export class ReserveLookupsImpl implements ReserveLookups {
     fromTime: number,
     toTime: number,
   ): Observable<readonly Reserve[]> {
-    return this._readBranches(placeId, BRANCHES, (branch) =>
+    return this._readBranches(placeId, RESERVE_BRANCHES, (branch) =>
       query(branch, orderByChild(ChildKeys.reserveDate), startAt(fromTime), endBefore(toTime)),
     );
   }
@@ -65,7 +64,7 @@ export class ReserveLookupsImpl implements ReserveLookups {
     toTime: number,
   ): Observable<readonly Reserve[]> {
     return guard(() => {
-      const branches = BRANCHES.map((name) =>
+      const branches = RESERVE_BRANCHES.map((name) =>
         valueEvents(
           query(
             child(this._root, DatabasePaths.placeBranch(placeId, name)),
