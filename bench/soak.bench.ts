@@ -46,6 +46,7 @@ export default async function soakBenchmark(): Promise<BenchmarkResult[]> {
     let changes = 0;
     // The middle's samples and snapshot stop the pace's clock, so no burst makes up for them.
     let paused = 0;
+    let snapshotFailure: string | undefined;
     for (let i = 0; i < BOOKINGS; i++) {
       last = `${LIVE_PREFIX}soak-${i}`;
       const writes: Promise<unknown>[] = [
@@ -73,7 +74,11 @@ export default async function soakBenchmark(): Promise<BenchmarkResult[]> {
         const pausedAt = Date.now();
         samples.push(await memoryOf(app));
         floorSamples.push(await memoryOf(bare));
-        middleSnapshot = await heapSummary(app);
+        middleSnapshot = await heapSummary(app).catch((error: unknown) => {
+          // A heap past V8's longest string cannot be read back as one snapshot text.
+          snapshotFailure = `middle snapshot not read: ${String(error)}`;
+          return undefined;
+        });
         paused += Date.now() - pausedAt;
       }
       const due = began + paused + (i + 1) * STEP_MS;
@@ -84,7 +89,13 @@ export default async function soakBenchmark(): Promise<BenchmarkResult[]> {
     await sleep(2_000);
     samples.push(await memoryOf(app));
     floorSamples.push(await memoryOf(bare));
-    const growth = middleSnapshot === undefined ? [] : await heapGrowthSince(app, middleSnapshot);
+    const growth =
+      middleSnapshot === undefined
+        ? []
+        : await heapGrowthSince(app, middleSnapshot).catch((error: unknown) => {
+            snapshotFailure = `end snapshot not read: ${String(error)}`;
+            return [];
+          });
     const { note } = load.stop();
     await app.context.close();
     await bare.context.close();
@@ -103,6 +114,7 @@ export default async function soakBenchmark(): Promise<BenchmarkResult[]> {
     }
     console.log('  soak: what grew over the second half (heap snapshots), and what holds it:');
     for (const line of describeGrowth(growth)) console.log(`    ${line}`);
+    if (snapshotFailure !== undefined) console.log(`    ${snapshotFailure}`);
     const one = (name: string, unit: string, value: number): BenchmarkResult =>
       summarize(name, unit, [value]);
     const label = `${BOOKINGS} bookings, ${changes} changes in ${Math.round((Date.now() - began) / 1000)} s`;
