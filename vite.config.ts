@@ -2,16 +2,19 @@ import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// Ionic's packages do not declare themselves free of side effects, so without this every one
-// of their components would be bundled. Their stylesheets keep theirs.
-const sideEffectFree = /[\\/]node_modules[\\/]@ionic[\\/](react|core)[\\/].*\.m?js$/;
+// Ionic's packages (and ionicons' elements) do not declare themselves free of side effects, so
+// without this every one of their components would be bundled. Their stylesheets keep theirs.
+const sideEffectFree =
+  /[\\/]node_modules[\\/](@ionic[\\/](react|core)[\\/].*|ionicons[\\/]components[\\/][\w-]+)\.m?js$/;
 
 // Ionic's React bindings make some of their components with calls the bundler cannot know to be
 // free of side effects (forwardRef, memo, createContext, the element wrappers), and so do Ionic's
-// own elements (each class handed to the toolkit's proxy); marked as such, the components the app
-// does not use (tabs, navigation outlets, back button) leave the first screen's code.
+// own elements and ionicons' (each class handed to the toolkit's proxy); marked as such, the
+// components the app does not use (tabs, navigation outlets, back button, an icon element the first
+// screen does without) leave the first screen's code.
 const ionicReactIndex = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
-const ionicElement = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
+const ionicElement =
+  /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/][\w-]+\.js$/;
 const pureIonicReactCalls: Plugin = {
   name: 'pure-ionic-react-calls',
   apply: 'build',

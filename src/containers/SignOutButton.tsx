@@ -1,8 +1,9 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useRef, type ReactElement } from 'react';
 import { onSignOutClickedAction } from '../actions/actions';
 import { useScreen } from '../navigation/NavigatorView';
+import { Icon } from '../views/Icon';
 import { useReportError } from '../views/reportErrorContext';
 import { useAppStore } from './storeHooks';
 
@@ -31,7 +32,7 @@ export function SignOutButton(): ReactElement {
   };
   return (
     <IonButton aria-label="Выйти" onClick={ask}>
-      <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+      <Icon icon={logOutOutline} />
     </IonButton>
   );
 }

@@ -1,4 +1,4 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import type { IDBPDatabase } from 'idb';
 
 /**
  * Records kept on the device across restarts, by key: IndexedDB on the web, and the same
@@ -25,15 +25,21 @@ const STORE = 'records';
 export function indexedDbStore<T>(databaseName: string): DeviceStore<T> {
   let opened: Promise<IDBPDatabase> | undefined;
   const database = (): Promise<IDBPDatabase> => {
-    opened ??= openDB(databaseName, 1, {
-      upgrade(db) {
-        db.createObjectStore(STORE);
-      },
-    }).catch((error: unknown) => {
-      // The next call tries again: a private window or a full disk may let go later.
-      opened = undefined;
-      throw error;
-    });
+    // The IndexedDB wrapper comes with the first use (the outbox's replay, the day's copy), not
+    // with the first screen's code.
+    opened ??= import('idb')
+      .then(({ openDB }) =>
+        openDB(databaseName, 1, {
+          upgrade(db) {
+            db.createObjectStore(STORE);
+          },
+        }),
+      )
+      .catch((error: unknown) => {
+        // The next call tries again: a private window or a full disk may let go later.
+        opened = undefined;
+        throw error;
+      });
     return opened;
   };
   return {

@@ -3,7 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonLabel,
   IonSegment,
   IonSegmentButton,
@@ -19,6 +18,7 @@ import {
   chevronForward,
   searchOutline,
 } from 'ionicons/icons';
+import { Icon } from '../views/Icon';
 import { memo, useCallback, useId, useMemo, useState, type ReactElement } from 'react';
 import { shallowEqual } from 'react-redux';
 import {
@@ -260,10 +260,10 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
         </IonTitle>
         <IonButtons slot="end">
           <IonButton aria-label="Найти бронь" onClick={openSearch}>
-            <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
+            <Icon icon={searchOutline} />
           </IonButton>
           <IonButton aria-label="Сменить заведение" onClick={onChangePlaceClicked}>
-            <IonIcon slot="icon-only" icon={businessOutline} aria-hidden="true" />
+            <Icon icon={businessOutline} />
           </IonButton>
           <SignOutButton />
         </IonButtons>
@@ -278,19 +278,19 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
           aria-label="Предыдущий день"
           onClick={() => onDateSelected(shiftedDay(reserveDayStart, -1))}
         >
-          <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
+          <Icon icon={chevronBack} />
         </IonButton>
         <IonButton
           aria-label="Выбрать дату"
           onClick={() => void _selectDate(new Date(reserveDayStart), onDateSelected)}
         >
-          <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
+          <Icon icon={calendarOutline} />
         </IonButton>
         <IonButton
           aria-label="Следующий день"
           onClick={() => onDateSelected(shiftedDay(reserveDayStart, 1))}
         >
-          <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
+          <Icon icon={chevronForward} />
         </IonButton>
       </IonButtons>
     ),

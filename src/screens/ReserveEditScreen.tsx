@@ -1,5 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { Icon } from '../views/Icon';
 import { useMemo, useState, type ReactElement } from 'react';
 import { ConnectionNotice } from '../containers/ConnectionNotice';
 import { useAppSelector } from '../containers/storeHooks';
@@ -69,7 +70,7 @@ export function ReserveEditScreen({
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Назад" onClick={() => screen.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              <Icon icon={arrowBack} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

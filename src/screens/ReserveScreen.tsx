@@ -1,5 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmark, closeCircleOutline, pencil } from 'ionicons/icons';
+import { Icon } from '../views/Icon';
 import { useCallback, useEffect, useMemo, useRef, type MouseEvent, type ReactElement } from 'react';
 import { ChatContainer } from '../containers/ChatContainer';
 import { ConnectionNotice } from '../containers/ConnectionNotice';
@@ -227,7 +228,7 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
       case 'confirm':
         return (
           <IonButton key={button} aria-label="Подтвердить бронь" onClick={_showConfirmationDialog}>
-            <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
+            <Icon icon={checkmark} />
           </IonButton>
         );
       // Not again while the last change is on its way: a second tap of a double tap would act
@@ -247,13 +248,13 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
       case 'cancel':
         return (
           <IonButton key={button} aria-label="Отменить бронь" onClick={_showCancellationDialog}>
-            <IonIcon slot="icon-only" icon={closeCircleOutline} aria-hidden="true" />
+            <Icon icon={closeCircleOutline} />
           </IonButton>
         );
       case 'edit':
         return (
           <IonButton key={button} aria-label="Изменить бронь" onClick={_showEditReserveScreen}>
-            <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
+            <Icon icon={pencil} />
           </IonButton>
         );
     }
@@ -265,7 +266,7 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Назад" onClick={_onBackPressed}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              <Icon icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonButtons slot="end">{buttons}</IonButtons>

@@ -1,5 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { paperPlane } from 'ionicons/icons';
+import { Icon } from './Icon';
 import { useRef, type KeyboardEvent, type ReactElement } from 'react';
 import { TEXT_LIMITS } from '../../schema/limits';
 import { clearField, fieldText, TextArea } from './TextArea';
@@ -52,7 +53,7 @@ export function ChatInput({
         }}
       />
       <IonButton fill="clear" className="zv-chat-input__send" aria-label="Отправить" onClick={send}>
-        <IonIcon slot="icon-only" icon={paperPlane} aria-hidden="true" />
+        <Icon icon={paperPlane} />
       </IonButton>
     </div>
   );
