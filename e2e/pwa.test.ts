@@ -1,4 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, request as httpRequest, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -141,7 +143,77 @@ describe('the installable app', () => {
       await rm(dir, { recursive: true, force: true });
     }
   });
+  it('opens the kept page when the network takes the request for the page and never answers', async () => {
+    const { page, info } = e2e;
+    const dir = await mkdtemp(join(tmpdir(), 'zorvane-pwa-'));
+    await buildApp(dir, `127.0.0.1:${info.backendPort}`);
+    const site = await serveStatic(dir);
+    const silent = await swallowingProxy(site.url);
+    try {
+      await page.goto(`${silent.url}/`);
+      await expectRoute(page, '/login');
+      await workerActive(page);
+
+      silent.swallowPages(true);
+      await page.reload({ waitUntil: 'commit' });
+      await expectRoute(page, '/login');
+      await expectVisible(signIn.button(page));
+      // The page's request went to the network and was swallowed there.
+      expect(silent.swallowed()).toBeGreaterThan(0);
+    } finally {
+      await silent.close();
+      await site.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });
+
+/**
+ * A proxy in front of `upstream` that, once told, takes the requests for the app's page and
+ * never answers them, as a network that swallows requests does; files still come through.
+ */
+async function swallowingProxy(upstream: string): Promise<{
+  readonly url: string;
+  swallowPages(on: boolean): void;
+  /** How many requests it has taken and not answered. */
+  swallowed(): number;
+  close(): Promise<void>;
+}> {
+  let swallowing = false;
+  const stalled = new Set<ServerResponse>();
+  const server = createServer((req, res) => {
+    const path = req.url ?? '/';
+    if (swallowing && (path === '/' || !/\.[a-z0-9]+(\?|$)/i.test(path))) {
+      stalled.add(res);
+      return;
+    }
+    const forwarded = httpRequest(
+      `${upstream}${path}`,
+      { method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forwarded.on('error', () => res.destroy());
+    req.pipe(forwarded);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${String(port)}`,
+    swallowPages: (on) => {
+      swallowing = on;
+    },
+    swallowed: () => stalled.size,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const res of stalled) res.destroy();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
 
 /** The app's service worker has installed (its precache is complete) and is the active one. */
 async function workerActive(page: Page): Promise<void> {
