@@ -1108,6 +1108,45 @@ describe('database.rules.json', () => {
   });
 });
 
+describe('a token registered by two accounts at once', () => {
+  it.each([
+    [
+      'two administrators',
+      'adminCafe',
+      'adminBar',
+      'adminTokens/admin-cafe',
+      'adminTokens/admin-bar',
+    ],
+    [
+      'an administrator and a client',
+      'adminCafe',
+      'anna',
+      'adminTokens/admin-cafe',
+      'users/client-anna/tokens',
+    ],
+  ] as const)(
+    'is listed by exactly one of %s, the one its entry names',
+    async (_who, first, second, firstList, secondList) => {
+      const connection = (who: Who) => {
+        const db = connections.get(who);
+        if (db === undefined) throw new Error(`no connection for ${who}`);
+        return db;
+      };
+      const outcomes = await Promise.allSettled([
+        registration(firstList, 'contested', UIDS[first])(connection(first)),
+        registration(secondList, 'contested', UIDS[second])(connection(second)),
+      ]);
+      const won = outcomes.map((outcome) => outcome.status === 'fulfilled');
+      expect(won.filter(Boolean)).toHaveLength(1);
+      const [winner, list] = won[0] ? [UIDS[first], firstList] : [UIDS[second], secondList];
+      const loserList = won[0] ? secondList : firstList;
+      expect(backend.database.get('tokenOwners/contested')).toBe(winner);
+      expect(backend.database.get(`${list}/contested`)).toBe(true);
+      expect(backend.database.get(`${loserList}/contested`)).toBeNull();
+    },
+  );
+});
+
 describe('a sign-out on an open connection', () => {
   it('ends the listens the rules allowed, with permission_denied', async () => {
     const email = `${UIDS.adminCafe}@zorvane.test`;
