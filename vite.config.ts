@@ -68,6 +68,9 @@ const serviceWorker = VitePWA({
 export default defineConfig({
   plugins: [react(), pureIonicReactCalls, serviceWorker],
   server: { host: '127.0.0.1', port: 5173 },
+  // The deployment's zone is one setting for the app and the push service alike; no other
+  // ZORVANE_ variable (the service's key among them) reaches the app's code.
+  envPrefix: ['VITE_', 'ZORVANE_TIME_ZONE'],
   build: {
     rolldownOptions: {
       treeshake: {

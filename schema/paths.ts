@@ -40,6 +40,8 @@ export const Trees = {
   adminTokens: 'adminTokens',
   /** Push token → the account that registered it first; the rules let no other list it. */
   tokenOwners: 'tokenOwners',
+  /** What holds for a place as a whole: its clock (`timeZone`). */
+  places: 'places',
 } as const;
 
 /** Child keys the queries order by, and the flag written after a local notification. */
@@ -74,4 +76,7 @@ export const DatabasePaths = {
     path(DatabasePaths.adminTokens(uid), key(token, 'push token')),
   tokenOwner: (token: string): string => path(Trees.tokenOwners, key(token, 'push token')),
   notifiedFlag: (recordPath: string): string => path(recordPath, ChildKeys.notified),
+  /** The IANA zone of the place's clock, set by the deployment; unset means its default zone. */
+  placeTimeZone: (placeId: string): string =>
+    path(Trees.places, key(placeId, 'place id'), 'timeZone'),
 };

@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import {
   checkUserAuthAction,
@@ -17,6 +17,7 @@ import {
   AppNotificationsContext,
   ReserveLookupsContext,
   useAppNotifications,
+  useAppSelector,
   useAppStore,
 } from './containers/storeHooks';
 import { Navigator } from './navigation/Navigator';
@@ -32,6 +33,7 @@ import type { ZorvaneApp } from './ZorvaneApp';
 import { log, logError } from './platform/log';
 import { ReportErrorContext } from './views/reportErrorContext';
 import { ChangeRefusedNotice } from './containers/ChangeRefusedNotice';
+import { PlaceZoneContext } from './views/placeZone';
 
 export const APP_TITLE = 'Zorvane Lite';
 
@@ -63,6 +65,12 @@ function SplashRoute(): ReactElement {
     store.dispatch(checkUserAuthAction(screen.newLocalNavigator()));
   }, [store, screen]);
   return <SplashScreen onInit={onInit} />;
+}
+
+/** Every view below reads the open place's times on its clock. */
+function PlaceZoneProvider({ children }: { children: ReactNode }): ReactElement {
+  const zone = useAppSelector((state) => state.reservesState.timeZone);
+  return <PlaceZoneContext.Provider value={zone}>{children}</PlaceZoneContext.Provider>;
 }
 
 /** "/home": the four watchers, and notification taps routed through this screen's stack. */
@@ -166,10 +174,12 @@ export function AppView({ app }: { app: ZorvaneApp }): ReactElement {
       <AppNotificationsContext.Provider value={app.appNotifications}>
         <ReportErrorContext.Provider value={app.reportError}>
           <ReserveLookupsContext.Provider value={app.reserveLookups}>
-            <IonApp>
-              <NavigatorView navigator={navigator} routes={routes} />
-              <ChangeRefusedNotice />
-            </IonApp>
+            <PlaceZoneProvider>
+              <IonApp>
+                <NavigatorView navigator={navigator} routes={routes} />
+                <ChangeRefusedNotice />
+              </IonApp>
+            </PlaceZoneProvider>
           </ReserveLookupsContext.Provider>
         </ReportErrorContext.Provider>
       </AppNotificationsContext.Provider>

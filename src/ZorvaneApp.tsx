@@ -29,6 +29,8 @@ import type { AccessDeniedNotices } from './alerts/AccessDenied';
 import { createPushRegistrationMiddleware } from './alerts/PushRegistrationMiddleware';
 import { appReducerFrom } from './reducers/AppReducer';
 import type { AppStore } from './store';
+import type { PlaceClockRepository } from './data/repositories/PlaceClockRepository';
+import type { ZoneName } from './display/placeTime';
 
 export interface ZorvaneAppDependencies {
   readonly appNotifications: AppNotifications;
@@ -36,6 +38,8 @@ export interface ZorvaneAppDependencies {
   readonly connectionRepository: ConnectionRepository;
   /** The device's copy of the last viewed day, for a start without the server. */
   readonly dayCache: DayCacheRepository;
+  /** Each place's own clock, and the deployment's zone until it is known. */
+  readonly placeClock: PlaceClockRepository;
   readonly placeRepository: PlaceRepository;
   readonly reserveRepository: ReserveRepository;
   /** Search and a guest's history: reads beyond the day's live lists. */
@@ -91,10 +95,11 @@ export const deferredAnnouncements: StoreEnhancer = (next) => (reducer, preloade
   };
 };
 
-export function initialAppState(): AppState {
+/** A fresh app's state; its day is today on `timeZone`'s clock (the device's by default). */
+export function initialAppState(timeZone?: ZoneName): AppState {
   return new AppState({
     authState: new AuthState({ isAuthenticated: false, isAuthenticating: false }),
-    reservesState: new ReservesState(),
+    reservesState: new ReservesState({ timeZone }),
     chatState: new ChatState({ messages: [] }),
   });
 }
@@ -115,6 +120,7 @@ export class ZorvaneApp {
       chatRepository,
       connectionRepository,
       dayCache,
+      placeClock,
       placeRepository,
       reserveRepository,
       reserveLookups,
@@ -125,7 +131,7 @@ export class ZorvaneApp {
       outbox,
     }: ZorvaneAppDependencies,
     {
-      initialState = initialAppState(),
+      initialState = initialAppState(placeClock.defaultZone),
       observers = [],
       scheduler = asyncScheduler,
     }: ZorvaneAppOptions = {},
@@ -135,6 +141,7 @@ export class ZorvaneApp {
       chatRepository,
       connectionRepository,
       dayCache,
+      placeClock,
       appNotifications,
       reportError,
       accessDenied,

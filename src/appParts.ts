@@ -14,6 +14,7 @@ import {
   type DayCacheRepository,
 } from './data/repositories/DayCacheRepository';
 import { PendingWrites } from './data/repositories/PendingWrites';
+import { PlaceClockRepositoryImpl } from './data/repositories/PlaceClockRepository';
 import { PlaceRepositoryImpl } from './data/repositories/PlaceRepository';
 import { ReserveLookupsImpl } from './data/repositories/ReserveLookups';
 import { ReserveRepositoryImpl } from './data/repositories/ReserveRepository';
@@ -44,10 +45,14 @@ export interface AppPlatform {
 /** The device store of the last viewed day; sign-out empties it. */
 const DAY_CACHE_STORE = 'zorvane-day';
 
-/** Where the client pushes go: the push service's origin and the key it asks for. */
+/**
+ * Where the client pushes go (the push service's origin and the key it asks for), and the
+ * deployment's zone: a place's clock where it names none (the device's when unset).
+ */
 export interface PushServiceSettings {
   readonly fcmHost: string;
   readonly fcmServerKey: string;
+  readonly timeZone?: string;
 }
 
 export interface AppParts {
@@ -57,6 +62,7 @@ export interface AppParts {
   readonly connectionRepository: ConnectionRepositoryImpl;
   readonly userRepository: UserRepositoryImpl;
   readonly placeRepository: PlaceRepositoryImpl;
+  readonly placeClock: PlaceClockRepositoryImpl;
   /** The device's copy of the last viewed day, for a start without the server. */
   readonly dayCache: DayCacheRepository;
   readonly localNotifications: LocalNotifications;
@@ -96,6 +102,7 @@ export function createAppParts(settings: PushServiceSettings, platform: AppPlatf
     connectionRepository: new ConnectionRepositoryImpl(root, pendingWrites, reportError),
     userRepository: new UserRepositoryImpl(auth, root),
     placeRepository: new PlaceRepositoryImpl(platform.preferences),
+    placeClock: new PlaceClockRepositoryImpl(root, settings.timeZone, reportError),
     dayCache: new DayCacheRepositoryImpl(platform.deviceStore(DAY_CACHE_STORE)),
     localNotifications,
     appNotifications,

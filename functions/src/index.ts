@@ -9,6 +9,7 @@ import { getDatabase } from 'firebase-admin/database';
 import { createAlertAnnouncer, type Announce } from './alerts/AlertAnnouncer.js';
 import { readAlertPacing, readAlertTexts } from './alerts/alertSettings.js';
 import { alertPacing } from './alerts/alertPacing.js';
+import { readPlaceZones } from './alerts/placeZones.js';
 import { createAlertTally } from './alerts/alertTally.js';
 import { adminChanges, storedPlaceAdmins } from './alerts/placeAdmins.js';
 import { servePush } from './http/cloudFunction.js';
@@ -48,10 +49,12 @@ function announce(): Announce {
     const database = getDatabase(app);
     const log = (line: string) => console.log(line);
     const tally = createAlertTally(log);
+    const texts = readAlertTexts(process.env, local);
     const announceOne = createAlertAnnouncer({
       database,
       sender,
-      texts: readAlertTexts(process.env, local),
+      texts,
+      placeZones: readPlaceZones(database, texts.timeZone, log),
       placeAdmins: storedPlaceAdmins(database),
       tally,
       log,

@@ -279,6 +279,46 @@ describe('the push service announces to the administrators', () => {
     expect(read(`placeReserves/${PLACE}/new/r-bad/notified`)).toBe(false);
   });
 
+  it('words each alert on its place’s clock, the service itself on UTC', async () => {
+    await backend.database.set('places', {
+      [PLACE]: { timeZone: 'Europe/Moscow' },
+      [OTHER_PLACE]: { timeZone: 'America/New_York' },
+    });
+    await start({ ZORVANE_TIME_ZONE: 'UTC' });
+    const bookings: [id: string, place: string, at: number, body: string][] = [
+      ['r-moscow', PLACE, AT_SEVEN, 'Клиент: Иван, на 05 March 21:00'],
+      // New York moves its clocks forward on 8 March 2026: 20:00 is UTC−5 before, UTC−4 after.
+      ['r-ny-before', OTHER_PLACE, Date.UTC(2026, 2, 8, 1), 'Клиент: Иван, на 07 March 20:00'],
+      ['r-ny-after', OTHER_PLACE, Date.UTC(2026, 2, 9, 0), 'Клиент: Иван, на 08 March 20:00'],
+      ['r-ny-midnight', OTHER_PLACE, Date.UTC(2026, 2, 9, 4), 'Клиент: Иван, на 09 March 00:00'],
+    ];
+    for (const [id, placeId, reserveDate] of bookings) {
+      await backend.database.set(
+        `placeReserves/${placeId}/new/${id}`,
+        booking(id, { placeId, reserveDate }),
+      );
+    }
+    // Маяк: three devices; the other place: Boris's phone and Vera's, for each of three.
+    await until('every push', () => sent().length === 3 + 3 * 2);
+    const bodies = new Map(
+      sent().map((message) => {
+        const { payload } = message.data as { payload: string };
+        const { newReservePayload } = JSON.parse(payload) as { newReservePayload: { id: string } };
+        return [newReservePayload.id, (message.notification as { body: string }).body];
+      }),
+    );
+    expect(Object.fromEntries(bodies)).toEqual(
+      Object.fromEntries(bookings.map(([id, , , body]) => [id, body])),
+    );
+  });
+
+  it('words a place that names no zone on the deployment’s clock', async () => {
+    await start({ ZORVANE_TIME_ZONE: 'UTC' });
+    await backend.database.set(`placeReserves/${PLACE}/new/r-1`, booking('r-1'));
+    await until('three pushes', () => sent().length === 3);
+    expect(sent()[0]?.notification).toMatchObject({ body: 'Клиент: Иван, на 05 March 18:00' });
+  });
+
   it('writes the hour in the zone it is told', async () => {
     await start({ ZORVANE_PUSH_TIME_ZONE: 'Europe/Moscow' });
     await backend.database.set(`placeReserves/${PLACE}/new/r-1`, booking('r-1'));

@@ -108,6 +108,7 @@ function seed(): Record<string, unknown> {
       'oleg-phone': 'client-oleg',
       'cafe-phone': 'admin-cafe',
     },
+    places: { cafe: { timeZone: 'Europe/Moscow' } },
     // Half records, as older data may hold them: a branch node without its flat copy, and a flat
     // copy that no branch holds.
     placeReserves: { cafe: { confirmed: { 'r-legacy': OLEG_LEGACY } } },
@@ -251,6 +252,13 @@ const CASES: [who: Who, what: string, operation: Operation, allowed: boolean][] 
     true,
   ],
   ['adminCafe', 'reads its own push tokens', read('adminTokens/admin-cafe'), true],
+  // A place's clock: the deployment sets it, everyone signed in reads it
+  ['adminCafe', "reads its place's time zone", read('places/cafe/timeZone'), true],
+  ['anna', "reads a place's time zone, to show her booking's time", read('places/cafe'), true],
+  ['nobody', "reads a place's time zone", read('places/cafe/timeZone'), false],
+  ['adminCafe', "changes its place's time zone", write('places/cafe/timeZone', 'UTC'), false],
+  ['anna', "sets another place's time zone", write('places/bar/timeZone', 'UTC'), false],
+  ['adminCafe', 'reads every place at once', read('places'), false],
   // An administrator, elsewhere
   ['adminCafe', "reads another administrator's places", read('adminPlaces/admin-bar'), false],
   ['adminCafe', 'reads the whole database', read('/'), false],

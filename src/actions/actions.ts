@@ -7,6 +7,7 @@ import type { EventType } from '../data/repositories/EventType';
 import type { PendingWrite } from '../data/repositories/PendingWrites';
 import type { StaleReason } from '../data/repositories/staleWrites';
 import type { LocalNavigator } from '../LocalNavigator';
+import type { ZoneName } from '../display/placeTime';
 
 /** The failure text of a sign-in, shown on the sign-in screen. */
 export const USER_LOGIN_ERROR = 'Ошибка авторизации';
@@ -118,6 +119,8 @@ interface ActionFields {
   // Notification tap, day window and errors.
   OnNotificationTapAction: { payload: string; navigator: LocalNavigator };
   OnDatePickerSelectedAction: { dateTime: Date };
+  /** The open place's clock, as it was read (undefined: the device's own zone). */
+  OnPlaceTimeZoneAction: { timeZone: ZoneName };
   ReserveLoadedErrorAction: object;
 
   // Connection to the database.
@@ -478,6 +481,10 @@ export function onNotificationTapAction(
 
 export function onDatePickerSelectedAction(dateTime: Date): ActionOf<'OnDatePickerSelectedAction'> {
   return freeze({ type: 'OnDatePickerSelectedAction', dateTime: copyDate(dateTime) });
+}
+
+export function onPlaceTimeZoneAction(timeZone: ZoneName): ActionOf<'OnPlaceTimeZoneAction'> {
+  return freeze({ type: 'OnPlaceTimeZoneAction', timeZone });
 }
 
 export function reserveLoadedErrorAction(): ActionOf<'ReserveLoadedErrorAction'> {

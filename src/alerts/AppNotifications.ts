@@ -1,3 +1,4 @@
+import type { ZoneName } from '../display/placeTime';
 import { AccessDeniedNotices, PUSH_LIMIT_CODE } from './AccessDenied';
 import { defer, map, tap, type Observable } from 'rxjs';
 import {
@@ -163,14 +164,17 @@ export class AppNotifications {
     );
   }
 
-  /** Throws `NotificationBodyError`, before anything is shown or written, when there is no body. */
-  showNewReserveNotification(reserve: Reserve): void {
-    this._showReserveNotification(reserve, newReserveAlert(reserve));
+  /**
+   * Its time on the place's clock (`timeZone`), as the push service words it. Throws
+   * `NotificationBodyError`, before anything is shown or written, when there is no body.
+   */
+  showNewReserveNotification(reserve: Reserve, timeZone?: ZoneName): void {
+    this._showReserveNotification(reserve, newReserveAlert(reserve, { timeZone }));
   }
 
-  /** Throws `NotificationBodyError`, before anything is shown or written, when there is no body. */
-  showCancelledByClientNotification(reserve: Reserve): void {
-    this._showReserveNotification(reserve, cancelledByClientAlert(reserve));
+  /** As `showNewReserveNotification`. */
+  showCancelledByClientNotification(reserve: Reserve, timeZone?: ZoneName): void {
+    this._showReserveNotification(reserve, cancelledByClientAlert(reserve, { timeZone }));
   }
 
   /**

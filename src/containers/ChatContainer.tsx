@@ -10,10 +10,18 @@ import { cutForDisplay, DisplayLimits } from '../display/displayText';
 import { ErrorBoundary } from '../views/ErrorBoundary';
 import { IncrementalList } from '../views/IncrementalList';
 import { PENDING_TEXT } from '../views/reserveTexts';
+import { usePlaceZone } from '../views/placeZone';
 import { useAppState, useAppStore } from './storeHooks';
 
-function messageTime(message: Message): string {
-  return message.createdAt === undefined ? '' : Util.toHumanTimeFromMillis(message.createdAt);
+/** When the message was written, on the place's clock. */
+function MessageTime({ message }: { message: Message }): ReactElement {
+  const zone = usePlaceZone();
+  const at = message.createdAt;
+  return (
+    <div className="zv-bubble__time">
+      {at === undefined ? '' : Util.toHumanTimeFromMillis(at, zone)}
+    </div>
+  );
 }
 
 function PendingMark({ pending }: { pending: boolean }): ReactElement | null {
@@ -28,7 +36,7 @@ export function buildAdminBubble(message: Message, pending = false): ReactElemen
   return (
     <div className="zv-bubble zv-bubble--admin">
       <div className="zv-bubble__box">{messageText(message)}</div>
-      <div className="zv-bubble__time">{messageTime(message)}</div>
+      <MessageTime message={message} />
       <PendingMark pending={pending} />
     </div>
   );
@@ -38,7 +46,7 @@ export function buildUserBubble(message: Message, pending = false): ReactElement
   return (
     <div className="zv-bubble zv-bubble--user">
       <div className="zv-bubble__box">{messageText(message)}</div>
-      <div className="zv-bubble__time">{messageTime(message)}</div>
+      <MessageTime message={message} />
       <PendingMark pending={pending} />
     </div>
   );

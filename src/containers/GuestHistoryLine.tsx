@@ -16,6 +16,7 @@ type Found =
 export function GuestHistoryLine({ reserve }: { reserve: Reserve }): ReactElement | null {
   const lookups = useReserveLookups();
   const placeId = useAppSelector((state) => state.authState.selectedPlace?.id);
+  const zone = useAppSelector((state) => state.reservesState.timeZone);
   const phone = reserve.clientPhone;
   const key = listKey(reserve);
   const asked = `${String(placeId)}/${String(phone)}/${String(key)}`;
@@ -36,6 +37,6 @@ export function GuestHistoryLine({ reserve }: { reserve: Reserve }): ReactElemen
   if (found.kind === 'failed') {
     return <div className="zv-grey zv-small">История гостя не загрузилась</div>;
   }
-  const text = guestHistoryText(guestHistory(reserve, found.reserves, found.now));
+  const text = guestHistoryText(guestHistory(reserve, found.reserves, found.now), zone);
   return <div className="zv-reserve-header__history">{text}</div>;
 }

@@ -8,6 +8,7 @@ import { _keepDayCacheEpic, _offlineStartNoticeEpic } from './epics/dayCache';
 import type { AppEpic, EpicDependencies } from './epics/frame';
 import { _finishReserveEpic, _listenHallReservesEpic, _seatReserveEpic } from './epics/hall';
 import { nextTurn } from './epics/nextTurn';
+import { _listenPlaceClockEpic } from './epics/placeClock';
 import { _clearOutboxEpic, _replayOutboxEpic } from './epics/outbox';
 import { _showWaitingChangesEpic } from './epics/cachedChanges';
 import {
@@ -51,6 +52,7 @@ export const allEpics: AppEpic = combineEpics(
   _replayOutboxEpic,
   _showWaitingChangesEpic,
   _clearOutboxEpic,
+  _listenPlaceClockEpic,
 );
 
 /**

@@ -1,3 +1,5 @@
+import { isKnownZone } from '../display/placeTime';
+
 /**
  * The app's settings, read once from the build's environment (Vite `VITE_*` variables).
  * With no Firebase project configured the app talks to the local backend.
@@ -31,6 +33,12 @@ export interface Settings {
    * it the installed web app gets no pushes. Android and iOS do not need it.
    */
   readonly vapidKey: string | undefined;
+  /**
+   * `ZORVANE_TIME_ZONE`, the deployment's IANA zone: the clock of every place that names none of
+   * its own (`places/<id>/timeZone`), and of a place until its own is read. Unset (local use
+   * only) it is the device's zone.
+   */
+  readonly timeZone: string | undefined;
   /** True in development builds: crash reporting stays off there. */
   readonly development: boolean;
 }
@@ -111,9 +119,19 @@ export function readSettings(env: Environment): Settings {
   if (firebase !== undefined && (fcmHostSetting === undefined || fcmServerKey === undefined)) {
     throw new SettingsError('a real Firebase project needs VITE_FCM_HOST and VITE_FCM_SERVER_KEY');
   }
+  const timeZone = text(env, 'ZORVANE_TIME_ZONE');
+  if (timeZone !== undefined && !isKnownZone(timeZone)) {
+    throw new SettingsError(`ZORVANE_TIME_ZONE must be an IANA time zone, not "${timeZone}"`);
+  }
+  if (firebase !== undefined && timeZone === undefined) {
+    throw new SettingsError(
+      'a real Firebase project needs ZORVANE_TIME_ZONE, such as Europe/Moscow',
+    );
+  }
   return {
     firebase,
     localBackend,
+    timeZone,
     fcmHost:
       fcmHostSetting === undefined
         ? `http://${localBackend.host}:${LOCAL_PUSH_SERVICE_PORT}`

@@ -110,6 +110,8 @@ export function cachedDayListsReducer(
       ...day.lists,
       reserveDayStart: day.reserveDayStart,
       reserveDayEnd: day.reserveDayEnd,
+      // Shown on the clock it was read on, as it was, until the place's own is read again.
+      timeZone: day.timeZone,
     });
   }
   if (action.type === 'OnCachedReserveChangedAction') {

@@ -243,6 +243,13 @@ const _onDatePickerSelectedReducer = typedReducer(
   },
 );
 
+// Only the clock: the epic that read it moves the day window onto it, as a day picked would.
+const _onPlaceTimeZoneReducer = typedReducer(
+  'OnPlaceTimeZoneAction',
+  (state: ReservesState, { timeZone }) =>
+    state.timeZone === timeZone ? state : new ReservesState({ ...state, timeZone }),
+);
+
 const _onCancelledReserveReducer = typedReducer(
   'OnViewingReserveCancelled',
   (state: ReservesState, action) => viewReserve(state, action.reserve),
@@ -279,6 +286,7 @@ export const reservesReducer: SliceReducer<ReservesState> = combineInOrder(
   ..._cancelledReservesReducers,
   _viewingReserveReducer,
   _onDatePickerSelectedReducer,
+  _onPlaceTimeZoneReducer,
   _onCancelledReserveReducer,
   _onReserveChangeRefusedReducer,
 );

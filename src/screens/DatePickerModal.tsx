@@ -4,12 +4,16 @@ import { defineCustomElement as defineModal } from '@ionic/core/components/ion-m
 import { useEffect, type ReactElement } from 'react';
 import { useReportError } from '../views/reportErrorContext';
 import { isoDay, parseIsoDay } from './homeScreenModel';
+import type { ZoneName } from '../display/placeTime';
 
 /** ion-datetime closes its overlay with this role when its confirm button is pressed. */
 const CONFIRM_ROLE = 'datetime-confirm';
 
 export interface DatePickerRequest {
+  /** A midnight of the place's clock (`zone`'s), as `first` and `last` are read. */
   readonly initial: Date;
+  /** The place's clock: the picked calendar day is its day. */
+  readonly zone: ZoneName;
   readonly first: Date;
   readonly last: Date;
   /** Told the picked day, or undefined when the picker was dismissed. */
@@ -58,7 +62,9 @@ export function DatePickerModal({
       void modal.onDidDismiss().then(({ role }) => {
         const value = datetime.value;
         request.done(
-          role === CONFIRM_ROLE && typeof value === 'string' ? parseIsoDay(value) : undefined,
+          role === CONFIRM_ROLE && typeof value === 'string'
+            ? parseIsoDay(value, request.zone)
+            : undefined,
         );
       });
       // The screen went away while the picker was being built: it is not shown at all.

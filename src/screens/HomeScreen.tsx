@@ -42,6 +42,7 @@ import { Routes } from '../Routes';
 import { useOnInit, useScreen } from '../navigation/NavigatorView';
 import { lazyView } from '../navigation/lazyView';
 import type { DatePickerRequest } from './DatePickerModal';
+import { inZone, type ZoneName } from '../display/placeTime';
 import {
   datePickerBounds,
   homeLists,
@@ -201,12 +202,13 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
   }, [screen]);
 
   const _selectDate = useCallback(
-    (initialDate: Date, onSelected: (date: Date) => void): Promise<void> =>
+    (initialDate: Date, zone: ZoneName, onSelected: (date: Date) => void): Promise<void> =>
       new Promise((resolve) => {
         const { first, last } = datePickerBounds(initialDate);
         setPickerUsed(true);
         setPicker({
           initial: initialDate,
+          zone,
           first,
           last,
           done: (picked) => {
@@ -232,20 +234,20 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
     active: lists.activeReserves.length,
     cancelled: lists.summary.counts.cancelled,
   };
-  const summary = summaryText(lists.summary);
-  const today = isToday(lists.reserveDayStart);
+  const summary = summaryText(lists.summary, lists.zone);
+  const today = isToday(lists.reserveDayStart, lists.zone);
 
   // A booking changes the lists and the counts, not the day or the place: the bars above them
   // are kept, so a live update redraws only what it changed.
-  const { reserveDayStart, placeName } = lists;
+  const { reserveDayStart, placeName, zone } = lists;
   const titleBar = useMemo(
     () => (
       <IonToolbar>
         <IonTitle>
           <div className="zv-home-title">
             <span className="zv-home-title__day">
-              <span>{homeTitle(reserveDayStart)}</span>
-              <span className="zv-home-title__weekday">{weekdayText(reserveDayStart)}</span>
+              <span>{homeTitle(reserveDayStart, zone)}</span>
+              <span className="zv-home-title__weekday">{weekdayText(reserveDayStart, zone)}</span>
             </span>
             {/* The mark beside the place, not the date: the date's line has no room on a 360 px phone. */}
             {(today || placeName !== undefined) && (
@@ -269,32 +271,32 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
         </IonButtons>
       </IonToolbar>
     ),
-    [reserveDayStart, placeName, today, openSearch, onChangePlaceClicked],
+    [reserveDayStart, zone, placeName, today, openSearch, onChangePlaceClicked],
   );
   const dayButtons = useMemo(
     () => (
       <IonButtons slot="start">
         <IonButton
           aria-label="Предыдущий день"
-          onClick={() => onDateSelected(shiftedDay(reserveDayStart, -1))}
+          onClick={() => onDateSelected(shiftedDay(reserveDayStart, -1, zone))}
         >
           <Icon icon={chevronBack} />
         </IonButton>
         <IonButton
           aria-label="Выбрать дату"
-          onClick={() => void _selectDate(new Date(reserveDayStart), onDateSelected)}
+          onClick={() => void _selectDate(inZone(reserveDayStart, zone), zone, onDateSelected)}
         >
           <Icon icon={calendarOutline} />
         </IonButton>
         <IonButton
           aria-label="Следующий день"
-          onClick={() => onDateSelected(shiftedDay(reserveDayStart, 1))}
+          onClick={() => onDateSelected(shiftedDay(reserveDayStart, 1, zone))}
         >
           <Icon icon={chevronForward} />
         </IonButton>
       </IonButtons>
     ),
-    [reserveDayStart, onDateSelected, _selectDate],
+    [reserveDayStart, zone, onDateSelected, _selectDate],
   );
   const notice = useMemo(() => <ConnectionNotice />, []);
 

@@ -32,6 +32,7 @@ import { useAlert, type Alerts } from '../views/useAlert';
 import { showNotice } from '../views/notice';
 import { staleReason } from '../data/repositories/staleWrites';
 import { STALE_WRITE_TEXTS } from '../views/reserveTexts';
+import { usePlaceZone } from '../views/placeZone';
 import { ReserveEditScreen } from './ReserveEditScreen';
 import {
   headerNumberLine,
@@ -307,10 +308,11 @@ function ReserveHeader({
   onTap: () => void;
   onEditComment: () => void;
 }): ReactElement {
-  const details = reserveDetailsText(reserve);
+  const zone = usePlaceZone();
+  const details = reserveDetailsText(reserve, zone);
   const comment = commentText(reserve);
   const color = statusColor(reserve.status);
-  const [day, time, guests] = reserveBadgeTexts(reserve);
+  const [day, time, guests] = reserveBadgeTexts(reserve, zone);
   const status = Util.getStatusText(reserve) ?? hallStatusText(reserve.status);
   const link = phoneLink(reserve.clientPhone);
   const numberLine = headerNumberLine(reserve);
@@ -360,7 +362,7 @@ function ReserveHeader({
       )}
       {pending && <div className="zv-pending zv-small">{PENDING_TEXT}</div>}
       <div className="zv-grey zv-small zv-reserve-header__created">
-        {createdText(reserve.createdAt)}
+        {createdText(reserve.createdAt, zone)}
       </div>
     </div>
   );

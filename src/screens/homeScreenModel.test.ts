@@ -75,8 +75,8 @@ describe('homeLists', () => {
 describe('day navigation', () => {
   it('gives the weekday and tells today apart', () => {
     expect(weekdayText(FIXTURE_DAY_START)).toBe('Пт');
-    expect(isToday(FIXTURE_DAY_START, atLocal(23, 59))).toBe(true);
-    expect(isToday(FIXTURE_DAY_START, atLocal(0, 0, 1))).toBe(false);
+    expect(isToday(FIXTURE_DAY_START, undefined, atLocal(23, 59))).toBe(true);
+    expect(isToday(FIXTURE_DAY_START, undefined, atLocal(0, 0, 1))).toBe(false);
   });
 
   const steps: [name: string, day: Date, offset: number, expected: Date][] = [

@@ -10,6 +10,7 @@ import {
   getNewReserves,
 } from '../selectors/selectors';
 import { Util } from '../Util';
+import { atClock, dayStartOf, inZone, type ZoneName } from '../display/placeTime';
 
 export interface HomeLists {
   readonly newReserves: readonly Reserve[];
@@ -23,6 +24,8 @@ export interface HomeLists {
   readonly summary: DaySummary;
   /** The open place's name, shown under the day. */
   readonly placeName: string | undefined;
+  /** The open place's clock, the day and its times are read on. */
+  readonly zone: ZoneName;
 }
 
 export function homeLists(state: AppState): HomeLists {
@@ -35,37 +38,37 @@ export function homeLists(state: AppState): HomeLists {
     reserveDayStart: state.reservesState.reserveDayStart,
     summary: getDaySummary(state),
     placeName: state.authState.selectedPlace?.name,
+    zone: state.reservesState.timeZone,
   };
 }
 
 const WEEKDAYS = ['Вс', 'Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб'] as const;
 
-/** The weekday of a local day, shown beside its date: "Сб". */
-export function weekdayText(dayStart: number): string {
-  return WEEKDAYS[new Date(dayStart).getDay()] ?? '';
+/** The weekday of a day of the place's clock, shown beside its date: "Сб". */
+export function weekdayText(dayStart: number, zone?: ZoneName): string {
+  return WEEKDAYS[inZone(dayStart, zone).getDay()] ?? '';
 }
 
-/** True when the local day of `dayStart` is the local day of `now`. */
-export function isToday(dayStart: number, now: number = Date.now()): boolean {
-  return Util.isDaysEqual(new Date(dayStart), new Date(now));
+/** True when the day of `dayStart` is the day of `now`, both on the place's clock. */
+export function isToday(dayStart: number, zone?: ZoneName, now: number = Date.now()): boolean {
+  return dayStartOf(dayStart, zone) === dayStartOf(now, zone);
 }
 
-/** Local midnight `offset` calendar days from the day of `dayStart` (a clock change is no step). */
-export function shiftedDay(dayStart: number, offset: number): Date {
-  const day = new Date(dayStart);
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + offset);
+/** Midnight `offset` calendar days from the day of `dayStart` (a clock change is no step). */
+export function shiftedDay(dayStart: number, offset: number, zone?: ZoneName): Date {
+  return inZone(dayStartOf(dayStart, zone, offset), zone);
 }
 
 /** The line under the tabs: the day's guests and its busiest half-hour, when it has bookings. */
-export function summaryText({ covers, busiest }: DaySummary): string | undefined {
+export function summaryText({ covers, busiest }: DaySummary, zone?: ZoneName): string | undefined {
   if (busiest === undefined) return covers > 0 ? `Гостей за день: ${String(covers)}` : undefined;
-  const at = Util.toHumanTimeFromMillis(busiest.start);
+  const at = Util.toHumanTimeFromMillis(busiest.start, zone);
   return `Гостей за день: ${String(covers)} · пик в ${at}: ${String(busiest.covers)}`;
 }
 
 /** The title bar: the selected day as day of month and month name. */
-export function homeTitle(reserveDayStart: number): string {
-  return Util.toHumanDate(reserveDayStart);
+export function homeTitle(reserveDayStart: number, zone?: ZoneName): string {
+  return Util.toHumanDate(reserveDayStart, zone);
 }
 
 /** The picker offers one calendar year either side of the day shown; 29 February rolls over. */
@@ -82,16 +85,22 @@ export function pickedDay(initial: Date, picked: Date | undefined): Date | undef
   return picked;
 }
 
-/** "YYYY-MM-DD" of a local date, the picker's value form. */
+/** "YYYY-MM-DD" of a date, read on its own clock (a `TZDate` on its zone's): the picker's value form. */
 export function isoDay(date: Date): string {
   const two = (n: number): string => String(n).padStart(2, '0');
   return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
-/** The local midnight of a picker value ("YYYY-MM-DD", possibly with a time after it). */
-export function parseIsoDay(value: string): Date | undefined {
+/**
+ * The midnight of a picker value ("YYYY-MM-DD", possibly with a time after it) on the place's
+ * clock: the picker names a calendar day, which is the place's whatever the phone's zone.
+ */
+export function parseIsoDay(value: string, zone?: ZoneName): Date | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
   if (match === null) return undefined;
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  const date = inZone(
+    atClock(zone, Number(match[1]), Number(match[2]) - 1, Number(match[3])),
+    zone,
+  );
   return Number.isNaN(date.getTime()) ? undefined : date;
 }

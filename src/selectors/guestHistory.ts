@@ -1,3 +1,4 @@
+import type { ZoneName } from '../display/placeTime';
 import { isCancelledByClient, listKey, ReserveStatus, type Reserve } from '../data/models/Reserve';
 import { Util } from '../Util';
 
@@ -70,10 +71,13 @@ export function cancellationsText(count: number): string {
  * телефона" for a new guest. The history is every booking filed under the telephone, and a
  * client signed in without one may file under any: the host is told what it is counted by.
  */
-export function guestHistoryText({ visit, cancellations, lastVisit }: GuestHistory): string {
+export function guestHistoryText(
+  { visit, cancellations, lastVisit }: GuestHistory,
+  zone?: ZoneName,
+): string {
   const parts = [visit === 1 ? 'Первый визит' : `${visit}-й визит`];
   if (cancellations > 0) parts.push(cancellationsText(cancellations));
-  if (lastVisit !== undefined) parts.push(`был ${Util.toHumanDate(lastVisit)}`);
+  if (lastVisit !== undefined) parts.push(`был ${Util.toHumanDate(lastVisit, zone)}`);
   parts.push('по номеру телефона');
   return parts.join(' · ');
 }

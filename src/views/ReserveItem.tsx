@@ -4,6 +4,7 @@ import type { Reserve } from '../data/models/Reserve';
 import { Badge } from './Badge';
 import { PENDING_TEXT, reserveCardTexts, UNREAD_TEXT } from './reserveTexts';
 import { statusColor } from '../statusColor';
+import { usePlaceZone } from './placeZone';
 
 /** The card of one reservation in a list; the whole card reacts to a tap. */
 export const ReserveItem = memo(function ReserveItem({
@@ -20,7 +21,7 @@ export const ReserveItem = memo(function ReserveItem({
   unread?: boolean;
 }): ReactElement {
   const color = statusColor(reserve.status);
-  const texts = reserveCardTexts(reserve);
+  const texts = reserveCardTexts(reserve, usePlaceZone());
   return (
     <IonCard button className="zv-reserve-item" onClick={onTap}>
       <div className="zv-reserve-item__body">

@@ -1,3 +1,4 @@
+import type { ZoneName } from '../display/placeTime';
 import { ReserveStatus, type Reserve } from '../data/models/Reserve';
 import type { StaleReason } from '../data/repositories/staleWrites';
 import { Util, type StatusText } from '../Util';
@@ -35,25 +36,28 @@ export function personsText(persons: number | undefined): string {
   return `Гостей: ${persons === undefined ? '' : String(persons)}`;
 }
 
-export function createdText(createdAt: number | undefined): string {
-  return `Создано: ${createdAt === undefined ? '' : Util.toHumanDateTimeWithYear(createdAt)}`;
+export function createdText(createdAt: number | undefined, zone?: ZoneName): string {
+  return `Создано: ${createdAt === undefined ? '' : Util.toHumanDateTimeWithYear(createdAt, zone)}`;
 }
 
-/** The three badge texts of a reservation: its day, its time and its guests. */
-export function reserveBadgeTexts(reserve: Reserve): [day: string, time: string, guests: string] {
+/** The three badge texts of a reservation: its day, its time (on the place's clock) and its guests. */
+export function reserveBadgeTexts(
+  reserve: Reserve,
+  zone?: ZoneName,
+): [day: string, time: string, guests: string] {
   const date = reserve.reserveDate;
   return [
-    date === undefined ? '' : Util.toHumanDate(date),
-    date === undefined ? '' : Util.toHumanTimeFromMillis(date),
+    date === undefined ? '' : Util.toHumanDate(date, zone),
+    date === undefined ? '' : Util.toHumanTimeFromMillis(date, zone),
     personsText(reserve.persons),
   ];
 }
 
 /** "до 21:30" from the end time, else "2 ч 30 мин" from the duration in minutes; else nothing. */
-export function lengthText(reserve: Reserve): string | undefined {
+export function lengthText(reserve: Reserve, zone?: ZoneName): string | undefined {
   const { reserveDate, reserveDateEnd, duration } = reserve;
   if (reserveDateEnd !== undefined && (reserveDate === undefined || reserveDateEnd > reserveDate)) {
-    return `до ${Util.toHumanTimeFromMillis(reserveDateEnd)}`;
+    return `до ${Util.toHumanTimeFromMillis(reserveDateEnd, zone)}`;
   }
   if (duration === undefined || duration <= 0) return undefined;
   const hours = Math.floor(duration / 60);
@@ -67,11 +71,12 @@ export const PREPAY_TEXT = 'Предоплата';
 export const UNREAD_TEXT = 'Новые сообщения';
 
 /** Zone, end time or length, and prepayment, as they are stored; absent ones are left out. */
-export function reserveDetailsText(reserve: Reserve): string | undefined {
+export function reserveDetailsText(reserve: Reserve, clock?: ZoneName): string | undefined {
+  // The hall's zone (a terrace, say), not the clock's.
   const zone = reserve.zoneName?.trim();
   const parts = [
     zone === undefined || zone === '' ? undefined : cutForDisplay(zone, DisplayLimits.zone),
-    lengthText(reserve),
+    lengthText(reserve, clock),
     reserve.prepay === true ? PREPAY_TEXT : undefined,
   ].filter((part): part is string => part !== undefined);
   return parts.length === 0 ? undefined : parts.join(' · ');
@@ -98,8 +103,8 @@ export interface ReserveCardTexts {
 }
 
 /** Every text of a reservation's card, from top to bottom; none of them can fail. */
-export function reserveCardTexts(reserve: Reserve): ReserveCardTexts {
-  const [day, time, guests] = reserveBadgeTexts(reserve);
+export function reserveCardTexts(reserve: Reserve, zone?: ZoneName): ReserveCardTexts {
+  const [day, time, guests] = reserveBadgeTexts(reserve, zone);
   return {
     name: cutForDisplay(reserve.clientName, DisplayLimits.name),
     phone: cutForDisplay(reserve.clientPhone, DisplayLimits.phone),
@@ -107,8 +112,8 @@ export function reserveCardTexts(reserve: Reserve): ReserveCardTexts {
     time,
     guests,
     number: reserveNumberText(reserve.number),
-    created: createdText(reserve.createdAt),
-    details: reserveDetailsText(reserve),
+    created: createdText(reserve.createdAt, zone),
+    details: reserveDetailsText(reserve, zone),
     comment: commentText(reserve),
   };
 }

@@ -7,6 +7,7 @@ import { isDatabaseKey } from '../../../schema/keys';
 import { alertMessage } from './alertMessage.js';
 import type { AlertTally } from './alertTally.js';
 import type { PlaceAdmins } from './placeAdmins.js';
+import type { PlaceZones } from './placeZones.js';
 import { isStillNews } from './stillNews.js';
 import { alertPacing, type AlertPacer } from './alertPacing.js';
 
@@ -35,7 +36,10 @@ export interface AlertAnnouncerOptions {
   /** With admin access: the watched trees and `adminTokens`. */
   readonly database: Database;
   readonly sender: FcmSender;
+  /** The deployment's wording; each alert's dates are in its place's zone (`placeZones`). */
   readonly texts: AlertTexts;
+  /** Each place's clock. */
+  readonly placeZones: PlaceZones;
   /** Who manages a place. */
   readonly placeAdmins: PlaceAdmins;
   /** Where the counts go; lines that stand alone go to `log`. */
@@ -114,6 +118,7 @@ export function createAlertAnnouncer({
   database,
   sender,
   texts,
+  placeZones,
   placeAdmins,
   tally,
   log,
@@ -132,7 +137,9 @@ export function createAlertAnnouncer({
   const judge = async (
     write: RecordWrite,
   ): Promise<{ outcome: AnnounceOutcome; reached: number }> => {
-    const decision = alertForWrite(write, texts);
+    // The host reads the booking's time on the place's clock, not the server's.
+    const timeZone = await placeZones.zoneOf(write.placeId);
+    const decision = alertForWrite(write, { ...texts, timeZone });
     if (decision.outcome === 'unreadable') {
       log(`alert skipped, ${where(write)}: ${decision.reason}`);
       return { outcome: 'unreadable', reached: 0 };

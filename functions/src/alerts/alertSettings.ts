@@ -1,27 +1,28 @@
 import type { AlertTexts } from '../../../src/alerts/adminAlerts';
+import { isKnownZone } from '../../../src/display/placeTime';
 import { PushSettingsError, type Environment } from '../settings.js';
 import { ALERT_PACING, type AlertPacingLimits } from './alertPacing.js';
 
 /**
- * `ZORVANE_PUSH_TIME_ZONE`: the IANA zone in which the alerts' dates are written ("на 05 March
- * 19:00"), the places' zone. The phone writes them in its own zone; the service runs elsewhere
- * (Cloud Functions in UTC), so with a real project it must be set. Locally it defaults to the
- * process's zone, which is the developer's.
+ * `ZORVANE_TIME_ZONE`: the deployment's IANA zone, the same setting the app is built with. Each
+ * alert's date ("на 05 March 19:00") is written on its place's clock (`places/<id>/timeZone`);
+ * this zone stands for a place that names none. The service runs elsewhere (Cloud Functions in
+ * UTC), so with a real project it must be set; locally it defaults to the process's zone, which
+ * is the developer's. `ZORVANE_PUSH_TIME_ZONE`, its former name, is still read.
  */
 export function readAlertTexts(env: Environment, local: boolean): AlertTexts {
-  const name = env.ZORVANE_PUSH_TIME_ZONE?.trim();
+  const setting = env.ZORVANE_TIME_ZONE?.trim() ? 'ZORVANE_TIME_ZONE' : 'ZORVANE_PUSH_TIME_ZONE';
+  const name = env[setting]?.trim();
   if (name === undefined || name === '') {
     if (!local) {
       throw new PushSettingsError(
-        'ZORVANE_PUSH_TIME_ZONE is required with a real project, such as Europe/Moscow',
+        'ZORVANE_TIME_ZONE is required with a real project, such as Europe/Moscow',
       );
     }
     return {};
   }
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-  } catch {
-    throw new PushSettingsError(`ZORVANE_PUSH_TIME_ZONE must be an IANA time zone, not "${name}"`);
+  if (!isKnownZone(name)) {
+    throw new PushSettingsError(`${setting} must be an IANA time zone, not "${name}"`);
   }
   return { timeZone: name };
 }

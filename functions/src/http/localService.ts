@@ -2,6 +2,7 @@ import { getDatabase } from 'firebase-admin/database';
 import { createAlertAnnouncer } from '../alerts/AlertAnnouncer.js';
 import { readAlertPacing, readAlertTexts } from '../alerts/alertSettings.js';
 import { alertPacing } from '../alerts/alertPacing.js';
+import { readPlaceZones } from '../alerts/placeZones.js';
 import { createAlertTally } from '../alerts/alertTally.js';
 import { watchAlerts } from '../alerts/alertWatchers.js';
 import { followPlaceAdmins } from '../alerts/placeAdmins.js';
@@ -60,6 +61,7 @@ export async function startPushService(
       database,
       sender: service.sender,
       texts,
+      placeZones: readPlaceZones(database, texts.timeZone, print, now),
       placeAdmins: { adminsOf: (placeId) => placeAdmins.adminsOf(placeId) },
       tally,
       log: print,

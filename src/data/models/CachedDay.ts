@@ -1,3 +1,4 @@
+import { isKnownZone, type ZoneName } from '../../display/placeTime';
 import { listKey, Reserve, type ReserveJSON } from './Reserve';
 
 /** The lists of the home screen, each as the state holds it. */
@@ -38,6 +39,8 @@ export interface StoredDay {
   readonly placeId: string;
   readonly reserveDayStart: number;
   readonly reserveDayEnd: number;
+  /** The place's clock the day was read on; left out by copies kept before it was. */
+  readonly timeZone?: string;
   readonly currentAt: number;
   readonly lists: DayLists<StoredReserve>;
 }
@@ -50,6 +53,8 @@ export interface CachedDayFields {
   readonly placeId: string;
   readonly reserveDayStart: number;
   readonly reserveDayEnd: number;
+  /** The place's clock the day was read on; undefined for the device's own. */
+  readonly timeZone?: ZoneName;
   /** When the lists were last known to be what the server held. */
   readonly currentAt: number;
   readonly lists: DayLists<Reserve>;
@@ -87,6 +92,7 @@ export class CachedDay implements CachedDayFields {
   readonly placeId: string;
   readonly reserveDayStart: number;
   readonly reserveDayEnd: number;
+  readonly timeZone: ZoneName;
   readonly currentAt: number;
   readonly lists: DayLists<Reserve>;
 
@@ -95,6 +101,7 @@ export class CachedDay implements CachedDayFields {
     this.placeId = fields.placeId;
     this.reserveDayStart = fields.reserveDayStart;
     this.reserveDayEnd = fields.reserveDayEnd;
+    this.timeZone = fields.timeZone;
     this.currentAt = fields.currentAt;
     this.lists = Object.freeze({ ...fields.lists });
     Object.freeze(this);
@@ -123,6 +130,7 @@ export class CachedDay implements CachedDayFields {
       placeId: this.placeId,
       reserveDayStart: this.reserveDayStart,
       reserveDayEnd: this.reserveDayEnd,
+      ...(this.timeZone === undefined ? {} : { timeZone: this.timeZone }),
       currentAt: this.currentAt,
       lists: listsOf((name) => stored(this.lists[name])),
     };
@@ -134,7 +142,10 @@ export class CachedDay implements CachedDayFields {
    */
   static fromStored(value: unknown): CachedDay | undefined {
     if (!isRecord(value) || value.version !== STORED_DAY_VERSION) return undefined;
-    const { uid, placeId, reserveDayStart, reserveDayEnd, currentAt, lists } = value;
+    const { uid, placeId, reserveDayStart, reserveDayEnd, currentAt, lists, timeZone } = value;
+    if (timeZone !== undefined && (typeof timeZone !== 'string' || !isKnownZone(timeZone))) {
+      return undefined;
+    }
     if (!isKey(uid) || !isKey(placeId) || !isRecord(lists)) return undefined;
     if (!isTime(reserveDayStart) || !isTime(reserveDayEnd) || !isTime(currentAt)) return undefined;
     if (reserveDayEnd <= reserveDayStart) return undefined;
@@ -150,6 +161,7 @@ export class CachedDay implements CachedDayFields {
       placeId,
       reserveDayStart,
       reserveDayEnd,
+      timeZone,
       currentAt,
       lists: listsOf(read),
     });

@@ -59,6 +59,14 @@ describe.each(stores)('the day cache over %s', (_name, open) => {
     expect(read?.lists.confirmedReserves[0]?.cancelledByUser).toBe(true);
   });
 
+  it('keeps the clock the day was read on; a copy kept before it had one reads without', async () => {
+    const cache = new DayCacheRepositoryImpl(open());
+    await cache.write(day({ timeZone: 'Asia/Vladivostok' }));
+    expect((await cache.read())?.timeZone).toBe('Asia/Vladivostok');
+    await cache.write(day());
+    expect((await cache.read())?.timeZone).toBeUndefined();
+  });
+
   it('holds one day of one place: a newer day or another place replaces it', async () => {
     const store = open();
     const cache = new DayCacheRepositoryImpl(store);
@@ -90,6 +98,7 @@ describe.each(stores)('the day cache over %s', (_name, open) => {
       ['a window that ends first', { ...stored, reserveDayEnd: stored.reserveDayStart }],
       ['a list missing', { ...stored, lists: { ...stored.lists, cancelledReserves: undefined } }],
       ['not a record', 'day'],
+      ['a clock no one knows', { ...stored, timeZone: 'Mars/Olympus' }],
     ];
     for (const [situation, value] of bad) {
       await store.set('day', value);

@@ -36,6 +36,7 @@ import {
   getNewReserves,
 } from '../../selectors/selectors';
 import type { AppEpic } from './frame';
+import type { ZoneName } from '../../display/placeTime';
 
 /** How long the lists stay unchanged before the device's copy is written. */
 export const DAY_CACHE_WRITE_DELAY_MS = 500;
@@ -48,6 +49,7 @@ interface LiveDay {
   readonly placeId: string;
   readonly reserveDayStart: number;
   readonly reserveDayEnd: number;
+  readonly timeZone: ZoneName;
   readonly lists: DayLists<Reserve>;
 }
 
@@ -69,12 +71,13 @@ function liveDayOf(state: AppState): LiveDay | undefined {
   if (cachedLists.length > 0 || DAY_LISTS.some((list) => !liveLists.includes(list))) {
     return undefined;
   }
-  const { reserveDayStart, reserveDayEnd } = state.reservesState;
+  const { reserveDayStart, reserveDayEnd, timeZone } = state.reservesState;
   return {
     uid,
     placeId,
     reserveDayStart,
     reserveDayEnd,
+    timeZone,
     lists: listsOf((name) => dayOf[name](state)),
   };
 }
@@ -86,6 +89,7 @@ function sameDay(a: LiveDay | undefined, b: LiveDay | undefined): boolean {
     a.placeId === b.placeId &&
     a.reserveDayStart === b.reserveDayStart &&
     a.reserveDayEnd === b.reserveDayEnd &&
+    a.timeZone === b.timeZone &&
     DAY_LISTS.every((name) => a.lists[name] === b.lists[name])
   );
 }

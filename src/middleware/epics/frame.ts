@@ -15,6 +15,7 @@ import type { Outbox } from '../../data/outbox/Outbox';
 import type { ChatRepository } from '../../data/repositories/ChatRepository';
 import type { ConnectionRepository } from '../../data/repositories/ConnectionRepository';
 import type { DayCacheRepository } from '../../data/repositories/DayCacheRepository';
+import type { PlaceClockRepository } from '../../data/repositories/PlaceClockRepository';
 import type { ReserveRepository } from '../../data/repositories/ReserveRepository';
 import type { AccessDeniedNotices } from '../../alerts/AccessDenied';
 import type { ReportError } from '../../platform/crashReporter';
@@ -26,6 +27,8 @@ export interface EpicDependencies {
   readonly connectionRepository: ConnectionRepository;
   /** The device's copy of the last viewed day. */
   readonly dayCache: DayCacheRepository;
+  /** Each place's own clock. */
+  readonly placeClock: PlaceClockRepository;
   readonly appNotifications: AppNotifications;
   /** The host's writes go through it, so that none is lost to a restart. */
   readonly outbox: Outbox;

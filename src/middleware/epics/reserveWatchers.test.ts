@@ -111,7 +111,9 @@ describe('a refused subscription ends its watcher with ReserveLoadedErrorAction'
     const before = recording.store.getState().reservesState;
     dispatch(listen);
     await waitFor(() => count('ReserveLoadedErrorAction') === 1, 'the error action');
-    const lines = t.console.lines().filter((line) => !line.startsWith('Listen cancelled'));
+    const lines = t.console
+      .lines()
+      .filter((line) => !line.startsWith('Listen cancelled') && !line.startsWith('place clock'));
     expect(lines.map((line, index) => line.toLowerCase().includes(printed[index] ?? ''))).toEqual(
       printed.map(() => true),
     );

@@ -32,7 +32,10 @@ export const _listenNewReservesEpic: AppEpic = (action$, state$, deps) =>
         for (const reserve of addedToNew(action)) {
           if (!isNewReserveDue(reserve)) continue;
           announce(deps.reportError, () =>
-            deps.appNotifications.showNewReserveNotification(reserve),
+            deps.appNotifications.showNewReserveNotification(
+              reserve,
+              state$.value.reservesState.timeZone,
+            ),
           );
         }
       }),
@@ -78,7 +81,10 @@ export const _listenCancelledReservesEpic: AppEpic = (action$, state$, deps) =>
             for (const reserve of addedToCancelled(action)) {
               if (!isCancellationDue(reserve)) continue;
               announce(deps.reportError, () =>
-                deps.appNotifications.showCancelledByClientNotification(reserve),
+                deps.appNotifications.showCancelledByClientNotification(
+                  reserve,
+                  state$.value.reservesState.timeZone,
+                ),
               );
             }
           }),
