@@ -5,6 +5,7 @@ import {
   type StoredMessage,
   type StoredReserve,
 } from '../simulator/clientRecords';
+import { Trees } from '../../schema/paths';
 import { ReserveStatus, type ReserveStatusCode } from '../../schema/records';
 
 export interface DemoPlace {
@@ -203,13 +204,15 @@ export function buildDemoSeed(adminUid: string, now: number): DemoSeed {
 
   return {
     tree: {
-      adminPlaces: { [adminUid]: Object.fromEntries(DEMO_PLACES.map((p) => [p.id, p.name])) },
-      placeReserves,
-      reserves: flat,
-      clientReserves,
-      chat,
-      users,
-      tokenOwners,
+      [Trees.adminPlaces]: {
+        [adminUid]: Object.fromEntries(DEMO_PLACES.map((p) => [p.id, p.name])),
+      },
+      [Trees.placeReserves]: placeReserves,
+      [Trees.reserves]: flat,
+      [Trees.clientReserves]: clientReserves,
+      [Trees.chat]: chat,
+      [Trees.users]: users,
+      [Trees.tokenOwners]: tokenOwners,
     },
     staleTokens: [STALE_TOKEN],
   };
