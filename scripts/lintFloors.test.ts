@@ -40,14 +40,18 @@ const climbs: [what: string, file: string, from: string][] = [
     '../../src/middleware/offlineStart',
   ],
   ['the push service to views', 'functions/src/push/probe.ts', '../../../src/views/reserveTexts'],
-  ['the push service to the backend', 'functions/src/probe.ts', '../../server/database/pushId'],
+  [
+    'the push service to the backend',
+    'functions/src/probe.ts',
+    '../../server/database/tree/pushId',
+  ],
 ];
 
 // The schema stands on nothing: a package or a module of the app, the backend or the service.
 const schemaImports: [what: string, from: string][] = [
   ['a package', 'date-fns'],
   ["the app's records", '../src/data/models/Reserve'],
-  ['the backend', '../server/database/paths'],
+  ['the backend', '../server/database/tree/paths'],
 ];
 
 const allowed: [what: string, file: string, from: string][] = [

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { AuthServer, type AuthServerOptions } from './auth/AuthServer';
-import { DatabaseServer } from './database/DatabaseServer';
+import { DatabaseServer } from './database/wire/DatabaseServer';
 import { clientErrorStatus, httpServerOptions, type HttpTimeouts } from './http/timeouts';
 import { LOCAL_PUSH, localDelivery, withLocalDelivery } from './push/localDelivery';
 import { PushServer } from './push/PushServer';

@@ -1,7 +1,7 @@
 import { DatabaseError } from './database/errors';
-import type { Path } from './database/paths';
-import type { QuerySpec } from './database/query';
-import type { Data } from './database/values';
+import type { Path } from './database/tree/paths';
+import type { QuerySpec } from './database/query/query';
+import type { Data } from './database/tree/values';
 import type { RuleAuth } from './rules/expression';
 import type { DataSource } from './rules/RuleSnapshot';
 import type { RuleWrite, SecurityRules } from './rules/SecurityRules';

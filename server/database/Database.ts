@@ -1,15 +1,21 @@
 import { copyFile, readdir, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { readJsonFile } from '../storage/atomicFile';
-import { DataTree } from './DataTree';
+import { DataTree } from './tree/DataTree';
 import { DatabaseError, invalid } from './errors';
-import { hashData } from './hash';
-import { assertPathLimits, assertValidKey, pathToString, type Path } from './paths';
-import { applyQuery, type QuerySpec } from './query';
+import { hashData } from './tree/hash';
+import { assertPathLimits, assertValidKey, pathToString, type Path } from './tree/paths';
+import { applyQuery, type QuerySpec } from './query/query';
 import { GroupCommit } from './GroupCommit';
-import { ListenGroups, type FrameSink, type ListenHandle } from './ListenGroups';
-import { hasChildNodes, leafValue } from './priority';
-import { normalize, PRIORITY_KEY, VALUE_KEY, type Data, type ServerValueContext } from './values';
+import { ListenGroups, type FrameSink, type ListenHandle } from './query/ListenGroups';
+import { hasChildNodes, leafValue } from './tree/priority';
+import {
+  normalize,
+  PRIORITY_KEY,
+  VALUE_KEY,
+  type Data,
+  type ServerValueContext,
+} from './tree/values';
 import { readLog, WriteLog, writeLogFiles, type LoggedWrite } from './WriteLog';
 
 export interface DatabaseFileOptions {

@@ -2,8 +2,8 @@ import { open, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/prom
 import { dirname } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { readTextFile, syncFolder, writeFileAtomic } from '../storage/atomicFile';
-import type { Path } from './paths';
-import type { Data } from './values';
+import type { Path } from './tree/paths';
+import type { Data } from './tree/values';
 
 /** One write as it is logged: its locations with their stored values (`null` removes). */
 export type LoggedWrite = readonly (readonly [Path, Data | null])[];

@@ -1,7 +1,7 @@
 import { isDatabaseKey } from '../../schema/keys';
 import type { AccessPolicy, Principal } from '../access';
-import type { Path } from '../database/paths';
-import { createPushIdGenerator } from '../database/pushId';
+import type { Path } from '../database/tree/paths';
+import { createPushIdGenerator } from '../database/tree/pushId';
 import type { DataSource } from '../rules/RuleSnapshot';
 import type { RuleWrite } from '../rules/SecurityRules';
 

@@ -1,6 +1,6 @@
-import type { Path } from '../database/paths';
-import { hasChildNodes, priorityOf } from '../database/priority';
-import { toPlain, type Data } from '../database/values';
+import type { Path } from '../database/tree/paths';
+import { hasChildNodes, priorityOf } from '../database/tree/priority';
+import { toPlain, type Data } from '../database/tree/values';
 
 /** Where a snapshot reads its data: the stored tree, or the tree as a write would leave it. */
 export interface DataSource {

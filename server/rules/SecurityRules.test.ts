@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newObject, normalize } from '../database/values';
+import { newObject, normalize } from '../database/tree/values';
 import { loadError, ruleData, rulePath } from '../testing/rulesFixture';
 import type { RuleAuth } from './expression';
 import { SecurityRules, type RuleWrite } from './SecurityRules';

@@ -1,7 +1,7 @@
-import { pathToString, type Path } from '../database/paths';
-import { childKeys } from '../database/priority';
+import { pathToString, type Path } from '../database/tree/paths';
+import { childKeys } from '../database/tree/priority';
 import { afterWrites, type AfterWrites, type RuleWrite } from './afterWrites';
-import { DEFAULT_QUERY, type QuerySpec } from '../database/query';
+import { DEFAULT_QUERY, type QuerySpec } from '../database/query/query';
 import type { CompiledRule, RuleAuth, Scope } from './expression';
 import { queryVariables } from './queryVariables';
 import { parseRules, type RuleNode } from './RuleSet';

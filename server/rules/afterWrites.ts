@@ -1,6 +1,6 @@
-import type { Path } from '../database/paths';
-import { childKeys, childOf, hasChildNodes, priorityOf } from '../database/priority';
-import { newObject, PRIORITY_KEY, type Data } from '../database/values';
+import type { Path } from '../database/tree/paths';
+import { childKeys, childOf, hasChildNodes, priorityOf } from '../database/tree/priority';
+import { newObject, PRIORITY_KEY, type Data } from '../database/tree/values';
 import type { DataSource } from './RuleSnapshot';
 
 /** One location of a write with its value as it will be stored (server values resolved). */

@@ -18,8 +18,8 @@ import {
 } from 'firebase/database';
 import { afterEach, describe, expect, it } from 'vitest';
 import { rulesAccess } from '../access';
-import { DEFAULT_QUERY, type QuerySpec } from '../database/query';
-import type { Data } from '../database/values';
+import { DEFAULT_QUERY, type QuerySpec } from '../database/query/query';
+import type { Data } from '../database/tree/values';
 import { connectClient, type SdkClient } from '../testing/sdkClient';
 import { loadError, ruleData, rulePath } from '../testing/rulesFixture';
 import { makeDataDir, startTestServer, type TestServer } from '../testing/testServer';

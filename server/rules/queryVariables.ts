@@ -1,4 +1,4 @@
-import { filtersData, type Bound, type QuerySpec } from '../database/query';
+import { filtersData, type Bound, type QuerySpec } from '../database/query/query';
 import type { RuleQuery } from './expression';
 
 function boundValue(bound: Bound | undefined): string | number | boolean | null {

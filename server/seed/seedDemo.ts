@@ -1,5 +1,5 @@
 import type { AuthServer } from '../auth/AuthServer';
-import type { DatabaseServer } from '../database/DatabaseServer';
+import type { DatabaseServer } from '../database/wire/DatabaseServer';
 import type { PushServer } from '../push/PushServer';
 import { buildDemoSeed, DEMO_CLIENT } from './demoSeed';
 

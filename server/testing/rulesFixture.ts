@@ -1,5 +1,5 @@
-import type { Path } from '../database/paths';
-import { normalize, type Data } from '../database/values';
+import type { Path } from '../database/tree/paths';
+import { normalize, type Data } from '../database/tree/values';
 import { RulesError } from '../rules/RuleSet';
 import type { DataSource } from '../rules/RuleSnapshot';
 import { SecurityRules } from '../rules/SecurityRules';

@@ -8,7 +8,7 @@ import {
   DatabaseServer,
   type DatabaseServerOptions,
   type Principal,
-} from '../database/DatabaseServer';
+} from '../database/wire/DatabaseServer';
 
 /**
  * The admin credential of a database-only test server: the emulator's, as

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordWrite } from '../../../src/alerts/adminAlerts';
-import { createPushIdGenerator } from '../../../server/database/pushId';
+import { createPushIdGenerator } from '../../../server/database/tree/pushId';
 import { isStillNews, nextMidnight, pushIdAt, watchedFrom } from './stillNews';
 
 const HOUR = 3_600_000;

@@ -1,4 +1,4 @@
-import { byteLength } from './paths';
+import { byteLength } from '../tree/paths';
 
 /** The largest chunk count the client's own reader accepts (a count frame has at most 6 chars). */
 const MAX_CHUNKS = 999999;

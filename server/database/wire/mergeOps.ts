@@ -1,6 +1,6 @@
-import type { WriteOp } from './Database';
-import { invalid } from './errors';
-import { parseWritePath, pathToString, type Path } from './paths';
+import type { WriteOp } from '../Database';
+import { invalid } from '../errors';
+import { parseWritePath, pathToString, type Path } from '../tree/paths';
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

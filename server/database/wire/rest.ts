@@ -1,14 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyTooLargeError, readBody } from '../http/messages';
-import { assertCanRead, writeAuthorizer, type AccessPolicy, type Principal } from '../access';
-import type { Database, WriteOp } from './Database';
-import { DatabaseError, invalid, writeTooLarge } from './errors';
-import { assertPathLimits, assertValidKey, type Path } from './paths';
-import { filtersData, type QuerySpec } from './query';
+import { BodyTooLargeError, readBody } from '../../http/messages';
+import { assertCanRead, writeAuthorizer, type AccessPolicy, type Principal } from '../../access';
+import type { Database, WriteOp } from '../Database';
+import { DatabaseError, invalid, writeTooLarge } from '../errors';
+import { assertPathLimits, assertValidKey, type Path } from '../tree/paths';
+import { filtersData, type QuerySpec } from '../query/query';
 import { parseRestQuery } from './restQuery';
 import { mergeOps } from './mergeOps';
-import { childKeys, hasChildNodes } from './priority';
-import { newObject, putOwn, toPlain, type Data } from './values';
+import { childKeys, hasChildNodes } from '../tree/priority';
+import { newObject, putOwn, toPlain, type Data } from '../tree/values';
 
 export interface RestOptions {
   readonly database: Database;

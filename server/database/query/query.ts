@@ -1,8 +1,8 @@
-import { invalid } from './errors';
-import { compareIndexValues, MAX_NAME, MIN_NAME, nameCompare } from './ordering';
-import { parsePath, type Path } from './paths';
-import { childKeys, childOf, hasChildNodes, leafValue, priorityOf } from './priority';
-import { newObject, type Data } from './values';
+import { invalid } from '../errors';
+import { compareIndexValues, MAX_NAME, MIN_NAME, nameCompare } from '../tree/ordering';
+import { parsePath, type Path } from '../tree/paths';
+import { childKeys, childOf, hasChildNodes, leafValue, priorityOf } from '../tree/priority';
+import { newObject, type Data } from '../tree/values';
 
 export type Index =
   | { readonly kind: 'priority' }

@@ -22,9 +22,9 @@ import {
   update,
 } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connectClient, type SdkClient } from '../testing/sdkClient';
-import { drain, recordChildEvents, settle } from '../testing/sdkTestUtil';
-import { makeDataDir, startTestServer, userToken, type TestServer } from '../testing/testServer';
+import { connectClient, type SdkClient } from '../../testing/sdkClient';
+import { drain, recordChildEvents, settle } from '../../testing/sdkTestUtil';
+import { makeDataDir, startTestServer, userToken, type TestServer } from '../../testing/testServer';
 
 const NOW = 1_700_000_000_000;
 const DAY_START = 1_700_006_400_000;

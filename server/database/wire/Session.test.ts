@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RawClient } from '../testing/rawClient';
-import { makeDataDir, startTestServer, type TestServer } from '../testing/testServer';
+import { RawClient } from '../../testing/rawClient';
+import { makeDataDir, startTestServer, type TestServer } from '../../testing/testServer';
 
 let server: TestServer;
 let removeDir: () => Promise<void>;

@@ -1,7 +1,7 @@
-import { invalid } from './errors';
-import { MAX_NAME, MIN_NAME } from './ordering';
-import { parsePath } from './paths';
-import { DEFAULT_QUERY, type Bound, type Index, type QuerySpec } from './query';
+import { invalid } from '../errors';
+import { MAX_NAME, MIN_NAME } from '../tree/ordering';
+import { parsePath } from '../tree/paths';
+import { DEFAULT_QUERY, type Bound, type Index, type QuerySpec } from '../query/query';
 
 const QUERY_PARAMS = [
   'startAt',

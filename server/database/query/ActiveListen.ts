@@ -1,7 +1,7 @@
-import type { DataTree } from './DataTree';
-import { isPrefix, pathToString, type Path } from './paths';
+import type { DataTree } from '../tree/DataTree';
+import { isPrefix, pathToString, type Path } from '../tree/paths';
 import { applyQuery, filtersData, inRange, type QuerySpec } from './query';
-import type { Data } from './values';
+import type { Data } from '../tree/values';
 
 /** Data sent to a client: an overwrite at `path`, or a merge of relative paths under it. */
 export type Push =

@@ -18,9 +18,9 @@ import {
   update,
   type DataSnapshot,
 } from 'firebase/database';
-import { connectClient, type SdkClient } from '../testing/sdkClient';
-import { settle } from '../testing/sdkTestUtil';
-import { makeDataDir, startTestServer, type TestServer } from '../testing/testServer';
+import { connectClient, type SdkClient } from '../../testing/sdkClient';
+import { settle } from '../../testing/sdkTestUtil';
+import { makeDataDir, startTestServer, type TestServer } from '../../testing/testServer';
 
 let dir: string;
 let removeDir: () => Promise<void>;

@@ -2,17 +2,17 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { SIGNED_IN_ACCESS, type AccessPolicy, type Principal } from '../access';
-import { Database } from './Database';
-import { DatabaseError } from './errors';
-import { parsePath } from './paths';
-import { createPushIdGenerator } from './pushId';
+import { SIGNED_IN_ACCESS, type AccessPolicy, type Principal } from '../../access';
+import { Database } from '../Database';
+import { DatabaseError } from '../errors';
+import { parsePath } from '../tree/paths';
+import { createPushIdGenerator } from '../tree/pushId';
 import { handleRest } from './rest';
 import { mergeOps } from './mergeOps';
 import { Session } from './Session';
-import { toPlain } from './values';
+import { toPlain } from '../tree/values';
 
-export type { Principal } from '../access';
+export type { Principal } from '../../access';
 
 export interface DatabaseServerOptions {
   /**

@@ -1,6 +1,6 @@
 import { ActiveListen, type Push } from './ActiveListen';
-import type { DataTree } from './DataTree';
-import { pathToString, type Path } from './paths';
+import type { DataTree } from '../tree/DataTree';
+import { pathToString, type Path } from '../tree/paths';
 import type { QuerySpec } from './query';
 
 /** Takes the frames of one client's listen; must not throw. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ActiveListen } from './ActiveListen';
-import { DataTree } from './DataTree';
+import { DataTree } from '../tree/DataTree';
 import { ListenGroups, type FrameSink } from './ListenGroups';
 import { DEFAULT_QUERY } from './query';
 

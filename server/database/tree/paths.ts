@@ -1,5 +1,5 @@
-import { isDatabaseKey, MAX_PATH_BYTES, MAX_PATH_DEPTH } from '../../schema/keys';
-import { invalid } from './errors';
+import { isDatabaseKey, MAX_PATH_BYTES, MAX_PATH_DEPTH } from '../../../schema/keys';
+import { invalid } from '../errors';
 
 /** A location in the data tree, as its keys from the root (the root is `[]`). */
 export type Path = readonly string[];

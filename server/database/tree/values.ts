@@ -1,5 +1,5 @@
-import { invalid } from './errors';
-import { MAX_PATH_BYTES, MAX_PATH_DEPTH } from '../../schema/keys';
+import { invalid } from '../errors';
+import { MAX_PATH_BYTES, MAX_PATH_DEPTH } from '../../../schema/keys';
 import { assertValidKey, byteLength, type Path } from './paths';
 
 /** Stored data. Absence is `null`; objects are never empty and never hold `null`. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applyQuery, filtersData, parseWireQuery } from './query';
-import { parseRestQuery } from './restQuery';
-import { normalize, toPlain } from './values';
+import { parseRestQuery } from '../wire/restQuery';
+import { normalize, toPlain } from '../tree/values';
 
 const data = normalize(
   {

@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import { onValue, ref } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connectClient } from '../testing/sdkClient';
-import { makeDataDir, startTestServer, type TestServer } from '../testing/testServer';
+import { connectClient } from '../../testing/sdkClient';
+import { makeDataDir, startTestServer, type TestServer } from '../../testing/testServer';
 
 const NOW = 1_700_000_000_000;
 let server: TestServer;

@@ -4,16 +4,16 @@ import {
   writeAuthorizer,
   type AccessPolicy,
   type Principal,
-} from '../access';
-import type { Database, WriteOp } from './Database';
-import type { ListenHandle } from './ListenGroups';
-import { DatabaseError, invalid, writeTooLarge } from './errors';
+} from '../../access';
+import type { Database, WriteOp } from '../Database';
+import type { ListenHandle } from '../query/ListenGroups';
+import { DatabaseError, invalid, writeTooLarge } from '../errors';
 import { FrameAssembler } from './frames';
 import { mergeOps } from './mergeOps';
-import { isPrefix, parsePath, parseWritePath, pathToString, type Path } from './paths';
-import { filtersData, parseWireQuery, type QuerySpec } from './query';
-import type { RuleWrite } from '../rules/SecurityRules';
-import { normalize } from './values';
+import { isPrefix, parsePath, parseWritePath, pathToString, type Path } from '../tree/paths';
+import { filtersData, parseWireQuery, type QuerySpec } from '../query/query';
+import type { RuleWrite } from '../../rules/SecurityRules';
+import { normalize } from '../tree/values';
 
 export interface SessionOptions {
   readonly database: Database;
