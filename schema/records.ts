@@ -64,6 +64,12 @@ export interface ReserveJSON {
   prepay: boolean | null;
   invoiceProducts: boolean | null;
   placeName: string | null;
+  /** Put in the book by the place's host (a call, a walk-in): no client account. */
+  madeByHost: boolean | null;
+  /** When the guests were seated. */
+  seatedAt: number | null;
+  /** Cancelled by the place because the guests never came. */
+  noShow: boolean | null;
 }
 
 /** The database replaces this placeholder with its own time when it stores the value. */

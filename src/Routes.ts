@@ -8,6 +8,8 @@ export const Routes = {
   reserve: '/reserve',
   /** Not in the named route table: opened by the home screen's search button. */
   search: '/search',
+  /** Not in the named route table: the host's own booking, from the home screen. */
+  hostBooking: '/hostBooking',
 } as const;
 
 export type Route = (typeof Routes)[keyof typeof Routes];

@@ -8,6 +8,7 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './AppTheme.css';
 import './views/views.css';
 import './views/hall.css';
+import './views/hostBook.css';
 import './screens/screens.css';
 import './screens/panes.css';
 import './screens/search.css';

@@ -25,10 +25,16 @@ export function branchOf(status: number): ReserveBranch {
 type Written<T> = { readonly [K in keyof T]-?: NonNullable<T[K]> };
 
 /** The stored form of a reservation: the keys in the app's order; unset keys are left out. */
-export type StoredReserve = Written<Omit<ReserveJSON, 'adminComment' | 'editing' | 'status'>> & {
+export type StoredReserve = Written<
+  Omit<ReserveJSON, 'adminComment' | 'editing' | 'status' | 'madeByHost' | 'seatedAt' | 'noShow'>
+> & {
   readonly adminComment?: string;
   readonly editing?: string;
   readonly status: ReserveStatusCode;
+  // The host's marks: a client's app never writes them.
+  readonly madeByHost?: boolean;
+  readonly seatedAt?: number;
+  readonly noShow?: boolean;
 };
 
 export interface ReserveInput {

@@ -109,6 +109,12 @@ interface ActionFields {
   /** The host's move of `acted` was written as `reserve`. */
   OnViewingReserveMovedAction: { acted: Reserve; reserve: Reserve };
 
+  // The host writes the book: a caller's booking, a walk-in, a no-show.
+  /** A booking the host made, to be put in the book as it is. */
+  CreateHostReserveAction: { reserve: Reserve };
+  /** The guests of the viewed, confirmed reservation never came. */
+  MarkNoShowViewingReserveAction: { reserve: Reserve };
+
   // Chat.
   /** A client wrote about a reservation that is not open on this device. */
   OnClientMessageUnread: { reserveId: string };
@@ -433,6 +439,16 @@ export function onHallReserveEventAction(
 
 export function seatViewingReserveAction(reserve: Reserve): ActionOf<'SeatViewingReserveAction'> {
   return freeze({ type: 'SeatViewingReserveAction', reserve });
+}
+
+export function createHostReserveAction(reserve: Reserve): ActionOf<'CreateHostReserveAction'> {
+  return freeze({ type: 'CreateHostReserveAction', reserve });
+}
+
+export function markNoShowViewingReserveAction(
+  reserve: Reserve,
+): ActionOf<'MarkNoShowViewingReserveAction'> {
+  return freeze({ type: 'MarkNoShowViewingReserveAction', reserve });
 }
 
 export function finishViewingReserveAction(

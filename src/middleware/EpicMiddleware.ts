@@ -7,6 +7,7 @@ import { _watchConnectionEpic } from './epics/connection';
 import { _keepDayCacheEpic, _offlineStartNoticeEpic } from './epics/dayCache';
 import type { AppEpic, EpicDependencies } from './epics/frame';
 import { _finishReserveEpic, _listenHallReservesEpic, _seatReserveEpic } from './epics/hall';
+import { _createHostReserveEpic, _markNoShowEpic } from './epics/hostBook';
 import { nextTurn } from './epics/nextTurn';
 import { _listenPlaceClockEpic } from './epics/placeClock';
 import { _clearOutboxEpic, _replayOutboxEpic } from './epics/outbox';
@@ -53,6 +54,8 @@ export const allEpics: AppEpic = combineEpics(
   _showWaitingChangesEpic,
   _clearOutboxEpic,
   _listenPlaceClockEpic,
+  _createHostReserveEpic,
+  _markNoShowEpic,
 );
 
 /**

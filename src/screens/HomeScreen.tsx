@@ -43,6 +43,7 @@ import { useOnInit, useScreen } from '../navigation/NavigatorView';
 import { lazyView } from '../navigation/lazyView';
 import type { DatePickerRequest } from './DatePickerModal';
 import { inZone, type ZoneName } from '../display/placeTime';
+import { HallLine } from '../views/HallLine';
 import {
   datePickerBounds,
   homeLists,
@@ -70,6 +71,10 @@ const DatePickerModal = lazyView('the date picker', () =>
 
 const SearchScreen = lazyView('the search', () =>
   import('./SearchScreen').then((module) => module.SearchScreen),
+);
+
+const HostBookingScreen = lazyView('the host booking screen', () =>
+  import('./HostBookingScreen').then((module) => module.HostBookingScreen),
 );
 
 function isTab(value: unknown): value is Tab {
@@ -201,6 +206,20 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
     );
   }, [screen]);
 
+  // A caller or guests at the door, put in the book from the stand; beside the lists on a tablet.
+  const openHostBooking = useCallback(
+    (kind: 'booking' | 'walkIn'): void => {
+      void screen.navigator.pushAbove(
+        screen.entry.id,
+        Routes.hostBooking,
+        <ScreenBoundary what="the host booking screen">
+          <HostBookingScreen kind={kind} />
+        </ScreenBoundary>,
+      );
+    },
+    [screen],
+  );
+
   const _selectDate = useCallback(
     (initialDate: Date, zone: ZoneName, onSelected: (date: Date) => void): Promise<void> =>
       new Promise((resolve) => {
@@ -307,6 +326,18 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
         <IonToolbar className="zv-day-bar">
           {dayButtons}
           {summary !== undefined && <div className="zv-day-summary">{summary}</div>}
+        </IonToolbar>
+        {/* Before the tabs: the keys go from the lists straight to the reservation beside them. */}
+        <IonToolbar className="zv-host-bar">
+          <HallLine active={lists.activeReserves} />
+          <IonButtons slot="end">
+            <IonButton fill="solid" onClick={() => openHostBooking('walkIn')}>
+              Без брони
+            </IonButton>
+            <IonButton fill="solid" onClick={() => openHostBooking('booking')}>
+              Новая бронь
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
         <TabBar
           tab={tab}

@@ -39,7 +39,12 @@ import {
   isEditable,
   reserveActions,
   reserveCallbacks,
+  type ReserveScreenButton,
 } from './reserveScreenModel';
+import { mayMarkNoShow } from '../data/models/hostBooking';
+import { isMadeByHost } from '../data/models/Reserve';
+import { HOST_MADE_NO_CHAT, noShowStatusText, visitText } from '../views/hostBookTexts';
+import { useNow } from '../views/useNow';
 import { log } from '../platform/log';
 
 /** The route name of the edit page; it is not a named route. */
@@ -103,6 +108,7 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
   const pending = reserve?.id !== undefined && getPendingMarks(state).reserveIds.has(reserve.id);
   const callbacks = useMemo(() => reserveCallbacks(store), [store]);
   const alerts = useAlert();
+  const now = useNow();
   const dialogFor = useDialogFollowing(reserve, alerts);
 
   const _onBackPressed = (): void => {
@@ -222,8 +228,33 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
     );
   };
 
+  // Asked once more: the guest's history keeps it apart from a cancellation.
+  const _showNoShowDialog = (): void => {
+    if (dialogFor.open(reserve) === undefined) return;
+    void alerts.present({
+      header: 'Гости не пришли?',
+      message: 'Бронь будет отменена как неявка, гостю ничего не отправится.',
+      buttons: [
+        { text: 'Закрыть', role: 'cancel', cssClass: 'zv-alert-muted' },
+        {
+          text: 'Не пришли',
+          handler: () => {
+            dialogFor.tapped();
+            callbacks.onNoShowClick(Date.now());
+          },
+        },
+      ],
+    });
+  };
+
   // The device's copy of the day is shown as it was; only what it can keep is offered.
-  const offered = reserveActions(reserve?.status).filter((button) => offersChange(state, button));
+  const offered: (ReserveScreenButton | 'noShow')[] = reserveActions(reserve?.status).filter(
+    (button) => offersChange(state, button),
+  );
+  // 15 minutes after its start a confirmed booking whose guests never came may be marked.
+  if (reserve !== undefined && mayMarkNoShow(reserve, now) && offersChange(state, 'cancel')) {
+    offered.splice(offered.indexOf('seat') + 1, 0, 'noShow');
+  }
   const buttons = offered.map((button) => {
     switch (button) {
       case 'confirm':
@@ -238,6 +269,12 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
         return (
           <IonButton key={button} disabled={pending} onClick={callbacks.onSeatClick}>
             Гости пришли
+          </IonButton>
+        );
+      case 'noShow':
+        return (
+          <IonButton key={button} disabled={pending} onClick={_showNoShowDialog}>
+            Не пришли
           </IonButton>
         );
       case 'finish':
@@ -285,12 +322,17 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
               <ReserveHeader
                 reserve={reserve}
                 pending={pending}
+                now={now}
                 onTap={_showEditReserveScreen}
                 onEditComment={_showCommentDialog}
               />
             </ErrorBoundary>
           )}
-          <ChatContainer />
+          {reserve !== undefined && isMadeByHost(reserve) ? (
+            <div className="zv-empty zv-grey">{HOST_MADE_NO_CHAT}</div>
+          ) : (
+            <ChatContainer />
+          )}
         </div>
       </IonContent>
     </div>
@@ -300,11 +342,13 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
 function ReserveHeader({
   reserve,
   pending,
+  now,
   onTap,
   onEditComment,
 }: {
   reserve: Reserve;
   pending: boolean;
+  now: number;
   onTap: () => void;
   onEditComment: () => void;
 }): ReactElement {
@@ -313,7 +357,9 @@ function ReserveHeader({
   const comment = commentText(reserve);
   const color = statusColor(reserve.status);
   const [day, time, guests] = reserveBadgeTexts(reserve, zone);
-  const status = Util.getStatusText(reserve) ?? hallStatusText(reserve.status);
+  const status =
+    noShowStatusText(reserve) ?? Util.getStatusText(reserve) ?? hallStatusText(reserve.status);
+  const visit = visitText(reserve, now, zone);
   const link = phoneLink(reserve.clientPhone);
   const numberLine = headerNumberLine(reserve);
   // The telephone line opens the dialler and never the edit screen.
@@ -346,6 +392,9 @@ function ReserveHeader({
         <Badge text={time} color={color} bold />
         <Badge text={guests} color={color} bold />
       </div>
+      {visit !== undefined && (
+        <div className={`zv-visit${visit.overdue ? ' zv-visit--overdue' : ''}`}>{visit.text}</div>
+      )}
       {details !== undefined && <div className="zv-details zv-wrap">{details}</div>}
       {comment !== undefined && <div className="zv-comment zv-wrap">{comment}</div>}
       {isEditable(reserve) && (

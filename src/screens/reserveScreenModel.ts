@@ -3,17 +3,20 @@ import {
   cancelViewingReserveListeners,
   confirmViewingReserveAction,
   finishViewingReserveAction,
+  markNoShowViewingReserveAction,
   onPersonsCountChanged,
   onReserveDayChanged,
   onReserveTimeChanged,
   seatViewingReserveAction,
 } from '../actions/actions';
+import { mayMarkNoShow } from '../data/models/hostBooking';
 import { ReserveStatus, type Reserve } from '../data/models/Reserve';
 import { staleReason } from '../data/repositories/staleWrites';
 import type { AppStore } from '../store';
 import { dateTimeText } from '../display/editLists';
 import { cutForDisplay, DisplayLimits } from '../display/displayText';
 import { reserveNumberText } from '../views/reserveTexts';
+import { hostNumberText } from '../views/hostBookTexts';
 import { log } from '../platform/log';
 
 export type ReserveScreenButton = 'confirm' | 'seat' | 'finish' | 'cancel' | 'edit';
@@ -47,6 +50,8 @@ export function isEditable(reserve: Reserve | undefined): boolean {
 /** "Бронь №000007 на номер +7…" */
 export function headerNumberLine(reserve: Reserve): string {
   const phone = cutForDisplay(reserve.clientPhone ?? '', DisplayLimits.phone);
+  const host = hostNumberText(reserve);
+  if (host !== undefined) return phone === '' ? `${host}, без телефона` : `${host} · ${phone}`;
   return `${reserveNumberText(reserve.number)} на номер ${phone}`;
 }
 
@@ -66,6 +71,8 @@ export interface ReserveCallbacks {
   readonly onCancelClick: (opened: Reserve) => void;
   readonly onSeatClick: () => void;
   readonly onFinishClick: () => void;
+  /** The guests of a confirmed booking never came. */
+  readonly onNoShowClick: (now: number) => void;
   readonly onDayChanged: (date: Date) => void;
   readonly onTimeChanged: (time: Date) => void;
   readonly onPersonsChanged: (persons: number) => void;
@@ -95,6 +102,12 @@ export function reserveCallbacks(store: Pick<AppStore, 'getState' | 'dispatch'>)
       const reserve = viewed();
       if (reserve?.status === ReserveStatus.active) {
         store.dispatch(finishViewingReserveAction(reserve));
+      }
+    },
+    onNoShowClick: (now) => {
+      const reserve = viewed();
+      if (reserve !== undefined && mayMarkNoShow(reserve, now)) {
+        store.dispatch(markNoShowViewingReserveAction(reserve));
       }
     },
     onDayChanged: (date) => {

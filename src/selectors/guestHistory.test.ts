@@ -5,6 +5,7 @@ import {
   cancellationsText,
   guestHistory,
   guestHistoryText,
+  noShowsText,
   type GuestHistory,
 } from './guestHistory';
 
@@ -37,6 +38,16 @@ describe('guestHistory', () => {
         past(cancelled, -9, { cancelledByClient: false }),
       ],
       { visit: 1, cancellations: 2 },
+    ],
+    [
+      'a no-show is counted apart, neither a visit nor a cancellation by the guest',
+      [
+        past(cancelled, -4, { noShow: true, cancelledByClient: false }),
+        past(done, -2),
+        past(done, -8),
+        past(cancelled, -6, { cancelledByClient: true }),
+      ],
+      { visit: 3, cancellations: 1, noShows: 1, lastVisit: atLocal(20, 0, -2) },
     ],
     [
       'the same booking found twice counts once',
@@ -79,6 +90,11 @@ describe('guestHistoryText', () => {
       '2-й визит · был 01 May · по номеру телефона',
     ],
     [{ visit: 1, cancellations: 2 }, 'Первый визит · 2 отмены · по номеру телефона'],
+    [{ visit: 3, cancellations: 0, noShows: 1 }, '3-й визит · 1 неявка · по номеру телефона'],
+    [
+      { visit: 2, cancellations: 1, noShows: 5, lastVisit: atLocal(19, 0, -3) },
+      '2-й визит · 5 неявок · 1 отмена · был 12 May · по номеру телефона',
+    ],
   ];
   it.each(texts)('%o reads %s', (history, text) => {
     expect(guestHistoryText(history)).toBe(text);
@@ -96,4 +112,14 @@ describe('guestHistoryText', () => {
     [111, '111 отмен'],
   ];
   it.each(plurals)('%i reads %s', (count, text) => expect(cancellationsText(count)).toBe(text));
+
+  const noShowPlurals: [count: number, text: string][] = [
+    [1, '1 неявка'],
+    [3, '3 неявки'],
+    [12, '12 неявок'],
+    [21, '21 неявка'],
+  ];
+  it.each(noShowPlurals)('%i no-shows read %s', (count, text) =>
+    expect(noShowsText(count)).toBe(text),
+  );
 });

@@ -7,4 +7,8 @@ export {
   creationUpdate,
   type ReserveInput,
 } from '../../server/simulator/clientRecords';
-export { cancelAsClient } from '../../server/simulator/ClientSimulator';
+export {
+  cancelAsClient,
+  makeClientReservation,
+  sendClientMessage,
+} from '../../server/simulator/ClientSimulator';

@@ -5,6 +5,7 @@ import { Badge } from './Badge';
 import { PENDING_TEXT, reserveCardTexts, UNREAD_TEXT } from './reserveTexts';
 import { statusColor } from '../statusColor';
 import { usePlaceZone } from './placeZone';
+import { VisitLine } from './VisitLine';
 
 /** The card of one reservation in a list; the whole card reacts to a tap. */
 export const ReserveItem = memo(function ReserveItem({
@@ -35,6 +36,7 @@ export const ReserveItem = memo(function ReserveItem({
           <Badge text={texts.time} color={color} bold />
           <Badge text={texts.guests} color={color} bold />
         </div>
+        <VisitLine reserve={reserve} />
         {texts.details !== undefined && <div className="zv-details zv-wrap">{texts.details}</div>}
         {texts.comment !== undefined && <div className="zv-comment zv-wrap">{texts.comment}</div>}
         {pending && <div className="zv-pending zv-small">{PENDING_TEXT}</div>}

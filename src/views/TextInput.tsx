@@ -7,8 +7,9 @@ export interface TextInputProps {
   /** Told the new text on every keystroke. */
   readonly onText: (text: string) => void;
   readonly className?: string;
-  readonly type?: 'text' | 'email' | 'password';
-  readonly inputmode?: 'text' | 'email';
+  readonly type?: 'text' | 'email' | 'password' | 'tel';
+  readonly inputmode?: 'text' | 'email' | 'tel';
+  readonly maxlength?: number;
   readonly autocomplete?: string;
   readonly autocapitalize?: string;
   readonly autocorrect?: 'on' | 'off';

@@ -3,6 +3,7 @@ import { ReserveStatus, type Reserve } from '../data/models/Reserve';
 import type { StaleReason } from '../data/repositories/staleWrites';
 import { Util, type StatusText } from '../Util';
 import { cutForDisplay, DisplayLimits } from '../display/displayText';
+import { hostNumberText } from './hostBookTexts';
 
 /** The mark of a change, or a message, that the server has not acknowledged yet. */
 export const PENDING_TEXT = 'Ожидает отправки на сервер';
@@ -111,7 +112,7 @@ export function reserveCardTexts(reserve: Reserve, zone?: ZoneName): ReserveCard
     day,
     time,
     guests,
-    number: reserveNumberText(reserve.number),
+    number: hostNumberText(reserve) ?? reserveNumberText(reserve.number),
     created: createdText(reserve.createdAt, zone),
     details: reserveDetailsText(reserve, zone),
     comment: commentText(reserve),

@@ -27,10 +27,14 @@ const storedKeys = [
   'prepay',
   'invoiceProducts',
   'placeName',
+  // What the host's own bookings and the hall add.
+  'madeByHost',
+  'seatedAt',
+  'noShow',
 ];
 
 describe('Reserve stored form', () => {
-  it('writes the 24 keys in order, with null for unset fields', () => {
+  it('writes the 27 keys in order, with null for unset fields', () => {
     const json = new Reserve().toJSON();
     expect(Object.keys(json)).toEqual(storedKeys);
     expect(Object.values(json).every((value) => value === null)).toBe(true);
@@ -46,8 +50,8 @@ describe('Reserve stored form', () => {
   it('reads an empty map as a record with every field unset', () => {
     const reserve = Reserve.fromJSON({});
     expect(Object.values(reserve).every((value) => value === undefined)).toBe(true);
-    // The 25 stored fields and the in-memory key it was read under.
-    expect(Object.keys(reserve)).toHaveLength(26);
+    // The 28 stored fields and the in-memory key it was read under.
+    expect(Object.keys(reserve)).toHaveLength(29);
   });
 
   it('reads cancelledByUser but never writes or copies it', () => {
@@ -101,7 +105,7 @@ describe('Reserve stored form', () => {
 describe('Reserve.copyWith', () => {
   const source = makeReserve({ adminComment: 'у окна' });
 
-  it('with nothing given keeps all 24 written fields', () => {
+  it('with nothing given keeps all 27 written fields', () => {
     const copy = source.copyWith();
     expect(copy).not.toBe(source);
     expect(copy.toJSON()).toEqual(source.toJSON());

@@ -37,6 +37,12 @@ export interface ReserveFields {
   readonly prepay?: boolean;
   readonly invoiceProducts?: boolean;
   readonly placeName?: string;
+  /** Put in the book by the place's host (a call, a walk-in): no client account, no push. */
+  readonly madeByHost?: boolean;
+  /** When the guests were seated, milliseconds since the epoch. */
+  readonly seatedAt?: number;
+  /** Cancelled by the place because the guests never came. */
+  readonly noShow?: boolean;
   /**
    * The database key it was read under, held only where its own `id` does not give it (unset,
    * or another text): a list finds it by this key when it changes or goes. Never stored.
@@ -53,6 +59,11 @@ export function listKey(reserve: Reserve): string | undefined {
 }
 
 /** The client cancelled it: the clients' app has used either flag for that. */
+/** Put in the book by the host: it belongs to no client account, so no client is told of it. */
+export function isMadeByHost(reserve: Reserve): boolean {
+  return reserve.madeByHost === true;
+}
+
 export function isCancelledByClient(reserve: Reserve): boolean {
   return reserve.cancelledByClient === true || reserve.cancelledByUser === true;
 }
@@ -85,6 +96,9 @@ export class Reserve {
   readonly prepay: boolean | undefined;
   readonly invoiceProducts: boolean | undefined;
   readonly placeName: string | undefined;
+  readonly madeByHost: boolean | undefined;
+  readonly seatedAt: number | undefined;
+  readonly noShow: boolean | undefined;
   readonly key: string | undefined;
 
   constructor(fields: ReserveFields = {}) {
@@ -113,6 +127,9 @@ export class Reserve {
     this.prepay = fields.prepay;
     this.invoiceProducts = fields.invoiceProducts;
     this.placeName = fields.placeName;
+    this.madeByHost = fields.madeByHost;
+    this.seatedAt = fields.seatedAt;
+    this.noShow = fields.noShow;
     this.key = fields.key;
     Object.freeze(this);
   }
@@ -149,6 +166,9 @@ export class Reserve {
       prepay: readBoolean(map, 'prepay', READER),
       invoiceProducts: readBoolean(map, 'invoiceProducts', READER),
       placeName: readText(map, 'placeName', READER),
+      madeByHost: readBoolean(map, 'madeByHost', READER),
+      seatedAt: readInteger(map, 'seatedAt', READER),
+      noShow: readBoolean(map, 'noShow', READER),
     });
   }
 
@@ -179,6 +199,9 @@ export class Reserve {
       prepay: this.prepay ?? null,
       invoiceProducts: this.invoiceProducts ?? null,
       placeName: this.placeName ?? null,
+      madeByHost: this.madeByHost ?? null,
+      seatedAt: this.seatedAt ?? null,
+      noShow: this.noShow ?? null,
     };
   }
 
@@ -209,6 +232,9 @@ export class Reserve {
       prepay: changes.prepay ?? this.prepay,
       invoiceProducts: changes.invoiceProducts ?? this.invoiceProducts,
       placeName: changes.placeName ?? this.placeName,
+      madeByHost: changes.madeByHost ?? this.madeByHost,
+      seatedAt: changes.seatedAt ?? this.seatedAt,
+      noShow: changes.noShow ?? this.noShow,
       key: changes.key ?? this.key,
     });
   }

@@ -5,6 +5,7 @@ import {
   get,
   onValue,
   orderByChild,
+  push,
   query,
   startAt,
   update,
@@ -12,8 +13,14 @@ import {
   type DatabaseReference,
   type Query,
 } from 'firebase/database';
-import { branchName, Reserve, ReserveStatus, type ReserveBranch } from '../models/Reserve';
-import { ChildKeys, DatabasePaths } from '../../../schema/paths';
+import {
+  branchName,
+  isMadeByHost,
+  Reserve,
+  ReserveStatus,
+  type ReserveBranch,
+} from '../models/Reserve';
+import { ChildKeys, DatabasePaths, Trees } from '../../../schema/paths';
 import { EventType } from './EventType';
 import { Pair } from './Pair';
 import { PendingWrites } from './PendingWrites';
@@ -93,6 +100,13 @@ export interface ReserveRepository {
   /** Writes the fields in which `changed` differs from `acted`, in its branch and flat copy. */
   updateReserveData(acted: Reserve, changed: Reserve): Observable<void>;
   setReserveNotified(reserve: Reserve): Observable<void>;
+  /** A key for a booking the host is about to make, generated on the device. */
+  newReserveId(): string;
+  /**
+   * Puts a booking the host made (a call, a walk-in) in the book: its branch node, the flat copy
+   * and, when it has a telephone, the index entry, in one update.
+   */
+  createReserve(reserve: Reserve): Observable<void>;
 }
 
 export class UnaddressableReserveError extends Error {
@@ -271,18 +285,21 @@ export class ReserveRepositoryImpl implements ReserveRepository {
         const old = address(acted, branchName(acted.status));
         const next = address(changed, branchName(changed.status));
         const { clientPhone, id } = changed;
-        if (clientPhone === undefined || id === undefined) {
+        // A walk-in the host seated without asking for a telephone has no index entry.
+        const unlisted = clientPhone === undefined && isMadeByHost(changed);
+        if ((clientPhone === undefined && !unlisted) || id === undefined) {
           throw new UnaddressableReserveError(`reservation ${String(id)} has no clientPhone`);
         }
-        // The client's other reservations stay listed: only this entry of the index is set.
-        const clientEntry = DatabasePaths.clientReserveEntry(clientPhone, id);
         logSave(changed);
         const json = changed.toJSON();
         // Removal first: when old and new branch coincide the write below replaces it.
         const values: Record<string, unknown> = { [old.branchNode]: null };
         values[next.branchNode] = json;
         values[next.flatCopy] = json;
-        values[clientEntry] = changed.status;
+        // The client's other reservations stay listed: only this entry of the index is set.
+        if (clientPhone !== undefined) {
+          values[DatabasePaths.clientReserveEntry(clientPhone, id)] = changed.status;
+        }
         return values;
       },
       resent ? changed : undefined,
@@ -325,6 +342,26 @@ export class ReserveRepositoryImpl implements ReserveRepository {
       undefined,
       (error) => this._unlessMovedSince(reserve, error),
     );
+  }
+
+  newReserveId(): string {
+    const id = push(child(this._root, Trees.reserves)).key;
+    if (id === null) throw new UnaddressableReserveError('no key was generated');
+    return id;
+  }
+
+  createReserve(reserve: Reserve): Observable<void> {
+    return this._write(() => {
+      const { branchNode, flatCopy } = address(reserve, branchName(reserve.status));
+      logSave(reserve);
+      const json = reserve.toJSON();
+      const values: Record<string, unknown> = { [branchNode]: json, [flatCopy]: json };
+      const { clientPhone, id } = reserve;
+      if (clientPhone !== undefined && id !== undefined) {
+        values[DatabasePaths.clientReserveEntry(clientPhone, id)] = reserve.status;
+      }
+      return values;
+    }, reserve);
   }
 
   private _listenBranch(placeId: string, branch: string): Observable<BranchEvent> {

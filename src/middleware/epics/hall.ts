@@ -8,7 +8,7 @@ import {
   type Action,
   type HallBranch,
 } from '../../actions/actions';
-import { ReserveStatus } from '../../data/models/Reserve';
+import { ReserveStatus, type Reserve } from '../../data/models/Reserve';
 import { LoadedReserves, type BranchEvent } from '../../data/repositories/ReserveRepository';
 import { errorText } from '../../errorText';
 import { log } from '../../platform/log';
@@ -59,11 +59,15 @@ export const _listenHallReservesEpic: AppEpic = (action$, state$, deps) =>
  * like a confirmation, and without a push, since the guest is standing there. Once written, the
  * screen shows the moved booking.
  */
-const hallMove =
-  (trigger: 'SeatViewingReserveAction' | 'FinishViewingReserveAction', status: number): AppEpic =>
+export const hallMove =
+  (
+    trigger:
+      'SeatViewingReserveAction' | 'FinishViewingReserveAction' | 'MarkNoShowViewingReserveAction',
+    move: (reserve: Reserve) => Reserve,
+  ): AppEpic =>
   (action$, state$, deps) =>
     everyChange(action$, deps, trigger, ({ reserve }) => {
-      const moved = reserve.copyWith({ status });
+      const moved = move(reserve);
       // Kept on the device until written, as every change the host makes.
       return merge(
         shownOnCachedDay(state$, moved),
@@ -73,6 +77,11 @@ const hallMove =
       ).pipe(tellWhenStale(reserve.id));
     });
 
-export const _seatReserveEpic = hallMove('SeatViewingReserveAction', ReserveStatus.active);
+// The card of a seated visit says when the guests came.
+export const _seatReserveEpic = hallMove('SeatViewingReserveAction', (reserve) =>
+  reserve.copyWith({ status: ReserveStatus.active, seatedAt: Date.now() }),
+);
 
-export const _finishReserveEpic = hallMove('FinishViewingReserveAction', ReserveStatus.done);
+export const _finishReserveEpic = hallMove('FinishViewingReserveAction', (reserve) =>
+  reserve.copyWith({ status: ReserveStatus.done }),
+);

@@ -22,7 +22,7 @@ import {
 import { findReserve } from '../../selectors/selectors';
 import { Util } from '../../Util';
 import type { AppState } from '../../data/AppState';
-import { Reserve, ReserveStatus } from '../../data/models/Reserve';
+import { isMadeByHost, Reserve, ReserveStatus } from '../../data/models/Reserve';
 import { changedFields } from '../../data/repositories/staleWrites';
 import type { Outbox } from '../../data/outbox/Outbox';
 import { withAdminComment, withDay, withPersons, withTime } from '../../data/models/reserveEdits';
@@ -78,7 +78,8 @@ const statusChange =
             kind: 'move',
             acted: reserve.toJSON(),
             changed: changed.toJSON(),
-            tell: { subject, text },
+            // A booking the host made has no client account to tell.
+            tell: isMadeByHost(reserve) ? undefined : { subject, text },
           })
           .pipe(ignoreElements()),
       ).pipe(tellWhenStale(reserve.id));
@@ -190,6 +191,7 @@ export const _notifyReserveMovedEpic: AppEpic = (action$, state$, deps) => {
         const viewed = state$.value.reservesState.viewingReserveState.reserve;
         const seen = viewed?.id === reserveId ? [now, viewed] : [now];
         if (seen.some(({ status }) => status === ReserveStatus.cancelled)) continue;
+        if (isMadeByHost(now)) continue;
         deps.appNotifications.notifyClient({
           reserveId,
           title: subject,

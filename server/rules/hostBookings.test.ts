@@ -1,0 +1,378 @@
+// What database.rules.json lets a host write in the book itself, through the real SDK: bookings
+// taken by phone, walk-ins and no-shows. Each case starts from the same data; a refused case
+// changes nothing at all.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ref, update, type Database } from 'firebase/database';
+import { startBackend, type Backend } from '../Backend';
+import { connectClient } from '../simulator/ClientSimulator';
+import { testSignIn } from '../testing/testSignIn';
+import { buildReserve, creationUpdate } from '../simulator/clientRecords';
+import type { ReserveStatusCode as StatusCode } from '../../schema/records';
+
+type Who = 'adminCafe' | 'adminBar' | 'anna';
+const UIDS: Record<Who, string> = {
+  adminCafe: 'admin-cafe',
+  adminBar: 'admin-bar',
+  anna: 'client-anna',
+};
+const PASSWORD = 'host-book-password';
+const BRANCH: Record<number, string> = {
+  1: 'new',
+  2: 'confirmed',
+  3: 'active',
+  4: 'cancelled',
+  5: 'done',
+};
+const HOUR = 3_600_000;
+
+/** A booking as the host's app stores it: no client account, nothing to announce. */
+function hostRecord(
+  id: string,
+  fields: Record<string, unknown> = {},
+): Record<string, unknown> & { placeId: string; status: number } {
+  const reserveDate = Date.UTC(2030, 0, 1, 18);
+  // A field given as undefined is left out, as the SDK stores no key for it.
+  return JSON.parse(
+    JSON.stringify({
+      id,
+      createdAt: Date.UTC(2029, 11, 1),
+      persons: 3,
+      cancelledByClient: false,
+      isRead: true,
+      notified: true,
+      isNew: false,
+      placeId: 'cafe',
+      reserveDate,
+      reserveDateEnd: reserveDate + 2 * HOUR,
+      status: 2,
+      clientName: 'Звонок',
+      clientPhone: '+7010',
+      duration: 120,
+      hasNewMessages: false,
+      prepay: false,
+      invoiceProducts: false,
+      placeName: 'Кафе',
+      madeByHost: true,
+      ...fields,
+    }),
+  ) as Record<string, unknown> & { placeId: string; status: number };
+}
+
+/** The branch node, the flat copy and (with a telephone) the index entry, in one update. */
+function creation(
+  record: Record<string, unknown> & { placeId: string; status: number },
+  overrides: { branch?: string; flat?: Record<string, unknown>; phone?: string | null } = {},
+): Record<string, unknown> {
+  const id = String(record.id);
+  const values: Record<string, unknown> = {
+    [`placeReserves/${record.placeId}/${overrides.branch ?? BRANCH[record.status] ?? ''}/${id}`]:
+      record,
+    [`reserves/${id}`]: overrides.flat ?? record,
+  };
+  const phone = overrides.phone === undefined ? record.clientPhone : overrides.phone;
+  if (typeof phone === 'string') values[`clientReserves/${phone}/${id}`] = record.status;
+  return values;
+}
+
+/** A status move as the app issues it: out of the old branch, into the new, flat copy, index. */
+function move(
+  before: { readonly id?: unknown; readonly placeId: string; readonly status: number },
+  after: {
+    readonly status: number;
+    readonly clientPhone?: unknown;
+    readonly [key: string]: unknown;
+  },
+): Record<string, unknown> {
+  const id = String(before.id);
+  const values: Record<string, unknown> = {
+    [`placeReserves/${before.placeId}/${BRANCH[before.status] ?? ''}/${id}`]: null,
+    [`placeReserves/${before.placeId}/${BRANCH[after.status] ?? ''}/${id}`]: after,
+    [`reserves/${id}`]: after,
+  };
+  if (typeof after.clientPhone === 'string') {
+    values[`clientReserves/${after.clientPhone}/${id}`] = after.status;
+  }
+  return values;
+}
+
+function clientReserve(id: string, status: StatusCode, reserveDate: number, placeId = 'cafe') {
+  return buildReserve({
+    id,
+    number: 7,
+    placeId,
+    placeName: placeId,
+    userId: 'client-anna',
+    clientName: 'Анна',
+    clientPhone: '+7001',
+    persons: 2,
+    reserveDate,
+    createdAt: Date.UTC(2029, 11, 1),
+    status,
+  });
+}
+
+// Dates are fixed when the cases are built; the no-show cases sit far from the 15 minutes.
+const NOW = Date.now();
+const LONG_PAST = clientReserve('r-past', 2, NOW - HOUR);
+const JUST_STARTED = clientReserve('r-started', 2, NOW - 5 * 60_000);
+const ANNA_NEW = clientReserve('r-anna', 1, NOW - HOUR);
+const BAR_PAST = clientReserve('r-bar-past', 2, NOW - HOUR, 'bar');
+const WALK_IN = hostRecord('h-walk', {
+  status: 3,
+  clientName: undefined,
+  clientPhone: undefined,
+  reserveDate: NOW - HOUR,
+  reserveDateEnd: NOW + HOUR,
+  seatedAt: NOW - HOUR,
+});
+
+function seed(): Record<string, unknown> {
+  const values: Record<string, unknown> = {
+    'adminPlaces/admin-cafe': { cafe: 'Кафе' },
+    'adminPlaces/admin-bar': { bar: 'Бар' },
+    ...creation(WALK_IN),
+  };
+  for (const stored of [LONG_PAST, JUST_STARTED, ANNA_NEW, BAR_PAST]) {
+    Object.assign(values, creationUpdate(stored));
+  }
+  const tree: Record<string, unknown> = {};
+  for (const [path, value] of Object.entries(values)) {
+    const keys = path.split('/');
+    let node = tree;
+    for (const key of keys.slice(0, -1)) node = (node[key] ??= {}) as Record<string, unknown>;
+    node[keys.at(-1) ?? ''] = JSON.parse(JSON.stringify(value)) as unknown;
+  }
+  return tree;
+}
+
+const noShow = (stored: ReturnType<typeof clientReserve>, fields: Record<string, unknown> = {}) =>
+  move(stored, { ...stored, status: 4, noShow: true, notified: true, ...fields });
+
+const CALLER = hostRecord('h-call');
+const WALK_IN_NEW = hostRecord('h-door', {
+  status: 3,
+  clientName: undefined,
+  clientPhone: undefined,
+  reserveDate: NOW,
+  seatedAt: NOW,
+});
+
+const CASES: [who: Who, what: string, values: Record<string, unknown>, allowed: boolean][] = [
+  // Bookings taken by phone
+  ['adminCafe', 'puts a caller in the book at its place', creation(CALLER), true],
+  ['adminBar', "puts a caller in another place's book", creation(CALLER), false],
+  [
+    'adminCafe',
+    "puts a caller in the book under a client's account",
+    creation(hostRecord('h-call', { userId: 'client-anna' })),
+    false,
+  ],
+  [
+    'adminCafe',
+    'books one as new, for itself to confirm',
+    creation(hostRecord('h-call', { status: 1 })),
+    false,
+  ],
+  [
+    'adminCafe',
+    'books one straight into the cancelled branch',
+    creation(hostRecord('h-call', { status: 4 })),
+    false,
+  ],
+  [
+    'adminCafe',
+    'books one straight into the finished visits',
+    creation(hostRecord('h-call', { status: 5 })),
+    false,
+  ],
+  [
+    'adminCafe',
+    'books one without saying the host made it',
+    creation(hostRecord('h-call', { madeByHost: undefined })),
+    false,
+  ],
+  [
+    'adminCafe',
+    'books one as a no-show from the start',
+    creation(hostRecord('h-call', { noShow: true })),
+    false,
+  ],
+  ['adminCafe', 'books one for nobody', creation(hostRecord('h-call', { persons: 0 })), false],
+  [
+    'adminCafe',
+    'books one whose guests are a text',
+    creation(hostRecord('h-call', { persons: 'три' })),
+    false,
+  ],
+  [
+    'adminCafe',
+    'books one without a time',
+    creation(hostRecord('h-call', { reserveDate: undefined })),
+    false,
+  ],
+  [
+    'adminCafe',
+    'books one with a name over 200 characters',
+    creation(hostRecord('h-call', { clientName: 'А'.repeat(201) })),
+    false,
+  ],
+  [
+    'adminCafe',
+    'books one whose telephone is a path',
+    creation(hostRecord('h-call', { clientPhone: '+7/010' }), { phone: null }),
+    false,
+  ],
+  [
+    'adminCafe',
+    'books one whose branch node and flat copy disagree on the status',
+    creation(CALLER, { flat: { ...CALLER, status: 3 } }),
+    false,
+  ],
+  [
+    'adminCafe',
+    'books one whose flat copy names another place',
+    creation(CALLER, { flat: { ...CALLER, placeId: 'bar' } }),
+    false,
+  ],
+  [
+    'adminCafe',
+    'writes the flat copy alone',
+    { 'reserves/h-call': CALLER, 'clientReserves/+7010/h-call': 2 },
+    false,
+  ],
+  ['adminCafe', "books under the id of a client's booking", creation(hostRecord('r-anna')), false],
+  [
+    'adminCafe',
+    'lists it under another telephone',
+    { ...creation(CALLER, { phone: null }), 'clientReserves/+7999/h-call': 2 },
+    false,
+  ],
+  ['anna', "puts a booking in the place's book as the host", creation(CALLER), false],
+  [
+    'anna',
+    "files its own booking marked as the host's",
+    creationUpdate({ ...clientReserve('r-mine', 1, NOW + HOUR), madeByHost: true }),
+    false,
+  ],
+  [
+    'adminCafe',
+    "marks a client's booking as its own",
+    {
+      'placeReserves/cafe/confirmed/r-past/madeByHost': true,
+      'reserves/r-past/madeByHost': true,
+    },
+    false,
+  ],
+  // Walk-ins
+  ['adminCafe', 'seats guests at the door, no name or telephone', creation(WALK_IN_NEW), true],
+  [
+    'adminCafe',
+    'seats guests at the door who left a telephone',
+    creation(hostRecord('h-door', { ...WALK_IN_NEW, clientName: 'Олег', clientPhone: '+7020' })),
+    true,
+  ],
+  ['adminBar', "seats guests in another place's hall", creation(WALK_IN_NEW), false],
+  [
+    'adminCafe',
+    "seats guests under a client's account",
+    creation(hostRecord('h-door', { ...WALK_IN_NEW, userId: 'client-anna' })),
+    false,
+  ],
+  [
+    'adminCafe',
+    'seats them with an arrival time that is text',
+    creation(hostRecord('h-door', { ...WALK_IN_NEW, seatedAt: 'сейчас' })),
+    false,
+  ],
+  [
+    'adminCafe',
+    'finishes a walk-in without a telephone',
+    move(WALK_IN, { ...WALK_IN, status: 5 }),
+    true,
+  ],
+  // No-shows
+  ['adminCafe', 'marks a no-show an hour after the start', noShow(LONG_PAST), true],
+  ['adminCafe', 'marks a no-show five minutes after the start', noShow(JUST_STARTED), false],
+  ['adminCafe', 'marks a new, unconfirmed booking a no-show', noShow(ANNA_NEW), false],
+  ['adminCafe', "marks another place's booking a no-show", noShow(BAR_PAST), false],
+  [
+    'adminCafe',
+    'marks a no-show with the guest as the one who cancelled',
+    noShow(LONG_PAST, { cancelledByClient: true }),
+    false,
+  ],
+  ['adminCafe', 'marks a no-show on the flat copy only', { 'reserves/r-past/noShow': true }, false],
+  [
+    'adminCafe',
+    'marks seated guests a no-show',
+    { 'placeReserves/cafe/active/h-walk/noShow': true, 'reserves/h-walk/noShow': true },
+    false,
+  ],
+  [
+    'anna',
+    'cancels its own booking as a no-show',
+    move(LONG_PAST, {
+      ...LONG_PAST,
+      status: 4,
+      cancelledByClient: true,
+      noShow: true,
+      notified: false,
+    }),
+    false,
+  ],
+];
+
+let dataDir: string;
+let backend: Backend;
+const connections = new Map<Who, Database>();
+const closers: (() => Promise<void>)[] = [];
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'zorvane-host-book-'));
+  backend = await startBackend({ dataDir, log: () => undefined, signIn: testSignIn() });
+  for (const [who, uid] of Object.entries(UIDS) as [Who, string][]) {
+    const email = `${uid}@zorvane.test`;
+    await backend.auth.createAccount({ email, password: PASSWORD, localId: uid });
+    const connection = await connectClient({
+      port: backend.port,
+      signIn: { email, password: PASSWORD },
+    });
+    connections.set(who, connection.db);
+    closers.push(() => connection.close());
+  }
+});
+
+afterAll(async () => {
+  await Promise.all(closers.map((close) => close()));
+  await backend.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await backend.database.set('', seed());
+});
+
+describe('the host writes the book', () => {
+  const table = CASES.map(([who, what, values, allowed]) => ({
+    who,
+    what,
+    values,
+    outcome: allowed ? 'allowed' : 'denied',
+  }));
+  it.each(table)('$who $what: $outcome', async ({ who, values, outcome: expected }) => {
+    const db = connections.get(who);
+    if (db === undefined) throw new Error(`no connection for ${who}`);
+    const before = backend.database.get('');
+    const outcome = await update(ref(db), values).then(
+      () => 'allowed',
+      (error: unknown) => String((error as Error).message),
+    );
+    expect(outcome).toEqual(
+      expected === 'allowed' ? 'allowed' : expect.stringMatching(/permission.denied/i),
+    );
+    if (expected === 'denied') expect(backend.database.get('')).toEqual(before);
+  });
+});

@@ -1,0 +1,23 @@
+import { defer, ignoreElements } from 'rxjs';
+import { asNoShow } from '../../data/models/hostBooking';
+import { everyChange, type AppEpic } from './frame';
+import { hallMove } from './hall';
+
+/**
+ * Puts a booking the host made in the book. The list watchers show it from the database's own
+ * event: on this device at once, on every other device of the place once it is stored. Each
+ * booking is followed to its end (`mergeMap`): a second one made quickly must not leave the
+ * first one's refusal unreported.
+ */
+export const _createHostReserveEpic: AppEpic = (action$, _state$, deps) =>
+  everyChange(action$, deps, 'CreateHostReserveAction', ({ reserve }) =>
+    defer(() =>
+      deps.reserveRepository.createReserve(
+        // A push key made on this device: unique without asking the server, so it works offline.
+        reserve.copyWith({ id: deps.reserveRepository.newReserveId() }),
+      ),
+    ).pipe(ignoreElements()),
+  );
+
+/** The guests never came: cancelled by the place as a no-show, guarded, and without a push. */
+export const _markNoShowEpic = hallMove('MarkNoShowViewingReserveAction', asNoShow);

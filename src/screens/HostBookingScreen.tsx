@@ -1,0 +1,245 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useMemo, useRef, useState, type ReactElement } from 'react';
+import { shallowEqual } from 'react-redux';
+import { createHostReserveAction } from '../actions/actions';
+import { ConnectionNotice } from '../containers/ConnectionNotice';
+import { useAppSelector, useAppStore } from '../containers/storeHooks';
+import {
+  DEFAULT_LENGTH_MINUTES,
+  HOST_BOOKING_PROBLEMS,
+  hostBooking,
+  LENGTH_CHOICES,
+  PHONE_MAX,
+  walkIn,
+  type HostBookingProblem,
+} from '../data/models/hostBooking';
+import { ADMIN_COMMENT_MAX } from '../data/models/reserveEdits';
+import { TEXT_LIMITS } from '../../schema/limits';
+import { generateHours, generateWeek } from '../display/editLists';
+import { useScreen } from '../navigation/NavigatorView';
+import { coversOfDay } from '../selectors/dayCounts';
+import { Reserve, ReserveStatus } from '../data/models/Reserve';
+import { withDay, withTime } from '../data/models/reserveEdits';
+import { dayStartOf } from '../display/placeTime';
+import { statusColor } from '../statusColor';
+import { ChoiceChip } from '../views/ChoiceChip';
+import { HoursList } from '../views/HoursList';
+import { lengthChoiceText, startFor } from '../views/hostBookingForm';
+import { PersonsCounter } from '../views/PersonsCounter';
+import { fieldText, TextArea } from '../views/TextArea';
+import { TextInput } from '../views/TextInput';
+import { WeekDaysList } from '../views/WeekDaysList';
+
+export type HostBookingKind = 'booking' | 'walkIn';
+
+/** A placeholder until the repository gives the booking its key, as it is put in the book. */
+const UNSAVED_ID = 'unsaved';
+
+function Problem({
+  problems,
+  of,
+}: {
+  problems: ReadonlySet<HostBookingProblem>;
+  of: HostBookingProblem;
+}): ReactElement | null {
+  return problems.has(of) ? (
+    <div className="zv-form__problem" role="alert">
+      {HOST_BOOKING_PROBLEMS[of]}
+    </div>
+  ) : null;
+}
+
+/**
+ * The host puts a guest in the book: a caller ("Новая бронь", confirmed at once) or guests at
+ * the door ("Гости без брони", seated now). Nothing goes to a client: the booking has no account.
+ */
+export function HostBookingScreen({ kind }: { kind: HostBookingKind }): ReactElement {
+  const store = useAppStore();
+  const screen = useScreen();
+  const walking = kind === 'walkIn';
+  const {
+    place,
+    dayStart,
+    newReserves,
+    confirmedReserves,
+    activeReserves,
+    doneReserves,
+    timeZone,
+  } = useAppSelector(
+    (state) => ({
+      place: state.authState.selectedPlace,
+      dayStart: state.reservesState.reserveDayStart,
+      newReserves: state.reservesState.newReserves,
+      confirmedReserves: state.reservesState.confirmedReserves,
+      activeReserves: state.reservesState.activeReserves,
+      doneReserves: state.reservesState.doneReserves,
+      timeZone: state.reservesState.timeZone,
+    }),
+    shallowEqual,
+  );
+  // On the place's clock, as on the edit screen: the week once, the hours of the day picked.
+  const [week] = useState(() => generateWeek(new Date(), timeZone));
+  const [start, setStart] = useState(() => startFor(dayStart, Date.now(), week, timeZone));
+  const startDay = dayStartOf(start, timeZone);
+  const hours = useMemo(() => generateHours(new Date(startDay), timeZone), [startDay, timeZone]);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [persons, setPersons] = useState(2);
+  const [zone, setZone] = useState('');
+  const [duration, setDuration] = useState(DEFAULT_LENGTH_MINUTES);
+  const commentField = useRef<HTMLIonTextareaElement>(null);
+  const [problems, setProblems] = useState<ReadonlySet<HostBookingProblem>>(new Set());
+  // The guests the edit screen's chips count: every booking of the day that is not cancelled.
+  const covers = useMemo(
+    () =>
+      coversOfDay(
+        [newReserves, confirmedReserves, activeReserves, doneReserves],
+        start,
+        undefined,
+        timeZone,
+      ),
+    [newReserves, confirmedReserves, activeReserves, doneReserves, start, timeZone],
+  );
+  const color = statusColor(walking ? ReserveStatus.active : ReserveStatus.confirmed);
+
+  const save = (): void => {
+    if (place === undefined) return;
+    const context = { id: UNSAVED_ID, placeId: place.id, placeName: place.name, now: Date.now() };
+    const checked = walking
+      ? walkIn({ persons, clientName: name, clientPhone: phone, duration }, context)
+      : hostBooking(
+          {
+            clientName: name,
+            clientPhone: phone,
+            reserveDate: start,
+            persons,
+            zoneName: zone,
+            duration,
+            adminComment: commentField.current === null ? '' : fieldText(commentField.current),
+          },
+          context,
+        );
+    if (!checked.ok) {
+      setProblems(checked.problems);
+      return;
+    }
+    store.dispatch(createHostReserveAction(checked.reserve));
+    screen.close();
+  };
+
+  // The edit screen's own rules: a new day keeps the hour, a new hour keeps the day.
+  const draft = new Reserve({ reserveDate: start });
+  const onDay = (day: Date): void => setStart(withDay(draft, day, timeZone).reserveDate ?? start);
+  const onTime = (time: Date): void =>
+    setStart(withTime(draft, time, timeZone).reserveDate ?? start);
+
+  const title = walking ? 'Гости без брони' : 'Новая бронь';
+  return (
+    <div className="zv-screen" aria-label={title}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Назад" onClick={() => screen.close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <h1 className="zv-form__title">{title}</h1>
+        </IonToolbar>
+        <ConnectionNotice />
+      </IonHeader>
+      <IonContent>
+        <form
+          className="zv-edit zv-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            save();
+          }}
+        >
+          <PersonsCounter persons={persons} color={color} onChanged={setPersons} />
+          <Problem problems={problems} of="persons" />
+          <TextInput
+            className="zv-form__input"
+            value={name}
+            onText={setName}
+            label={walking ? 'Имя гостя (необязательно)' : 'Имя гостя'}
+            placeholder={walking ? 'Имя (необязательно)' : 'Имя гостя'}
+            autocapitalize="words"
+            maxlength={TEXT_LIMITS.name}
+          />
+          <Problem problems={problems} of="name" />
+          <TextInput
+            className="zv-form__input"
+            value={phone}
+            onText={setPhone}
+            type="tel"
+            inputmode="tel"
+            autocomplete="off"
+            label={walking ? 'Телефон (необязательно)' : 'Телефон'}
+            placeholder={walking ? 'Телефон (необязательно)' : 'Телефон, +7 900 123-45-67'}
+            maxlength={PHONE_MAX + 8}
+          />
+          <Problem problems={problems} of="phone" />
+          {!walking && (
+            <>
+              <WeekDaysList
+                days={week}
+                selected={start}
+                zone={timeZone}
+                color={color}
+                onChanged={onDay}
+              />
+              <HoursList
+                hours={hours}
+                selected={start}
+                zone={timeZone}
+                color={color}
+                covers={covers}
+                onChanged={onTime}
+              />
+              <Problem problems={problems} of="date" />
+              <TextInput
+                className="zv-form__input"
+                value={zone}
+                onText={setZone}
+                label="Зона (необязательно)"
+                placeholder="Зона, например: веранда"
+                maxlength={TEXT_LIMITS.name}
+              />
+            </>
+          )}
+          <div className="zv-selector">
+            <div className="zv-selector__label">Длительность</div>
+            <div className="zv-week" role="group" aria-label="Длительность">
+              {LENGTH_CHOICES.map((minutes) => (
+                <ChoiceChip
+                  key={minutes}
+                  text={lengthChoiceText(minutes)}
+                  selected={minutes === duration}
+                  color={color}
+                  onChoose={() => setDuration(minutes)}
+                />
+              ))}
+            </div>
+          </div>
+          <Problem problems={problems} of="duration" />
+          {!walking && (
+            <>
+              <TextArea
+                className="zv-form__input"
+                inputRef={commentField}
+                label="Комментарий"
+                placeholder="Комментарий (необязательно)"
+                maxlength={ADMIN_COMMENT_MAX}
+              />
+              <Problem problems={problems} of="comment" />
+            </>
+          )}
+          <IonButton className="zv-form__save" type="submit" expand="block">
+            {walking ? 'Посадить' : 'Записать'}
+          </IonButton>
+        </form>
+      </IonContent>
+    </div>
+  );
+}
