@@ -27,12 +27,14 @@ import {
   userLoginFailureAction,
   userLoginSuccessAction,
   userLogoutAction,
+  type Action,
+} from '../actions/actions';
+import {
   NO_PLACES_ERROR,
   TOO_MANY_ATTEMPTS_ERROR,
   tooManyAttemptsText,
   USER_LOGIN_ERROR,
-  type Action,
-} from '../actions/actions';
+} from '../display/signInTexts';
 import type { Account } from '../data/AuthState';
 import type { CachedDay } from '../data/models/CachedDay';
 import type { Place } from '../data/models/Place';

@@ -1,4 +1,4 @@
-import { isLoginErrorText, USER_LOGIN_ERROR } from '../actions/actions';
+import { isLoginErrorText, USER_LOGIN_ERROR } from '../display/signInTexts';
 import { AuthState } from '../data/AuthState';
 import { combineInOrder, typedReducer, type SliceReducer } from './combine';
 
