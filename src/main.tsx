@@ -26,11 +26,8 @@ import { indexedDbStore } from './platform/deviceStore';
 import { openPreferences } from './platform/preferences';
 import { indexedDbOutboxStore } from './platform/outboxStore';
 import { lockSessions } from './platform/outboxSessions';
-import {
-  firebasePushMessaging,
-  lazyLocalChannel,
-  localPushMessaging,
-} from './platform/pushMessaging';
+import { firebasePushMessaging } from './platform/firebasePushMessaging';
+import { lazyLocalChannel, localPushMessaging } from './platform/localPushMessaging';
 import { readSettings } from './platform/settings';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { whenFirstScreenInUse } from './navigation/firstScreenInUse';

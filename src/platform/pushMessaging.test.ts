@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferences } from './preferences';
-import {
-  firebasePushMessaging,
-  localPushMessaging,
-  permissionNeedsGesture,
-  pushedAlert,
-  type PushRegistration,
-} from './pushMessaging';
+import { firebasePushMessaging } from './firebasePushMessaging';
+import { localPushMessaging } from './localPushMessaging';
+import { permissionNeedsGesture, pushedAlert, type PushRegistration } from './pushMessaging';
 
 // The device's messaging service, as the plugin presents it on the web.
 const plugin = vi.hoisted(() => ({
