@@ -33,6 +33,7 @@ let lines: string[];
 async function start(
   env: Record<string, string> = {},
   now: () => number = () => NOW,
+  schedule?: (run: () => void, ms: number) => void,
 ): Promise<RunningPushService> {
   service = await startPushService(
     {
@@ -45,7 +46,7 @@ async function start(
       ...env,
     },
     (line) => lines.push(line),
-    { now, tallyEveryMs: 20 },
+    { now, tallyEveryMs: 20, ...(schedule === undefined ? {} : { schedule }) },
   );
   return service;
 }
@@ -581,28 +582,45 @@ describe("a client's flood rings the host's phone a few times, not once a record
     }
   });
 
-  it('folds a burst of 400 messages of one thread into one alert per device, and marks them all', async () => {
+  it('folds a burst of 400 messages of one thread into one alert per device, and the newest rings once the thread is quiet', async () => {
     let now = NOW;
-    await start({}, () => now);
+    const later: { run: () => void; ms: number }[] = [];
+    await start(
+      {},
+      () => now,
+      (run, ms) => later.push({ run, ms }),
+    );
     const burst: Record<string, unknown> = {};
     const ids = Array.from({ length: 400 }, (_, i) => `-burst${String(i).padStart(3, '0')}`);
     ids.forEach((id, i) => (burst[id] = message(`Сообщение ${i}`)));
     await backend.database.update(`chat/${PLACE}`, burst);
-    await until('every message judged', () => notifiedCount(ids) === 400);
-    // One alert, to each of the place's three devices.
+    await until(
+      'every message judged',
+      () => counted("folded into their thread's alert") === 399 && counted('pushed to') === 1,
+    );
+    // One alert, to each of the place's three devices; the rest wait for the quiet time's end.
     expect(sentTo()).toEqual(['anna-phone', 'anna-tablet', 'boris-phone']);
-    await until('the counts', () => counted("folded into their thread's alert") === 399);
+    expect(notifiedCount(ids)).toBe(1);
+    expect(later.map(({ ms }) => ms)).toEqual([30_000]);
 
     // Another thread of the same client rings at once.
     await backend.database.set(`chat/${PLACE}/-other`, message('А второй столик?', 'r-2'));
     await until('the other thread', () => sent().length === 6);
 
-    // Past the window the thread rings again, once.
+    // The quiet time ends: the newest of the burst rings, and every message is marked.
+    now += 30_000;
+    later.splice(0).forEach(({ run }) => run());
+    await until('the burst marked', () => notifiedCount(ids) === 400);
+    expect(sent()).toHaveLength(9);
+    expect(pushedAbout('-burst399')).toBe(3);
+
+    // A message after the next quiet time rings at once.
     now += 30_000;
     await backend.database.set(`chat/${PLACE}/-later`, message('Мы опоздаем на 10 минут'));
     await until('the later message', () => read(`chat/${PLACE}/-later/notified`) === true);
-    expect(sent()).toHaveLength(9);
+    expect(sent()).toHaveLength(12);
     expect(pushedAbout('-later')).toBe(3);
+    expect(later).toEqual([]);
   });
 
   it("pushes 10 of one client's records in ten minutes and marks the rest without a push", async () => {

@@ -10,6 +10,7 @@ import type { PlaceAdmins } from './placeAdmins.js';
 import type { PlaceZones } from './placeZones.js';
 import { isStillNews } from './stillNews.js';
 import { alertPacing, type AlertPacer } from './alertPacing.js';
+import { errorText } from '../../../src/errorText';
 
 /** What became of one write. */
 export type AnnounceOutcome =
@@ -49,6 +50,13 @@ export interface AlertAnnouncerOptions {
   readonly now?: () => number;
   /** How often one thread or client rings. Default `alertPacing()` on `now`. */
   readonly pacing?: AlertPacer;
+  /**
+   * Runs `run` in `ms`. Given (the Node process), a thread's messages folded into its alert get
+   * one more alert when the quiet time ends, with the newest of them, so the last word of a
+   * burst rings too; without it (Cloud Functions, which run nothing after an event) they are
+   * only marked.
+   */
+  readonly schedule?: (run: () => void, ms: number) => void;
 }
 
 export type Announce = (write: RecordWrite) => Promise<AnnounceOutcome>;
@@ -124,7 +132,10 @@ export function createAlertAnnouncer({
   log,
   now = Date.now,
   pacing = alertPacing(undefined, now),
+  schedule,
 }: AlertAnnouncerOptions): Announce {
+  /** Per thread, the folded messages waiting for the end of its quiet time: the newest last. */
+  const folded = new Map<string, { write: RecordWrite; marks: readonly string[] }[]>();
   // Said once per place and start, then only counted: a place whose hosts never registered a
   // device would otherwise say it for every record.
   const toldNoDevice = new Set<string>();
@@ -161,6 +172,15 @@ export function createAlertAnnouncer({
       return { outcome: 'no device', reached: 0 };
     }
     const paced = pacing.admit(write);
+    if (paced.kind === 'coalesced' && schedule !== undefined) {
+      const waiting = folded.get(paced.thread);
+      if (waiting !== undefined) waiting.push({ write, marks });
+      else {
+        folded.set(paced.thread, [{ write, marks }]);
+        schedule(() => void ringFolded(paced.thread), paced.waitMs);
+      }
+      return { outcome: 'coalesced', reached: 0 };
+    }
     if (paced.kind !== 'push') {
       await markAll(marks);
       return { outcome: paced.kind, reached: 0 };
@@ -191,9 +211,33 @@ export function createAlertAnnouncer({
     await markAll(marks);
     return { outcome: 'sent', reached };
   };
-  return async (write) => {
+  /**
+   * The end of a thread's quiet time: its newest folded message rings (judged afresh, so one the
+   * app announced meanwhile does not), and the others are marked with it. Should it reach no
+   * device, they all stay unannounced, for the app or the next start.
+   */
+  async function ringFolded(thread: string): Promise<void> {
+    const waiting = folded.get(thread) ?? [];
+    folded.delete(thread);
+    const newest = waiting.at(-1);
+    if (newest === undefined) return;
+    try {
+      const outcome = await announce(newest.write);
+      const older = waiting.slice(0, -1);
+      if (outcome === 'sent' || outcome === 'announced') {
+        await Promise.all(older.map((entry) => markAll(entry.marks)));
+      } else if (outcome === 'coalesced') {
+        // A message that came after the quiet time rang first: these wait for its quiet time.
+        folded.get(thread)?.unshift(...older);
+      }
+    } catch (error) {
+      log(`alert of a folded thread failed: ${errorText(error)}`);
+    }
+  }
+  const announce: Announce = async (write) => {
     const { outcome, reached } = await judge(write);
     if (outcome !== 'none') tally.outcome(outcome, reached);
     return outcome;
   };
+  return announce;
 }

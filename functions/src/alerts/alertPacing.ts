@@ -23,8 +23,8 @@ export const ALERT_PACING: AlertPacingLimits = {
 /** What to do with an alert that is due: push it, or mark it without a push. */
 export type Pacing =
   | { readonly kind: 'push'; readonly release: () => void }
-  /** A message of a thread that rang within the window. */
-  | { readonly kind: 'coalesced' }
+  /** A message of a thread that rang within the window, which ends in `waitMs`. */
+  | { readonly kind: 'coalesced'; readonly thread: string; readonly waitMs: number }
   /** A record of a client who rang the limit's worth within its window. */
   | { readonly kind: 'held' };
 
@@ -62,7 +62,9 @@ export function alertPacing(
       const reserveId = isMessage ? field(write.after, 'reserveId') : undefined;
       const thread = reserveId === undefined ? undefined : `${write.placeId}/${reserveId}`;
       const rang = thread === undefined ? undefined : threadRang.get(thread);
-      if (rang !== undefined && at - rang < limits.threadWindowMs) return { kind: 'coalesced' };
+      if (thread !== undefined && rang !== undefined && at - rang < limits.threadWindowMs) {
+        return { kind: 'coalesced', thread, waitMs: rang + limits.threadWindowMs - at };
+      }
       if (client !== undefined && byClient.wait(client) > 0) return { kind: 'held' };
       if (client !== undefined) byClient.count(client);
       if (thread !== undefined) threadRang.set(thread, at);

@@ -23,6 +23,26 @@ export interface PushServiceOptions {
   readonly now?: () => number;
   /** How often the alerts' counts are printed. Default a minute. */
   readonly tallyEveryMs?: number;
+  /** Runs `run` in `ms`, for the alert at the end of a thread's quiet time. Default timers. */
+  readonly schedule?: (run: () => void, ms: number) => void;
+}
+
+/** Timers that a stop clears, so a stopped service rings nothing more. */
+function timers() {
+  const pending = new Set<ReturnType<typeof setTimeout>>();
+  return {
+    schedule: (run: () => void, ms: number): void => {
+      const timer = setTimeout(() => {
+        pending.delete(timer);
+        run();
+      }, ms);
+      pending.add(timer);
+    },
+    clear: (): void => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    },
+  };
 }
 
 /**
@@ -53,6 +73,7 @@ export async function startPushService(
   const print = log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
   const tally = createAlertTally(print);
+  const scheduled = timers();
   const counts = setInterval(() => tally.flush(), options.tallyEveryMs ?? 60_000);
   counts.unref();
   const watchers = watchAlerts({
@@ -67,6 +88,7 @@ export async function startPushService(
       log: print,
       now,
       pacing: alertPacing(pacingLimits, now),
+      schedule: options.schedule ?? scheduled.schedule,
     }),
     log: print,
     now,
@@ -76,6 +98,7 @@ export async function startPushService(
   const alerts = {
     close() {
       clearInterval(counts);
+      scheduled.clear();
       placeAdmins.close();
       watchers.close();
       tally.flush();
