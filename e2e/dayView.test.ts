@@ -43,7 +43,7 @@ async function bookingsOn(
   >;
   const start = startOfDay(day).getTime();
   const end = addDays(startOfDay(day), 1).getTime();
-  return Object.values(stored).filter((r) => start <= r.reserveDate && r.reserveDate <= end);
+  return Object.values(stored).filter((r) => start <= r.reserveDate && r.reserveDate < end);
 }
 
 /** Times and names of every card of the tab in view, drawing the rest of a long list first. */

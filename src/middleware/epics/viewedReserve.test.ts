@@ -379,3 +379,20 @@ describe('cancellation watch of the viewed reservation', () => {
     expect(count('OnViewingReserveCancelled')).toBe(2);
   });
 });
+
+describe('what the guest is told of a move', () => {
+  const cases: [zone: string | undefined, start: number, text: string][] = [
+    // The device on Berlin time; the place's clock names the new start.
+    [undefined, Date.UTC(2026, 4, 15, 18), 'Ваша бронь изменена: 15 May, 20:00, гостей: 4'],
+    ['Europe/Moscow', Date.UTC(2026, 4, 15, 18), 'Ваша бронь изменена: 15 May, 21:00, гостей: 4'],
+    ['America/New_York', Date.UTC(2026, 4, 15, 2), 'Ваша бронь изменена: 14 May, 22:00, гостей: 4'],
+  ];
+  it.each(cases)('on the clock of %s', (zone, start, text) => {
+    const moved = anna.copyWith({
+      reserveDate: start,
+      reserveDateEnd: start + 7_200_000,
+      persons: 4,
+    });
+    expect(movedReserveText(moved, zone)).toBe(text);
+  });
+});
