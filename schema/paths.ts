@@ -42,6 +42,8 @@ export const Trees = {
   tokenOwners: 'tokenOwners',
   /** What holds for a place as a whole: its clock (`timeZone`). */
   places: 'places',
+  /** Place → its administrators, `adminPlaces` the other way round; the push service keeps it. */
+  placeAdmins: 'placeAdmins',
 } as const;
 
 /** Child keys the queries order by, and the flag written after a local notification. */

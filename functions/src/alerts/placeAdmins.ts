@@ -1,11 +1,12 @@
 import type { DataSnapshot, Database } from 'firebase-admin/database';
 import { isDatabaseKey } from '../../../schema/keys';
+import { Trees } from '../../../schema/paths';
 
 /**
  * `placeAdmins/<place>/<uid>`: who manages a place, the other way round from `adminPlaces`, kept
  * by the service so that an alert reads one place's entry instead of every administrator's.
  */
-export const PLACE_ADMINS = 'placeAdmins';
+const PLACE_ADMINS = Trees.placeAdmins;
 
 /** Finds a place's administrators. */
 export interface PlaceAdmins {
@@ -84,7 +85,7 @@ export function indexChanges(from: Index, to: Index): Record<string, true | null
  * administrators were assigned before the trigger kept the index; answers how many places it has.
  */
 export async function rebuildPlaceAdmins(database: Database): Promise<number> {
-  const index = indexOf((await database.ref('adminPlaces').get()).val());
+  const index = indexOf((await database.ref(Trees.adminPlaces).get()).val());
   await database.ref(PLACE_ADMINS).set(storedIndex(index));
   return index.size;
 }
@@ -122,7 +123,7 @@ export function followPlaceAdmins(
       .then(change)
       .catch((error: unknown) => log(`${what} not written: ${String(error)}`));
   };
-  const assignments = database.ref('adminPlaces');
+  const assignments = database.ref(Trees.adminPlaces);
   const onValue = (snapshot: DataSnapshot): void => {
     const next = indexOf(snapshot.val());
     const previous = index;
