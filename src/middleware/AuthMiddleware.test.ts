@@ -11,7 +11,6 @@ import {
   type ActionType,
 } from '../actions/actions';
 import { Place } from '../data/models/Place';
-import { Pair } from '../data/repositories/Pair';
 import { epicsCaughtUp, recordingStore, type RecordingStore } from '../testing/app';
 import { TestBackend, waitFor, type AdminAccount, type AppParts } from '../testing/backend';
 import { FakeNavigator } from '../testing/FakeNavigator';
@@ -172,7 +171,7 @@ describe('start-up check', () => {
     await waitFor(() => outcome(signedIn.recording), 'the success');
     const user = `User{uid: ${signedIn.admin.uid}, email: ${signedIn.admin.email}}`;
     expect(console.lines()).toContain(`firebase user ${user}`);
-    expect(console.lines()).toContain(`Pair{first: ${user}, second: ${PIER.toString()}}`);
+    expect(console.lines()).toContain(`SignIn{account: ${user}, place: ${PIER.toString()}}`);
     expect(console.printed('eyJ')).toBe(false);
   });
 });
@@ -248,7 +247,7 @@ describe('sign-in', () => {
 
   it('fails a user without places with its own reason', async () => {
     const navigator = new FakeNavigator();
-    const result = firstValueFrom(processUserAuth(new Pair(makeAccount(), []), navigator));
+    const result = firstValueFrom(processUserAuth(makeAccount(), [], navigator));
     await expect(result).rejects.toThrow('User does not have related places');
     expect(navigator.calls).toEqual([]);
   });
@@ -256,7 +255,7 @@ describe('sign-in', () => {
   it('ends without an outcome when the selection is left without a choice', async () => {
     const navigator = new FakeNavigator();
     const chosen = firstValueFrom(
-      processUserAuth(new Pair(makeAccount(), [PIER]), navigator).pipe(toArray()),
+      processUserAuth(makeAccount(), [PIER], navigator).pipe(toArray()),
     );
     navigator.leaveSelection();
     expect(await chosen).toEqual([]);

@@ -38,7 +38,6 @@ import {
 import type { Account } from '../data/AuthState';
 import type { CachedDay } from '../data/models/CachedDay';
 import type { Place } from '../data/models/Place';
-import { Pair } from '../data/repositories/Pair';
 import type { PlaceRepository } from '../data/repositories/PlaceRepository';
 import type { ReserveRepository } from '../data/repositories/ReserveRepository';
 import { NoManagedPlacesNodeError, type UserRepository } from '../data/repositories/UserRepository';
@@ -96,8 +95,14 @@ export function describeUser(user: Account | null | undefined): string {
   return `User{uid: ${user.uid}, email: ${email}}`;
 }
 
-function describePair(pair: Pair<Account, Place>): string {
-  return `Pair{first: ${describeUser(pair.first)}, second: ${pair.second.toString()}}`;
+/** An account signed in, and the place it works in. */
+export interface AccountPlace {
+  readonly account: Account;
+  readonly place: Place;
+}
+
+function describeSignIn({ account, place }: AccountPlace): string {
+  return `SignIn{account: ${describeUser(account)}, place: ${place.toString()}}`;
 }
 
 /**
@@ -105,15 +110,16 @@ function describePair(pair: Pair<Account, Place>): string {
  * A user without places fails; leaving the selection without a choice yields nothing.
  */
 export function processUserAuth(
-  userPlaces: Pair<Account, readonly Place[]>,
+  account: Account,
+  places: readonly Place[],
   navigator: LocalNavigator,
-): Observable<Pair<Account, Place>> {
-  if (userPlaces.second.length === 0) {
+): Observable<AccountPlace> {
+  if (places.length === 0) {
     return throwError(() => new NoPlacesError());
   }
-  return navigator.startPlaceSelectionScreen(userPlaces.second).pipe(
+  return navigator.startPlaceSelectionScreen(places).pipe(
     take(1),
-    mergeMap((place) => (place === undefined ? EMPTY : of(new Pair(userPlaces.first, place)))),
+    mergeMap((place) => (place === undefined ? EMPTY : of({ account, place }))),
   );
 }
 
@@ -154,7 +160,7 @@ class ReadAhead {
 
 /** The start-up check's outcome; a start without the server leaves a check for later. */
 interface SignedIn {
-  readonly pair: Pair<Account, Place>;
+  readonly signedIn: AccountPlace;
   readonly checkLater?: () => void;
 }
 
@@ -183,21 +189,21 @@ function readKept(offline: OfflineStartSettings): Promise<CachedDay | undefined>
 /**
  * Opens the stored place without the server: the device's copy of its day goes on screen (when
  * there is one for this account) before the home screen is built, and the connection notice
- * comes up at once. Yields the signed-in pair.
+ * comes up at once. Yields the account with the stored place.
  */
 function startWithoutServer(
   store: AppMiddlewareAPI,
   offline: OfflineStartSettings,
   user: Account,
   stored: Place,
-): Observable<Pair<Account, Place>> {
+): Observable<AccountPlace> {
   return from(readKept(offline)).pipe(
     mergeMap((cached) => {
       const start = decideOfflineStart(user.uid, stored, cached, offline.scheduler.now());
       if (start === undefined) return EMPTY;
       log('start without server');
       store.dispatch(onOfflineStartAction(start.cachedDay));
-      return of(new Pair(user, start.place));
+      return of({ account: user, place: start.place });
     }),
   );
 }
@@ -211,12 +217,12 @@ function checkLater(
   store: AppMiddlewareAPI,
   navigator: LocalNavigator,
   managed$: Observable<Place[]>,
-  decide: (managed: Place[]) => Observable<Pair<Account, Place>>,
+  decide: (managed: Place[]) => Observable<AccountPlace>,
 ): void {
   managed$.pipe(mergeMap(decide)).subscribe({
-    next: (pair) => {
+    next: ({ place }) => {
       stopWatchers(store);
-      store.dispatch(onPlaceChangedAction(pair.second));
+      store.dispatch(onPlaceChangedAction(place));
       void navigator.startHomeScreen();
     },
     error: (error: unknown) => {
@@ -239,11 +245,9 @@ export function createAuthMiddleware(
   signInLock: SignInLock = new SignInLock(),
   offline?: OfflineStartSettings,
 ): AppMiddleware[] {
-  const choose = (pair: Pair<Account, readonly Place[]>, navigator: LocalNavigator) =>
-    processUserAuth(pair, navigator).pipe(
-      mergeMap((chosen) =>
-        placeRepository.saveSelectedPlace(chosen.second).pipe(map(() => chosen)),
-      ),
+  const choose = (account: Account, places: readonly Place[], navigator: LocalNavigator) =>
+    processUserAuth(account, places, navigator).pipe(
+      mergeMap((chosen) => placeRepository.saveSelectedPlace(chosen.place).pipe(map(() => chosen))),
     );
 
   const _firebaseLogin = typedMiddleware('UserLoginRequestAction', (store, action, next) => {
@@ -259,13 +263,13 @@ export function createAuthMiddleware(
           },
         }),
         mergeMap((user) =>
-          userRepository.getManagedPlaces(user.uid).pipe(map((places) => new Pair(user, places))),
+          userRepository.getManagedPlaces(user.uid).pipe(map((places) => ({ user, places }))),
         ),
-        mergeMap((pair) => choose(pair, action.navigator)),
+        mergeMap(({ user, places }) => choose(user, places, action.navigator)),
       )
       .subscribe({
-        next: (pair) => {
-          store.dispatch(userLoginSuccessAction(pair.first, pair.second));
+        next: ({ account, place }) => {
+          store.dispatch(userLoginSuccessAction(account, place));
           void action.navigator.startHomeScreen();
         },
         error: (error: unknown) => {
@@ -285,9 +289,9 @@ export function createAuthMiddleware(
   const _isUserAuthenticated = typedMiddleware('CheckUserAuthAction', (store, action, next) => {
     const result = next(action);
     const { navigator } = action;
-    const signedIn = (pair: Pair<Account, Place>) => {
-      detail(() => describePair(pair));
-      store.dispatch(userLoginSuccessAction(pair.first, pair.second));
+    const signedIn = (chosen: AccountPlace) => {
+      detail(() => describeSignIn(chosen));
+      store.dispatch(userLoginSuccessAction(chosen.account, chosen.place));
       void navigator.startHomeScreen();
     };
     const signedOut = (error: unknown) => {
@@ -338,22 +342,20 @@ export function createAuthMiddleware(
               mergeMap((answer): Observable<SignedIn> => {
                 if (answer !== undefined) {
                   if (isUsable(stored, answer.managed)) {
-                    return of({ pair: new Pair<Account, Place>(user, stored) });
+                    return of({ signedIn: { account: user, place: stored } });
                   }
                   readAhead.stopAll();
-                  return choose(new Pair(user, answer.managed), navigator).pipe(
-                    map((pair) => ({ pair })),
+                  return choose(user, answer.managed, navigator).pipe(
+                    map((chosen) => ({ signedIn: chosen })),
                   );
                 }
                 if (offline === undefined) return EMPTY;
                 return startWithoutServer(store, offline, user, stored).pipe(
-                  map((pair) => ({
-                    pair,
+                  map((chosen) => ({
+                    signedIn: chosen,
                     checkLater: () =>
                       checkLater(store, navigator, managed$, (managed) =>
-                        isUsable(stored, managed)
-                          ? EMPTY
-                          : choose(new Pair(user, managed), navigator),
+                        isUsable(stored, managed) ? EMPTY : choose(user, managed, navigator),
                       ),
                   })),
                 );
@@ -363,7 +365,7 @@ export function createAuthMiddleware(
         )
         .subscribe({
           next: (outcome) => {
-            signedIn(outcome.pair);
+            signedIn(outcome.signedIn);
             // Only once the home screen was asked for: the check may change screens itself.
             outcome.checkLater?.();
           },
@@ -397,7 +399,7 @@ export function createAuthMiddleware(
           const { place, day } = first.kept;
           log('start without server, before the session');
           store.dispatch(onOfflineStartAction(day));
-          signedIn(new Pair<Account, Place>({ uid: day.uid }, place));
+          signedIn({ account: { uid: day.uid }, place });
           session$.subscribe({
             next: (user) => {
               if (user !== null && user.uid === day.uid) {
@@ -407,7 +409,7 @@ export function createAuthMiddleware(
                   navigator,
                   userRepository.getManagedPlaces(user.uid),
                   (managed) =>
-                    isUsable(place, managed) ? EMPTY : choose(new Pair(user, managed), navigator),
+                    isUsable(place, managed) ? EMPTY : choose(user, managed, navigator),
                 );
                 return;
               }

@@ -56,7 +56,9 @@ describe('ChatRepositoryImpl.listenChat', () => {
     const record = recordStream(repository.listenChat(PLACE_ID, 'r-1'));
     await waitFor(() => record.values.length === 3, 'the three messages of r-1');
     await settle(root);
-    expect(record.values.map((pair) => [pair.first, pair.second.message, pair.second.id])).toEqual([
+    expect(
+      record.values.map((event) => [event.type, event.record.message, event.record.id]),
+    ).toEqual([
       [EventType.childAdded, 'первое', '-k1'],
       [EventType.childAdded, 'третье', '-k3'],
       [EventType.childAdded, 'ответ', '-k4'],
@@ -71,7 +73,7 @@ describe('ChatRepositoryImpl.listenChat', () => {
     const record = recordStream(repository.listenChat(PLACE_ID, 'r-1'));
     await storeMessages(['-k2', about('r-1', 'после', 2)]);
     await waitFor(() => record.values.length === 1, 'the readable message');
-    expect(record.values[0]?.second.message).toBe('после');
+    expect(record.values[0]?.record.message).toBe('после');
     expect(record.error).toBeUndefined();
     expect(crashes.errors).toHaveLength(1);
   });

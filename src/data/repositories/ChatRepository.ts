@@ -12,13 +12,13 @@ import { isMessageDue } from '../models/alertDue';
 import { Message } from '../models/Message';
 import { ChildKeys, DatabasePaths } from '../../../schema/paths';
 import { EventType } from './EventType';
-import { Pair } from './Pair';
+import { ChildEvent } from './ChildEvent';
 import { PendingWrites } from './PendingWrites';
 import type { ReportError } from '../../platform/crashReporter';
 import { childEvents, guard, writeResult } from './streams';
 import { detail } from '../../platform/log';
 
-export type MessageEvent = Pair<EventType, Message>;
+export type MessageEvent = ChildEvent<Message>;
 
 export interface ChatRepository {
   /** The messages of one reservation, each as it is added (changes are not followed). */
@@ -61,7 +61,7 @@ export class ChatRepositoryImpl implements ChatRepository {
           });
           detail('received message');
           detail(() => message);
-          return new Pair(EventType.childAdded, message);
+          return new ChildEvent(EventType.childAdded, message);
         },
         this._reportError,
       );

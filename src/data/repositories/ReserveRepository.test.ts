@@ -39,7 +39,7 @@ const describeEvent = (event: BranchEvent | undefined): string => {
   if (event instanceof LoadedReserves) {
     return `loaded ${event.reserves.map((reserve) => String(reserve.id)).join(' ')}`;
   }
-  return `${event.first.name} ${String(event.second.id)}`;
+  return `${event.type.name} ${String(event.record.id)}`;
 };
 
 async function events(stream: Observable<BranchEvent>, count: number): Promise<string[]> {
@@ -70,8 +70,8 @@ describe('ReserveRepositoryImpl watchers', () => {
     ]);
     const [changed, removed] = record.values.slice(2);
     // A changed child carries its new values, a removed one its last stored value.
-    expect(changed instanceof LoadedReserves ? undefined : changed?.second.persons).toBe(7);
-    expect(removed instanceof LoadedReserves ? undefined : removed?.second.clientName).toBe(
+    expect(changed instanceof LoadedReserves ? undefined : changed?.record.persons).toBe(7);
+    expect(removed instanceof LoadedReserves ? undefined : removed?.record.clientName).toBe(
       anna.clientName,
     );
     expect(console.lines().filter((line) => line === 'received reserve')).toHaveLength(4);

@@ -22,7 +22,7 @@ import {
 } from '../models/Reserve';
 import { ChildKeys, DatabasePaths, Trees } from '../../../schema/paths';
 import { EventType } from './EventType';
-import { Pair } from './Pair';
+import { ChildEvent } from './ChildEvent';
 import { PendingWrites } from './PendingWrites';
 import type { ReportError } from '../../platform/crashReporter';
 import {
@@ -38,7 +38,7 @@ import { errorText } from '../../errorText';
 import { isPermissionDenied } from './permissionDenied';
 import { alreadyMoved, changedFields, staleReason, StaleReserveError } from './staleWrites';
 
-export type ReserveEvent = Pair<EventType, Reserve>;
+export type ReserveEvent = ChildEvent<Reserve>;
 
 /**
  * Every reservation a list listen found when it started, in the database's order, delivered at
@@ -155,12 +155,12 @@ function eventReader(reportError: ReportError): (type: EventType) => SnapshotRea
       // An added record that cannot be read is reported by the stream and skipped.
       if (type === EventType.childAdded) throw error;
       reportError(error, `unreadable record at ${snapshot.ref.toString()} leaves the list`);
-      return new Pair(EventType.childRemoved, new Reserve({ key }));
+      return new ChildEvent(EventType.childRemoved, new Reserve({ key }));
     }
-    if (!unlisted.has(key)) return new Pair(type, reserve);
+    if (!unlisted.has(key)) return new ChildEvent(type, reserve);
     if (type === EventType.childMoved) return undefined;
     unlisted.delete(key);
-    return new Pair(type === EventType.childChanged ? EventType.childAdded : type, reserve);
+    return new ChildEvent(type === EventType.childChanged ? EventType.childAdded : type, reserve);
   };
 }
 
@@ -381,7 +381,7 @@ export class ReserveRepositoryImpl implements ReserveRepository {
     const added = addedChildren(
       list,
       (snapshot) => {
-        const reserve = readAdded(snapshot)?.second;
+        const reserve = readAdded(snapshot)?.record;
         if (printAdded) {
           detail('received reserve');
           detail(() => String(reserve));
@@ -393,7 +393,7 @@ export class ReserveRepositoryImpl implements ReserveRepository {
       map((event) =>
         event.kind === 'initial'
           ? new LoadedReserves(event.values)
-          : new Pair(EventType.childAdded, event.value),
+          : new ChildEvent(EventType.childAdded, event.value),
       ),
       tap({ error: printAdded ? logError : undefined }),
     );

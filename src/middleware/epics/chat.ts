@@ -19,7 +19,7 @@ export const _listenChatEpic: AppEpic = (action$, state$, deps) =>
         log('listen chat');
         return deps.chatRepository.listenChat(placeId, reserveId);
       }).pipe(
-        map(({ second: message }) =>
+        map(({ record: message }) =>
           onMessageAddedAction(
             message.copyWith({ isAdmin: message.clientId === selectedPlaceId(state$) }),
           ),

@@ -116,7 +116,7 @@ describe("the host's writes not yet acknowledged", () => {
     const shown: Message[] = [];
     const chat = parts.chatRepository
       .listenChat(PLACE_ID, 'r-1')
-      .subscribe(({ second }) => shown.push(second));
+      .subscribe(({ record }) => shown.push(record));
     const message = new Message({
       message: 'Ждём вас',
       notified: true,

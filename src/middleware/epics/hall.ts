@@ -22,7 +22,7 @@ const HALL: readonly HallBranch[] = ['active', 'done'];
 function hallAction(branch: HallBranch, event: BranchEvent): Action {
   return event instanceof LoadedReserves
     ? onHallReservesLoadedAction(branch, event.reserves)
-    : onHallReserveEventAction(branch, event.first, event.second);
+    : onHallReserveEventAction(branch, event.type, event.record);
 }
 
 /**

@@ -40,8 +40,8 @@ function eventMapper(
       for (const reserve of event.reserves) detail(() => `create ${factories[0](reserve).type}`);
       return loaded(event.reserves);
     }
-    const create = byType.get(event.first) ?? factories[0];
-    const action = create(event.second);
+    const create = byType.get(event.type) ?? factories[0];
+    const action = create(event.record);
     detail(`create ${action.type}`);
     return action;
   };
