@@ -2,6 +2,7 @@ import { useState, type ReactElement } from 'react';
 import { cachedDayTimeText } from '../display/cachedDayText';
 import { cachedDayCurrentAt } from '../selectors/hostChanges';
 import { useAppSelector } from './storeHooks';
+import { usePlaceZone } from '../views/placeZone';
 
 /**
  * Says so while the database is out of reach: what the host does meanwhile is shown at once but
@@ -11,6 +12,7 @@ export function ConnectionNotice(): ReactElement | null {
   const connected = useAppSelector((state) => state.connectionState.connected);
   const pending = useAppSelector((state) => state.connectionState.pendingWrites.length);
   const cachedAt = useAppSelector(cachedDayCurrentAt);
+  const zone = usePlaceZone();
   // Whether the copy's time needs its date: read once, a notice stays up minutes, not days.
   const [openedAt] = useState(() => Date.now());
   if (connected) return null;
@@ -19,7 +21,7 @@ export function ConnectionNotice(): ReactElement | null {
       <div className="zv-connection__title">Нет связи с сервером</div>
       {cachedAt === undefined ? null : (
         <div className="zv-small zv-connection__cached">
-          {cachedDayTimeText(cachedAt, openedAt)}
+          {cachedDayTimeText(cachedAt, openedAt, zone)}
         </div>
       )}
       {cachedAt !== undefined && pending === 0 ? null : (

@@ -18,4 +18,15 @@ describe('when the kept day was current', () => {
   ])('%s', (_situation, currentAt, now, text) => {
     expect(cachedDayTimeText(currentAt, now)).toBe(text);
   });
+
+  it('is read on the place’s clock, whatever the device’s', () => {
+    // 21:30 in Berlin is 06:30 of the next day in Vladivostok.
+    expect(cachedDayTimeText(at(20, 21, 30), at(20, 23, 0), 'Asia/Vladivostok')).toBe(
+      'Данные на 06:30',
+    );
+    // The same day in Berlin, the day before in Vladivostok (15:00 in Berlin is its midnight).
+    expect(cachedDayTimeText(at(20, 13, 0), at(20, 15, 0), 'Asia/Vladivostok')).toBe(
+      'Данные на 20 March 22:00',
+    );
+  });
 });

@@ -1,6 +1,11 @@
-import { format, isSameDay } from 'date-fns';
+import { format } from 'date-fns';
+import { dayStartOf, inZone, type ZoneName } from './placeTime';
 
-/** "Данные на 19:42": when the day shown from the device was current; the date when not today. */
-export function cachedDayTimeText(currentAt: number, now: number): string {
-  return `Данные на ${format(currentAt, isSameDay(currentAt, now) ? 'HH:mm' : 'd MMMM HH:mm')}`;
+/**
+ * "Данные на 19:42": when the day shown from the device was current, on the place's clock as
+ * every time the host reads; the date when that was not today.
+ */
+export function cachedDayTimeText(currentAt: number, now: number, zone?: ZoneName): string {
+  const today = dayStartOf(currentAt, zone) === dayStartOf(now, zone);
+  return `Данные на ${format(inZone(currentAt, zone), today ? 'HH:mm' : 'd MMMM HH:mm')}`;
 }
