@@ -92,8 +92,25 @@ const theAppsHouse = [
   './src/AppView.tsx',
   './src/main.tsx',
 ];
+// The service worker is a program of its own beside the app's floors: it shares only the
+// platform's messages with the pages, and no page imports it.
+const appFloors = floors.flatMap((floor) => floor.paths).map(pathOf);
+const worker = [
+  {
+    target: './src/worker',
+    from: appFloors.filter((path) => path !== './src/platform'),
+    message: 'The service worker shares only src/platform/ with the pages.',
+  },
+  {
+    target: appFloors,
+    from: './src/worker',
+    message: 'No page imports the service worker; it is built on its own.',
+  },
+];
+
 const layers = [
   ...climbs,
+  ...worker,
   {
     target: './server',
     from: theAppsHouse,
