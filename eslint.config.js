@@ -34,7 +34,6 @@ const floors = [
   {
     name: 'texts and navigation names',
     paths: [
-      './src/Util.ts',
       './src/statusColor.ts',
       { path: './src/display', except: ['./placeTime.ts'] },
       './src/Keys.ts',
@@ -125,7 +124,7 @@ const layers = [
       './display/placeTime.ts',
       './errorText.ts',
       './jsonNesting.ts',
-      './Util.ts',
+      './display/humanText.ts',
     ],
     message: "The push service takes only the app's pure modules listed in eslint.config.js.",
   },

@@ -3,7 +3,7 @@ import { addDays, set, startOfDay } from 'date-fns';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
 import { buildReserve, creationUpdate } from '../server/simulator/clientRecords';
 import { ReserveStatus } from '../schema/records';
-import { Util } from '../src/Util';
+import { HumanText } from '../src/display/humanText';
 import { readData, updateData } from './harness/backendApi';
 import { useClientApp, useE2e } from './harness/fixtures';
 import { stubNotifications } from './harness/notificationStub';
@@ -121,7 +121,7 @@ describe('the day as a host reads it', () => {
     await updateData(info, updates);
 
     await signInToPlace(page, info, PLACE.name);
-    await expectVisible(home.title(page, Util.toHumanDate(today.getTime())));
+    await expectVisible(home.title(page, HumanText.date(today.getTime())));
     expect(await home.placeName(page)).toBe(PLACE.name);
 
     const fresh = await bookingsOn(info, 'new', today);
@@ -141,7 +141,7 @@ describe('the day as a host reads it', () => {
 
     const expected = [...fresh]
       .sort((a, b) => a.reserveDate - b.reserveDate)
-      .map((r) => Util.toHumanTimeFromMillis(r.reserveDate));
+      .map((r) => HumanText.time(r.reserveDate));
     const shown = await cardsOfTab(page, fresh.length);
     expect(shown.map((card) => card.time)).toEqual(expected);
 
@@ -151,7 +151,7 @@ describe('the day as a host reads it', () => {
     expect(confirmedShown.map((card) => card.time)).toEqual(
       [...confirmed]
         .sort((a, b) => a.reserveDate - b.reserveDate)
-        .map((r) => Util.toHumanTimeFromMillis(r.reserveDate)),
+        .map((r) => HumanText.time(r.reserveDate)),
     );
   });
 
@@ -162,7 +162,7 @@ describe('the day as a host reads it', () => {
     await expectVisible(screen(page).getByText('Сегодня', { exact: true }));
 
     await home.nextDay(page).click();
-    await expectVisible(home.title(page, Util.toHumanDate(addDays(today, 1).getTime())));
+    await expectVisible(home.title(page, HumanText.date(addDays(today, 1).getTime())));
     await expect
       .poll(() => home.tabCount(page, 'Новые'))
       .toBe(String((await bookingsOn(info, 'new', addDays(today, 1))).length));
@@ -170,7 +170,7 @@ describe('the day as a host reads it', () => {
 
     await home.previousDay(page).click();
     await home.previousDay(page).click();
-    await expectVisible(home.title(page, Util.toHumanDate(addDays(today, -1).getTime())));
+    await expectVisible(home.title(page, HumanText.date(addDays(today, -1).getTime())));
   });
 
   it('shows a comment written on one phone on the other, with zone and unread messages', async () => {

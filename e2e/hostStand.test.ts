@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, startOfDay } from 'date-fns';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
-import { Util } from '../src/Util';
+import { HumanText } from '../src/display/humanText';
 import { axeFindings } from './harness/axe';
 import { readData } from './harness/backendApi';
 import { useE2e } from './harness/fixtures';
@@ -137,7 +137,7 @@ describe('the host stand on a landscape tablet', () => {
     expect(await axeFindings(page)).toEqual([]);
     const today = startOfDay(Date.now());
     expect(await days.allTextContents()).toEqual(
-      [3, 1, 0].map((offset) => Util.toHumanDate(addDays(today, offset).getTime())),
+      [3, 1, 0].map((offset) => HumanText.date(addDays(today, offset).getTime())),
     );
     const names = await search.locator('.zv-reserve-item__name').allTextContents();
     expect(new Set(names)).toEqual(new Set(['Олег Кузнецов']));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, startOfDay } from 'date-fns';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
-import { Util } from '../src/Util';
+import { HumanText } from '../src/display/humanText';
 import { useE2e } from './harness/fixtures';
 import {
   cardInView,
@@ -28,12 +28,12 @@ describe('moving around', () => {
     const { page, info } = e2e;
     await signInToPlace(page, info, CENTRE.name);
     const today = startOfDay(Date.now());
-    await expectVisible(home.title(page, Util.toHumanDate(today.getTime())));
+    await expectVisible(home.title(page, HumanText.date(today.getTime())));
     await cardInView(page, 'Анна Смирнова');
 
     const tomorrow = addDays(today, 1);
     await pickDay(page, tomorrow);
-    await expectVisible(home.title(page, Util.toHumanDate(tomorrow.getTime())));
+    await expectVisible(home.title(page, HumanText.date(tomorrow.getTime())));
     await cardInView(page, 'Мария Иванова');
     expect(await listedClients(page)).not.toContain('Анна Смирнова');
     await home.tab(page, 'Подтвержденные').click();

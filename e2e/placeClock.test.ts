@@ -3,7 +3,7 @@ import { DEMO_PLACES } from '../server/seed/demoSeed';
 import { buildReserve, creationUpdate } from '../server/simulator/clientRecords';
 import { ReserveStatus } from '../schema/records';
 import { atClock, dayStartOf, inZone } from '../src/display/placeTime';
-import { Util } from '../src/Util';
+import { HumanText } from '../src/display/humanText';
 import { readData, updateData } from './harness/backendApi';
 import { useE2e } from './harness/fixtures';
 import { PHONE } from './harness/phone';
@@ -66,7 +66,7 @@ describe('a phone in another zone than its place', () => {
     try {
       const page = await context.newPage();
       await signInToPlace(page, info, PLACE.name);
-      await expectVisible(home.title(page, Util.toHumanDate(today, ZONE)));
+      await expectVisible(home.title(page, HumanText.date(today, ZONE)));
       const time = async (name: string) =>
         (await cardInView(page, name)).locator('.zv-badge').nth(1).textContent();
       expect(await time('Гость полуночный')).toBe('00:30');
@@ -79,7 +79,7 @@ describe('a phone in another zone than its place', () => {
       await reserve.edit(page).click();
       await expect
         .poll(() => edit.selectedInView(page))
-        .toEqual([Util.toHumanDate(today, ZONE), '19:00']);
+        .toEqual([HumanText.date(today, ZONE), '19:00']);
       await screen(page).getByRole('button', { name: '20:00', exact: true }).click();
       const stored = (field: string) => readData(info, `reserves/clock-evening/${field}`);
       await expect.poll(() => stored('reserveDate')).toBe(at(20, 0));

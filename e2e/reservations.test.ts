@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addDays, set, startOfDay } from 'date-fns';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
 import { makeClientReservation } from '../server/simulator/ClientSimulator';
-import { Util } from '../src/Util';
+import { HumanText } from '../src/display/humanText';
 import { lastPushSeq, pushesAbout, readData } from './harness/backendApi';
 import { useClientApp, useE2e } from './harness/fixtures';
 import { shownNotifications, tapNotification } from './harness/notificationStub';
@@ -43,7 +43,7 @@ describe('reservations', () => {
     await expectVisible((await cardInView(page, 'Пётр Новиков')).getByText('Бронь №004242'));
     const expected = {
       title: 'Новая бронь',
-      body: `Клиент: Пётр Новиков, на ${Util.toHumanDatetime(reserveDate)}`,
+      body: `Клиент: Пётр Новиков, на ${HumanText.dateTime(reserveDate)}`,
       tag: `newReserve/${PLACE.id}/${booked.id}`,
     };
     await expect.poll(() => shownNotifications(page)).toContainEqual(expected);
@@ -128,7 +128,7 @@ describe('reservations', () => {
     await reserve.edit(page).click();
     await expectVisible(edit.text(page, 'Гостей: 4'));
     // The 19:00 chip sits far to the right of the grid's first columns.
-    const today = Util.dateTimeToHumanDate(new Date());
+    const today = HumanText.dateOf(new Date());
     await expect.poll(() => edit.selectedInView(page)).toEqual([today, '19:00']);
     // Where there is room: the day's other bookings, new and confirmed, by half-hour.
     for (const [time, guests] of [
@@ -170,7 +170,7 @@ describe('reservations', () => {
 
     const dayAfter = addDays(today, 2);
     await screen(page)
-      .getByRole('button', { name: Util.dateTimeToHumanDate(dayAfter) })
+      .getByRole('button', { name: HumanText.dateOf(dayAfter) })
       .click();
     const moved = set(dayAfter, { hours: 21, minutes: 0 }).getTime();
     await expect.poll(() => stored('reserveDate')).toBe(moved);
@@ -179,12 +179,12 @@ describe('reservations', () => {
     await edit.back(page).click();
     await expectRoute(page, '/reserve');
     await expectVisible(reserve.text(page, 'Гостей: 3'));
-    await expectVisible(reserve.text(page, Util.toHumanDate(moved)));
+    await expectVisible(reserve.text(page, HumanText.date(moved)));
     await expectVisible(reserve.text(page, '21:00'));
 
     // The guest hears of it once the taps have rested, with where the booking ended up (a slow
     // machine may split the taps into two runs; the last word is the final one either way).
-    const told = `Ваша бронь изменена: ${Util.toHumanDate(moved)}, 21:00, гостей: 3`;
+    const told = `Ваша бронь изменена: ${HumanText.date(moved)}, 21:00, гостей: 3`;
     await expect
       .poll(async () => (await pushesAbout(info, seq, 'demo-reserve-01')).map(([, text]) => text))
       .toContain(told);

@@ -3,7 +3,7 @@ import { addDays, set, startOfDay } from 'date-fns';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
 import { cancelAsClient, makeClientReservation } from '../server/simulator/ClientSimulator';
 import { lastPushSeq, pushesAbout, readData, updateData } from './harness/backendApi';
-import { Util } from '../src/Util';
+import { HumanText } from '../src/display/humanText';
 import { useClientApp, useE2e } from './harness/fixtures';
 import {
   dialog,
@@ -158,7 +158,7 @@ describe('screens that follow the reservation while the client acts', () => {
     const filled = screen(page).locator('.zv-week, .zv-hours').locator('[aria-pressed="true"]');
     await expect
       .poll(() => filled.allTextContents())
-      .toEqual([Util.dateTimeToHumanDate(tomorrow), '20:30']);
+      .toEqual([HumanText.dateOf(tomorrow), '20:30']);
     // One more guest than the screen shows, not than it showed when opened.
     await edit.more(page).click();
     await expect.poll(() => readData(info, `reserves/${id}/persons`)).toBe(7);

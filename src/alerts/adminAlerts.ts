@@ -2,7 +2,7 @@ import { Message } from '../data/models/Message';
 import { isCancellationDue, isMessageDue, isNewReserveDue } from '../data/models/alertDue';
 import { Reserve } from '../data/models/Reserve';
 import { DatabasePaths } from '../../schema/paths';
-import { Util, type TimeZone } from '../Util';
+import { HumanText, type TimeZone } from '../display/humanText';
 import { cutForDisplay, DisplayLimits } from '../display/displayText';
 import { errorText } from '../errorText';
 
@@ -56,7 +56,7 @@ function reserveBody(reserve: Reserve, texts: AlertTexts): string {
     );
   }
   const name = cutForDisplay(reserve.clientName, DisplayLimits.name);
-  return `Клиент: ${name}, на ${Util.toHumanDatetime(reserve.reserveDate, texts.timeZone)}`;
+  return `Клиент: ${name}, на ${HumanText.dateTime(reserve.reserveDate, texts.timeZone)}`;
 }
 
 /**

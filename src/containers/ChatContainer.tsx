@@ -4,7 +4,7 @@ import type { Message } from '../data/models/Message';
 import { Keys } from '../Keys';
 import { getChatMessages, getPendingMarks } from '../selectors/selectors';
 import { offersChange } from '../selectors/hostChanges';
-import { Util } from '../Util';
+import { HumanText } from '../display/humanText';
 import { ChatInput } from '../views/ChatInput';
 import { cutForDisplay, DisplayLimits } from '../display/displayText';
 import { ErrorBoundary } from '../views/ErrorBoundary';
@@ -17,11 +17,7 @@ import { useAppState, useAppStore } from './storeHooks';
 function MessageTime({ message }: { message: Message }): ReactElement {
   const zone = usePlaceZone();
   const at = message.createdAt;
-  return (
-    <div className="zv-bubble__time">
-      {at === undefined ? '' : Util.toHumanTimeFromMillis(at, zone)}
-    </div>
-  );
+  return <div className="zv-bubble__time">{at === undefined ? '' : HumanText.time(at, zone)}</div>;
 }
 
 function PendingMark({ pending }: { pending: boolean }): ReactElement | null {

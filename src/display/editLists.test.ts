@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Util } from '../Util';
+import { HumanText } from './humanText';
 import { dateTimeText, generateHours, generateWeek, nextPersons } from './editLists';
 import { withTime } from '../data/models/reserveEdits';
 import { makeReserve } from '../testing/fixtures';
@@ -11,7 +11,7 @@ const ordinaryNoon = new Date(2026, 4, 15, 12, 34);
 describe('generateWeek', () => {
   it('gives today and the next seven days at local midnight', () => {
     const week = generateWeek(ordinaryNoon);
-    expect(week.map((day) => Util.dateTimeToHumanDate(day))).toEqual([
+    expect(week.map((day) => HumanText.dateOf(day))).toEqual([
       '15 May',
       '16 May',
       '17 May',
@@ -34,7 +34,7 @@ describe('generateWeek', () => {
     ['spring', new Date(2026, 2, 27, 9), ['27 March', '28 March', '29 March', '03 April']],
   ])('counts calendar days across the %s change, each at midnight', (_change, now, some) => {
     const week = generateWeek(now);
-    const labels = week.map((day) => Util.dateTimeToHumanDate(day));
+    const labels = week.map((day) => HumanText.dateOf(day));
     expect(new Set(labels).size).toBe(8);
     expect([...labels.slice(0, 3), labels.at(-1)]).toEqual(some);
     expect(week.every((day) => day.getHours() === 0 && day.getMinutes() === 0)).toBe(true);
@@ -45,8 +45,8 @@ describe('generateHours', () => {
   it('gives 48 half hours on an ordinary day, from 00:00 to 23:30 of that day', () => {
     const hours = generateHours(ordinaryNoon);
     expect(hours).toHaveLength(48);
-    expect(hours.slice(0, 3).map((t) => Util.toHumanTime(t))).toEqual(['00:00', '00:30', '01:00']);
-    expect(Util.toHumanTime(itemAt(hours, 47))).toBe('23:30');
+    expect(hours.slice(0, 3).map((t) => HumanText.timeOf(t))).toEqual(['00:00', '00:30', '01:00']);
+    expect(HumanText.timeOf(itemAt(hours, 47))).toBe('23:30');
     expect(hours.every((time) => time.getDate() === 15)).toBe(true);
   });
 
@@ -54,10 +54,10 @@ describe('generateHours', () => {
     const moscow = generateHours(ordinaryNoon, 'Europe/Moscow');
     expect(moscow).toHaveLength(48);
     expect(moscow[0]?.getTime()).toBe(Date.UTC(2026, 4, 14, 21));
-    expect(Util.toHumanTime(itemAt(moscow, 39))).toBe('19:30');
+    expect(HumanText.timeOf(itemAt(moscow, 39))).toBe('19:30');
     // New York's spring change, seen from a phone on Berlin time.
     const spring = generateHours(new Date(Date.UTC(2026, 2, 8, 17)), 'America/New_York');
-    expect(spring.map((t) => Util.toHumanTime(t)).slice(3, 6)).toEqual(['01:30', '03:00', '03:30']);
+    expect(spring.map((t) => HumanText.timeOf(t)).slice(3, 6)).toEqual(['01:30', '03:00', '03:30']);
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe('generateHours', () => {
     ],
   ])('on the day clocks %s', (_name, now, count, around) => {
     const hours = generateHours(now);
-    const labels = hours.map((time) => Util.toHumanTime(time));
+    const labels = hours.map((time) => HumanText.timeOf(time));
     expect(hours).toHaveLength(count);
     expect(new Set(labels).size).toBe(count);
     expect(labels.slice(3, 6)).toEqual(around);
@@ -84,7 +84,7 @@ describe('generateHours', () => {
     const onTheDay = makeReserve({ reserveDate: new Date(now).setHours(19, 0) });
     for (const [i, time] of hours.entries()) {
       const moved = new Date(withTime(onTheDay, time).reserveDate ?? Number.NaN);
-      expect(Util.toHumanTime(moved)).toBe(labels[i]);
+      expect(HumanText.timeOf(moved)).toBe(labels[i]);
       expect(moved.getDate()).toBe(now.getDate());
     }
   });

@@ -13,7 +13,7 @@ import { getPendingMarks } from '../selectors/selectors';
 import { offersChange } from '../selectors/hostChanges';
 import { useOnInit, useScreen, useWillPop } from '../navigation/NavigatorView';
 import { phoneLink } from '../platform/phone';
-import { Util } from '../Util';
+import { HumanText } from '../display/humanText';
 import { Badge } from '../views/Badge';
 import { ErrorBoundary } from '../views/ErrorBoundary';
 import { cutForDisplay, DisplayLimits } from '../display/displayText';
@@ -358,7 +358,7 @@ function ReserveHeader({
   const color = statusColor(reserve.status);
   const [day, time, guests] = reserveBadgeTexts(reserve, zone);
   const status =
-    noShowStatusText(reserve) ?? Util.getStatusText(reserve) ?? hallStatusText(reserve.status);
+    noShowStatusText(reserve) ?? HumanText.status(reserve) ?? hallStatusText(reserve.status);
   const visit = visitText(reserve, now, zone);
   const link = phoneLink(reserve.clientPhone);
   const numberLine = headerNumberLine(reserve);

@@ -16,7 +16,7 @@ import { useSeasonReserves, type SeasonReserves } from '../containers/useSeasonR
 import { listKey, type Reserve } from '../data/models/Reserve';
 import { useScreen } from '../navigation/NavigatorView';
 import { parseQuery, searchReserves, searchWindow, SEARCH_DAYS } from '../selectors/reserveSearch';
-import { Util } from '../Util';
+import { HumanText } from '../display/humanText';
 import { ErrorBoundary } from '../views/ErrorBoundary';
 import { ReserveItem } from '../views/ReserveItem';
 import { TextInput } from '../views/TextInput';
@@ -107,8 +107,8 @@ export function SearchScreen(): ReactElement {
           <div className="zv-empty">Ничего не найдено</div>
         ) : (
           days.map(({ dayStart: day, reserves }) => (
-            <section key={day} aria-label={Util.toHumanDate(day, zone)}>
-              <h2 className="zv-search__day">{Util.toHumanDate(day, zone)}</h2>
+            <section key={day} aria-label={HumanText.date(day, zone)}>
+              <h2 className="zv-search__day">{HumanText.date(day, zone)}</h2>
               <div role="list">
                 {reserves.map((reserve, index) => (
                   <div role="listitem" key={listKey(reserve) ?? `#${String(index)}`}>

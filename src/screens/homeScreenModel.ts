@@ -9,7 +9,7 @@ import {
   getDoneReserves,
   getNewReserves,
 } from '../selectors/selectors';
-import { Util } from '../Util';
+import { HumanText } from '../display/humanText';
 import { atClock, dayStartOf, inZone, type ZoneName } from '../display/placeTime';
 
 export interface HomeLists {
@@ -62,13 +62,13 @@ export function shiftedDay(dayStart: number, offset: number, zone?: ZoneName): D
 /** The line under the tabs: the day's guests and its busiest half-hour, when it has bookings. */
 export function summaryText({ covers, busiest }: DaySummary, zone?: ZoneName): string | undefined {
   if (busiest === undefined) return covers > 0 ? `Гостей за день: ${String(covers)}` : undefined;
-  const at = Util.toHumanTimeFromMillis(busiest.start, zone);
+  const at = HumanText.time(busiest.start, zone);
   return `Гостей за день: ${String(covers)} · пик в ${at}: ${String(busiest.covers)}`;
 }
 
 /** The title bar: the selected day as day of month and month name. */
 export function homeTitle(reserveDayStart: number, zone?: ZoneName): string {
-  return Util.toHumanDate(reserveDayStart, zone);
+  return HumanText.date(reserveDayStart, zone);
 }
 
 /** The picker offers one calendar year either side of the day shown; 29 February rolls over. */

@@ -1,6 +1,6 @@
 import type { ZoneName } from '../display/placeTime';
 import { isCancelledByClient, listKey, ReserveStatus, type Reserve } from '../data/models/Reserve';
-import { Util } from '../Util';
+import { HumanText } from '../display/humanText';
 
 export interface GuestHistory {
   /** Which visit this booking is: the guest's earlier visits here, plus one. */
@@ -89,7 +89,7 @@ export function guestHistoryText(
   const parts = [visit === 1 ? 'Первый визит' : `${visit}-й визит`];
   if (noShows > 0) parts.push(noShowsText(noShows));
   if (cancellations > 0) parts.push(cancellationsText(cancellations));
-  if (lastVisit !== undefined) parts.push(`был ${Util.toHumanDate(lastVisit, zone)}`);
+  if (lastVisit !== undefined) parts.push(`был ${HumanText.date(lastVisit, zone)}`);
   parts.push('по номеру телефона');
   return parts.join(' · ');
 }

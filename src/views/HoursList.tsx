@@ -2,7 +2,7 @@ import { useEffect, type ReactElement } from 'react';
 import { useFollowed } from './useFollowed';
 import { dateTimeText } from '../display/editLists';
 import { inZone, type ZoneName } from '../display/placeTime';
-import { Util } from '../Util';
+import { HumanText } from '../display/humanText';
 import { clockMinutes } from '../selectors/dayCounts';
 import { ChoiceChip } from './ChoiceChip';
 import { useSelectedInView } from './useSelectedInView';
@@ -18,7 +18,7 @@ function coversNote(
   if (guests < 1) return {};
   return {
     note: String(guests),
-    label: `${Util.toHumanTime(time)}, уже гостей: ${String(guests)}`,
+    label: `${HumanText.timeOf(time)}, уже гостей: ${String(guests)}`,
   };
 }
 
@@ -43,7 +43,7 @@ export function HoursList({
   onChanged: (time: Date) => void;
 }): ReactElement {
   const sameTime = (a: number, b: number): boolean =>
-    Util.isHoursEqual(inZone(a, zone), inZone(b, zone));
+    HumanText.isSameClockTime(inZone(a, zone), inZone(b, zone));
   const [selectedTime, setSelectedTime] = useFollowed(selected, sameTime);
   const strip = useSelectedInView<HTMLDivElement>();
   useEffect(() => {
@@ -58,9 +58,9 @@ export function HoursList({
         {hours.map((time, i) => (
           <ChoiceChip
             key={i}
-            text={Util.toHumanTime(time)}
+            text={HumanText.timeOf(time)}
             {...coversNote(time, covers)}
-            selected={Util.isHoursEqual(time, inZone(selectedTime, zone))}
+            selected={HumanText.isSameClockTime(time, inZone(selectedTime, zone))}
             color={color}
             className="zv-chip zv-hours__cell"
             onChoose={() => {

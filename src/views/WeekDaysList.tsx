@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { useFollowed } from './useFollowed';
 import { Keys } from '../Keys';
 import { inZone, type ZoneName } from '../display/placeTime';
-import { Util } from '../Util';
+import { HumanText } from '../display/humanText';
 import { ChoiceChip } from './ChoiceChip';
 import { useSelectedInView } from './useSelectedInView';
 import type { Color } from '../statusColor';
@@ -25,7 +25,7 @@ export function WeekDaysList({
   onChanged: (day: Date) => void;
 }): ReactElement {
   const sameDay = (a: number, b: number): boolean =>
-    Util.isDaysEqual(inZone(a, zone), inZone(b, zone));
+    HumanText.isSameDay(inZone(a, zone), inZone(b, zone));
   const [selectedDay, setSelectedDay] = useFollowed(selected, sameDay);
   const strip = useSelectedInView<HTMLDivElement>();
   return (
@@ -35,8 +35,8 @@ export function WeekDaysList({
         {days.map((day) => (
           <ChoiceChip
             key={day.getTime()}
-            text={Util.dateTimeToHumanDate(day)}
-            selected={Util.isDaysEqual(day, inZone(selectedDay, zone))}
+            text={HumanText.dateOf(day)}
+            selected={HumanText.isSameDay(day, inZone(selectedDay, zone))}
             color={color}
             onChoose={() => {
               setSelectedDay(day.getTime());

@@ -1,7 +1,7 @@
 import { isMadeByHost, ReserveStatus, type Reserve } from '../data/models/Reserve';
 import { isOverdue, visitEnd } from '../data/models/hostBooking';
 import type { ZoneName } from '../display/placeTime';
-import { Util, type StatusText } from '../Util';
+import { HumanText, type StatusText } from '../display/humanText';
 
 /** Where the chat would be: a booking the host made has no client account to write to. */
 export const HOST_MADE_NO_CHAT = 'Записано хостом: у гостя нет аккаунта в приложении, чата нет';
@@ -25,12 +25,12 @@ export function visitText(
   if (reserve.status !== ReserveStatus.active) return undefined;
   const parts: string[] = [];
   if (reserve.seatedAt !== undefined) {
-    parts.push(`Пришли в ${Util.toHumanTimeFromMillis(reserve.seatedAt, zone)}`);
+    parts.push(`Пришли в ${HumanText.time(reserve.seatedAt, zone)}`);
   }
   const overdue = isOverdue(reserve, now);
   const end = visitEnd(reserve);
   if (overdue && end !== undefined) {
-    parts.push(`задерживается (до ${Util.toHumanTimeFromMillis(end, zone)})`);
+    parts.push(`задерживается (до ${HumanText.time(end, zone)})`);
   }
   return parts.length === 0 ? undefined : { text: parts.join(' · '), overdue };
 }

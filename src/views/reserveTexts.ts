@@ -1,7 +1,7 @@
 import type { ZoneName } from '../display/placeTime';
 import { ReserveStatus, type Reserve } from '../data/models/Reserve';
 import type { StaleReason } from '../data/repositories/staleWrites';
-import { Util, type StatusText } from '../Util';
+import { HumanText, type StatusText } from '../display/humanText';
 import { cutForDisplay, DisplayLimits } from '../display/displayText';
 import { hostNumberText } from './hostBookTexts';
 
@@ -38,7 +38,7 @@ export function personsText(persons: number | undefined): string {
 }
 
 export function createdText(createdAt: number | undefined, zone?: ZoneName): string {
-  return `Создано: ${createdAt === undefined ? '' : Util.toHumanDateTimeWithYear(createdAt, zone)}`;
+  return `Создано: ${createdAt === undefined ? '' : HumanText.dateTimeWithYear(createdAt, zone)}`;
 }
 
 /** The three badge texts of a reservation: its day, its time (on the place's clock) and its guests. */
@@ -48,8 +48,8 @@ export function reserveBadgeTexts(
 ): [day: string, time: string, guests: string] {
   const date = reserve.reserveDate;
   return [
-    date === undefined ? '' : Util.toHumanDate(date, zone),
-    date === undefined ? '' : Util.toHumanTimeFromMillis(date, zone),
+    date === undefined ? '' : HumanText.date(date, zone),
+    date === undefined ? '' : HumanText.time(date, zone),
     personsText(reserve.persons),
   ];
 }
@@ -58,7 +58,7 @@ export function reserveBadgeTexts(
 export function lengthText(reserve: Reserve, zone?: ZoneName): string | undefined {
   const { reserveDate, reserveDateEnd, duration } = reserve;
   if (reserveDateEnd !== undefined && (reserveDate === undefined || reserveDateEnd > reserveDate)) {
-    return `до ${Util.toHumanTimeFromMillis(reserveDateEnd, zone)}`;
+    return `до ${HumanText.time(reserveDateEnd, zone)}`;
   }
   if (duration === undefined || duration <= 0) return undefined;
   const hours = Math.floor(duration / 60);

@@ -1,7 +1,7 @@
 import type { DataSnapshot, Database, Query } from 'firebase-admin/database';
 import type { RecordWrite } from '../../../src/alerts/adminAlerts';
 import { ChildKeys, DatabasePaths } from '../../../schema/paths';
-import type { TimeZone } from '../../../src/Util';
+import type { TimeZone } from '../../../src/display/humanText';
 import type { Announce } from './AlertAnnouncer.js';
 import { nextMidnight, numberField, pushIdAt, watchedFrom } from './stillNews.js';
 

@@ -20,7 +20,7 @@ import {
   type ActionOf,
 } from '../../actions/actions';
 import { findReserve } from '../../selectors/selectors';
-import { Util } from '../../Util';
+import { HumanText } from '../../display/humanText';
 import type { AppState } from '../../data/AppState';
 import { isMadeByHost, Reserve, ReserveStatus } from '../../data/models/Reserve';
 import { changedFields } from '../../data/repositories/staleWrites';
@@ -144,10 +144,7 @@ export const MOVE_PUSH_QUIET_MS = 2_000;
 /** What the guest is told of a moved booking: its new day, starting hour and guests, on the place's clock. */
 export function movedReserveText(reserve: Reserve, zone?: ZoneName): string {
   const at = reserve.reserveDate;
-  const when =
-    at === undefined
-      ? ''
-      : `${Util.toHumanDate(at, zone)}, ${Util.toHumanTimeFromMillis(at, zone)}, `;
+  const when = at === undefined ? '' : `${HumanText.date(at, zone)}, ${HumanText.time(at, zone)}, `;
   return `Ваша бронь изменена: ${when}гостей: ${String(reserve.persons ?? '')}`;
 }
 

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
-import { isCancelledByClient, ReserveStatus, type Reserve } from './data/models/Reserve';
-import { inZone, type ZoneName } from './display/placeTime';
-import { statusColor, type Color } from './statusColor';
+import { isCancelledByClient, ReserveStatus, type Reserve } from '../data/models/Reserve';
+import { inZone, type ZoneName } from './placeTime';
+import { statusColor, type Color } from '../statusColor';
 
 /** Display patterns in the app's own pattern notation ("kk" is the hour 00-23). */
 export const Patterns = Object.freeze({
@@ -68,39 +68,40 @@ function statusLabel(reserve: Reserve): string | undefined {
   }
 }
 
-export const Util = Object.freeze({
+/** The texts a person reads of a date, a time or a reservation's status, and their comparisons. */
+export const HumanText = Object.freeze({
   /** "05 March 14:30"; in the device's zone unless a zone is named. */
-  toHumanDatetime(millis: number, zone?: ZoneName): string {
+  dateTime(millis: number, zone?: ZoneName): string {
     return formatPattern(new Date(millis), Patterns.dateTime, Placeholders.date, zone);
   },
 
   /** "05 March" */
-  toHumanDate(millis: number, zone?: ZoneName): string {
+  date(millis: number, zone?: ZoneName): string {
     return formatPattern(new Date(millis), Patterns.date, Placeholders.date, zone);
   },
 
   /** "05 March" */
-  dateTimeToHumanDate(dateTime: Date): string {
+  dateOf(dateTime: Date): string {
     return formatPattern(dateTime, Patterns.date, Placeholders.date);
   },
 
   /** "14:30" */
-  toHumanTimeFromMillis(millis: number, zone?: ZoneName): string {
+  time(millis: number, zone?: ZoneName): string {
     return formatPattern(new Date(millis), Patterns.time, Placeholders.time, zone);
   },
 
   /** "14:30" */
-  toHumanTime(dateTime: Date): string {
+  timeOf(dateTime: Date): string {
     return formatPattern(dateTime, Patterns.time, Placeholders.time);
   },
 
   /** "05 March, 2026 14:30": the creation time on the list item and the reservation screen. */
-  toHumanDateTimeWithYear(millis: number, zone?: ZoneName): string {
+  dateTimeWithYear(millis: number, zone?: ZoneName): string {
     return formatPattern(new Date(millis), Patterns.dateTimeWithYear, Placeholders.date, zone);
   },
 
   /** Same calendar day, each read on its own clock (a `TZDate` on its zone's); the time is ignored. */
-  isDaysEqual(a: Date, b: Date): boolean {
+  isSameDay(a: Date, b: Date): boolean {
     return (
       a.getDate() === b.getDate() &&
       a.getMonth() === b.getMonth() &&
@@ -109,12 +110,12 @@ export const Util = Object.freeze({
   },
 
   /** Same hour and minute, each read on its own clock; the date is ignored. */
-  isHoursEqual(a: Date, b: Date): boolean {
+  isSameClockTime(a: Date, b: Date): boolean {
     return a.getHours() === b.getHours() && a.getMinutes() === b.getMinutes();
   },
 
   /** The status label of a reservation, or undefined for statuses that have none. */
-  getStatusText(reserve: Reserve): StatusText | undefined {
+  status(reserve: Reserve): StatusText | undefined {
     const label = statusLabel(reserve);
     const color = statusColor(reserve.status);
     return label === undefined || color === undefined

@@ -1,39 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { Reserve } from './data/models/Reserve';
-import { toDateFnsPattern, Util } from './Util';
+import { Reserve } from '../data/models/Reserve';
+import { toDateFnsPattern, HumanText } from './humanText';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0): Date =>
   new Date(y, mo - 1, d, h, mi);
 const millis = (y: number, mo: number, d: number, h = 0, mi = 0): number =>
   local(y, mo, d, h, mi).getTime();
 
-describe('Util date texts', () => {
+describe('HumanText date texts', () => {
   const cases: [what: string, format: (ms: number) => string, ms: number, text: string][] = [
-    ['date-time in the morning', Util.toHumanDatetime, millis(2026, 3, 5, 9, 5), '05 March 09:05'],
-    [
-      'date-time after midnight',
-      Util.toHumanDatetime,
-      millis(2026, 1, 1, 0, 30),
-      '01 January 00:30',
-    ],
+    ['date-time in the morning', HumanText.dateTime, millis(2026, 3, 5, 9, 5), '05 March 09:05'],
+    ['date-time after midnight', HumanText.dateTime, millis(2026, 1, 1, 0, 30), '01 January 00:30'],
     [
       'date-time in the evening',
-      Util.toHumanDatetime,
+      HumanText.dateTime,
       millis(2026, 12, 31, 23, 59),
       '31 December 23:59',
     ],
-    ['date', Util.toHumanDate, millis(2026, 9, 7, 18, 0), '07 September'],
-    ['time at midnight', Util.toHumanTimeFromMillis, millis(2026, 5, 15), '00:00'],
-    ['time in the afternoon', Util.toHumanTimeFromMillis, millis(2026, 5, 15, 14, 30), '14:30'],
+    ['date', HumanText.date, millis(2026, 9, 7, 18, 0), '07 September'],
+    ['time at midnight', HumanText.time, millis(2026, 5, 15), '00:00'],
+    ['time in the afternoon', HumanText.time, millis(2026, 5, 15, 14, 30), '14:30'],
     [
       'time after the clocks went forward',
-      Util.toHumanTimeFromMillis,
+      HumanText.time,
       Date.parse('2026-03-29T01:00:00Z'),
       '03:00',
     ],
     [
       'creation time with the year',
-      Util.toHumanDateTimeWithYear,
+      HumanText.dateTimeWithYear,
       millis(2026, 2, 8, 0, 7),
       '08 February, 2026 00:07',
     ],
@@ -43,8 +38,8 @@ describe('Util date texts', () => {
   });
 
   it('formats date-time values the same way', () => {
-    expect(Util.dateTimeToHumanDate(local(2026, 11, 3, 23, 59))).toBe('03 November');
-    expect(Util.toHumanTime(local(2026, 11, 3, 0, 0))).toBe('00:00');
+    expect(HumanText.dateOf(local(2026, 11, 3, 23, 59))).toBe('03 November');
+    expect(HumanText.timeOf(local(2026, 11, 3, 0, 0))).toBe('00:00');
   });
 
   it('spells the hour of the day for date-fns as HH', () => {
@@ -53,32 +48,32 @@ describe('Util date texts', () => {
 
   // 9e15 is a whole number the records accept, past the last date a calendar can hold.
   const unshowable: [what: string, text: () => string, placeholder: string][] = [
-    ['date-time past the range', () => Util.toHumanDatetime(9e15), 'неверная дата'],
-    ['date of NaN', () => Util.toHumanDate(Number.NaN), 'неверная дата'],
-    ['time past the range', () => Util.toHumanTimeFromMillis(-9e15), 'неверное время'],
-    ['creation time past the range', () => Util.toHumanDateTimeWithYear(9e15), 'неверная дата'],
-    ['invalid date value', () => Util.dateTimeToHumanDate(new Date(Number.NaN)), 'неверная дата'],
-    ['invalid time value', () => Util.toHumanTime(new Date(Infinity)), 'неверное время'],
+    ['date-time past the range', () => HumanText.dateTime(9e15), 'неверная дата'],
+    ['date of NaN', () => HumanText.date(Number.NaN), 'неверная дата'],
+    ['time past the range', () => HumanText.time(-9e15), 'неверное время'],
+    ['creation time past the range', () => HumanText.dateTimeWithYear(9e15), 'неверная дата'],
+    ['invalid date value', () => HumanText.dateOf(new Date(Number.NaN)), 'неверная дата'],
+    ['invalid time value', () => HumanText.timeOf(new Date(Infinity)), 'неверное время'],
   ];
   it.each(unshowable)('shows a placeholder, never throws, for a %s', (_what, text, placeholder) => {
     expect(text()).toBe(placeholder);
   });
 
   it('still formats the last and first instants a calendar holds', () => {
-    expect(Util.toHumanDateTimeWithYear(8.64e15)).toMatch(/^\d\d September, 275760 \d\d:\d\d$/);
-    expect(Util.toHumanDate(-8.64e15)).toMatch(/^\d\d April$/);
+    expect(HumanText.dateTimeWithYear(8.64e15)).toMatch(/^\d\d September, 275760 \d\d:\d\d$/);
+    expect(HumanText.date(-8.64e15)).toMatch(/^\d\d April$/);
   });
 });
 
-describe('Util day and hour comparison', () => {
+describe('HumanText day and hour comparison', () => {
   const days: [a: Date, b: Date, equal: boolean][] = [
     [local(2026, 5, 10, 0, 0), local(2026, 5, 10, 23, 59), true],
     [local(2026, 5, 10), local(2026, 6, 10), false],
     [local(2026, 5, 10), local(2027, 5, 10), false],
     [local(2026, 5, 10, 23, 59), local(2026, 5, 11, 0, 0), false],
   ];
-  it.each(days)('isDaysEqual(%s, %s) is %s', (a, b, equal) => {
-    expect(Util.isDaysEqual(a, b)).toBe(equal);
+  it.each(days)('isSameDay(%s, %s) is %s', (a, b, equal) => {
+    expect(HumanText.isSameDay(a, b)).toBe(equal);
   });
 
   const hours: [a: Date, b: Date, equal: boolean][] = [
@@ -86,12 +81,12 @@ describe('Util day and hour comparison', () => {
     [local(2026, 5, 10, 10, 30), local(2026, 5, 10, 10, 31), false],
     [local(2026, 5, 10, 10, 30), local(2026, 5, 10, 11, 30), false],
   ];
-  it.each(hours)('isHoursEqual(%s, %s) is %s', (a, b, equal) => {
-    expect(Util.isHoursEqual(a, b)).toBe(equal);
+  it.each(hours)('isSameClockTime(%s, %s) is %s', (a, b, equal) => {
+    expect(HumanText.isSameClockTime(a, b)).toBe(equal);
   });
 });
 
-describe('Util.getStatusText', () => {
+describe('HumanText.status', () => {
   const cases: [
     status: number | undefined,
     byClient: boolean | undefined,
@@ -111,6 +106,6 @@ describe('Util.getStatusText', () => {
   ];
   it.each(cases)('status %s, by client %s / %s', (status, byClient, byUser, label) => {
     const reserve = new Reserve({ status, cancelledByClient: byClient, cancelledByUser: byUser });
-    expect(Util.getStatusText(reserve)).toEqual(label);
+    expect(HumanText.status(reserve)).toEqual(label);
   });
 });
