@@ -313,6 +313,21 @@ describe('the push service announces to the administrators', () => {
     );
   });
 
+  it('words the alert on the place’s clock in a process on UTC with no zone set', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'UTC';
+    try {
+      expect(new Date(AT_SEVEN).getHours()).toBe(18);
+      await backend.database.set(`places/${PLACE}/timeZone`, 'Europe/Moscow');
+      await start();
+      await backend.database.set(`placeReserves/${PLACE}/new/r-1`, booking('r-1'));
+      await until('three pushes', () => sent().length === 3);
+      expect(sent()[0]?.notification).toMatchObject({ body: 'Клиент: Иван, на 05 March 21:00' });
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+
   it('words a place that names no zone on the deployment’s clock', async () => {
     await start({ ZORVANE_TIME_ZONE: 'UTC' });
     await backend.database.set(`placeReserves/${PLACE}/new/r-1`, booking('r-1'));
