@@ -447,25 +447,22 @@ describe('what is still news', () => {
 
 describe('the watched window', () => {
   it('moves on at midnight without announcing again what it announced', async () => {
-    // A clock that runs from a second before midnight: the move comes about two seconds in.
+    // The service's clock and timers are the test's: it starts a second before midnight, and
+    // time passes when the test says so.
     const midnight = new Date(2026, 2, 6).getTime();
-    const started = Date.now();
-    const clock = () => midnight - 1_000 + (Date.now() - started);
+    let now = midnight - 1_000;
+    const timers: { at: number; run: () => void }[] = [];
+    const schedule = (run: () => void, ms: number) => void timers.push({ at: now + ms, run });
+    const passTo = (at: number) => {
+      now = at;
+      timers.sort((a, b) => a.at - b.at);
+      while (timers[0] !== undefined && timers[0].at <= at) timers.shift()?.run();
+    };
     const late = booking('r-late', { reserveDate: midnight - HOUR });
     await backend.database.set(`placeReserves/${PLACE}/new/r-late`, late);
-    service = await startPushService(
-      {
-        ...localBackendEnv({
-          port: backend.port,
-          serverKey: 'alerts-key',
-          adminToken: backend.adminToken,
-        }),
-        ZORVANE_PUSH_PORT: '0',
-      },
-      (line) => lines.push(line),
-      { now: clock, tallyEveryMs: 20 },
-    );
+    await start({}, () => now, schedule);
     await until('three pushes', () => sent().length === 3);
+    passTo(midnight + 1_000);
     await until('the move', () =>
       lines.includes(`alerts watched from ${new Date(2026, 2, 5).toISOString()} on`),
     );
@@ -603,7 +600,10 @@ describe("a client's flood rings the host's phone a few times, not once a record
     await start(
       {},
       () => now,
-      (run, ms) => later.push({ run, ms }),
+      // The quiet time's timers; the move at the next midnight is not this test's.
+      (run, ms) => {
+        if (ms < HOUR) later.push({ run, ms });
+      },
     );
     const burst: Record<string, unknown> = {};
     const ids = Array.from({ length: 400 }, (_, i) => `-burst${String(i).padStart(3, '0')}`);

@@ -20,6 +20,8 @@ export interface AlertWatcherOptions {
   readonly timeZone?: TimeZone;
   /** Clock in epoch ms. Default `Date.now`. */
   readonly now?: () => number;
+  /** Runs `run` in `ms`: the midnight move. Default a timer of its own, which `close` clears. */
+  readonly schedule?: (run: () => void, ms: number) => void;
 }
 
 type Branch = 'new' | 'cancelled';
@@ -44,6 +46,7 @@ export function watchAlerts({
   log,
   timeZone,
   now = Date.now,
+  schedule,
 }: AlertWatcherOptions): AlertWatchers {
   /** Per place: what was last seen of each record, kept across the midnight move. */
   const seen = new Map<string, Map<string, unknown>>();
@@ -156,11 +159,16 @@ export function watchAlerts({
   };
 
   let midnight: NodeJS.Timeout | undefined;
+  const after =
+    schedule ??
+    ((run: () => void, ms: number): void => {
+      midnight = setTimeout(run, ms);
+      midnight.unref();
+    });
   const scheduleMove = (): void => {
     const at = nextMidnight(now(), timeZone);
     // A second after midnight, so the new day's start is surely behind the clock.
-    midnight = setTimeout(moveWindow, Math.max(1_000, at - now() + 1_000));
-    midnight.unref();
+    after(moveWindow, Math.max(1_000, at - now() + 1_000));
   };
   const moveWindow = (): void => {
     if (closed) return;

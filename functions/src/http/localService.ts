@@ -23,7 +23,10 @@ export interface PushServiceOptions {
   readonly now?: () => number;
   /** How often the alerts' counts are printed. Default a minute. */
   readonly tallyEveryMs?: number;
-  /** Runs `run` in `ms`, for the alert at the end of a thread's quiet time. Default timers. */
+  /**
+   * Runs `run` in `ms`, for the alert at the end of a thread's quiet time and the alerts' move at
+   * midnight. Default timers.
+   */
   readonly schedule?: (run: () => void, ms: number) => void;
 }
 
@@ -92,6 +95,7 @@ export async function startPushService(
     }),
     log: print,
     now,
+    ...(options.schedule === undefined ? {} : { schedule: options.schedule }),
     ...(texts.timeZone === undefined ? {} : { timeZone: texts.timeZone }),
   });
   const placeAdmins = followPlaceAdmins(database, print, (places) => watchers.watchPlaces(places));
