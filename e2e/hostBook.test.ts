@@ -159,6 +159,56 @@ describe('the host writes the book', () => {
     expect(Object.values(stored).filter((r) => r.madeByHost === true)).toHaveLength(1);
   });
 
+  it('puts a party on the waitlist, live on a second phone, which seats it in one tap', async () => {
+    const { page, info, browser } = e2e;
+    const second = await browser.newContext({ ...PHONE, baseURL: info.appUrl });
+    try {
+      await stubNotifications(second);
+      const other = await second.newPage();
+      await signInToPlace(other, info, CENTRE.name);
+      await hostBooking.open(other, 'Без брони');
+      await expectVisible(screen(other).getByText('Никто не ждёт', { exact: true }));
+
+      await signInToPlace(page, info, CENTRE.name);
+      await hostBooking.open(page, 'Без брони');
+      await expectRoute(page, '/hostBooking');
+      // A party to call needs a name.
+      await screen(page).getByRole('button', { name: 'В лист ожидания' }).click();
+      await expectVisible(screen(page).getByText('Введите имя, чтобы позвать гостей'));
+      await hostBooking.field(page, 'Имя гостя (необязательно)').fill('Семья Ждановых');
+      await screen(page).getByRole('button', { name: 'Больше гостей' }).click();
+      await screen(page).getByRole('button', { name: '30 мин', exact: true }).click();
+      await screen(page).getByRole('button', { name: 'В лист ожидания' }).click();
+      await hostBooking.field(page, 'Имя гостя (необязательно)').fill('Пара у окна');
+      await screen(page).getByRole('button', { name: 'В лист ожидания' }).click();
+
+      // Arrival order, the time waited and the wait quoted, on the other phone too.
+      const names = screen(other).locator('.zv-waitlist__name');
+      await expect
+        .poll(() => names.allTextContents())
+        .toEqual(['Семья Ждановых · Гостей: 3', 'Пара у окна · Гостей: 3']);
+      expect(await screen(other).locator('.zv-waitlist__waited').first().textContent()).toBe(
+        'ждут 0 мин · обещали 30',
+      );
+      expect(await axeFindings(other)).toEqual([]);
+
+      await screen(other).getByRole('button', { name: 'Убрать из листа: Пара у окна' }).click();
+      await screen(other).getByRole('button', { name: 'Посадить: Семья Ждановых' }).click();
+      await expectVisible(screen(page).getByText('Никто не ждёт', { exact: true }));
+      const stored = (await readData(info, `placeReserves/${CENTRE.id}/active`)) as Stored;
+      expect(Object.values(stored).find((r) => r.clientName === 'Семья Ждановых')).toMatchObject({
+        status: 3,
+        madeByHost: true,
+      });
+      await screen(page).getByRole('button', { name: 'Назад' }).click();
+      await expectRoute(page, '/home');
+      await home.tab(page, 'В зале').click();
+      await cardInView(page, 'Семья Ждановых');
+    } finally {
+      await second.close();
+    }
+  });
+
   it("marks a no-show, which leaves the confirmed list and counts in the guest's history", async () => {
     const { page, info } = e2e;
     const phone = '+79990001122';

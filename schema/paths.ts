@@ -44,6 +44,8 @@ export const Trees = {
   places: 'places',
   /** Place → its administrators, `adminPlaces` the other way round; the push service keeps it. */
   placeAdmins: 'placeAdmins',
+  /** Parties waiting at the door, per place and day ("2027-01-05" on the place's clock). */
+  waitlist: 'waitlist',
 } as const;
 
 /** Child keys the queries order by, and the flag written after a local notification. */
@@ -81,4 +83,8 @@ export const DatabasePaths = {
   /** The IANA zone of the place's clock, set by the deployment; unset means its default zone. */
   placeTimeZone: (placeId: string): string =>
     path(Trees.places, key(placeId, 'place id'), 'timeZone'),
+  waitlistDay: (placeId: string, day: string): string =>
+    path(Trees.waitlist, key(placeId, 'place id'), key(day, 'day')),
+  waitlistEntry: (placeId: string, day: string, entryId: string): string =>
+    path(DatabasePaths.waitlistDay(placeId, day), key(entryId, 'waitlist entry id')),
 };

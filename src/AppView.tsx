@@ -16,6 +16,7 @@ import { ScreenBoundary } from './containers/ScreenBoundary';
 import {
   AppNotificationsContext,
   ReserveLookupsContext,
+  WaitlistContext,
   useAppNotifications,
   useAppSelector,
   useAppStore,
@@ -174,12 +175,14 @@ export function AppView({ app }: { app: ZorvaneApp }): ReactElement {
       <AppNotificationsContext.Provider value={app.appNotifications}>
         <ReportErrorContext.Provider value={app.reportError}>
           <ReserveLookupsContext.Provider value={app.reserveLookups}>
-            <PlaceZoneProvider>
-              <IonApp>
-                <NavigatorView navigator={navigator} routes={routes} />
-                <ChangeRefusedNotice />
-              </IonApp>
-            </PlaceZoneProvider>
+            <WaitlistContext.Provider value={app.waitlist}>
+              <PlaceZoneProvider>
+                <IonApp>
+                  <NavigatorView navigator={navigator} routes={routes} />
+                  <ChangeRefusedNotice />
+                </IonApp>
+              </PlaceZoneProvider>
+            </WaitlistContext.Provider>
           </ReserveLookupsContext.Provider>
         </ReportErrorContext.Provider>
       </AppNotificationsContext.Provider>

@@ -18,6 +18,7 @@ import type { ConnectionRepository } from './data/repositories/ConnectionReposit
 import type { DayCacheRepository } from './data/repositories/DayCacheRepository';
 import type { PlaceRepository } from './data/repositories/PlaceRepository';
 import type { ReserveLookups } from './data/repositories/ReserveLookups';
+import type { WaitlistRepository } from './data/repositories/WaitlistRepository';
 import type { ReserveRepository } from './data/repositories/ReserveRepository';
 import type { UserRepository } from './data/repositories/UserRepository';
 import { createAuthMiddleware } from './middleware/AuthMiddleware';
@@ -44,6 +45,8 @@ export interface ZorvaneAppDependencies {
   readonly reserveRepository: ReserveRepository;
   /** Search and a guest's history: reads beyond the day's live lists. */
   readonly reserveLookups: ReserveLookups;
+  /** The places' waitlists; an app without one (tests, for one) offers none. */
+  readonly waitlist?: WaitlistRepository;
   readonly userRepository: UserRepository;
   /** Where the effects report errors that no action stands for. */
   readonly reportError: ReportError;
@@ -111,6 +114,7 @@ export class ZorvaneApp {
   readonly adminPush: AdminPushCalls | undefined;
   readonly accessDenied: AccessDeniedNotices;
   readonly reserveLookups: ReserveLookups;
+  readonly waitlist: WaitlistRepository | undefined;
   /** Also where the views report what failed to draw or to load. */
   readonly reportError: ReportError;
 
@@ -124,6 +128,7 @@ export class ZorvaneApp {
       placeRepository,
       reserveRepository,
       reserveLookups,
+      waitlist,
       userRepository,
       reportError,
       accessDenied,
@@ -173,5 +178,6 @@ export class ZorvaneApp {
     this.adminPush = adminPush;
     this.reportError = reportError;
     this.reserveLookups = reserveLookups;
+    this.waitlist = waitlist;
   }
 }

@@ -17,6 +17,7 @@ import { PendingWrites } from './data/repositories/PendingWrites';
 import { PlaceClockRepositoryImpl } from './data/repositories/PlaceClockRepository';
 import { PlaceRepositoryImpl } from './data/repositories/PlaceRepository';
 import { ReserveLookupsImpl } from './data/repositories/ReserveLookups';
+import { WaitlistRepositoryImpl } from './data/repositories/WaitlistRepository';
 import { ReserveRepositoryImpl } from './data/repositories/ReserveRepository';
 import { UserRepositoryImpl } from './data/repositories/UserRepository';
 import type { ReportError } from './platform/crashReporter';
@@ -58,6 +59,7 @@ export interface PushServiceSettings {
 export interface AppParts {
   readonly reserveRepository: ReserveRepositoryImpl;
   readonly reserveLookups: ReserveLookupsImpl;
+  readonly waitlist: WaitlistRepositoryImpl;
   readonly chatRepository: ChatRepositoryImpl;
   readonly connectionRepository: ConnectionRepositoryImpl;
   readonly userRepository: UserRepositoryImpl;
@@ -98,6 +100,7 @@ export function createAppParts(settings: PushServiceSettings, platform: AppPlatf
   return {
     reserveRepository,
     reserveLookups: new ReserveLookupsImpl(root, reportError),
+    waitlist: new WaitlistRepositoryImpl(root, reportError),
     chatRepository,
     connectionRepository: new ConnectionRepositoryImpl(root, pendingWrites, reportError),
     userRepository: new UserRepositoryImpl(auth, root),

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ref, update, type Database } from 'firebase/database';
+import { get, ref, update, type Database } from 'firebase/database';
 import { startBackend, type Backend } from '../Backend';
 import { connectClient } from '../simulator/ClientSimulator';
 import { testSignIn } from '../testing/testSignIn';
@@ -134,6 +134,8 @@ function seed(): Record<string, unknown> {
     'adminPlaces/admin-cafe': { cafe: 'Кафе' },
     'adminPlaces/admin-bar': { bar: 'Бар' },
     ...creation(WALK_IN),
+    'waitlist/cafe/2030-01-01/w-olga': WAITING,
+    'waitlist/bar/2030-01-01/w-bar': WAITING,
   };
   for (const stored of [LONG_PAST, JUST_STARTED, ANNA_NEW, BAR_PAST]) {
     Object.assign(values, creationUpdate(stored));
@@ -150,6 +152,19 @@ function seed(): Record<string, unknown> {
 
 const noShow = (stored: ReturnType<typeof clientReserve>, fields: Record<string, unknown> = {}) =>
   move(stored, { ...stored, status: 4, noShow: true, notified: true, ...fields });
+
+const WAITING = {
+  name: 'Ольга',
+  persons: 3,
+  phone: '+7030',
+  quotedMinutes: 20,
+  addedAt: NOW - 600_000,
+};
+const waiting = (fields: Record<string, unknown> = {}) => ({
+  ...WAITING,
+  addedAt: NOW - 1000,
+  ...fields,
+});
 
 const CALLER = hostRecord('h-call');
 const WALK_IN_NEW = hostRecord('h-door', {
@@ -293,6 +308,103 @@ const CASES: [who: Who, what: string, values: Record<string, unknown>, allowed: 
     move(WALK_IN, { ...WALK_IN, status: 5 }),
     true,
   ],
+  // The waitlist
+  [
+    'adminCafe',
+    'puts a party on its waitlist',
+    { 'waitlist/cafe/2030-01-01/w-new': waiting() },
+    true,
+  ],
+  [
+    'adminCafe',
+    'puts one with no telephone or quote',
+    { 'waitlist/cafe/2030-01-01/w-new': waiting({ phone: null, quotedMinutes: null }) },
+    true,
+  ],
+  [
+    'adminBar',
+    "puts a party on another place's waitlist",
+    { 'waitlist/cafe/2030-01-01/w-new': waiting() },
+    false,
+  ],
+  [
+    'anna',
+    "puts itself on a place's waitlist",
+    { 'waitlist/cafe/2030-01-01/w-new': waiting() },
+    false,
+  ],
+  [
+    'adminCafe',
+    'takes a party off its waitlist',
+    { 'waitlist/cafe/2030-01-01/w-olga': null },
+    true,
+  ],
+  [
+    'adminCafe',
+    "takes a party off another place's waitlist",
+    { 'waitlist/bar/2030-01-01/w-bar': null },
+    false,
+  ],
+  ['anna', 'takes a party off a waitlist', { 'waitlist/cafe/2030-01-01/w-olga': null }, false],
+  [
+    'adminCafe',
+    'seats a party from its waitlist in one update',
+    {
+      'waitlist/cafe/2030-01-01/w-olga': null,
+      ...creation(
+        hostRecord('h-olga', {
+          ...WALK_IN_NEW,
+          id: 'h-olga',
+          clientName: 'Ольга',
+          clientPhone: '+7030',
+        }),
+      ),
+    },
+    true,
+  ],
+  [
+    'adminCafe',
+    'lists a party without a name',
+    { 'waitlist/cafe/2030-01-01/w-new': waiting({ name: '' }) },
+    false,
+  ],
+  [
+    'adminCafe',
+    'lists a party of nobody',
+    { 'waitlist/cafe/2030-01-01/w-new': waiting({ persons: 0 }) },
+    false,
+  ],
+  [
+    'adminCafe',
+    'lists a party whose guests are text',
+    { 'waitlist/cafe/2030-01-01/w-new': waiting({ persons: 'трое' }) },
+    false,
+  ],
+  [
+    'adminCafe',
+    'lists one whose telephone is no telephone',
+    { 'waitlist/cafe/2030-01-01/w-new': waiting({ phone: 'позвонить' }) },
+    false,
+  ],
+  [
+    'adminCafe',
+    'lists one that came in the future',
+    { 'waitlist/cafe/2030-01-01/w-new': waiting({ addedAt: NOW + 3_600_000 }) },
+    false,
+  ],
+  [
+    'adminCafe',
+    'lists one with a field the rules do not name',
+    { 'waitlist/cafe/2030-01-01/w-new': waiting({ vip: true }) },
+    false,
+  ],
+  [
+    'adminCafe',
+    'lists one under a day that is no day',
+    { 'waitlist/cafe/tomorrow/w-new': waiting() },
+    false,
+  ],
+  ['adminCafe', 'writes a text over its whole waitlist', { 'waitlist/cafe': 'пусто' }, false],
   // No-shows
   ['adminCafe', 'marks a no-show an hour after the start', noShow(LONG_PAST), true],
   ['adminCafe', 'marks a no-show five minutes after the start', noShow(JUST_STARTED), false],
@@ -374,5 +486,23 @@ describe('the host writes the book', () => {
       expected === 'allowed' ? 'allowed' : expect.stringMatching(/permission.denied/i),
     );
     if (expected === 'denied') expect(backend.database.get('')).toEqual(before);
+  });
+});
+
+describe("a place's waitlist", () => {
+  const reads: [who: Who, path: string, allowed: boolean][] = [
+    ['adminCafe', 'waitlist/cafe/2030-01-01', true],
+    ['adminCafe', 'waitlist/bar/2030-01-01', false],
+    ['adminCafe', 'waitlist', false],
+    ['anna', 'waitlist/cafe/2030-01-01', false],
+  ];
+  it.each(reads)('%s reads %s: %s', async (who, path, allowed) => {
+    const db = connections.get(who);
+    if (db === undefined) throw new Error(`no connection for ${who}`);
+    const read = get(ref(db, path)).then(
+      () => true,
+      () => false,
+    );
+    expect(await read).toBe(allowed);
   });
 });

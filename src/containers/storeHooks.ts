@@ -3,6 +3,7 @@ import { useSelector, useStore } from 'react-redux';
 import type { AppNotifications } from '../alerts/AppNotifications';
 import type { AppState } from '../data/AppState';
 import type { ReserveLookups } from '../data/repositories/ReserveLookups';
+import type { WaitlistRepository } from '../data/repositories/WaitlistRepository';
 import type { AppStore } from '../store';
 
 export const useAppStore = useStore.withTypes<AppStore>();
@@ -24,6 +25,13 @@ export function useAppNotifications(): AppNotifications {
 }
 
 /** The one-shot reads of search and a guest's history. */
+/** The places' waitlists, where the app has them. */
+export const WaitlistContext = createContext<WaitlistRepository | undefined>(undefined);
+
+export function useWaitlist(): WaitlistRepository | undefined {
+  return useContext(WaitlistContext);
+}
+
 export const ReserveLookupsContext = createContext<ReserveLookups | undefined>(undefined);
 
 export function useReserveLookups(): ReserveLookups {

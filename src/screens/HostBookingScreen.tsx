@@ -4,7 +4,14 @@ import { useMemo, useRef, useState, type ReactElement } from 'react';
 import { shallowEqual } from 'react-redux';
 import { createHostReserveAction } from '../actions/actions';
 import { ConnectionNotice } from '../containers/ConnectionNotice';
-import { useAppSelector, useAppStore } from '../containers/storeHooks';
+import { useAppSelector, useAppStore, useWaitlist } from '../containers/storeHooks';
+import { WaitlistPanel } from '../containers/WaitlistPanel';
+import {
+  WAITLIST_PROBLEMS,
+  waitlistDay,
+  waitlistEntryJSON,
+  type WaitlistProblem,
+} from '../data/models/WaitlistEntry';
 import {
   DEFAULT_LENGTH_MINUTES,
   HOST_BOOKING_PROBLEMS,
@@ -29,9 +36,13 @@ import { lengthChoiceText, startFor } from '../views/hostBookingForm';
 import { PersonsCounter } from '../views/PersonsCounter';
 import { fieldText, TextArea } from '../views/TextArea';
 import { TextInput } from '../views/TextInput';
+import { useNow } from '../views/useNow';
 import { WeekDaysList } from '../views/WeekDaysList';
 
 export type HostBookingKind = 'booking' | 'walkIn';
+
+/** The waits a host quotes, in minutes. */
+const QUOTES: readonly number[] = [15, 30, 45, 60];
 
 /** A placeholder until the repository gives the booking its key, as it is put in the book. */
 const UNSAVED_ID = 'unsaved';
@@ -90,6 +101,12 @@ export function HostBookingScreen({ kind }: { kind: HostBookingKind }): ReactEle
   const [duration, setDuration] = useState(DEFAULT_LENGTH_MINUTES);
   const commentField = useRef<HTMLIonTextareaElement>(null);
   const [problems, setProblems] = useState<ReadonlySet<HostBookingProblem>>(new Set());
+  const [waitProblems, setWaitProblems] = useState<ReadonlySet<WaitlistProblem>>(new Set());
+  const [quoted, setQuoted] = useState<number>();
+  const [waitFailed, setWaitFailed] = useState(false);
+  const waitlist = useWaitlist();
+  // Guests at the door wait today, whatever day the lists show.
+  const today = waitlistDay(useNow(60_000), timeZone);
   // The guests the edit screen's chips count: every booking of the day that is not cancelled.
   const covers = useMemo(
     () =>
@@ -126,6 +143,22 @@ export function HostBookingScreen({ kind }: { kind: HostBookingKind }): ReactEle
     }
     store.dispatch(createHostReserveAction(checked.reserve));
     screen.close();
+  };
+
+  // No table free: the party waits on today's list, on every device of the place.
+  const addToWaitlist = (): void => {
+    if (place === undefined || waitlist === undefined) return;
+    const checked = waitlistEntryJSON({ name, persons, phone, quotedMinutes: quoted });
+    if (!checked.ok) {
+      setWaitProblems(checked.problems);
+      return;
+    }
+    setWaitProblems(new Set());
+    setWaitFailed(false);
+    waitlist.add(place.id, today, checked.json).subscribe({ error: () => setWaitFailed(true) });
+    setName('');
+    setPhone('');
+    setQuoted(undefined);
   };
 
   // The edit screen's own rules: a new day keeps the hour, a new hour keeps the day.
@@ -238,7 +271,44 @@ export function HostBookingScreen({ kind }: { kind: HostBookingKind }): ReactEle
           <IonButton className="zv-form__save" type="submit" expand="block">
             {walking ? 'Посадить' : 'Записать'}
           </IonButton>
+          {walking && waitlist !== undefined && (
+            <>
+              <div className="zv-selector">
+                <div className="zv-selector__label">Если стола нет: ждать</div>
+                <div className="zv-week" role="group" aria-label="Обещанное ожидание">
+                  {QUOTES.map((minutes) => (
+                    <ChoiceChip
+                      key={minutes}
+                      text={`${String(minutes)} мин`}
+                      selected={minutes === quoted}
+                      color={color}
+                      onChoose={() => setQuoted(minutes === quoted ? undefined : minutes)}
+                    />
+                  ))}
+                </div>
+              </div>
+              {[...waitProblems].map((problem) => (
+                <div key={problem} className="zv-form__problem" role="alert">
+                  {WAITLIST_PROBLEMS[problem]}
+                </div>
+              ))}
+              {waitFailed && (
+                <div className="zv-form__problem" role="alert">
+                  Не сохранилось: нет связи или нет доступа
+                </div>
+              )}
+              <IonButton
+                className="zv-form__save zv-button-outline"
+                fill="outline"
+                expand="block"
+                onClick={addToWaitlist}
+              >
+                В лист ожидания
+              </IonButton>
+            </>
+          )}
         </form>
+        {walking && <WaitlistPanel day={today} />}
       </IonContent>
     </div>
   );

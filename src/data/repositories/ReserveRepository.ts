@@ -130,6 +130,21 @@ function address(reserve: Reserve, branch: string | undefined) {
   };
 }
 
+/**
+ * The writes that put a booking the host made in the book: its branch node, the flat copy and,
+ * with a telephone, its index entry. Refuses an unaddressable record before anything is written.
+ */
+export function hostCreation(reserve: Reserve): Record<string, unknown> {
+  const { branchNode, flatCopy } = address(reserve, branchName(reserve.status));
+  const json = reserve.toJSON();
+  const values: Record<string, unknown> = { [branchNode]: json, [flatCopy]: json };
+  const { clientPhone, id } = reserve;
+  if (clientPhone !== undefined && id !== undefined) {
+    values[DatabasePaths.clientReserveEntry(clientPhone, id)] = reserve.status;
+  }
+  return values;
+}
+
 /** The stored record; it keeps the database key where its own `id` does not give it. */
 export function readReserve(snapshot: DataSnapshot): Reserve {
   const reserve = Reserve.fromJSON(snapshot.val());
@@ -352,15 +367,8 @@ export class ReserveRepositoryImpl implements ReserveRepository {
 
   createReserve(reserve: Reserve): Observable<void> {
     return this._write(() => {
-      const { branchNode, flatCopy } = address(reserve, branchName(reserve.status));
       logSave(reserve);
-      const json = reserve.toJSON();
-      const values: Record<string, unknown> = { [branchNode]: json, [flatCopy]: json };
-      const { clientPhone, id } = reserve;
-      if (clientPhone !== undefined && id !== undefined) {
-        values[DatabasePaths.clientReserveEntry(clientPhone, id)] = reserve.status;
-      }
-      return values;
+      return hostCreation(reserve);
     }, reserve);
   }
 

@@ -1,0 +1,114 @@
+import { TEXT_LIMITS } from '../../../schema/limits';
+import { asJsonMap, readInteger, readText } from './jsonFields';
+import { normalizedPhone } from './hostBooking';
+import { inZone, type ZoneName } from '../../display/placeTime';
+
+/** A party waiting at the door for a table, on one day's waitlist of a place. */
+export interface WaitlistEntry {
+  /** Its key under the day's list. */
+  readonly id: string;
+  readonly name: string;
+  readonly persons: number;
+  readonly phone?: string;
+  /** The wait the host quoted, in minutes. */
+  readonly quotedMinutes?: number;
+  /** When it was put on the list, by the server's clock. */
+  readonly addedAt: number;
+}
+
+/** The stored form; `addedAt` is the server's time placeholder when it is written. */
+export interface WaitlistEntryJSON {
+  name: string;
+  persons: number;
+  phone: string | null;
+  quotedMinutes: number | null;
+  addedAt: number | { '.sv': 'timestamp' };
+}
+
+const READER = 'WaitlistEntry';
+
+/** A stored entry, or an error naming what is wrong with it. */
+export function readWaitlistEntry(id: string, value: unknown): WaitlistEntry {
+  const map = asJsonMap(value, READER);
+  const name = readText(map, 'name', READER);
+  const persons = readInteger(map, 'persons', READER);
+  const addedAt = readInteger(map, 'addedAt', READER);
+  if (name === undefined || persons === undefined || addedAt === undefined) {
+    throw new TypeError(`${READER}: ${id} lacks its name, guests or time`);
+  }
+  const phone = readText(map, 'phone', READER);
+  const quotedMinutes = readInteger(map, 'quotedMinutes', READER);
+  return {
+    id,
+    name,
+    persons,
+    addedAt,
+    ...(phone === undefined ? {} : { phone }),
+    ...(quotedMinutes === undefined ? {} : { quotedMinutes }),
+  };
+}
+
+export type WaitlistProblem = 'name' | 'persons' | 'phone';
+
+export const WAITLIST_PROBLEMS: Readonly<Record<WaitlistProblem, string>> = {
+  name: 'Введите имя, чтобы позвать гостей',
+  persons: 'Гостей должно быть от 1 до 99',
+  phone: 'Введите телефон: цифры, можно с + в начале',
+};
+
+/** What the host typed, as it is stored, or what keeps it from being stored. */
+export function waitlistEntryJSON(input: {
+  name: string;
+  persons: number;
+  phone: string;
+  quotedMinutes: number | undefined;
+}):
+  | { readonly ok: true; readonly json: WaitlistEntryJSON }
+  | { readonly ok: false; readonly problems: ReadonlySet<WaitlistProblem> } {
+  const problems = new Set<WaitlistProblem>();
+  const name = input.name.trim().slice(0, TEXT_LIMITS.name);
+  if (name === '') problems.add('name');
+  if (!Number.isSafeInteger(input.persons) || input.persons < 1 || input.persons > 99) {
+    problems.add('persons');
+  }
+  const phone = normalizedPhone(input.phone);
+  if (phone === null) problems.add('phone');
+  if (problems.size > 0) return { ok: false, problems };
+  return {
+    ok: true,
+    json: {
+      name,
+      persons: input.persons,
+      phone: phone ?? null,
+      quotedMinutes: input.quotedMinutes ?? null,
+      addedAt: { '.sv': 'timestamp' },
+    },
+  };
+}
+
+/** Arrival order: the first to come first; equal times by key, which grows with time too. */
+export function inArrivalOrder(entries: readonly WaitlistEntry[]): WaitlistEntry[] {
+  return [...entries].sort((a, b) => a.addedAt - b.addedAt || (a.id < b.id ? -1 : 1));
+}
+
+/** "ждут 12 мин · обещали 20", "ждут 1 ч 5 мин · обещали 30 · дольше обещанного". */
+export function waitedText(entry: WaitlistEntry, now: number): string {
+  const minutes = Math.max(0, Math.floor((now - entry.addedAt) / 60_000));
+  const waited =
+    minutes < 60
+      ? `${String(minutes)} мин`
+      : `${String(Math.floor(minutes / 60))} ч ${String(minutes % 60)} мин`;
+  const parts = [`ждут ${waited}`];
+  if (entry.quotedMinutes !== undefined) {
+    parts.push(`обещали ${String(entry.quotedMinutes)}`);
+    if (minutes > entry.quotedMinutes) parts.push('дольше обещанного');
+  }
+  return parts.join(' · ');
+}
+
+/** The key of a day's list: "2027-01-05", the day of `at` on the place's clock. */
+export function waitlistDay(at: number, zone: ZoneName): string {
+  const date = inZone(at, zone);
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}

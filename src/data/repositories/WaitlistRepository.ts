@@ -1,0 +1,85 @@
+import { type Observable } from 'rxjs';
+import { child, push, remove, set, update, type DatabaseReference } from 'firebase/database';
+import { DatabasePaths, Trees } from '../../../schema/paths';
+import type { Reserve } from '../models/Reserve';
+import {
+  inArrivalOrder,
+  readWaitlistEntry,
+  type WaitlistEntry,
+  type WaitlistEntryJSON,
+} from '../models/WaitlistEntry';
+import type { ReportError } from '../../platform/crashReporter';
+import { hostCreation } from './ReserveRepository';
+import { guard, valueEvents, writeResult } from './streams';
+
+/** A place's waitlist of one day, read and written by the place's administrators only. */
+export interface WaitlistRepository {
+  /** The day's list in arrival order, at once and again after every change on any device. */
+  watch(placeId: string, day: string): Observable<readonly WaitlistEntry[]>;
+  add(placeId: string, day: string, entry: WaitlistEntryJSON): Observable<void>;
+  remove(placeId: string, day: string, entryId: string): Observable<void>;
+  /**
+   * The party gets its table: it leaves the list and is seated as `visit` (a walk-in the host
+   * made), in one update, so it is never both waiting and seated, nor neither.
+   */
+  seat(placeId: string, day: string, entryId: string, visit: Reserve): Observable<void>;
+  /** A key for the visit a seated party becomes. */
+  newVisitId(): string;
+}
+
+export class WaitlistRepositoryImpl implements WaitlistRepository {
+  constructor(
+    private readonly _root: DatabaseReference,
+    private readonly _reportError: ReportError,
+  ) {}
+
+  watch(placeId: string, day: string): Observable<readonly WaitlistEntry[]> {
+    return guard(() =>
+      valueEvents(
+        child(this._root, DatabasePaths.waitlistDay(placeId, day)),
+        (snapshot) => {
+          const entries: WaitlistEntry[] = [];
+          snapshot.forEach((entry) => {
+            try {
+              entries.push(readWaitlistEntry(entry.key, entry.val()));
+            } catch (error) {
+              // One entry that cannot be read spoils only itself.
+              this._reportError(error, `unreadable waitlist entry at ${entry.ref.toString()}`);
+            }
+          });
+          return inArrivalOrder(entries);
+        },
+        this._reportError,
+      ),
+    );
+  }
+
+  add(placeId: string, day: string, entry: WaitlistEntryJSON): Observable<void> {
+    return guard(() =>
+      writeResult(set(push(child(this._root, DatabasePaths.waitlistDay(placeId, day))), entry)),
+    );
+  }
+
+  remove(placeId: string, day: string, entryId: string): Observable<void> {
+    return guard(() =>
+      writeResult(remove(child(this._root, DatabasePaths.waitlistEntry(placeId, day, entryId)))),
+    );
+  }
+
+  seat(placeId: string, day: string, entryId: string, visit: Reserve): Observable<void> {
+    return guard(() =>
+      writeResult(
+        update(this._root, {
+          [DatabasePaths.waitlistEntry(placeId, day, entryId)]: null,
+          ...hostCreation(visit),
+        }),
+      ),
+    );
+  }
+
+  newVisitId(): string {
+    const id = push(child(this._root, Trees.reserves)).key;
+    if (id === null) throw new Error('no key was generated');
+    return id;
+  }
+}
