@@ -42,7 +42,6 @@ export interface ElementTimingEntry {
 export function installProbes(options: ProbeOptions): void {
   const page = window as unknown as Record<string, unknown>;
   const PAINT_ID = 'zv-paint:';
-  const FIRST_ID = 'zv-first:';
   const pending: Observation[] = [];
   let flushing = false;
   // Reports leave in a later task, so sending them costs the measured work nothing.
@@ -80,11 +79,6 @@ export function installProbes(options: ProbeOptions): void {
   // from the first frame that gives its card a box.
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as unknown as ElementTimingEntry[]) {
-      if (entry.identifier.startsWith(FIRST_ID)) {
-        const part = entry.identifier.slice(FIRST_ID.length);
-        report({ kind: 'firstScreen', name: part, at: entry.renderTime });
-        continue;
-      }
       if (!entry.identifier.startsWith(PAINT_ID)) continue;
       const name = entry.identifier.slice(PAINT_ID.length);
       report({ kind: 'cardPaint', name, at: entry.renderTime });
@@ -111,7 +105,9 @@ export function installProbes(options: ProbeOptions): void {
   });
 
   // The first screen: the tab bar (its first tab's label) and the title bar (the stored place's
-  // name; a release without it, the title), each timed to the frame that first showed its text.
+  // name; a release without it, the title), each timed to the start of the first animation frame
+  // that has it with its text. Not by Element Timing: in some releases the text comes into an
+  // element already painted empty, and such an element is never reported.
   const hasText = (element: Element): boolean =>
     Array.from(element.childNodes).some(
       (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
@@ -134,7 +130,7 @@ export function installProbes(options: ProbeOptions): void {
       const found = find(element);
       if (found === undefined) continue;
       firstScreen.delete(part);
-      found.setAttribute('elementtiming', `${FIRST_ID}${part}`);
+      requestAnimationFrame((frame) => report({ kind: 'firstScreen', name: part, at: frame }));
     }
   };
 
