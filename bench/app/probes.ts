@@ -117,7 +117,15 @@ export function installProbes(options: ProbeOptions): void {
     ...Array.from(element.querySelectorAll(selector)),
   ];
   const firstScreen = new Map<string, (element: Element) => Element | undefined>([
-    ['tabs', (element) => within(element, 'ion-segment-button ion-label').find(hasText)],
+    [
+      'tabs',
+      (element) =>
+        within(element, 'ion-segment-button ion-label')
+          .map((label) =>
+            hasText(label) ? label : Array.from(label.querySelectorAll('*')).find(hasText),
+          )
+          .find((found) => found !== undefined),
+    ],
     [
       'title',
       (element) =>
