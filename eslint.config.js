@@ -4,11 +4,11 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 // Which parts of the app may reach what: the backend, journeys and benchmarks only from the test
-// helpers, the Firebase SDK only from repositories and platform/, Capacitor only from platform/.
+// helpers (testing/), the Firebase SDK only from repositories and platform/, Capacitor only from
+// platform/.
 const outsideTheApp = {
   regex: '^(\\.\\./)+(server|e2e|bench|functions)(/|$)',
-  message:
-    'The app reaches the backend, the journeys and the benchmarks only through src/testing/.',
+  message: "The app's tests reach the backend, the journeys and the benchmarks through testing/.",
 };
 const firebaseSdk = {
   regex: '^firebase(/|$)',
@@ -107,9 +107,18 @@ const worker = [
   },
 ];
 
+// The tests' helpers (a backend per test, fixtures, recorders) stand above everything they drive:
+// tests take them, no program does.
+const testHelpers = {
+  target: ['./src', './server', './functions/src'],
+  from: './testing',
+  message: 'Only tests import the test helpers in testing/.',
+};
+
 const layers = [
   ...climbs,
   ...worker,
+  testHelpers,
   {
     target: './server',
     from: theAppsHouse,
@@ -172,7 +181,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**'],
-    ignores: ['src/testing/**', 'src/platform/**', 'src/data/repositories/**'],
+    ignores: ['src/platform/**', 'src/data/repositories/**'],
     rules: restrictImports(outsideTheApp, firebaseSdk, capacitorPlugins),
   },
   {
@@ -204,7 +213,7 @@ export default tseslint.config(
   {
     // One logger decides which console lines a build prints.
     files: ['src/**'],
-    ignores: ['src/platform/log.ts', 'src/testing/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: ['src/platform/log.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-console': 'error' },
   },
   {

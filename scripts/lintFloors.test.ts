@@ -47,6 +47,8 @@ const climbs: [what: string, file: string, from: string][] = [
     'functions/src/probe.ts',
     '../../server/database/tree/pushId',
   ],
+  ["the app to the tests' helpers", 'src/alerts/probe.ts', '../../testing/backend'],
+  ["the backend to the tests' helpers", 'server/probe.ts', '../testing/fixtures'],
 ];
 
 // The schema stands on nothing: a package or a module of the app, the backend or the service.
@@ -72,6 +74,9 @@ const allowed: [what: string, file: string, from: string][] = [
   ['the schema to itself', 'schema/probe.ts', './limits'],
   ['the app, the backend and the service to the schema', 'server/probe.ts', '../schema/paths'],
   ['a test across floors', 'src/data/repositories/probe.test.ts', '../../alerts/adminAlerts'],
+  ["a test to the tests' helpers", 'src/alerts/probe.test.ts', '../../testing/signedIn'],
+  ["the tests' helpers to the backend", 'testing/probe.ts', '../server/Backend'],
+  ["the tests' helpers to the push service", 'testing/probe.ts', '../functions/test/pushService'],
 ];
 
 describe('the import floors', () => {

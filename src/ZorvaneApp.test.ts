@@ -28,17 +28,17 @@ import {
   clientCancellationUpdate,
   creationUpdate,
   type ReserveInput,
-} from './testing/clientApp';
-import { epicsCaughtUp } from './testing/app';
+} from '../testing/clientApp';
+import { epicsCaughtUp } from '../testing/app';
 import {
   sentBodies,
   settleWrites,
   TestBackend,
   waitFor,
   type AdminAccount,
-} from './testing/backend';
-import { FakeNavigator } from './testing/FakeNavigator';
-import { recordConsole, type ConsoleRecord } from './testing/recorders';
+} from '../testing/backend';
+import { FakeNavigator } from '../testing/FakeNavigator';
+import { recordConsole, type ConsoleRecord } from '../testing/recorders';
 import { ZorvaneApp } from './ZorvaneApp';
 
 const PIER = new Place('place-pier', 'Кафе «Пирс»');

@@ -5,17 +5,17 @@ import {
   listenConfirmedReservesAction,
   listenNewReservesAction,
 } from '../actions/actions';
-import { recordingStore } from '../testing/app';
-import { settle, TestBackend, waitFor } from '../testing/backend';
-import { CountingHttpClient } from '../testing/CountingHttpClient';
+import { recordingStore } from '../../testing/app';
+import { settle, TestBackend, waitFor } from '../../testing/backend';
+import { CountingHttpClient } from '../../testing/CountingHttpClient';
 import {
   makeAppState,
   makeReserve,
   makeSignedInAuthState,
   PLACE_ID,
   PLACE_NAME,
-} from '../testing/fixtures';
-import { recordConsole, recordCrashes, type CrashRecord } from '../testing/recorders';
+} from '../../testing/fixtures';
+import { recordConsole, recordCrashes, type CrashRecord } from '../../testing/recorders';
 import type { DeniedAccess } from './AccessDenied';
 
 describe('a refusal of the database reaches the administrator', () => {

@@ -5,15 +5,15 @@ import { AdminTokenRepositoryImpl } from '../data/repositories/AdminTokenReposit
 import { createPushRegistrationMiddleware } from './PushRegistrationMiddleware';
 import { memoryPreferences } from '../platform/preferences';
 import type { PushEvents, PushMessaging, PushRegistration } from '../platform/pushMessaging';
-import { TestBackend, waitFor, type AppParts, type AdminAccount } from '../testing/backend';
-import { makePlace, makeReserve } from '../testing/fixtures';
-import { recordConsole, type ConsoleRecord } from '../testing/recorders';
+import { TestBackend, waitFor, type AppParts, type AdminAccount } from '../../testing/backend';
+import { makePlace, makeReserve } from '../../testing/fixtures';
+import { recordConsole, type ConsoleRecord } from '../../testing/recorders';
 import { initialAppState } from '../ZorvaneApp';
 import { AdminPush, type PushNotice } from './AdminPush';
 import { newReserveAlert } from './adminAlerts';
 import { notificationIdOf } from './notificationId';
 import { listenToPushes } from './pushListener';
-import { signInAdmin } from '../testing/signedIn';
+import { signInAdmin } from '../../testing/signedIn';
 
 /** The device's messaging service as the plugin presents it; what it answers is set per test. */
 class FakeMessaging implements PushMessaging {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordConsole, type ConsoleRecord } from '../testing/recorders';
+import { recordConsole, type ConsoleRecord } from '../../testing/recorders';
 import type { AdminPushCalls, NoticeListener, PushNotice } from './AdminPush';
 import { AdminPushOnDemand } from './AdminPushOnDemand';
 

@@ -6,11 +6,11 @@ import { AppNotifications, ID_TOKEN_HEADER } from './AppNotifications';
 import { accessDeniedHeader, ACCESS_DENIED_TEXTS } from './AccessDenied';
 import { Reserve, ReserveStatus } from '../data/models/Reserve';
 import type { HttpClient } from '../platform/http';
-import { settle, TestBackend, waitFor, sentBodies, type AppParts } from '../testing/backend';
-import { makeMessage, makeReserve, PLACE_ID } from '../testing/fixtures';
-import { CountingHttpClient } from '../testing/CountingHttpClient';
-import { recordConsole, type ConsoleRecord } from '../testing/recorders';
-import { signInAdmin } from '../testing/signedIn';
+import { settle, TestBackend, waitFor, sentBodies, type AppParts } from '../../testing/backend';
+import { makeMessage, makeReserve, PLACE_ID } from '../../testing/fixtures';
+import { CountingHttpClient } from '../../testing/CountingHttpClient';
+import { recordConsole, type ConsoleRecord } from '../../testing/recorders';
+import { signInAdmin } from '../../testing/signedIn';
 
 const PLACE_NAME = 'Ресторан «Маяк»';
 const CLIENT = 'client-anna';

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { onNotificationTapAction } from '../actions/actions';
 import { Reserve, ReserveStatus } from '../data/models/Reserve';
-import { recordingStore, type RecordingStore } from '../testing/app';
-import { TestBackend, type AppParts } from '../testing/backend';
-import { FakeNavigator } from '../testing/FakeNavigator';
-import { makeAppState, makeMessage, makeReserve, makeReservesState } from '../testing/fixtures';
-import { recordConsole, type ConsoleRecord } from '../testing/recorders';
+import { recordingStore, type RecordingStore } from '../../testing/app';
+import { TestBackend, type AppParts } from '../../testing/backend';
+import { FakeNavigator } from '../../testing/FakeNavigator';
+import { makeAppState, makeMessage, makeReserve, makeReservesState } from '../../testing/fixtures';
+import { recordConsole, type ConsoleRecord } from '../../testing/recorders';
 
 const listed = makeReserve({ id: 'r-listed', clientName: 'Анна' });
 const confirmed = makeReserve({ id: 'r-confirmed', status: ReserveStatus.confirmed });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Message } from '../data/models/Message';
 import { Reserve, ReserveStatus } from '../data/models/Reserve';
-import { makeMessage, makeReserve, PLACE_ID } from '../testing/fixtures';
+import { makeMessage, makeReserve, PLACE_ID } from '../../testing/fixtures';
 import { alertForWrite, newReserveAlert, type RecordWrite } from './adminAlerts';
 
 // Stored forms as the client app writes them; 19:00 on 5 March 2026 in Berlin, the tests' zone.

@@ -10,9 +10,9 @@ import {
   onPersonsCountChanged,
 } from '../actions/actions';
 import { ReserveStatus } from '../data/models/Reserve';
-import { recordingStore } from '../testing/app';
-import { settle, TestBackend, waitFor, type AdminAccount } from '../testing/backend';
-import { FakeNavigator } from '../testing/FakeNavigator';
+import { recordingStore } from '../../testing/app';
+import { settle, TestBackend, waitFor, type AdminAccount } from '../../testing/backend';
+import { FakeNavigator } from '../../testing/FakeNavigator';
 import {
   makeAppState,
   makeMessage,
@@ -20,9 +20,9 @@ import {
   makeSignedInAuthState,
   PLACE_ID,
   PLACE_NAME,
-} from '../testing/fixtures';
-import { itemAt } from '../testing/lists';
-import { recordConsole } from '../testing/recorders';
+} from '../../testing/fixtures';
+import { itemAt } from '../../testing/lists';
+import { recordConsole } from '../../testing/recorders';
 
 let backend: TestBackend;
 let admin: AdminAccount;

@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { Message } from '../data/models/Message';
-import { atLocal } from '../testing/fixtures';
+import { atLocal } from '../../testing/fixtures';
 import { buildAdminBubble, buildUserBubble } from './ChatContainer';
 
 function bubbleTexts(message: Message): string[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeAppState } from '../testing/fixtures';
+import { makeAppState } from '../../testing/fixtures';
 
 describe('AppState', () => {
   it('prints only the reservations slice', () => {

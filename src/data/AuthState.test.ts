@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeAccount, makePlace } from '../testing/fixtures';
+import { makeAccount, makePlace } from '../../testing/fixtures';
 import { AuthState } from './AuthState';
 
 const initial = new AuthState({ isAuthenticated: false, isAuthenticating: false });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeMessage } from '../testing/fixtures';
+import { makeMessage } from '../../testing/fixtures';
 import { ChatState } from './ChatState';
 
 describe('ChatState', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeReserve, sampleReserves } from '../testing/fixtures';
+import { makeReserve, sampleReserves } from '../../testing/fixtures';
 import { EventType } from './repositories/EventType';
 import { _createReserveDayEnd, _createReserveDayStart, ReservesState } from './ReservesState';
 import { ViewingReserveState } from './ViewingReserveState';

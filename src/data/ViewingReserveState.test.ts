@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeReserve } from '../testing/fixtures';
+import { makeReserve } from '../../testing/fixtures';
 import { EventType } from './repositories/EventType';
 import { ViewingReserveState } from './ViewingReserveState';
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { HumanText } from './humanText';
 import { dateTimeText, generateHours, generateWeek, nextPersons } from './editLists';
 import { withTime } from '../data/models/reserveEdits';
-import { makeReserve } from '../testing/fixtures';
-import { itemAt } from '../testing/lists';
+import { makeReserve } from '../../testing/fixtures';
+import { itemAt } from '../../testing/lists';
 
 // Tests run with TZ=Europe/Berlin: clocks go forward on 29 March 2026 and back on 25 October.
 const ordinaryNoon = new Date(2026, 4, 15, 12, 34);

@@ -11,12 +11,17 @@ import {
   type ActionType,
 } from '../actions/actions';
 import { Place } from '../data/models/Place';
-import { epicsCaughtUp, recordingStore, type RecordingStore } from '../testing/app';
-import { TestBackend, waitFor, type AdminAccount, type AppParts } from '../testing/backend';
-import { FakeNavigator } from '../testing/FakeNavigator';
-import { makeAccount, makeAppState, makeReserve, makeSignedInAuthState } from '../testing/fixtures';
-import { recordConsole, type ConsoleRecord } from '../testing/recorders';
-import { recordWireRequests } from '../testing/wireRequests';
+import { epicsCaughtUp, recordingStore, type RecordingStore } from '../../testing/app';
+import { TestBackend, waitFor, type AdminAccount, type AppParts } from '../../testing/backend';
+import { FakeNavigator } from '../../testing/FakeNavigator';
+import {
+  makeAccount,
+  makeAppState,
+  makeReserve,
+  makeSignedInAuthState,
+} from '../../testing/fixtures';
+import { recordConsole, type ConsoleRecord } from '../../testing/recorders';
+import { recordWireRequests } from '../../testing/wireRequests';
 import { processUserAuth } from './AuthMiddleware';
 
 const PIER = new Place('place-pier', 'Кафе «Пирс»');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CachedDay } from '../data/models/CachedDay';
 import { Place } from '../data/models/Place';
-import { atLocal, FIXTURE_DAY_END, FIXTURE_DAY_START, PLACE_ID } from '../testing/fixtures';
+import { atLocal, FIXTURE_DAY_END, FIXTURE_DAY_START, PLACE_ID } from '../../testing/fixtures';
 import { decideOfflineStart } from './offlineStart';
 
 const UID = 'admin-1';

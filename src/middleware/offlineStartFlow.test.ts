@@ -14,12 +14,12 @@ import { Place } from '../data/models/Place';
 import { ReserveStatus, type Reserve } from '../data/models/Reserve';
 import { _createReserveDayEnd, _createReserveDayStart } from '../data/ReservesState';
 import { UserRepositoryImpl } from '../data/repositories/UserRepository';
-import { epicsCaughtUp, recordingStore, type RecordingStore } from '../testing/app';
-import { disconnect, reconnect, TestBackend, waitFor, type AppParts } from '../testing/backend';
-import { FakeNavigator } from '../testing/FakeNavigator';
-import { makeReserve, PLACE_ID, PLACE_NAME } from '../testing/fixtures';
-import { ManualTime, settled } from '../testing/manualTime';
-import { recordConsole } from '../testing/recorders';
+import { epicsCaughtUp, recordingStore, type RecordingStore } from '../../testing/app';
+import { disconnect, reconnect, TestBackend, waitFor, type AppParts } from '../../testing/backend';
+import { FakeNavigator } from '../../testing/FakeNavigator';
+import { makeReserve, PLACE_ID, PLACE_NAME } from '../../testing/fixtures';
+import { ManualTime, settled } from '../../testing/manualTime';
+import { recordConsole } from '../../testing/recorders';
 import { DAY_CACHE_REFRESH_MS, DAY_CACHE_WRITE_DELAY_MS } from './epics/dayCache';
 import { SERVER_WAIT_MS } from './offlineStart';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { firstValueFrom, toArray } from 'rxjs';
-import { makePlace } from '../testing/fixtures';
+import { makePlace } from '../../testing/fixtures';
 import { Routes } from '../Routes';
 import { Navigator } from './Navigator';
 import { ScreenNavigator, type AppRoutes } from './ScreenNavigator';
-import { itemAt } from '../testing/lists';
+import { itemAt } from '../../testing/lists';
 
 /** Pages are their route names; requests wait until `flush` runs them, like the next turn. */
 function setUp(initial: string[] = [Routes.splash]) {

@@ -7,12 +7,12 @@ import {
   showReserveScreenAction,
 } from '../actions/actions';
 import { ReserveStatus } from '../data/models/Reserve';
-import { settle, TestBackend, waitFor } from '../testing/backend';
-import { FakeNavigator } from '../testing/FakeNavigator';
-import { atLocal, makeMessage, makeReserve, PLACE_ID } from '../testing/fixtures';
-import { recordConsole, type ConsoleRecord } from '../testing/recorders';
+import { settle, TestBackend, waitFor } from '../../testing/backend';
+import { FakeNavigator } from '../../testing/FakeNavigator';
+import { atLocal, makeMessage, makeReserve, PLACE_ID } from '../../testing/fixtures';
+import { recordConsole, type ConsoleRecord } from '../../testing/recorders';
 import { detail, log, setDetailLines } from './log';
-import { signedInApp } from '../testing/signedIn';
+import { signedInApp } from '../../testing/signedIn';
 
 let console: ConsoleRecord;
 let previous: boolean;

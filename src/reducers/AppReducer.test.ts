@@ -7,7 +7,7 @@ import {
 } from '../actions/actions';
 import { ChatState } from '../data/ChatState';
 import type { LocalNavigator } from '../LocalNavigator';
-import { makeAppState, makeMessage, makeReserve } from '../testing/fixtures';
+import { makeAppState, makeMessage, makeReserve } from '../../testing/fixtures';
 import { legacy_createStore } from 'redux';
 import { appReducer, appReducerFrom } from './AppReducer';
 

@@ -12,7 +12,7 @@ import {
 } from '../actions/actions';
 import { AuthState } from '../data/AuthState';
 import type { LocalNavigator } from '../LocalNavigator';
-import { makeAccount, makePlace } from '../testing/fixtures';
+import { makeAccount, makePlace } from '../../testing/fixtures';
 import { authReducer } from './AuthReducer';
 
 const navigator = {} as LocalNavigator;

@@ -5,7 +5,7 @@ import { DAY_LISTS } from '../data/models/CachedDay';
 import { ReserveStatus } from '../data/models/Reserve';
 import { ReservesState } from '../data/ReservesState';
 import { ViewingReserveState } from '../data/ViewingReserveState';
-import { makeReserve } from '../testing/fixtures';
+import { makeReserve } from '../../testing/fixtures';
 import { cachedDayListsReducer } from './CachedDayReducer';
 
 const anna = makeReserve({ id: 'r-anna', clientName: 'Анна' });

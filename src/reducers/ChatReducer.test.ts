@@ -10,7 +10,7 @@ import {
 import { ChatState } from '../data/ChatState';
 import type { Message } from '../data/models/Message';
 import type { LocalNavigator } from '../LocalNavigator';
-import { makeMessage, makeReserve } from '../testing/fixtures';
+import { makeMessage, makeReserve } from '../../testing/fixtures';
 import { hasUnreadChat } from '../selectors/selectors';
 import { chatReducer } from './ChatReducer';
 

@@ -29,7 +29,7 @@ import { EventType } from '../data/repositories/EventType';
 import type { ReservesState } from '../data/ReservesState';
 import { ViewingReserveState } from '../data/ViewingReserveState';
 import type { LocalNavigator } from '../LocalNavigator';
-import { atLocal, makeReserve, makeReservesState } from '../testing/fixtures';
+import { atLocal, makeReserve, makeReservesState } from '../../testing/fixtures';
 import {
   changeReserveInList,
   onAddReserve,

@@ -12,7 +12,7 @@ import {
   makeAppState,
   makeReservesState,
   PLACE_NAME,
-} from '../testing/fixtures';
+} from '../../testing/fixtures';
 import {
   datePickerBounds,
   homeLists,

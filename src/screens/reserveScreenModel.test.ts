@@ -6,7 +6,7 @@ import { ChatState } from '../data/ChatState';
 import { ReservesState } from '../data/ReservesState';
 import { ViewingReserveState } from '../data/ViewingReserveState';
 import { ReserveStatus } from '../data/models/Reserve';
-import { makeReserve } from '../testing/fixtures';
+import { makeReserve } from '../../testing/fixtures';
 import {
   headerNumberLine,
   isEditable,

@@ -3,7 +3,7 @@ import { onDatePickerSelectedAction } from '../actions/actions';
 import { ReserveStatus, type Reserve } from '../data/models/Reserve';
 import { atClock, type ZoneName } from '../display/placeTime';
 import { reservesReducer } from '../reducers/ReservesReducer';
-import { makeAppState, makeReserve, makeReservesState } from '../testing/fixtures';
+import { makeAppState, makeReserve, makeReservesState } from '../../testing/fixtures';
 import { parseQuery, searchReserves, searchWindow } from './reserveSearch';
 import {
   getConfirmedReserves,

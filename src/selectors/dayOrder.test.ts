@@ -9,7 +9,7 @@ import {
   makeAppState,
   makeReserve,
   makeReservesState,
-} from '../testing/fixtures';
+} from '../../testing/fixtures';
 import { coversOfDay, daySummary, halfHourOf } from './dayCounts';
 import { getDaySummary, getNewReserves, getViewedDayCovers } from './selectors';
 import { byReserveTime, dayInTimeOrder, type DayInOrder } from './timeOrder';

@@ -9,7 +9,7 @@ import {
   makeAppState,
   makeReserve,
   makeReservesState,
-} from '../testing/fixtures';
+} from '../../testing/fixtures';
 import { daySummary } from './dayCounts';
 import { getDaySummary, getNewReserves } from './selectors';
 import { dayInTimeOrder, type DayInOrder } from './timeOrder';

@@ -12,7 +12,7 @@ import {
   makeMessage,
   makeReserve,
   makeReservesState,
-} from '../testing/fixtures';
+} from '../../testing/fixtures';
 import {
   findReserve,
   firebaseUserUid,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Reserve, ReserveStatus } from '../data/models/Reserve';
-import { atLocal, makeReserve } from '../testing/fixtures';
+import { atLocal, makeReserve } from '../../testing/fixtures';
 import {
   refusedReserveText,
   commentText,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeReserve } from '../../testing/fixtures';
+import { makeReserve } from '../../../testing/fixtures';
 import { Reserve } from './Reserve';
 import { atClock } from '../../display/placeTime';
 import { withDay, withPersons, withTime } from './reserveEdits';

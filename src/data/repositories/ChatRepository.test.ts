@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lastValueFrom } from 'rxjs';
 import type { DatabaseReference } from 'firebase/database';
-import { settle, TestBackend, waitFor } from '../../testing/backend';
-import { atLocal, makeMessage, makeReserve, PLACE_ID } from '../../testing/fixtures';
+import { settle, TestBackend, waitFor } from '../../../testing/backend';
+import { atLocal, makeMessage, makeReserve, PLACE_ID } from '../../../testing/fixtures';
 import {
   recordConsole,
   recordCrashes,
   recordStream,
   type CrashRecord,
-} from '../../testing/recorders';
+} from '../../../testing/recorders';
 import { Message } from '../models/Message';
 import { ChatRepositoryImpl } from './ChatRepository';
 import { EventType } from './EventType';
-import { itemAt } from '../../testing/lists';
-import { signInAdmin } from '../../testing/signedIn';
+import { itemAt } from '../../../testing/lists';
+import { signInAdmin } from '../../../testing/signedIn';
 
 let backend: TestBackend;
 let root: DatabaseReference;

@@ -7,7 +7,7 @@ import {
   FIXTURE_DAY_START,
   makeReserve,
   PLACE_ID,
-} from '../../testing/fixtures';
+} from '../../../testing/fixtures';
 import { CachedDay } from '../models/CachedDay';
 import { Reserve, ReserveStatus } from '../models/Reserve';
 import { DayCacheRepositoryImpl } from './DayCacheRepository';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { memoryPreferences, type PreferencesStore } from '../../platform/preferences';
-import { recordConsole } from '../../testing/recorders';
+import { recordConsole } from '../../../testing/recorders';
 import { Place } from '../models/Place';
 import { PlaceRepositoryImpl } from './PlaceRepository';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lastValueFrom } from 'rxjs';
-import { TestBackend, waitFor } from '../../testing/backend';
-import { atLocal, makeReserve, PLACE_ID } from '../../testing/fixtures';
-import { recordCrashes, type CrashRecord } from '../../testing/recorders';
+import { TestBackend, waitFor } from '../../../testing/backend';
+import { atLocal, makeReserve, PLACE_ID } from '../../../testing/fixtures';
+import { recordCrashes, type CrashRecord } from '../../../testing/recorders';
 import { ReserveStatus } from '../models/Reserve';
 import { ReserveLookupsImpl } from './ReserveLookups';
 

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lastValueFrom, type Observable } from 'rxjs';
 import { onValue, type DatabaseReference } from 'firebase/database';
-import { disconnect, reconnect, settle, TestBackend, waitFor } from '../../testing/backend';
-import { atLocal, makeReserve, PLACE_ID } from '../../testing/fixtures';
+import { disconnect, reconnect, settle, TestBackend, waitFor } from '../../../testing/backend';
+import { atLocal, makeReserve, PLACE_ID } from '../../../testing/fixtures';
 import {
   recordConsole,
   recordCrashes,
   recordStream,
   type CrashRecord,
-} from '../../testing/recorders';
+} from '../../../testing/recorders';
 import { Reserve, ReserveStatus } from '../models/Reserve';
 import { LoadedReserves, ReserveRepositoryImpl, type BranchEvent } from './ReserveRepository';
-import { signInAdmin } from '../../testing/signedIn';
+import { signInAdmin } from '../../../testing/signedIn';
 
 let backend: TestBackend;
 let root: DatabaseReference;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
-import { TestBackend, type AdminAccount } from '../../testing/backend';
+import { TestBackend, type AdminAccount } from '../../../testing/backend';
 import { UserRepositoryImpl } from './UserRepository';
 
 let backend: TestBackend;

@@ -7,10 +7,14 @@ import { get, ref } from 'firebase/database';
 import { hostBooking, walkIn, asNoShow } from '../models/hostBooking';
 import { Reserve, ReserveStatus } from '../models/Reserve';
 import { reportError } from '../../platform/crashReporter';
-import { TestBackend, type TestClient } from '../../testing/backend';
-import { PLACE_ID, PLACE_NAME } from '../../testing/fixtures';
-import { recordConsole } from '../../testing/recorders';
-import { cancelAsClient, makeClientReservation, sendClientMessage } from '../../testing/clientApp';
+import { TestBackend, type TestClient } from '../../../testing/backend';
+import { PLACE_ID, PLACE_NAME } from '../../../testing/fixtures';
+import { recordConsole } from '../../../testing/recorders';
+import {
+  cancelAsClient,
+  makeClientReservation,
+  sendClientMessage,
+} from '../../../testing/clientApp';
 import { ReserveRepositoryImpl } from './ReserveRepository';
 
 let backend: TestBackend;

@@ -4,10 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { lastValueFrom, type Observable } from 'rxjs';
 import { Reserve, ReserveStatus } from '../models/Reserve';
 import { reportError } from '../../platform/crashReporter';
-import { TestBackend, type TestClient } from '../../testing/backend';
-import { cancelAsClient } from '../../testing/clientApp';
-import { makeReserve, PLACE_ID, PLACE_NAME } from '../../testing/fixtures';
-import { recordConsole } from '../../testing/recorders';
+import { TestBackend, type TestClient } from '../../../testing/backend';
+import { cancelAsClient } from '../../../testing/clientApp';
+import { makeReserve, PLACE_ID, PLACE_NAME } from '../../../testing/fixtures';
+import { recordConsole } from '../../../testing/recorders';
 import { ReserveRepositoryImpl } from './ReserveRepository';
 import { StaleReserveError } from './staleWrites';
 

@@ -6,10 +6,10 @@ import { lastValueFrom } from 'rxjs';
 import { ref, update } from 'firebase/database';
 import { Reserve, ReserveStatus, type ReserveChanges } from '../models/Reserve';
 import { reportError } from '../../platform/crashReporter';
-import { TestBackend, type TestClient } from '../../testing/backend';
-import { cancelAsClient } from '../../testing/clientApp';
-import { makeReserve, PLACE_ID, PLACE_NAME } from '../../testing/fixtures';
-import { recordConsole } from '../../testing/recorders';
+import { TestBackend, type TestClient } from '../../../testing/backend';
+import { cancelAsClient } from '../../../testing/clientApp';
+import { makeReserve, PLACE_ID, PLACE_NAME } from '../../../testing/fixtures';
+import { recordConsole } from '../../../testing/recorders';
 import { ReserveRepositoryImpl } from './ReserveRepository';
 
 // The moves an administrator may make, as "from>to".

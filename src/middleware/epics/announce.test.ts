@@ -1,7 +1,7 @@
 import { Subject, takeUntil, type Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { onNewReserveAddedAction, type Action } from '../../actions/actions';
-import { makeReserve } from '../../testing/fixtures';
+import { makeReserve } from '../../../testing/fixtures';
 import { thenAnnounce } from './announce';
 
 function run() {

@@ -8,10 +8,10 @@ import {
   sendChatMessage,
   showReserveScreenAction,
 } from '../../actions/actions';
-import { sentBodies, settle, waitFor } from '../../testing/backend';
-import { FakeNavigator } from '../../testing/FakeNavigator';
-import { clientDevices, makeMessage, makeReserve, PLACE_ID } from '../../testing/fixtures';
-import { backendPerTest, signedInApp, type ChangeParts } from '../../testing/signedIn';
+import { sentBodies, settle, waitFor } from '../../../testing/backend';
+import { FakeNavigator } from '../../../testing/FakeNavigator';
+import { clientDevices, makeMessage, makeReserve, PLACE_ID } from '../../../testing/fixtures';
+import { backendPerTest, signedInApp, type ChangeParts } from '../../../testing/signedIn';
 
 // The chat's epics: the open chat, sending with its push, and the announcement of client messages.
 const t = backendPerTest(clientDevices());

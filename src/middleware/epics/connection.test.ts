@@ -13,14 +13,14 @@ import {
   TestBackend,
   waitFor,
   type AppParts,
-} from '../../testing/backend';
-import { makeAppState, makeReserve, PLACE_ID } from '../../testing/fixtures';
-import { recordConsole } from '../../testing/recorders';
+} from '../../../testing/backend';
+import { makeAppState, makeReserve, PLACE_ID } from '../../../testing/fixtures';
+import { recordConsole } from '../../../testing/recorders';
 import type { AppStore } from '../../store';
 import { createEpicRunner } from '../EpicMiddleware';
 import { _watchConnectionEpic, CONNECTION_NOTICE_DELAY_MS } from './connection';
-import { ManualTime } from '../../testing/manualTime';
-import { signInAdmin } from '../../testing/signedIn';
+import { ManualTime } from '../../../testing/manualTime';
+import { signInAdmin } from '../../../testing/signedIn';
 
 let backend: TestBackend;
 // The notice's delay runs on a clock of the test's own: it passes only when the test says so.

@@ -6,7 +6,7 @@ import { listenConnectionAction, type Action } from '../../actions/actions';
 import type { AppState } from '../../data/AppState';
 import type { ConnectionRepository } from '../../data/repositories/ConnectionRepository';
 import { appReducerFrom } from '../../reducers/AppReducer';
-import { makeAppState } from '../../testing/fixtures';
+import { makeAppState } from '../../../testing/fixtures';
 import { _watchConnectionEpic, CONNECTION_NOTICE_DELAY_MS } from './connection';
 import type { EpicDependencies } from './frame';
 

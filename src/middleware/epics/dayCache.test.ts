@@ -8,15 +8,15 @@ import { DAY_LISTS, type CachedDay, type DayListName } from '../../data/models/C
 import type { Reserve } from '../../data/models/Reserve';
 import type { ConnectionRepository } from '../../data/repositories/ConnectionRepository';
 import type { DayCacheRepository } from '../../data/repositories/DayCacheRepository';
-import { FakeNavigator } from '../../testing/FakeNavigator';
+import { FakeNavigator } from '../../../testing/FakeNavigator';
 import {
   makeAccount,
   makeAppState,
   makePlace,
   makeReserve,
   makeReservesState,
-} from '../../testing/fixtures';
-import { ManualTime, settled } from '../../testing/manualTime';
+} from '../../../testing/fixtures';
+import { ManualTime, settled } from '../../../testing/manualTime';
 import { _keepDayCacheEpic, DAY_CACHE_REFRESH_MS, DAY_CACHE_WRITE_DELAY_MS } from './dayCache';
 import type { EpicDependencies } from './frame';
 

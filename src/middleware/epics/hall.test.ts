@@ -9,12 +9,12 @@ import {
   showReserveScreenAction,
 } from '../../actions/actions';
 import { ReserveStatus } from '../../data/models/Reserve';
-import { epicsCaughtUp } from '../../testing/app';
-import { settle, settleWrites, waitFor } from '../../testing/backend';
-import { FakeNavigator } from '../../testing/FakeNavigator';
-import { atLocal, makeReserve, PLACE_ID } from '../../testing/fixtures';
-import { backendPerTest, signedInApp } from '../../testing/signedIn';
-import { cancelAsClient } from '../../testing/clientApp';
+import { epicsCaughtUp } from '../../../testing/app';
+import { settle, settleWrites, waitFor } from '../../../testing/backend';
+import { FakeNavigator } from '../../../testing/FakeNavigator';
+import { atLocal, makeReserve, PLACE_ID } from '../../../testing/fixtures';
+import { backendPerTest, signedInApp } from '../../../testing/signedIn';
+import { cancelAsClient } from '../../../testing/clientApp';
 import {
   getActiveReserves,
   getConfirmedReserves,

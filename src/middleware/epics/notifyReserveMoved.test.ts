@@ -11,7 +11,12 @@ import type { AppNotifications, ClientPush } from '../../alerts/AppNotifications
 import type { AppState } from '../../data/AppState';
 import { ReserveStatus, type Reserve } from '../../data/models/Reserve';
 import { ViewingReserveState } from '../../data/ViewingReserveState';
-import { makeAppState, makeReserve, makeReservesState, PLACE_NAME } from '../../testing/fixtures';
+import {
+  makeAppState,
+  makeReserve,
+  makeReservesState,
+  PLACE_NAME,
+} from '../../../testing/fixtures';
 import type { EpicDependencies } from './frame';
 import { _notifyReserveMovedEpic, MOVE_PUSH_QUIET_MS, movedReserveText } from './viewedReserve';
 

@@ -17,7 +17,7 @@ import {
 import { Reserve } from '../../data/models/Reserve';
 import { MemoryOutboxStore, Outbox } from '../../data/outbox/Outbox';
 import { outboxExecutor } from '../../outboxExecutor';
-import { epicsCaughtUp, recordingStore } from '../../testing/app';
+import { epicsCaughtUp, recordingStore } from '../../../testing/app';
 import {
   disconnect,
   reconnect,
@@ -26,10 +26,10 @@ import {
   waitFor,
   type AdminAccount,
   type TestBackend,
-} from '../../testing/backend';
-import { cancelAsClient } from '../../testing/clientApp';
-import { FakeNavigator } from '../../testing/FakeNavigator';
-import { ManualTime } from '../../testing/manualTime';
+} from '../../../testing/backend';
+import { cancelAsClient } from '../../../testing/clientApp';
+import { FakeNavigator } from '../../../testing/FakeNavigator';
+import { ManualTime } from '../../../testing/manualTime';
 import {
   atLocal,
   makeAppState,
@@ -37,8 +37,8 @@ import {
   makeReserve,
   makeSignedInAuthState,
   PHONE_TOKEN,
-} from '../../testing/fixtures';
-import { backendPerTest, signInAdmin } from '../../testing/signedIn';
+} from '../../../testing/fixtures';
+import { backendPerTest, signInAdmin } from '../../../testing/signedIn';
 import { MOVE_PUSH_QUIET_MS, movedReserveText } from './viewedReserve';
 
 const t = backendPerTest();

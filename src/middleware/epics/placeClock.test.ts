@@ -7,9 +7,9 @@ import {
 import { ReserveStatus } from '../../data/models/Reserve';
 import { atClock } from '../../display/placeTime';
 import { getCancelledReserves, getNewReserves } from '../../selectors/selectors';
-import { waitFor } from '../../testing/backend';
-import { makeReservesState, makeReserve, PLACE_ID } from '../../testing/fixtures';
-import { backendPerTest, signedInApp } from '../../testing/signedIn';
+import { waitFor } from '../../../testing/backend';
+import { makeReservesState, makeReserve, PLACE_ID } from '../../../testing/fixtures';
+import { backendPerTest, signedInApp } from '../../../testing/signedIn';
 import { dayOnClock } from './placeClock';
 
 const t = backendPerTest();

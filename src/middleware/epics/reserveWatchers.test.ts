@@ -9,10 +9,10 @@ import {
   type Action,
 } from '../../actions/actions';
 import { listKey, Reserve, ReserveStatus } from '../../data/models/Reserve';
-import { epicsCaughtUp, type RecordingStore } from '../../testing/app';
-import { settle, waitFor } from '../../testing/backend';
-import { atLocal, makeReserve, PLACE_ID } from '../../testing/fixtures';
-import { backendPerTest, signedInApp, type ChangeParts } from '../../testing/signedIn';
+import { epicsCaughtUp, type RecordingStore } from '../../../testing/app';
+import { settle, waitFor } from '../../../testing/backend';
+import { atLocal, makeReserve, PLACE_ID } from '../../../testing/fixtures';
+import { backendPerTest, signedInApp, type ChangeParts } from '../../../testing/signedIn';
 
 // The three list watchers: what each loads, announces and marks, where each stops, and a refused
 // subscription.

@@ -14,7 +14,7 @@ import {
   type Action,
 } from '../../actions/actions';
 import { Reserve, ReserveStatus } from '../../data/models/Reserve';
-import { epicsCaughtUp, recordingStore } from '../../testing/app';
+import { epicsCaughtUp, recordingStore } from '../../../testing/app';
 import {
   disconnect,
   reconnect,
@@ -23,9 +23,9 @@ import {
   TestBackend,
   waitFor,
   type TestClient,
-} from '../../testing/backend';
-import { cancelAsClient } from '../../testing/clientApp';
-import { FakeNavigator } from '../../testing/FakeNavigator';
+} from '../../../testing/backend';
+import { cancelAsClient } from '../../../testing/clientApp';
+import { FakeNavigator } from '../../../testing/FakeNavigator';
 import {
   atLocal,
   makeAppState,
@@ -33,8 +33,8 @@ import {
   makeSignedInAuthState,
   PLACE_ID,
   PLACE_NAME,
-} from '../../testing/fixtures';
-import { recordConsole, recordCrashes, type CrashRecord } from '../../testing/recorders';
+} from '../../../testing/fixtures';
+import { recordConsole, recordCrashes, type CrashRecord } from '../../../testing/recorders';
 import { STALE_WRITE_TEXTS } from '../../views/reserveTexts';
 
 const TOKEN = 'anna-phone:APA91bPhone';

@@ -13,11 +13,11 @@ import {
   type Action,
 } from '../../actions/actions';
 import { Reserve, ReserveStatus } from '../../data/models/Reserve';
-import { epicsCaughtUp } from '../../testing/app';
-import { cancelAsClient } from '../../testing/clientApp';
-import { sentBodies, settle, waitFor } from '../../testing/backend';
-import { FakeNavigator } from '../../testing/FakeNavigator';
-import { ManualTime } from '../../testing/manualTime';
+import { epicsCaughtUp } from '../../../testing/app';
+import { cancelAsClient } from '../../../testing/clientApp';
+import { sentBodies, settle, waitFor } from '../../../testing/backend';
+import { FakeNavigator } from '../../../testing/FakeNavigator';
+import { ManualTime } from '../../../testing/manualTime';
 import {
   CLIENT_ID,
   clientDevices,
@@ -26,8 +26,8 @@ import {
   PLACE_ID,
   PLACE_NAME,
   TABLET_TOKEN,
-} from '../../testing/fixtures';
-import { backendPerTest, signedInApp, type ChangeParts } from '../../testing/signedIn';
+} from '../../../testing/fixtures';
+import { backendPerTest, signedInApp, type ChangeParts } from '../../../testing/signedIn';
 import { MOVE_PUSH_QUIET_MS, movedReserveText } from './viewedReserve';
 
 // The viewed reservation's epics: confirm and cancel with their pushes, the day, time and guest

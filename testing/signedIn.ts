@@ -3,7 +3,7 @@
 // the store with the fixture day and that administrator signed in.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { asyncScheduler, type SchedulerLike } from 'rxjs';
-import type { Action, ActionType } from '../actions/actions';
+import type { Action, ActionType } from '../src/actions/actions';
 import { recordingStore, type RecordingStore } from './app';
 import {
   TestBackend,

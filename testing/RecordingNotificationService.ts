@@ -2,7 +2,7 @@ import type {
   NotificationCallbacks,
   NotificationService,
   ShownNotification,
-} from '../platform/notificationService';
+} from '../src/platform/notificationService';
 
 /** A device notification service that records what it is asked to show and can be tapped. */
 export class RecordingNotificationService implements NotificationService {

@@ -1,4 +1,4 @@
-import { fetchHttpClient, type HttpAnswer, type HttpClient } from '../platform/http';
+import { fetchHttpClient, type HttpAnswer, type HttpClient } from '../src/platform/http';
 
 /** Passes requests on and keeps their bodies and headers the moment they are made, before any answer. */
 export class CountingHttpClient implements HttpClient {

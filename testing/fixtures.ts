@@ -1,12 +1,12 @@
 // Builders of realistic records for tests. All times lie around one fixed local
 // day, FIXTURE_DAY (Friday 15 May 2026), so tests need no clock.
-import { AppState } from '../data/AppState';
-import { AuthState, type Account } from '../data/AuthState';
-import { ChatState } from '../data/ChatState';
-import { Message, type MessageFields } from '../data/models/Message';
-import { Place } from '../data/models/Place';
-import { Reserve, ReserveStatus, type ReserveFields } from '../data/models/Reserve';
-import { ReservesState, type ReservesStateFields } from '../data/ReservesState';
+import { AppState } from '../src/data/AppState';
+import { AuthState, type Account } from '../src/data/AuthState';
+import { ChatState } from '../src/data/ChatState';
+import { Message, type MessageFields } from '../src/data/models/Message';
+import { Place } from '../src/data/models/Place';
+import { Reserve, ReserveStatus, type ReserveFields } from '../src/data/models/Reserve';
+import { ReservesState, type ReservesStateFields } from '../src/data/ReservesState';
 
 /** Local midnight at the start of the fixture day. */
 export const FIXTURE_DAY = new Date(2026, 4, 15);

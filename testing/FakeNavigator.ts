@@ -1,6 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
-import type { Place } from '../data/models/Place';
-import type { LocalNavigator } from '../LocalNavigator';
+import type { Place } from '../src/data/models/Place';
+import type { LocalNavigator } from '../src/LocalNavigator';
 
 export type NavigationCall =
   | { readonly to: 'login' }

@@ -5,7 +5,7 @@ import {
   consoleCrashReporter,
   setCrashReporter,
   type ReportError,
-} from '../platform/crashReporter';
+} from '../src/platform/crashReporter';
 
 export interface ConsoleRecord {
   /** Every console.log line so far, its arguments joined by a space as the console shows them. */

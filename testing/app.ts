@@ -2,10 +2,10 @@
 // front of its chain that keeps every action dispatched, the epics' and the app's own included.
 import { asyncScheduler, type SchedulerLike } from 'rxjs';
 import type { Middleware } from 'redux';
-import type { Action, ActionOf, ActionType } from '../actions/actions';
-import type { AppState } from '../data/AppState';
-import type { AppStore } from '../store';
-import { initialAppState, ZorvaneApp } from '../ZorvaneApp';
+import type { Action, ActionOf, ActionType } from '../src/actions/actions';
+import type { AppState } from '../src/data/AppState';
+import type { AppStore } from '../src/store';
+import { initialAppState, ZorvaneApp } from '../src/ZorvaneApp';
 import type { AppParts } from './backend';
 
 export interface RecordingStore {

@@ -6,9 +6,9 @@ export {
   clientCancellationUpdate,
   creationUpdate,
   type ReserveInput,
-} from '../../server/simulator/clientRecords';
+} from '../server/simulator/clientRecords';
 export {
   cancelAsClient,
   makeClientReservation,
   sendClientMessage,
-} from '../../server/simulator/ClientSimulator';
+} from '../server/simulator/ClientSimulator';

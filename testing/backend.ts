@@ -1,6 +1,6 @@
 // The local backend for integration tests: each test gets its own backend on a free port over a
 // temporary data folder, and firebase SDK clients in Node that talk to it over real sockets.
-import type { OutboxStore } from '../data/outbox/Outbox';
+import type { OutboxStore } from '../src/data/outbox/Outbox';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,18 +18,18 @@ import {
   type Database,
   type DatabaseReference,
 } from 'firebase/database';
-import { startBackend, type Backend } from '../../server/Backend';
-import { testSignIn } from '../../server/testing/testSignIn';
-import type { RecordedSend } from '../../server/push/PushServer';
-import type { V1Message } from '../../functions/src/fcm/V1Message';
-import { startTestPushService } from '../../functions/test/pushService';
-import { createAppParts, type AppParts as AppCoreParts } from '../appParts';
-import { branchName, type Reserve } from '../data/models/Reserve';
-import { reportError } from '../platform/crashReporter';
-import { fetchHttpClient, type HttpClient } from '../platform/http';
-import { memoryPreferences, type PreferencesStore } from '../platform/preferences';
-import { memoryStore } from '../platform/deviceStore';
-import { LOCAL_FCM_SERVER_KEY } from '../platform/settings';
+import { startBackend, type Backend } from '../server/Backend';
+import { testSignIn } from '../server/testing/testSignIn';
+import type { RecordedSend } from '../server/push/PushServer';
+import type { V1Message } from '../functions/src/fcm/V1Message';
+import { startTestPushService } from '../functions/test/pushService';
+import { createAppParts, type AppParts as AppCoreParts } from '../src/appParts';
+import { branchName, type Reserve } from '../src/data/models/Reserve';
+import { reportError } from '../src/platform/crashReporter';
+import { fetchHttpClient, type HttpClient } from '../src/platform/http';
+import { memoryPreferences, type PreferencesStore } from '../src/platform/preferences';
+import { memoryStore } from '../src/platform/deviceStore';
+import { LOCAL_FCM_SERVER_KEY } from '../src/platform/settings';
 import { RecordingNotificationService } from './RecordingNotificationService';
 
 type PushService = Awaited<ReturnType<typeof startTestPushService>>;
