@@ -13,6 +13,7 @@ import { readPlaceZones } from './alerts/placeZones.js';
 import { createAlertTally } from './alerts/alertTally.js';
 import { adminChanges, storedPlaceAdmins } from './alerts/placeAdmins.js';
 import { servePush } from './http/cloudFunction.js';
+import { AdminDatabaseDirectory } from './push/PushDirectory.js';
 import { createPushService, type PushService } from './service.js';
 import { readPushSettings } from './settings.js';
 
@@ -78,6 +79,21 @@ export const indexPlaceAdmins = onValueWritten(
     const changes = adminChanges(event.params.uid, event.data.before.val(), event.data.after.val());
     if (Object.keys(changes).length === 0) return;
     await getDatabase(pushService().app).ref().update(changes);
+  },
+);
+
+/**
+ * A client's new device: the clients' app lists it by its entry alone, so the service writes the
+ * token's owner entry as the entry appears. Until then another account that knew the token could
+ * claim it first; this makes that a moment instead of the time until the client's first push. A
+ * token owned already stays its owner's; a push claims what this missed (devices listed before
+ * it was deployed, or while it failed).
+ */
+export const claimClientDevice = onValueCreated(
+  { ref: '/users/{uid}/tokens/{token}', secrets: [serverKey] },
+  async (event) => {
+    const { uid, token } = event.params;
+    await new AdminDatabaseDirectory(getDatabase(pushService().app)).claimToken(uid, token);
   },
 );
 

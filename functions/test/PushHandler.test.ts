@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { get, ref, set, update } from 'firebase/database';
+import { get, ref, serverTimestamp, set, update } from 'firebase/database';
 import type { Backend } from '../../server/Backend';
 import { connectClient } from '../../server/simulator/ClientSimulator';
 import type { V1Message } from '../src/fcm/V1Message.js';
@@ -102,6 +102,8 @@ beforeEach(async () => {
     'client-anna': { tokens: { 'anna-phone': true, 'anna-old-phone': true, 'anna-tablet': true } },
     'client-oleg': { tokens: { 'oleg-phone': true } },
   });
+  // A push claims the client's unowned tokens: each test starts with none claimed.
+  await backend.database.set('tokenOwners', null);
 });
 
 function stored(id: string, placeId: string, userId: string) {
@@ -668,9 +670,10 @@ describe('how many pushes one sender may make', () => {
 
 describe('a device token is the account’s that registered it first', () => {
   // Anna's list holds an administrator's phone, as older rules let a client list any token; the
-  // owner index names the administrator, who registered it first.
+  // owner index names the administrator, who registered it first and lists it.
   beforeEach(async () => {
     await backend.database.set('users/client-anna/tokens/host-phone', true);
+    await backend.database.set('adminTokens/admin-of-another-place/host-phone', true);
     await backend.database.set('tokenOwners', {
       'anna-phone': 'client-anna',
       'anna-old-phone': 'client-anna',
@@ -679,6 +682,7 @@ describe('a device token is the account’s that registered it first', () => {
   });
   afterEach(async () => {
     await backend.database.set('tokenOwners', null);
+    await backend.database.set('adminTokens', null);
   });
   const sentTokens = () =>
     backend.push.sentV1().map((entry) => (entry.body as { message: V1Message }).message.token);
@@ -690,8 +694,10 @@ describe('a device token is the account’s that registered it first', () => {
     );
     expect(await response.json()).toEqual({ devices: 3, sent: 1, removed: 1, failed: 1 });
     expect(sentTokens().sort()).toEqual(['anna-old-phone', 'anna-phone', 'anna-tablet']);
+    // The tablet, listed without an entry, is Anna's now; the dead phone's entry went with it.
     expect(backend.database.get('tokenOwners')).toEqual({
       'anna-phone': 'client-anna',
+      'anna-tablet': 'client-anna',
       'host-phone': 'admin-of-another-place',
     });
   });
@@ -738,5 +744,105 @@ describe('a device token is the account’s that registered it first', () => {
       clientPhone: '+79990001122',
       kind: 'message',
     });
+  });
+});
+
+describe("a device the clients' app lists by its entry alone", () => {
+  // Anna and Oleg sign in as the clients' app does and write with the rules on.
+  let anna: Awaited<ReturnType<typeof connectClient>>;
+  let oleg: Awaited<ReturnType<typeof connectClient>>;
+  beforeAll(async () => {
+    const client = async (uid: string) => {
+      const email = `${uid}@zorvane.test`;
+      await backend.auth.createAccount({ email, password: PASSWORD, localId: uid });
+      return connectClient({ port: backend.port, signIn: { email, password: PASSWORD } });
+    };
+    anna = await client('client-anna');
+    oleg = await client('client-oleg');
+  });
+  afterAll(async () => {
+    await anna.close();
+    await oleg.close();
+  });
+  const notifyAnna = () =>
+    post(clientPushBody({ reserveId: 'r-anna', body: 'Ваша бронь подтверждена' }), {
+      idToken: tokens.admin,
+      path: '/fcm/notify',
+    });
+  const sentTokens = () =>
+    backend.push.sentV1().map((entry) => (entry.body as { message: V1Message }).message.token);
+
+  it('is listed, gets the push, is the client’s from then on, and no other client can list it', async () => {
+    await set(ref(anna.db, 'users/client-anna/tokens/anna-new-phone'), serverTimestamp());
+    expect(backend.database.get('tokenOwners/anna-new-phone')).toBeNull();
+
+    const response = await notifyAnna();
+    expect(response.status).toBe(200);
+    expect(sentTokens()).toContain('anna-new-phone');
+    expect(backend.database.get('tokenOwners/anna-new-phone')).toBe('client-anna');
+
+    const before = backend.database.get('');
+    await expect(
+      set(ref(oleg.db, 'users/client-oleg/tokens/anna-new-phone'), true),
+    ).rejects.toThrow(/permission/i);
+    await expect(
+      update(ref(oleg.db), {
+        'users/client-oleg/tokens/anna-new-phone': true,
+        'tokenOwners/anna-new-phone': 'client-oleg',
+      }),
+    ).rejects.toThrow(/permission/i);
+    expect(backend.database.get('')).toEqual(before);
+    // Anna lists it again, as the app does at each start.
+    await set(ref(anna.db, 'users/client-anna/tokens/anna-new-phone'), serverTimestamp());
+  });
+
+  it('is claimed by a legacy push to it as well', async () => {
+    await set(ref(anna.db, 'users/client-anna/tokens/anna-new-phone'), true);
+    const response = await post(JSON.stringify(appBody('anna-new-phone')), {
+      idToken: tokens.admin,
+    });
+    expect(response.status).toBe(200);
+    expect(sentTokens()).toEqual(['anna-new-phone']);
+    expect(backend.database.get('tokenOwners/anna-new-phone')).toBe('client-anna');
+  });
+
+  it('is free again for the next account once its owner took its listing away', async () => {
+    await set(ref(anna.db, 'users/client-anna/tokens/shared-phone'), true);
+    await notifyAnna();
+    expect(backend.database.get('tokenOwners/shared-phone')).toBe('client-anna');
+    // Anna signs out of the clients' app on this phone, which removes her listing alone; Oleg
+    // signs in on it.
+    await set(ref(anna.db, 'users/client-anna/tokens/shared-phone'), null);
+    await set(ref(oleg.db, 'users/client-oleg/tokens/shared-phone'), true);
+    backend.push.clearSent();
+
+    const response = await post(
+      clientPushBody({ reserveId: 'r-oleg', body: 'Ваша бронь подтверждена' }),
+      { idToken: tokens.otherAdmin, path: '/fcm/notify' },
+    );
+    expect(await response.json()).toEqual({ devices: 2, sent: 2, removed: 0, failed: 0 });
+    expect(sentTokens().sort()).toEqual(['oleg-phone', 'shared-phone']);
+    expect(backend.database.get('tokenOwners/shared-phone')).toBe('client-oleg');
+    // Anna cannot list it back while Oleg does.
+    await expect(set(ref(anna.db, 'users/client-anna/tokens/shared-phone'), true)).rejects.toThrow(
+      /permission/i,
+    );
+  });
+
+  it('listed by two clients before the owner entries, becomes one’s: two pushes at once reach it once', async () => {
+    // Lists written before the owner index was kept.
+    await backend.database.set('users/client-anna/tokens/both', true);
+    await backend.database.set('users/client-oleg/tokens/both', true);
+    const [first, second] = await Promise.all([
+      notifyAnna(),
+      post(clientPushBody({ reserveId: 'r-oleg', body: 'Ваша бронь подтверждена' }), {
+        idToken: tokens.otherAdmin,
+        path: '/fcm/notify',
+      }),
+    ]);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    const owner = backend.database.get('tokenOwners/both');
+    expect(['client-anna', 'client-oleg']).toContain(owner);
+    expect(sentTokens().filter((token) => token === 'both')).toHaveLength(1);
   });
 });

@@ -92,6 +92,30 @@ describe('the Cloud Functions entry', () => {
     ]);
   });
 
+  it("claims a client's device listed by its entry alone as the entry appears; an owned one stays its owner's", async () => {
+    const { claimClientDevice } = (await import('../src/index.js')) as unknown as Record<
+      'claimClientDevice',
+      { run(event: unknown): Promise<unknown> }
+    >;
+    const created = (uid: string, token: string) =>
+      claimClientDevice.run({ params: { uid, token }, data: { val: () => true } });
+    await backend.database.update('', {
+      'users/client-1/tokens/phone-2': true,
+      'users/client-2/tokens/phone-3': true,
+      'adminTokens/admin-9/phone-3': true,
+      'tokenOwners/phone-3': 'admin-9',
+    });
+    await created('client-1', 'phone-2');
+    await created('client-2', 'phone-3');
+    // Listed and taken away again before the trigger ran: the token stays free.
+    await created('client-2', 'phone-4');
+    expect(backend.database.get('tokenOwners')).toMatchObject({
+      'phone-2': 'client-1',
+      'phone-3': 'admin-9',
+    });
+    expect(backend.database.get('tokenOwners/phone-4')).toBeNull();
+  });
+
   it('builds to JavaScript that Node loads as deployed, declaring the function and its secret', async () => {
     await run('npm', ['run', 'build'], { cwd: FUNCTIONS_DIR });
     const { stdout } = await run(
@@ -102,6 +126,23 @@ describe('the Cloud Functions entry', () => {
     expect(JSON.parse(stdout)).toMatchObject({
       platform: 'gcfv2',
       httpsTrigger: { invoker: ['public'] },
+      secretEnvironmentVariables: [{ key: 'ZORVANE_PUSH_SERVER_KEY' }],
+    });
+    const claim = await run(
+      process.execPath,
+      [
+        '-e',
+        "import('./lib/index.js').then((m) => console.log(JSON.stringify(m.claimClientDevice.__endpoint)))",
+      ],
+      { cwd: FUNCTIONS_DIR },
+    );
+    // The deployed trigger: a creation under any client's device list, with the secret.
+    expect(JSON.parse(claim.stdout)).toMatchObject({
+      platform: 'gcfv2',
+      eventTrigger: {
+        eventType: 'google.firebase.database.ref.v1.created',
+        eventFilterPathPatterns: { ref: 'users/{uid}/tokens/{token}' },
+      },
       secretEnvironmentVariables: [{ key: 'ZORVANE_PUSH_SERVER_KEY' }],
     });
   });

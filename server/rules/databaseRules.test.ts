@@ -107,6 +107,8 @@ function seed(): Record<string, unknown> {
       'anna-phone': 'client-anna',
       'oleg-phone': 'client-oleg',
       'cafe-phone': 'admin-cafe',
+      // A phone Oleg signed out of with the clients' app, which took away its listing alone.
+      'left-phone': 'client-oleg',
     },
     places: { cafe: { timeZone: 'Europe/Moscow' } },
     // Half records, as older data may hold them: a branch node without its flat copy, and a flat
@@ -922,10 +924,84 @@ const DEVICES: typeof CASES = [
   ['adminBar', "removes another account's token entry", removal('tokenOwners/cafe-phone'), false],
   ['anna', "reads another account's token entry", read('tokenOwners/cafe-phone'), false],
   ['anna', 'reads its own token entry', read('tokenOwners/anna-phone'), true],
+  // The clients' app lists a device by its entry alone; the push service writes the owner entry
   [
     'anna',
-    'lists a new device without its entry',
+    "lists a new device by its entry alone, as the clients' app does",
     write('users/client-anna/tokens/new', true),
+    true,
+  ],
+  [
+    'anna',
+    'lists a new device by its entry alone, with the time of registration',
+    write('users/client-anna/tokens/new', serverTimestamp()),
+    true,
+  ],
+  [
+    'anna',
+    'lists its own device again by its entry alone',
+    write('users/client-anna/tokens/anna-phone', Date.UTC(2030, 0)),
+    true,
+  ],
+  [
+    'oleg',
+    "lists another client's token by its entry alone",
+    write('users/client-oleg/tokens/anna-phone', true),
+    false,
+  ],
+  [
+    'oleg',
+    "lists another client's token by its entry alone, writing its device list whole",
+    write('users/client-oleg/tokens', { 'oleg-phone': true, 'anna-phone': true }),
+    false,
+  ],
+  [
+    'anna',
+    "lists a token by its entry alone, taking away the owner's entry in the same update",
+    multi({ 'users/client-anna/tokens/oleg-phone': true, 'tokenOwners/oleg-phone': null }),
+    false,
+  ],
+  [
+    'anna',
+    'lists a new device by its entry alone, a value that is an object',
+    write('users/client-anna/tokens/new', { model: 'Pixel' }),
+    false,
+  ],
+  [
+    'anna',
+    'lists a new device by its entry alone, under a key of 513 characters',
+    write(`users/client-anna/tokens/${'t'.repeat(513)}`, true),
+    false,
+  ],
+  // A token that the account its entry names lists nowhere any more is free again
+  [
+    'anna',
+    'lists by its entry alone a phone another client signed out of',
+    write('users/client-anna/tokens/left-phone', true),
+    true,
+  ],
+  [
+    'anna',
+    'registers a phone another client signed out of, with its entry',
+    registration('users/client-anna/tokens', 'left-phone', 'client-anna'),
+    true,
+  ],
+  [
+    'adminBar',
+    'registers a phone a client signed out of, with its entry',
+    registration('adminTokens/admin-bar', 'left-phone', 'admin-bar'),
+    true,
+  ],
+  [
+    'anna',
+    'takes the entry of a phone another client signed out of, listing it nowhere',
+    write('tokenOwners/left-phone', 'client-anna'),
+    false,
+  ],
+  [
+    'anna',
+    'removes the entry of a phone another client signed out of',
+    removal('tokenOwners/left-phone'),
     false,
   ],
   [

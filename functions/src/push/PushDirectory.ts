@@ -31,6 +31,13 @@ export interface PushDirectory {
    * registered before that index was kept.
    */
   ownerOf(token: string): Promise<string | undefined>;
+  /**
+   * Makes `userId` the owner of a token it lists that has no owner entry yet, or whose entry
+   * names an account that lists it nowhere any more (a phone signed out of with the clients'
+   * app, which takes away its listing alone); the clients' app lists a device by its entry
+   * alone. Gives the token's owner afterwards, undefined when it has none.
+   */
+  claimToken(userId: string, token: string): Promise<string | undefined>;
   /** Forgets a device FCM no longer knows, and its owner entry when it is the user's. */
   removeToken(userId: string, token: string): Promise<void>;
 }
@@ -96,6 +103,35 @@ export class AdminDatabaseDirectory implements PushDirectory {
     if (!isDatabaseKey(token)) return undefined;
     const owner: unknown = (await this.database.ref(DatabasePaths.tokenOwner(token)).get()).val();
     return typeof owner === 'string' ? owner : undefined;
+  }
+
+  async claimToken(userId: string, token: string): Promise<string | undefined> {
+    if (!isDatabaseKey(userId) || !isDatabaseKey(token)) return undefined;
+    const entry = this.database.ref(DatabasePaths.tokenOwner(token));
+    const named = await this.ownerOf(token);
+    if (named === userId) return userId;
+    // Another account's entry stands while that account lists the token anywhere.
+    if (named !== undefined && (await this.lists(named, token))) return named;
+    // A trigger may run after the entry is gone again: a token the user lists no more stays free.
+    if (!(await this.hasToken(userId, token))) return named;
+    // Set only if the entry is still what was read: a registration at the same moment wins.
+    const { snapshot } = await entry.transaction(
+      (current: unknown) => (current === null || current === named ? userId : undefined),
+      undefined,
+      false,
+    );
+    const owner: unknown = snapshot.val();
+    return typeof owner === 'string' ? owner : undefined;
+  }
+
+  /** True when `uid` lists `token` as a client's or an administrator's device. */
+  private async lists(uid: string, token: string): Promise<boolean> {
+    if (!isDatabaseKey(uid)) return false;
+    const [client, admin] = await Promise.all([
+      this.database.ref(DatabasePaths.userToken(uid, token)).get(),
+      this.database.ref(DatabasePaths.adminToken(uid, token)).get(),
+    ]);
+    return client.exists() || admin.exists();
   }
 
   async removeToken(userId: string, token: string): Promise<void> {

@@ -201,11 +201,12 @@ export function createPushHandler(options: PushHandlerOptions): PushHandler {
       ) {
         throw refuse(403, "the push names another place or telephone than the reservation's own");
       }
-      const [listed, owner] = await Promise.all([
-        options.directory.hasToken(facts.userId, legacy.token),
-        options.directory.ownerOf(legacy.token),
-      ]);
-      // A token another account registered first is that account's device, whoever lists it.
+      const listed = await options.directory.hasToken(facts.userId, legacy.token);
+      // A token another account registered first is that account's device, whoever lists it;
+      // one the client listed alone, as the clients' app does, becomes the client's.
+      const owner = listed
+        ? await options.directory.claimToken(facts.userId, legacy.token)
+        : undefined;
       if (!listed || (owner !== undefined && owner !== facts.userId)) {
         throw refuse(403, "the device is not one of the reservation's client's devices");
       }
@@ -249,8 +250,11 @@ export function createPushHandler(options: PushHandlerOptions): PushHandler {
       const found = await reservationOf(uid, request.reserveId);
       countPush(uid, request.reserveId);
       const devices = await options.directory.tokensOf(found.userId, MAX_CLIENT_DEVICES);
-      // A token another account registered first is that account's device, whoever lists it.
-      const owners = await Promise.all(devices.map((token) => options.directory.ownerOf(token)));
+      // A token another account registered first is that account's device, whoever lists it;
+      // one the client listed alone, as the clients' app does, becomes the client's here.
+      const owners = await Promise.all(
+        devices.map((token) => options.directory.claimToken(found.userId, token)),
+      );
       const own = devices.filter((_, i) => owners[i] === undefined || owners[i] === found.userId);
       return { facts: found, tokens: own };
     });
