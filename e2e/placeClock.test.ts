@@ -6,6 +6,7 @@ import { atClock, dayStartOf, inZone } from '../src/display/placeTime';
 import { HumanText } from '../src/display/humanText';
 import { readData, updateData } from './harness/backendApi';
 import { useE2e } from './harness/fixtures';
+import { stubNotifications } from './harness/notificationStub';
 import { PHONE } from './harness/phone';
 import {
   cardInView,
@@ -63,6 +64,10 @@ describe('a phone in another zone than its place', () => {
       timezoneId: 'America/New_York',
       baseURL: info.appUrl,
     });
+    // As every journey's phone: notifications allowed, or the app's notice of their refusal
+    // covers the cards whenever it comes up before a tap.
+    await stubNotifications(context);
+    await context.grantPermissions(['notifications'], { origin: info.appUrl });
     try {
       const page = await context.newPage();
       await signInToPlace(page, info, PLACE.name);
