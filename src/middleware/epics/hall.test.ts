@@ -12,6 +12,7 @@ import { ReserveStatus } from '../../data/models/Reserve';
 import { epicsCaughtUp } from '../../../testing/app';
 import { settle, settleWrites, waitFor } from '../../../testing/backend';
 import { FakeNavigator } from '../../../testing/FakeNavigator';
+import { ManualTime } from '../../../testing/manualTime';
 import { atLocal, makeReserve, PLACE_ID } from '../../../testing/fixtures';
 import { backendPerTest, signedInApp } from '../../../testing/signedIn';
 import { cancelAsClient } from '../../../testing/clientApp';
@@ -36,10 +37,12 @@ const ids = (list: readonly { id?: string }[]) => list.map(({ id }) => id);
 describe('the hall', () => {
   it('seats guests and finishes their visit, the lists and the screen following, with no push', async () => {
     await t.backend.storeReserve(anna);
-    const app = await signedInApp(t.backend);
+    const time = new ManualTime();
+    const app = await signedInApp(t.backend, undefined, time);
     const state = () => app.recording.store.getState();
     app.dispatch(listenConfirmedReservesAction(), listenHallReservesAction());
     await waitFor(() => getConfirmedReserves(state()).length === 1, 'the confirmed booking');
+    time.advance(60_000);
     app.dispatch(showReserveScreenAction(anna, new FakeNavigator(), false));
 
     app.dispatch(seatViewingReserveAction(anna));
@@ -47,6 +50,8 @@ describe('the hall', () => {
     expect(ids(getConfirmedReserves(state()))).toEqual([]);
     const seated = state().reservesState.viewingReserveState.reserve;
     expect(seated?.status).toBe(ReserveStatus.active);
+    // The card says when the guests came: the moment the host seated them.
+    expect(seated?.seatedAt).toBe(time.now());
 
     if (seated === undefined) throw new Error('nothing viewed');
     app.dispatch(finishViewingReserveAction(seated));

@@ -63,11 +63,11 @@ export const hallMove =
   (
     trigger:
       'SeatViewingReserveAction' | 'FinishViewingReserveAction' | 'MarkNoShowViewingReserveAction',
-    move: (reserve: Reserve) => Reserve,
+    move: (reserve: Reserve, now: number) => Reserve,
   ): AppEpic =>
   (action$, state$, deps) =>
     everyChange(action$, deps, trigger, ({ reserve }) => {
-      const moved = move(reserve);
+      const moved = move(reserve, deps.scheduler.now());
       // Kept on the device until written, as every change the host makes.
       return merge(
         shownOnCachedDay(state$, moved),
@@ -78,8 +78,8 @@ export const hallMove =
     });
 
 // The card of a seated visit says when the guests came.
-export const _seatReserveEpic = hallMove('SeatViewingReserveAction', (reserve) =>
-  reserve.copyWith({ status: ReserveStatus.active, seatedAt: Date.now() }),
+export const _seatReserveEpic = hallMove('SeatViewingReserveAction', (reserve, now) =>
+  reserve.copyWith({ status: ReserveStatus.active, seatedAt: now }),
 );
 
 export const _finishReserveEpic = hallMove('FinishViewingReserveAction', (reserve) =>
