@@ -275,4 +275,40 @@ describe('the host writes the book', () => {
     expect(line).toMatch(/^В зале: \d+ · 1 задерживается$/);
     expect(await axeFindings(page)).toEqual([]);
   });
+
+  it("shows the day's guests by half-hour, and a bar's tap keeps the confirmed list to it", async () => {
+    const { page, info } = e2e;
+    await signInToPlace(page, info, CENTRE.name);
+    await home.tab(page, 'Подтвержденные').click();
+    const card = await cardInView(page, 'Мария Иванова');
+    const at = (await card.locator('.zv-badge-row > *').nth(1).textContent()) ?? '';
+    const [hours = '', minutes = ''] = at.split(':');
+    const slot = `${hours}:${Number(minutes) < 30 ? '00' : '30'}`;
+    const all = await listedClients(page);
+
+    const bar = screen(page).locator('.zv-chart__bar');
+    const picked = screen(page).getByRole('button', {
+      name: new RegExp(`^${slot}, гостей: \\d+$`),
+    });
+    expect(await bar.count()).toBeGreaterThan(0);
+    expect(await axeFindings(page)).toEqual([]);
+    await picked.click();
+    await expect.poll(() => picked.getAttribute('aria-pressed')).toBe('true');
+    const times = () =>
+      screen(page)
+        .locator('ion-segment-content:not([inert]) .zv-reserve-item .zv-badge-row > :nth-child(2)')
+        .allTextContents();
+    await expect
+      .poll(async () =>
+        (await times()).every(
+          (time) => time.startsWith(hours) && Number(time.slice(3)) < 30 === slot.endsWith('00'),
+        ),
+      )
+      .toBe(true);
+    expect(await listedClients(page)).toContain('Мария Иванова');
+    expect((await listedClients(page)).length).toBeLessThanOrEqual(all.length);
+
+    await picked.click();
+    await expect.poll(() => listedClients(page)).toEqual(all);
+  });
 });

@@ -44,6 +44,8 @@ import { lazyView } from '../navigation/lazyView';
 import type { DatePickerRequest } from './DatePickerModal';
 import { inZone, type ZoneName } from '../display/placeTime';
 import { HallLine } from '../views/HallLine';
+import { DayChart } from '../views/DayChart';
+import { getDayChart, inHalfHour } from '../selectors/dayChart';
 import {
   datePickerBounds,
   homeLists,
@@ -241,9 +243,23 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
     [],
   );
 
+  // A bar of the chart picked: the confirmed list shows only its half-hour, until it is let go
+  // or the day no longer has that half-hour.
+  const bars = useAppSelector(getDayChart);
+  const [slot, setSlot] = useState<number>();
+  const picked = bars.some(({ start }) => start === slot) ? slot : undefined;
+  const onPick = useCallback((start: number | undefined) => {
+    setSlot(start);
+    if (start !== undefined) setTab('confirmed');
+  }, []);
+  const confirmedShown = useMemo(
+    () => inHalfHour(lists.confirmedReserves, picked, lists.zone),
+    [lists.confirmedReserves, picked, lists.zone],
+  );
+
   const listOf: Record<Tab, typeof lists.newReserves> = {
     new: lists.newReserves,
-    confirmed: lists.confirmedReserves,
+    confirmed: confirmedShown,
     active: lists.activeReserves,
     cancelled: lists.cancelledReserves,
   };
@@ -339,6 +355,7 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <DayChart bars={bars} picked={picked} zone={lists.zone} onPick={onPick} />
         <TabBar
           tab={tab}
           onTab={setTab}
@@ -360,7 +377,9 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
               id={`${ids}-${value}`}
               inert={value !== tab}
               reserves={listOf[value]}
-              finished={value === 'confirmed' ? lists.doneReserves : undefined}
+              finished={
+                value === 'confirmed' && picked === undefined ? lists.doneReserves : undefined
+              }
             />
           ))}
         </IonSegmentView>
