@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { atLocal, makeReserve } from '../testing/fixtures';
+import { atLocal, makeReserve } from '../../testing/fixtures';
 import { chartBars, inHalfHour } from './dayChart';
 
 describe('the day chart', () => {
