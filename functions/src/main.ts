@@ -2,6 +2,7 @@ import { errorText } from '../../src/errorText';
 import { getDatabase } from 'firebase-admin/database';
 import { rebuildPlaceAdmins } from './alerts/placeAdmins.js';
 import { startPushService } from './http/localService.js';
+import { claimListedDevices } from './push/claimDevices.js';
 import { createPushService } from './service.js';
 import { readPushSettings } from './settings.js';
 
@@ -16,10 +17,27 @@ async function rebuildIndex(): Promise<void> {
   }
 }
 
+/** `npm run push -- --claim-devices`: writes the owner entries of devices listed before them. */
+async function claimDevices(): Promise<void> {
+  const service = createPushService(readPushSettings(process.env));
+  try {
+    const { claimed, shared } = await claimListedDevices(getDatabase(service.app));
+    console.log(
+      `device owners written: ${claimed}; ${shared} token(s) listed by several accounts left to the first push`,
+    );
+  } finally {
+    await service.close();
+  }
+}
+
 /** `npm run push`: the push service as a Node process; settings from the environment. */
 async function main(): Promise<void> {
   if (process.argv.includes('--rebuild-index')) {
     await rebuildIndex();
+    process.exit(0);
+  }
+  if (process.argv.includes('--claim-devices')) {
+    await claimDevices();
     process.exit(0);
   }
   const push = await startPushService(process.env);
