@@ -36,6 +36,8 @@ export function outboxExecutor(
               Reserve.fromJSON(write.changed),
             ),
           );
+        case 'create':
+          return done(reserveRepository.createReserve(Reserve.fromJSON(write.reserve), resent));
         case 'message':
           return done(
             chatRepository.sendMessage(Message.fromJSON(write.message), write.placeId, write.key),

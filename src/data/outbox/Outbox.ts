@@ -22,6 +22,11 @@ export type OutboxWrite =
       readonly changed: ReserveJSON;
     }
   | {
+      /** A booking the host made (a caller, a walk-in), under the key it was given when made. */
+      readonly kind: 'create';
+      readonly reserve: ReserveJSON;
+    }
+  | {
       readonly kind: 'message';
       readonly placeId: string;
       readonly key: string;

@@ -106,7 +106,7 @@ export interface ReserveRepository {
    * Puts a booking the host made (a call, a walk-in) in the book: its branch node, the flat copy
    * and, when it has a telephone, the index entry, in one update.
    */
-  createReserve(reserve: Reserve): Observable<void>;
+  createReserve(reserve: Reserve, resent?: boolean): Observable<void>;
 }
 
 export class UnaddressableReserveError extends Error {
@@ -365,11 +365,19 @@ export class ReserveRepositoryImpl implements ReserveRepository {
     return id;
   }
 
-  createReserve(reserve: Reserve): Observable<void> {
-    return this._write(() => {
-      logSave(reserve);
-      return hostCreation(reserve);
-    }, reserve);
+  /**
+   * `resent`: sent again after a restart lost the first send's outcome; the rules refuse a
+   * booking under an id already stored, so finding it stored at its place is success.
+   */
+  createReserve(reserve: Reserve, resent = false): Observable<void> {
+    return this._write(
+      () => {
+        logSave(reserve);
+        return hostCreation(reserve);
+      },
+      reserve,
+      resent ? (error) => this._unlessCreatedBefore(reserve, error) : undefined,
+    );
   }
 
   private _listenBranch(placeId: string, branch: string): Observable<BranchEvent> {
@@ -469,6 +477,13 @@ export class ReserveRepositoryImpl implements ReserveRepository {
     const reason = staleReason(acted, current);
     if (reason === undefined) throw error;
     throw new StaleReserveError(reason, id, current);
+  }
+
+  private async _unlessCreatedBefore(reserve: Reserve, error: unknown): Promise<void> {
+    const { id, placeId } = reserve;
+    if (!isPermissionDenied(error) || id === undefined || placeId === undefined) throw error;
+    const current = await this._readStored(placeId, id);
+    if (current === undefined || current.madeByHost !== true) throw error;
   }
 
   /** The reservation as stored now in whichever branch of its place holds it. */

@@ -88,6 +88,25 @@ describe('a booking the host makes', () => {
     expect(reserve).toMatchObject({ madeByHost: true, userId: undefined, notified: true });
   });
 
+  it('counts a booking sent again after a restart as made when its first send had landed', async () => {
+    const reserve = caller();
+    await lastValueFrom(repository.createReserve(reserve), { defaultValue: undefined });
+    // The rules refuse a booking under an id stored already; the outbox's second send is done.
+    await expect(lastValueFrom(repository.createReserve(reserve))).rejects.toThrow(/permission/i);
+    await lastValueFrom(repository.createReserve(reserve, true), { defaultValue: undefined });
+    // Under the id of a client's booking it stays refused.
+    const own = await makeClientReservation(client.db, {
+      placeId: PLACE_ID,
+      placeName: PLACE_NAME,
+      client: { userId: clientUid, name: 'Ирина', phone: PHONE },
+      reserveDate: Date.now() + 7_200_000,
+      persons: 2,
+    });
+    await expect(
+      lastValueFrom(repository.createReserve(reserve.copyWith({ id: own.id }), true)),
+    ).rejects.toThrow(/permission/i);
+  });
+
   it('seats a walk-in without a telephone and finishes the visit, with no index entry', async () => {
     const reserve = atDoor();
     await lastValueFrom(repository.createReserve(reserve), { defaultValue: undefined });

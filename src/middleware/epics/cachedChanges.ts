@@ -42,7 +42,11 @@ export const _showWaitingChangesEpic: AppEpic = (action$, _state$, deps) =>
         entries.flatMap(({ write }) =>
           write.kind === 'message'
             ? []
-            : [onCachedReserveChangedAction(Reserve.fromJSON(write.changed))],
+            : [
+                onCachedReserveChangedAction(
+                  Reserve.fromJSON(write.kind === 'create' ? write.reserve : write.changed),
+                ),
+              ],
         ),
       ),
     ),

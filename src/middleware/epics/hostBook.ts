@@ -4,19 +4,20 @@ import { everyChange, type AppEpic } from './frame';
 import { hallMove } from './hall';
 
 /**
- * Puts a booking the host made in the book. The list watchers show it from the database's own
+ * Puts a booking the host made in the book, kept in the outbox until the server has it, so a
+ * restart before then loses nothing. The list watchers show it from the database's own
  * event: on this device at once, on every other device of the place once it is stored. Each
  * booking is followed to its end (`mergeMap`): a second one made quickly must not leave the
  * first one's refusal unreported.
  */
 export const _createHostReserveEpic: AppEpic = (action$, _state$, deps) =>
   everyChange(action$, deps, 'CreateHostReserveAction', ({ reserve }) =>
-    defer(() =>
-      deps.reserveRepository.createReserve(
-        // A push key made on this device: unique without asking the server, so it works offline.
-        reserve.copyWith({ id: deps.reserveRepository.newReserveId() }),
-      ),
-    ).pipe(ignoreElements()),
+    defer(() => {
+      // A push key made on this device: unique without asking the server, so it works offline,
+      // and the same key when the outbox sends it again after a restart.
+      const made = reserve.copyWith({ id: deps.reserveRepository.newReserveId() });
+      return deps.outbox.run({ kind: 'create', reserve: made.toJSON() });
+    }).pipe(ignoreElements()),
   );
 
 /** The guests never came: cancelled by the place as a no-show, guarded, and without a push. */
