@@ -26,7 +26,10 @@ const input: HostBookingInput = {
 describe('normalizedPhone', () => {
   const cases: [typed: string, stored: string | undefined | null][] = [
     ['+7 (900) 123-45-67', '+79001234567'],
-    ['8 900 123 45 67', '89001234567'],
+    ['8 900 123 45 67', '+79001234567'],
+    ['7 (900) 123-45-67', '+79001234567'],
+    ['+44 20 7946 0958', '+442079460958'],
+    ['123-45-67', '1234567'],
     ['   ', undefined],
     ['+7/900', null],
     ['call me', null],

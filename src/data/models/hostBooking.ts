@@ -49,7 +49,7 @@ export const HOST_BOOKING_PROBLEMS: Readonly<Record<HostBookingProblem, string>>
 
 /**
  * The telephone as the index keys it: digits, with the leading "+" kept, spaces, dashes, dots
- * and brackets dropped ("+7 (900) 123-45-67" is "+79001234567"). Undefined when nothing was
+ * and brackets dropped ("+7 (900) 123-45-67" and "8 900 123-45-67" are "+79001234567"). Undefined when nothing was
  * typed; `null` when what was typed is no telephone.
  */
 export function normalizedPhone(typed: string): string | undefined | null {
@@ -57,6 +57,9 @@ export function normalizedPhone(typed: string): string | undefined | null {
   if (text === '') return undefined;
   const compact = text.replace(/[\s\-().]/g, '');
   if (!/^\+?\d{3,}$/.test(compact) || compact.length > PHONE_MAX) return null;
+  // A Russian number dialled the local way ("8 916 …", or "7 916 …" without the plus) is the
+  // client app's E.164 form, so the guest's history finds their own bookings under it too.
+  if (/^[78]\d{10}$/.test(compact)) return `+7${compact.slice(1)}`;
   return compact;
 }
 
