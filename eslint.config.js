@@ -75,6 +75,7 @@ const climbs = floors.flatMap((floor, i) =>
 
 // The backend and the push service stand beside the app, not on it: neither takes the app's
 // store, middleware, screens or views; the push service only the app's pure modules listed here.
+// What two of them speak to each other (the database, the push requests) is in schema/.
 const theAppsHouse = [
   './src/actions',
   './src/store.ts',
@@ -129,11 +130,9 @@ const layers = [
     from: './src',
     except: [
       './alerts/adminAlerts.ts',
-      './alerts/clientPush.ts',
       './display/placeTime.ts',
       './errorText.ts',
       './jsonNesting.ts',
-      './display/humanText.ts',
     ],
     message: "The push service takes only the app's pure modules listed in eslint.config.js.",
   },
@@ -141,6 +140,12 @@ const layers = [
     target: './functions/src',
     from: './server',
     message: 'The push service runs without the local backend.',
+  },
+  {
+    target: './server',
+    from: './functions',
+    message:
+      'The backend stands beside the push service, not on it: what both speak is in schema/.',
   },
 ];
 

@@ -1,7 +1,8 @@
 /**
  * The records as the database stores them, shared with the clients' app: a reservation's
  * statuses and the branch of `placeReserves` that holds each, and the stored forms of a
- * reservation and of a chat message, keys in the order in which they are written.
+ * reservation and of a chat message, keys in the order in which they are written; the name of a
+ * place's clock.
  */
 
 export const ReserveStatus = Object.freeze({
@@ -85,3 +86,9 @@ export interface MessageJSON {
   clientId: string | null;
   reserveId: string | null;
 }
+
+/**
+ * The clock a place's day is read on: an IANA zone name ("Europe/Moscow"), as
+ * `places/<place>/timeZone` stores it, or undefined for the zone of the device the code runs on.
+ */
+export type ZoneName = string | undefined;

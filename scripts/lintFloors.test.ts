@@ -47,6 +47,26 @@ const climbs: [what: string, file: string, from: string][] = [
     'functions/src/probe.ts',
     '../../server/database/tree/pushId',
   ],
+  [
+    "the push service to the app's date texts",
+    'functions/src/alerts/probe.ts',
+    '../../../src/display/humanText',
+  ],
+  [
+    "the push service to the app's notifications",
+    'functions/src/push/probe.ts',
+    '../../../src/alerts/AppNotifications',
+  ],
+  [
+    'the backend to the push service',
+    'server/push/probe.ts',
+    '../../functions/src/push/legacyRequest',
+  ],
+  [
+    "the backend's test helpers to the push service",
+    'server/testing/probe.ts',
+    '../../functions/src/service',
+  ],
   ["the app to the tests' helpers", 'src/alerts/probe.ts', '../../testing/backend'],
   ["the backend to the tests' helpers", 'server/probe.ts', '../testing/fixtures'],
 ];
@@ -73,6 +93,18 @@ const allowed: [what: string, file: string, from: string][] = [
   ['the push service to the alert texts', 'functions/src/probe.ts', '../../src/alerts/adminAlerts'],
   ['the schema to itself', 'schema/probe.ts', './limits'],
   ['the app, the backend and the service to the schema', 'server/probe.ts', '../schema/paths'],
+  ['the app to the push requests', 'src/alerts/probe.ts', '../../schema/clientPush'],
+  [
+    'the push service to the push requests',
+    'functions/src/push/probe.ts',
+    '../../../schema/clientPush',
+  ],
+  ['the backend to the legacy push body', 'server/push/probe.ts', '../../schema/legacyPush'],
+  [
+    'a backend test to the push service',
+    'server/push/probe.test.ts',
+    '../../functions/src/service',
+  ],
   ['a test across floors', 'src/data/repositories/probe.test.ts', '../../alerts/adminAlerts'],
   ["a test to the tests' helpers", 'src/alerts/probe.test.ts', '../../testing/signedIn'],
   ["the tests' helpers to the backend", 'testing/probe.ts', '../server/Backend'],

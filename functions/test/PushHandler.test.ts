@@ -8,7 +8,7 @@ import { ID_TOKEN_HEADER } from '../src/push/PushHandler.js';
 import { startTestBackend } from './backend';
 import { startTestPushService } from './pushService';
 import { signIn } from './signIn';
-import { clientPushBody } from '../../src/alerts/clientPush';
+import { clientPushBody } from '../../schema/clientPush';
 
 const KEY = 'zorvane-local-server-key';
 const PASSWORD = 'correct horse';

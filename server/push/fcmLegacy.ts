@@ -3,7 +3,7 @@
  * (JSON object, or text where the real service answers with text).
  */
 
-import type { ReceivedLegacyBody } from '../../functions/src/push/legacyBody';
+import type { ReceivedLegacyBody } from '../../schema/legacyPush';
 import { jsonNestingDepth, MAX_JSON_NESTING } from '../../src/jsonNesting';
 
 /** Per-token errors of the legacy protocol that a token can be registered with. */

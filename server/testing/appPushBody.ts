@@ -1,4 +1,4 @@
-import { legacyStatusPush, type LegacyPushData } from '../../functions/src/push/legacyBody';
+import { legacyStatusPush, type LegacyPushData } from '../../schema/legacyPush';
 
 /**
  * The legacy status push earlier releases of the app posted to `/fcm/send` for `to`, with test

@@ -17,7 +17,7 @@ import type { ChatRepository } from '../data/repositories/ChatRepository';
 import type { ReserveRepository } from '../data/repositories/ReserveRepository';
 import { detail, log } from '../platform/log';
 import { errorText } from '../errorText';
-import { CLIENT_PUSH_PATH, clientPushBody } from './clientPush';
+import { CLIENT_PUSH_PATH, clientPushBody } from '../../schema/clientPush';
 
 export interface PushEndpoint {
   /** Origin of the push service; `/fcm/notify` is appended. */

@@ -1,10 +1,7 @@
 import { TZDate } from '@date-fns/tz';
+import type { ZoneName } from '../../schema/records';
 
-/**
- * The clock a place's day is read on: an IANA zone name ("Europe/Moscow"), or undefined for the
- * zone of the device the code runs on.
- */
-export type ZoneName = string | undefined;
+export type { ZoneName };
 
 /** True when `name` is a zone this runtime knows; an unknown one would make every date NaN. */
 export function isKnownZone(name: string): boolean {

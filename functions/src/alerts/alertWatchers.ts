@@ -1,7 +1,7 @@
 import type { DataSnapshot, Database, Query } from 'firebase-admin/database';
 import type { RecordWrite } from '../../../src/alerts/adminAlerts';
 import { ChildKeys, DatabasePaths } from '../../../schema/paths';
-import type { TimeZone } from '../../../src/display/humanText';
+import type { ZoneName } from '../../../schema/records';
 import type { Announce } from './AlertAnnouncer.js';
 import { nextMidnight, numberField, pushIdAt, watchedFrom } from './stillNews.js';
 
@@ -17,7 +17,7 @@ export interface AlertWatcherOptions {
   readonly announce: Announce;
   readonly log: (line: string) => void;
   /** The places' zone, whose midnight moves the window. Default the process's zone. */
-  readonly timeZone?: TimeZone;
+  readonly timeZone?: ZoneName;
   /** Clock in epoch ms. Default `Date.now`. */
   readonly now?: () => number;
   /** Runs `run` in `ms`: the midnight move. Default a timer of its own, which `close` clears. */

@@ -1,6 +1,7 @@
 import type { Database } from 'firebase-admin/database';
 import { DatabasePaths } from '../../../schema/paths';
-import { isKnownZone, type ZoneName } from '../../../src/display/placeTime';
+import type { ZoneName } from '../../../schema/records';
+import { isKnownZone } from '../../../src/display/placeTime';
 
 /** Each place's clock, as the alerts word their dates in it. */
 export interface PlaceZones {

@@ -1,5 +1,6 @@
 import type { RecordWrite } from '../../../src/alerts/adminAlerts';
-import { dayStartOf, type ZoneName } from '../../../src/display/placeTime';
+import type { ZoneName } from '../../../schema/records';
+import { dayStartOf } from '../../../src/display/placeTime';
 
 /**
  * Which unannounced records are still worth an alert. A host wants to hear of a booking or a

@@ -1,4 +1,4 @@
-import { CLIENT_PUSH_FIELDS, type ClientPushRequest } from '../../../src/alerts/clientPush';
+import { CLIENT_PUSH_FIELDS, type ClientPushRequest } from '../../../schema/clientPush';
 import { jsonNestingDepth, MAX_JSON_NESTING } from '../../../src/jsonNesting';
 import { isDatabaseKey } from '../../../schema/keys';
 

@@ -1,4 +1,4 @@
-import type { LegacyPushData } from './legacyBody.js';
+import type { LegacyPushData } from '../../../schema/legacyPush';
 import type { ReservationFacts } from './PushDirectory.js';
 
 /** The entries earlier releases of the app wrote into a push's data, in their order. */

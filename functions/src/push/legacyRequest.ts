@@ -1,6 +1,6 @@
 import { jsonNestingDepth, MAX_JSON_NESTING } from '../../../src/jsonNesting';
 import type { V1Message } from '../fcm/V1Message.js';
-import type { ReceivedLegacyBody, ReceivedLegacyNotification } from './legacyBody.js';
+import type { ReceivedLegacyBody, ReceivedLegacyNotification } from '../../../schema/legacyPush';
 
 /** A legacy send request, read and turned into one v1 message. */
 export type LegacyRequest =

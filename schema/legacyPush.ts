@@ -1,7 +1,7 @@
 // The legacy `/fcm/send` body, written once: earlier releases of the app posted it, the push
-// service still takes it until the next release (legacyRequest.ts), and the local backend's
-// stand-in of the legacy endpoint answers it (server/push/fcmLegacy.ts). Pure, with no imports, so
-// the backend and the tests may use it too.
+// service still takes it until the next release (functions/src/push/legacyRequest.ts), and the
+// local backend's stand-in of the legacy endpoint answers it (server/push/fcmLegacy.ts). It stands
+// on nothing, so the service and the backend share it without either importing the other.
 
 /** The entries of a push's data, in the order earlier releases of the app wrote them. */
 export type LegacyPushData = {

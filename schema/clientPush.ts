@@ -1,6 +1,6 @@
 // The app's request to the push service to tell a reservation's client something, written once
 // for both sides: the app sends the body `clientPushBody` makes, and the service reads it back
-// into the same request (functions/src/push/clientPushRequest.ts). Pure: the service bundles it.
+// into the same request (functions/src/push/clientPushRequest.ts). It stands on nothing.
 
 /** Where the request goes, on the push service's origin. */
 export const CLIENT_PUSH_PATH = '/fcm/notify';
