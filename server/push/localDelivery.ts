@@ -1,4 +1,5 @@
 import { isDatabaseKey } from '../../schema/keys';
+import { DatabasePaths, Trees } from '../../schema/paths';
 import type { AccessPolicy, Principal } from '../access';
 import type { Path } from '../database/tree/paths';
 import { createPushIdGenerator } from '../database/tree/pushId';
@@ -44,7 +45,7 @@ export function localDelivery(store: DeliveryStore, now: () => number = Date.now
     // A token can be one path segment, and only then is it delivered to.
     if (typeof token !== 'string' || !isDatabaseKey(token)) return false;
     const open = record(store.get(`${LOCAL_PUSH}/${token}/open`));
-    const owner = store.get(`tokenOwners/${token}`);
+    const owner = store.get(DatabasePaths.tokenOwner(token));
     if (open === undefined || !Object.values(open).some((uid) => uid === owner)) return false;
     const delivered = {
       ...(fields?.notification === undefined ? {} : { notification: fields.notification }),
@@ -58,8 +59,8 @@ export function localDelivery(store: DeliveryStore, now: () => number = Date.now
 function owns(principal: Principal | undefined, token: string, data: DataSource): boolean {
   return (
     principal?.kind === 'user' &&
-    data.get(['adminTokens', principal.uid, token]) !== null &&
-    data.get(['tokenOwners', token]) === principal.uid
+    data.get([Trees.adminTokens, principal.uid, token]) !== null &&
+    data.get([Trees.tokenOwners, token]) === principal.uid
   );
 }
 
