@@ -16,6 +16,7 @@ import { servePush } from './http/cloudFunction.js';
 import { AdminDatabaseDirectory } from './push/PushDirectory.js';
 import { createPushService, type PushService } from './service.js';
 import { readPushSettings } from './settings.js';
+import { TriggerPaths } from './triggerPaths.js';
 
 /** The key the app sends as `Authorization: key=…`, kept in Secret Manager. */
 const serverKey = defineSecret('ZORVANE_PUSH_SERVER_KEY');
@@ -74,7 +75,7 @@ function announce(): Announce {
  * it starts; `npm run push -- --rebuild-index` fills it once for a deployment.
  */
 export const indexPlaceAdmins = onValueWritten(
-  { ref: '/adminPlaces/{uid}', secrets: [serverKey] },
+  { ref: TriggerPaths.adminPlaces, secrets: [serverKey] },
   async (event) => {
     const changes = adminChanges(event.params.uid, event.data.before.val(), event.data.after.val());
     if (Object.keys(changes).length === 0) return;
@@ -90,7 +91,7 @@ export const indexPlaceAdmins = onValueWritten(
  * it was deployed, or while it failed).
  */
 export const claimClientDevice = onValueCreated(
-  { ref: '/users/{uid}/tokens/{token}', secrets: [serverKey] },
+  { ref: TriggerPaths.clientDevice, secrets: [serverKey] },
   async (event) => {
     const { uid, token } = event.params;
     await new AdminDatabaseDirectory(getDatabase(pushService().app)).claimToken(uid, token);
@@ -99,7 +100,7 @@ export const claimClientDevice = onValueCreated(
 
 /** A booking added to a place's "new" branch. */
 export const alertNewReserve = onValueCreated(
-  { ref: '/placeReserves/{placeId}/new/{reserveId}', secrets: [serverKey] },
+  { ref: TriggerPaths.placeReserve('new'), secrets: [serverKey] },
   async (event) => {
     const { placeId, reserveId } = event.params;
     await announce()({
@@ -114,7 +115,7 @@ export const alertNewReserve = onValueCreated(
 
 /** A reservation in "cancelled": moved there by the client, or flagged as the client's later. */
 export const alertCancelledReserve = onValueWritten(
-  { ref: '/placeReserves/{placeId}/cancelled/{reserveId}', secrets: [serverKey] },
+  { ref: TriggerPaths.placeReserve('cancelled'), secrets: [serverKey] },
   async (event) => {
     const { placeId, reserveId } = event.params;
     await announce()({
@@ -129,7 +130,7 @@ export const alertCancelledReserve = onValueWritten(
 
 /** A chat message; the administrator's own are not announced. */
 export const alertChatMessage = onValueCreated(
-  { ref: '/chat/{placeId}/{messageId}', secrets: [serverKey] },
+  { ref: TriggerPaths.chatMessage, secrets: [serverKey] },
   async (event) => {
     const { placeId, messageId } = event.params;
     await announce()({

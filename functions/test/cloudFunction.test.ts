@@ -116,34 +116,33 @@ describe('the Cloud Functions entry', () => {
     expect(backend.database.get('tokenOwners/phone-4')).toBeNull();
   });
 
-  it('builds to JavaScript that Node loads as deployed, declaring the function and its secret', async () => {
+  it('builds to JavaScript that Node loads as deployed, declaring the functions, their triggers and secret', async () => {
     await run('npm', ['run', 'build'], { cwd: FUNCTIONS_DIR });
     const { stdout } = await run(
       process.execPath,
-      ['-e', "import('./lib/index.js').then((m) => console.log(JSON.stringify(m.fcm.__endpoint)))"],
-      { cwd: FUNCTIONS_DIR },
-    );
-    expect(JSON.parse(stdout)).toMatchObject({
-      platform: 'gcfv2',
-      httpsTrigger: { invoker: ['public'] },
-      secretEnvironmentVariables: [{ key: 'ZORVANE_PUSH_SERVER_KEY' }],
-    });
-    const claim = await run(
-      process.execPath,
       [
         '-e',
-        "import('./lib/index.js').then((m) => console.log(JSON.stringify(m.claimClientDevice.__endpoint)))",
+        "import('./lib/index.js').then((m) => console.log(JSON.stringify(Object.fromEntries(Object.entries(m).map(([name, f]) => [name, f.__endpoint])))))",
       ],
       { cwd: FUNCTIONS_DIR },
     );
-    // The deployed trigger: a creation under any client's device list, with the secret.
-    expect(JSON.parse(claim.stdout)).toMatchObject({
+    const secret = { secretEnvironmentVariables: [{ key: 'ZORVANE_PUSH_SERVER_KEY' }] };
+    // Where the deployed functions listen: a path changed here would no longer hear the apps' writes.
+    const onDatabase = (event: 'created' | 'written', ref: string) => ({
       platform: 'gcfv2',
       eventTrigger: {
-        eventType: 'google.firebase.database.ref.v1.created',
-        eventFilterPathPatterns: { ref: 'users/{uid}/tokens/{token}' },
+        eventType: `google.firebase.database.ref.v1.${event}`,
+        eventFilterPathPatterns: { ref, instance: '*' },
       },
-      secretEnvironmentVariables: [{ key: 'ZORVANE_PUSH_SERVER_KEY' }],
+      ...secret,
+    });
+    expect(JSON.parse(stdout)).toMatchObject({
+      fcm: { platform: 'gcfv2', httpsTrigger: { invoker: ['public'] }, ...secret },
+      indexPlaceAdmins: onDatabase('written', 'adminPlaces/{uid}'),
+      alertNewReserve: onDatabase('created', 'placeReserves/{placeId}/new/{reserveId}'),
+      alertCancelledReserve: onDatabase('written', 'placeReserves/{placeId}/cancelled/{reserveId}'),
+      alertChatMessage: onDatabase('created', 'chat/{placeId}/{messageId}'),
+      claimClientDevice: onDatabase('created', 'users/{uid}/tokens/{token}'),
     });
   });
 });
