@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useMemo, useRef, useState, type ReactElement } from 'react';
 import { shallowEqual } from 'react-redux';
@@ -36,6 +36,7 @@ import { lengthChoiceText, startFor } from '../views/hostBookingForm';
 import { PersonsCounter } from '../views/PersonsCounter';
 import { fieldText, TextArea } from '../views/TextArea';
 import { TextInput } from '../views/TextInput';
+import { Icon } from '../views/Icon';
 import { useNow } from '../views/useNow';
 import { WeekDaysList } from '../views/WeekDaysList';
 
@@ -174,7 +175,7 @@ export function HostBookingScreen({ kind }: { kind: HostBookingKind }): ReactEle
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Назад" onClick={() => screen.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              <Icon icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <h1 className="zv-form__title">{title}</h1>
