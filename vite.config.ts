@@ -51,8 +51,16 @@ const serviceWorker = VitePWA({
     globPatterns: ['**/*.{html,js,css,webmanifest,png}'],
   },
   integration: {
-    configureOptions(app) {
+    configureOptions(app, options) {
       appLogLevel = app.logLevel;
+      // An unminified build (the bench's profiling one) has chunks past the precache's 2 MiB
+      // limit for one file, which fails the build; it is never deployed, so it keeps them all.
+      if (app.build.minify === false) {
+        options.injectManifest = {
+          ...options.injectManifest,
+          maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,
+        };
+      }
     },
     configureCustomSWViteBuild(worker) {
       worker.logLevel = appLogLevel;
