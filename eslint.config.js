@@ -27,7 +27,7 @@ const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', {
 const floors = [
   {
     name: 'the shared pure modules',
-    paths: ['./src/errorText.ts', './src/jsonNesting.ts', './src/display/placeTime.ts'],
+    paths: ['./src/errorText.ts', './src/display/placeTime.ts'],
   },
   { name: 'the platform', paths: ['./src/platform'] },
   { name: 'records and repositories', paths: ['./src/data'] },
@@ -128,12 +128,7 @@ const layers = [
   {
     target: './functions/src',
     from: './src',
-    except: [
-      './alerts/adminAlerts.ts',
-      './display/placeTime.ts',
-      './errorText.ts',
-      './jsonNesting.ts',
-    ],
+    except: ['./alerts/adminAlerts.ts', './display/placeTime.ts', './errorText.ts'],
     message: "The push service takes only the app's pure modules listed in eslint.config.js.",
   },
   {

@@ -101,6 +101,11 @@ const allowed: [what: string, file: string, from: string][] = [
   ],
   ['the backend to the legacy push body', 'server/push/probe.ts', '../../schema/legacyPush'],
   [
+    'the push service to the nesting limit',
+    'functions/src/push/probe.ts',
+    '../../../schema/jsonNesting',
+  ],
+  [
     'a backend test to the push service',
     'server/push/probe.test.ts',
     '../../functions/src/service',

@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { BodyTooLargeError, isRecord, readBody, sendJson, sendText } from '../http/messages';
-import { jsonNestingDepth, MAX_JSON_NESTING } from '../../src/jsonNesting';
+import { jsonNestingDepth, MAX_JSON_NESTING } from '../../schema/jsonNesting';
 import { readJsonFile, writeFileAtomic } from '../storage/atomicFile';
 import { answerSend, isTokenError, type TokenError } from './fcmLegacy';
 import { answerV1Send, v1Error } from './fcmV1';

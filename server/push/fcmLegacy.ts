@@ -4,7 +4,7 @@
  */
 
 import type { ReceivedLegacyBody } from '../../schema/legacyPush';
-import { jsonNestingDepth, MAX_JSON_NESTING } from '../../src/jsonNesting';
+import { jsonNestingDepth, MAX_JSON_NESTING } from '../../schema/jsonNesting';
 
 /** Per-token errors of the legacy protocol that a token can be registered with. */
 export const TOKEN_ERRORS = [

@@ -3,7 +3,7 @@
  * field as v1's JSON mapping does (unknown fields, wrong types, data values that are not strings,
  * reserved data keys, the 4 KB payload limit), then the token's registered state decides.
  */
-import { jsonNestingDepth, MAX_JSON_NESTING } from '../../src/jsonNesting';
+import { jsonNestingDepth, MAX_JSON_NESTING } from '../../schema/jsonNesting';
 import type { TokenError } from './fcmLegacy';
 
 export interface V1Reply {

@@ -1,5 +1,5 @@
 import { CLIENT_PUSH_FIELDS, type ClientPushRequest } from '../../../schema/clientPush';
-import { jsonNestingDepth, MAX_JSON_NESTING } from '../../../src/jsonNesting';
+import { jsonNestingDepth, MAX_JSON_NESTING } from '../../../schema/jsonNesting';
 import { isDatabaseKey } from '../../../schema/keys';
 
 /**

@@ -1,4 +1,4 @@
-import { jsonNestingDepth, MAX_JSON_NESTING } from '../../../src/jsonNesting';
+import { jsonNestingDepth, MAX_JSON_NESTING } from '../../../schema/jsonNesting';
 import type { V1Message } from '../fcm/V1Message.js';
 import type { ReceivedLegacyBody, ReceivedLegacyNotification } from '../../../schema/legacyPush';
 
