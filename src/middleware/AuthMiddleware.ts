@@ -27,7 +27,6 @@ import {
   userLoginFailureAction,
   userLoginSuccessAction,
   userLogoutAction,
-  type Action,
 } from '../actions/actions';
 import {
   NO_PLACES_ERROR,
@@ -44,6 +43,7 @@ import { NoManagedPlacesNodeError, type UserRepository } from '../data/repositor
 import type { LocalNavigator } from '../LocalNavigator';
 import { firebaseUserUid } from '../selectors/selectors';
 import { decideOfflineStart, type OfflineStartSettings } from './offlineStart';
+import { ReadAhead, readAheadEnds } from './readAhead';
 import { SignInLock } from './signInLock';
 import { typedMiddleware, type AppMiddleware, type AppMiddlewareAPI } from '../store';
 import { detail, log } from '../platform/log';
@@ -125,37 +125,6 @@ export function processUserAuth(
 
 function isUsable(stored: Place, managed: readonly Place[]): boolean {
   return stored.id !== '' && stored.name !== '' && managed.some((place) => place.id === stored.id);
-}
-
-type ReadBranch = 'new' | 'confirmed';
-
-/**
- * A restart's early read of the stored place's two whole lists, begun while the session's place
- * is still being checked against the places the account manages, so that the lists' data is on
- * its way meanwhile. Each branch's read ends once its watcher has loaded it (the watcher's own
- * listen holds the data from then on), or when the lists are left.
- */
-class ReadAhead {
-  private readonly _stops = new Map<ReadBranch, () => void>();
-
-  constructor(private readonly _reserveRepository: ReserveRepository) {}
-
-  start(placeId: string): void {
-    this.stopAll();
-    for (const branch of ['new', 'confirmed'] as const) {
-      this._stops.set(branch, this._reserveRepository.readAhead(placeId, branch));
-    }
-  }
-
-  stop(branch: ReadBranch): void {
-    this._stops.get(branch)?.();
-    this._stops.delete(branch);
-  }
-
-  stopAll(): void {
-    this.stop('new');
-    this.stop('confirmed');
-  }
 }
 
 /** The start-up check's outcome; a start without the server leaves a check for later. */
@@ -431,26 +400,7 @@ export function createAuthMiddleware(
     return result;
   });
 
-  // Each early read ends once its watcher holds the branch, or the lists are left.
-  const readAheadEnds: AppMiddleware = () => (next) => (action) => {
-    const result = next(action);
-    switch ((action as Action).type) {
-      case 'OnNewReservesLoadedAction':
-      case 'CancelListenNewReservesAction':
-        readAhead.stop('new');
-        break;
-      case 'OnConfirmedReservesLoadedAction':
-      case 'CancelListenConfirmedReservesAction':
-        readAhead.stop('confirmed');
-        break;
-      case 'ReserveLoadedErrorAction':
-      case 'UserLogoutAction':
-        readAhead.stopAll();
-        break;
-      default:
-    }
-    return result;
-  };
+  const _readAheadEnds = readAheadEnds(readAhead);
 
   const _showReserveScreen = typedMiddleware('ShowReserveScreenAction', (_store, action, next) => {
     log('start reserve screen');
@@ -516,7 +466,7 @@ export function createAuthMiddleware(
   return [
     _firebaseLogin,
     _isUserAuthenticated,
-    readAheadEnds,
+    _readAheadEnds,
     _showReserveScreen,
     _onChangePlaceMiddleware,
     _signOutMiddleware,
