@@ -22,7 +22,7 @@ import {
 } from '../../testing/fixtures';
 import { recordConsole, type ConsoleRecord } from '../../testing/recorders';
 import { recordWireRequests } from '../../testing/wireRequests';
-import { processUserAuth } from './AuthMiddleware';
+import { processUserAuth } from './placeChoice';
 
 const PIER = new Place('place-pier', 'Кафе «Пирс»');
 const WAVE = new Place('place-wave', 'Бистро «Волна»');

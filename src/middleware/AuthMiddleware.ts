@@ -10,7 +10,6 @@ import {
   race,
   shareReplay,
   take,
-  tap,
   throwError,
   timer,
   Observable,
@@ -24,69 +23,25 @@ import {
   cancelViewingReserveListeners,
   onOfflineStartAction,
   onPlaceChangedAction,
-  userLoginFailureAction,
   userLoginSuccessAction,
   userLogoutAction,
 } from '../actions/actions';
-import {
-  NO_PLACES_ERROR,
-  TOO_MANY_ATTEMPTS_ERROR,
-  tooManyAttemptsText,
-  USER_LOGIN_ERROR,
-} from '../display/signInTexts';
 import type { Account } from '../data/AuthState';
 import type { CachedDay } from '../data/models/CachedDay';
 import type { Place } from '../data/models/Place';
 import type { PlaceRepository } from '../data/repositories/PlaceRepository';
 import type { ReserveRepository } from '../data/repositories/ReserveRepository';
-import { NoManagedPlacesNodeError, type UserRepository } from '../data/repositories/UserRepository';
+import type { UserRepository } from '../data/repositories/UserRepository';
 import type { LocalNavigator } from '../LocalNavigator';
 import { firebaseUserUid } from '../selectors/selectors';
 import { decideOfflineStart, type OfflineStartSettings } from './offlineStart';
+import { choosePlace, type AccountPlace } from './placeChoice';
 import { ReadAhead, readAheadEnds } from './readAhead';
+import { createSignInMiddleware } from './signIn';
 import { SignInLock } from './signInLock';
 import { typedMiddleware, type AppMiddleware, type AppMiddlewareAPI } from '../store';
 import { detail, log } from '../platform/log';
 import { errorText } from '../errorText';
-
-/** A signed-in account that manages no place. */
-export class NoPlacesError extends Error {
-  constructor() {
-    super('User does not have related places');
-    this.name = 'NoPlacesError';
-  }
-}
-
-function codeOf(error: unknown): unknown {
-  return typeof error === 'object' && error !== null && 'code' in error ? error.code : null;
-}
-
-/** What the sign-in screen says of a failed sign-in; with `lock`, how long a refusal lasts. */
-export function loginFailureText(error: unknown, lock?: SignInLock, email = ''): string {
-  if (managesNoPlace(error)) return NO_PLACES_ERROR;
-  if (codeOf(error) === 'auth/too-many-requests') {
-    return lock === undefined
-      ? TOO_MANY_ATTEMPTS_ERROR
-      : tooManyAttemptsText(lock.waitMinutes(email));
-  }
-  return USER_LOGIN_ERROR;
-}
-
-/** The database keeps no empty node: an account with no places has no places node at all. */
-function managesNoPlace(error: unknown): boolean {
-  return error instanceof NoPlacesError || error instanceof NoManagedPlacesNodeError;
-}
-
-/** A wrong e-mail or password, the failures the sign-in service counts towards its lock. */
-function isWrongCredentials(error: unknown): boolean {
-  const code = codeOf(error);
-  return (
-    code === 'auth/invalid-credential' ||
-    code === 'auth/wrong-password' ||
-    code === 'auth/user-not-found' ||
-    code === 'auth/invalid-login-credentials'
-  );
-}
 
 /** The account's text for the console: never its tokens. */
 export function describeUser(user: Account | null | undefined): string {
@@ -95,32 +50,8 @@ export function describeUser(user: Account | null | undefined): string {
   return `User{uid: ${user.uid}, email: ${email}}`;
 }
 
-/** An account signed in, and the place it works in. */
-export interface AccountPlace {
-  readonly account: Account;
-  readonly place: Place;
-}
-
 function describeSignIn({ account, place }: AccountPlace): string {
   return `SignIn{account: ${describeUser(account)}, place: ${place.toString()}}`;
-}
-
-/**
- * Shows the place selection for the user's places and yields the user with the chosen one.
- * A user without places fails; leaving the selection without a choice yields nothing.
- */
-export function processUserAuth(
-  account: Account,
-  places: readonly Place[],
-  navigator: LocalNavigator,
-): Observable<AccountPlace> {
-  if (places.length === 0) {
-    return throwError(() => new NoPlacesError());
-  }
-  return navigator.startPlaceSelectionScreen(places).pipe(
-    take(1),
-    mergeMap((place) => (place === undefined ? EMPTY : of({ account, place }))),
-  );
 }
 
 function isUsable(stored: Place, managed: readonly Place[]): boolean {
@@ -214,44 +145,8 @@ export function createAuthMiddleware(
   signInLock: SignInLock = new SignInLock(),
   offline?: OfflineStartSettings,
 ): AppMiddleware[] {
-  const choose = (account: Account, places: readonly Place[], navigator: LocalNavigator) =>
-    processUserAuth(account, places, navigator).pipe(
-      mergeMap((chosen) => placeRepository.saveSelectedPlace(chosen.place).pipe(map(() => chosen))),
-    );
-
-  const _firebaseLogin = typedMiddleware('UserLoginRequestAction', (store, action, next) => {
-    const result = next(action);
-    const email = action.email.trim();
-    userRepository
-      .signIn(email, action.password.trim())
-      .pipe(
-        tap({
-          next: () => signInLock.recordSuccess(email),
-          error: (error: unknown) => {
-            if (isWrongCredentials(error)) signInLock.recordFailure(email);
-          },
-        }),
-        mergeMap((user) =>
-          userRepository.getManagedPlaces(user.uid).pipe(map((places) => ({ user, places }))),
-        ),
-        mergeMap(({ user, places }) => choose(user, places, action.navigator)),
-      )
-      .subscribe({
-        next: ({ account, place }) => {
-          store.dispatch(userLoginSuccessAction(account, place));
-          void action.navigator.startHomeScreen();
-        },
-        error: (error: unknown) => {
-          log(errorText(error));
-          // An account without places is not left signed in behind the sign-in screen.
-          if (managesNoPlace(error)) {
-            userRepository.signOut().subscribe({ error: (e: unknown) => log(errorText(e)) });
-          }
-          store.dispatch(userLoginFailureAction(loginFailureText(error, signInLock, email)));
-        },
-      });
-    return result;
-  });
+  const choose = choosePlace(placeRepository);
+  const _firebaseLogin = createSignInMiddleware(userRepository, signInLock, choose);
 
   const readAhead = new ReadAhead(reserveRepository);
 
