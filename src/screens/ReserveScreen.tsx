@@ -1,41 +1,23 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmark, closeCircleOutline, pencil } from 'ionicons/icons';
 import { Icon } from '../views/Icon';
-import { useCallback, useEffect, useMemo, useRef, type MouseEvent, type ReactElement } from 'react';
+import { useCallback, useMemo, type ReactElement } from 'react';
 import { ChatContainer } from '../containers/ChatContainer';
 import { ConnectionNotice } from '../containers/ConnectionNotice';
-import { GuestHistoryLine } from '../containers/GuestHistoryLine';
+import { ReserveHeader } from '../containers/ReserveHeader';
+import { useDialogFollowing } from '../containers/useDialogFollowing';
 import { ScreenBoundary } from '../containers/ScreenBoundary';
 import { useAppState, useAppStore } from '../containers/storeHooks';
-import { branchName, type Reserve } from '../data/models/Reserve';
 import { Keys } from '../Keys';
 import { getPendingMarks } from '../selectors/selectors';
 import { offersChange } from '../selectors/hostChanges';
 import { useOnInit, useScreen, useWillPop } from '../navigation/NavigatorView';
-import { phoneLink } from '../platform/phone';
-import { HumanText } from '../display/humanText';
-import { Badge } from '../views/Badge';
 import { ErrorBoundary } from '../views/ErrorBoundary';
-import { cutForDisplay, DisplayLimits } from '../display/displayText';
-import {
-  commentText,
-  createdText,
-  hallStatusText,
-  PENDING_TEXT,
-  reserveBadgeTexts,
-  reserveDetailsText,
-} from '../views/reserveTexts';
 import { onAdminCommentChanged } from '../actions/actions';
 import { ADMIN_COMMENT_MAX } from '../data/models/reserveEdits';
-import { readableOnDark, statusColor } from '../statusColor';
-import { useAlert, type Alerts } from '../views/useAlert';
-import { showNotice } from '../views/notice';
-import { staleReason } from '../data/repositories/staleWrites';
-import { STALE_WRITE_TEXTS } from '../views/reserveTexts';
-import { usePlaceZone } from '../views/placeZone';
+import { useAlert } from '../views/useAlert';
 import { ReserveEditScreen } from './ReserveEditScreen';
 import {
-  headerNumberLine,
   isEditable,
   reserveActions,
   reserveCallbacks,
@@ -43,7 +25,7 @@ import {
 } from './reserveScreenModel';
 import { mayMarkNoShow } from '../data/models/hostBooking';
 import { isMadeByHost } from '../data/models/Reserve';
-import { HOST_MADE_NO_CHAT, noShowStatusText, visitText } from '../views/hostBookTexts';
+import { HOST_MADE_NO_CHAT } from '../views/hostBookTexts';
 import { useNow } from '../views/useNow';
 import { log } from '../platform/log';
 
@@ -51,52 +33,6 @@ import { log } from '../platform/log';
 const EDIT_ROUTE = 'reserveEdit';
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
-/**
- * Remembers the reservation a dialog is opened for and closes the dialog as soon as the viewed
- * reservation no longer stands so (cancelled by the client, moved or changed on another device),
- * saying why: a tap on it would act on a reservation the host no longer sees.
- */
-function useDialogFollowing(viewed: Reserve | undefined, alerts: Alerts): DialogFollowing {
-  const opened = useRef<Reserve | undefined>(undefined);
-  useEffect(() => {
-    const dialog = opened.current;
-    if (dialog === undefined || viewed === undefined) return;
-    if (!alerts.isOpen()) {
-      opened.current = undefined;
-      return;
-    }
-    // A fragment the SDK shows for a moment (a mark written locally where the reservation has
-    // just left) is no news of the reservation.
-    if (branchName(viewed.status) === undefined) return;
-    const reason = staleReason(dialog, viewed);
-    if (reason === undefined) return;
-    opened.current = undefined;
-    void alerts
-      .dismiss()
-      .then(() => showNotice(STALE_WRITE_TEXTS[reason], 'На экране бронь в её нынешнем виде.'))
-      .catch((error: unknown) => log(`notice not shown: ${String(error)}`));
-  }, [viewed, alerts]);
-  return useMemo(
-    () => ({
-      open: (reserve) => {
-        opened.current = reserve;
-        return reserve;
-      },
-      // A tap on the dialog's button: what the record does next is the host's own doing.
-      tapped: () => {
-        opened.current = undefined;
-      },
-    }),
-    [],
-  );
-}
-
-interface DialogFollowing {
-  /** The dialog opens for `reserve`, which it follows. */
-  readonly open: (reserve: Reserve | undefined) => Reserve | undefined;
-  readonly tapped: () => void;
-}
 
 /** One reservation with its chat; confirm, cancel, edit and call the client from here. */
 export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement {
@@ -335,84 +271,6 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
           )}
         </div>
       </IonContent>
-    </div>
-  );
-}
-
-function ReserveHeader({
-  reserve,
-  pending,
-  now,
-  onTap,
-  onEditComment,
-}: {
-  reserve: Reserve;
-  pending: boolean;
-  now: number;
-  onTap: () => void;
-  onEditComment: () => void;
-}): ReactElement {
-  const zone = usePlaceZone();
-  const details = reserveDetailsText(reserve, zone);
-  const comment = commentText(reserve);
-  const color = statusColor(reserve.status);
-  const [day, time, guests] = reserveBadgeTexts(reserve, zone);
-  const status =
-    noShowStatusText(reserve) ?? HumanText.status(reserve) ?? hallStatusText(reserve.status);
-  const visit = visitText(reserve, now, zone);
-  const link = phoneLink(reserve.clientPhone);
-  const numberLine = headerNumberLine(reserve);
-  // The telephone line opens the dialler and never the edit screen.
-  const stop = (event: MouseEvent): void => event.stopPropagation();
-  return (
-    <div
-      className={`zv-reserve-header${isEditable(reserve) ? ' zv-reserve-header--editable' : ''}`}
-      onClick={isEditable(reserve) ? onTap : undefined}
-    >
-      <div className="zv-reserve-header__name zv-wrap">
-        {cutForDisplay(reserve.clientName, DisplayLimits.name)}
-      </div>
-      {link === undefined ? (
-        <div className="zv-grey zv-wrap" onClick={stop}>
-          {numberLine}
-        </div>
-      ) : (
-        <a className="zv-grey zv-wrap zv-reserve-header__phone" href={link} onClick={stop}>
-          {numberLine}
-        </a>
-      )}
-      <GuestHistoryLine reserve={reserve} />
-      {status !== undefined && (
-        <div className="zv-reserve-header__status" style={{ color: readableOnDark(status.color) }}>
-          {status.text}
-        </div>
-      )}
-      <div className="zv-badge-row">
-        <Badge text={day} color={color} bold />
-        <Badge text={time} color={color} bold />
-        <Badge text={guests} color={color} bold />
-      </div>
-      {visit !== undefined && (
-        <div className={`zv-visit${visit.overdue ? ' zv-visit--overdue' : ''}`}>{visit.text}</div>
-      )}
-      {details !== undefined && <div className="zv-details zv-wrap">{details}</div>}
-      {comment !== undefined && <div className="zv-comment zv-wrap">{comment}</div>}
-      {isEditable(reserve) && (
-        <button
-          type="button"
-          className="zv-comment-edit"
-          onClick={(event) => {
-            stop(event);
-            onEditComment();
-          }}
-        >
-          {comment === undefined ? 'Добавить комментарий' : 'Изменить комментарий'}
-        </button>
-      )}
-      {pending && <div className="zv-pending zv-small">{PENDING_TEXT}</div>}
-      <div className="zv-grey zv-small zv-reserve-header__created">
-        {createdText(reserve.createdAt, zone)}
-      </div>
     </div>
   );
 }
