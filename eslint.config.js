@@ -73,25 +73,6 @@ const climbs = floors.flatMap((floor, i) =>
     })),
 );
 
-// The backend and the push service stand beside the app, not on it: neither takes the app's
-// store, middleware, screens or views; the push service only the app's pure modules listed here.
-// What two of them speak to each other (the database, the push requests) is in schema/.
-const theAppsHouse = [
-  './src/actions',
-  './src/store.ts',
-  './src/reducers',
-  './src/selectors',
-  './src/middleware',
-  './src/navigation',
-  './src/views',
-  './src/containers',
-  './src/screens',
-  './src/outboxExecutor.ts',
-  './src/appParts.ts',
-  './src/ZorvaneApp.tsx',
-  './src/AppView.tsx',
-  './src/main.tsx',
-];
 // The service worker is a program of its own beside the app's floors: it shares only the
 // platform's messages with the pages, and no page imports it.
 const appFloors = floors.flatMap((floor) => floor.paths).map(pathOf);
@@ -120,10 +101,13 @@ const layers = [
   ...climbs,
   ...worker,
   testHelpers,
+  // The backend and the push service stand beside the app, not on it: the backend takes nothing of
+  // the app, the push service only the app's pure modules listed here. What two of them speak to
+  // each other (the database, the push requests) is in schema/.
   {
     target: './server',
-    from: theAppsHouse,
-    message: "The backend takes none of the app's store, middleware, screens or views.",
+    from: './src',
+    message: 'The backend takes nothing of the app: what both speak is in schema/.',
   },
   {
     target: './functions/src',

@@ -36,6 +36,8 @@ const climbs: [what: string, file: string, from: string][] = [
   ['the backend to the store', 'server/probe.ts', '../src/store'],
   ['the backend to a screen', 'server/database/probe.ts', '../../src/screens/homeScreenModel'],
   ['the backend to the middleware', 'server/probe.ts', '../src/middleware/offlineStart'],
+  ["the backend to the app's records", 'server/seed/probe.ts', '../../src/data/models/Reserve'],
+  ["the backend to the app's shared pure modules", 'server/push/probe.ts', '../../src/errorText'],
   [
     'the push service to the middleware',
     'functions/src/probe.ts',
