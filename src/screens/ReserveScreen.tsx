@@ -10,13 +10,11 @@ import { ScreenBoundary } from '../containers/ScreenBoundary';
 import { useAppState, useAppStore } from '../containers/storeHooks';
 import { Keys } from '../Keys';
 import { getPendingMarks } from '../selectors/selectors';
-import { offersChange } from '../selectors/hostChanges';
 import { useOnInit, useScreen, useWillPop } from '../navigation/NavigatorView';
 import { ErrorBoundary } from '../views/ErrorBoundary';
-import { ReserveActionsBar, type ReserveAction } from '../views/ReserveActionsBar';
+import { ReserveActionsBar } from '../views/ReserveActionsBar';
 import { ReserveEditScreen } from './ReserveEditScreen';
-import { isEditable, reserveActions, reserveCallbacks } from './reserveScreenModel';
-import { mayMarkNoShow } from '../data/models/hostBooking';
+import { isEditable, offeredActions, reserveCallbacks } from './reserveScreenModel';
 import { isMadeByHost } from '../data/models/Reserve';
 import { HOST_MADE_NO_CHAT } from '../views/hostBookTexts';
 import { useNow } from '../views/useNow';
@@ -70,14 +68,7 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
     );
   };
 
-  // The device's copy of the day is shown as it was; only what it can keep is offered.
-  const offered: ReserveAction[] = reserveActions(reserve?.status).filter((button) =>
-    offersChange(state, button),
-  );
-  // 15 minutes after its start a confirmed booking whose guests never came may be marked.
-  if (reserve !== undefined && mayMarkNoShow(reserve, now) && offersChange(state, 'cancel')) {
-    offered.splice(offered.indexOf('seat') + 1, 0, 'noShow');
-  }
+  const offered = offeredActions(state, reserve, now);
   return (
     <div className="zv-screen" data-key={Keys.reserveScreen}>
       <IonHeader className="ion-no-border">

@@ -2,14 +2,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Action } from '../actions/actions';
 import { AppState } from '../data/AppState';
 import { AuthState } from '../data/AuthState';
+import { CachedDayState } from '../data/CachedDayState';
 import { ChatState } from '../data/ChatState';
 import { ReservesState } from '../data/ReservesState';
 import { ViewingReserveState } from '../data/ViewingReserveState';
 import { ReserveStatus } from '../data/models/Reserve';
-import { makeReserve } from '../../testing/fixtures';
+import { makeAppState, makeReserve } from '../../testing/fixtures';
 import {
   headerNumberLine,
   isEditable,
+  offeredActions,
   reserveActions,
   reserveCallbacks,
   type ReserveScreenButton,
@@ -32,6 +34,58 @@ describe('the reservation screen', () => {
     expect(headerNumberLine(makeReserve({ number: 7, clientPhone: '+79161234567' }))).toBe(
       'Бронь №000007 на номер +79161234567',
     );
+  });
+});
+
+describe("the reservation screen's buttons", () => {
+  const start = Date.UTC(2026, 5, 12, 17, 0);
+  const minutes = (n: number) => start + n * 60_000;
+  const live = makeAppState();
+  // The day on screen is the device's copy, kept 40 minutes after the booking's start.
+  const kept = new AppState({
+    authState: live.authState,
+    reservesState: live.reservesState,
+    chatState: live.chatState,
+    cachedDayState: new CachedDayState({
+      cachedLists: ['newReserves', 'confirmedReserves'],
+      currentAt: minutes(40),
+    }),
+  });
+  const cases: [what: string, status: number, now: number, state: AppState, offered: string[]][] = [
+    [
+      'a confirmed booking 14 minutes in',
+      ReserveStatus.confirmed,
+      minutes(14),
+      live,
+      ['seat', 'cancel', 'edit'],
+    ],
+    [
+      'a confirmed booking 15 minutes in',
+      ReserveStatus.confirmed,
+      minutes(15),
+      live,
+      ['seat', 'noShow', 'cancel', 'edit'],
+    ],
+    [
+      'the same on the kept copy',
+      ReserveStatus.confirmed,
+      minutes(50),
+      kept,
+      ['seat', 'noShow', 'cancel', 'edit'],
+    ],
+    [
+      'a new booking long past its start',
+      ReserveStatus.new,
+      minutes(90),
+      live,
+      ['confirm', 'cancel', 'edit'],
+    ],
+    ['a visit under way', ReserveStatus.active, minutes(90), live, ['finish', 'edit']],
+    ['a cancelled booking', ReserveStatus.cancelled, minutes(90), live, []],
+  ];
+  it.each(cases)('%s', (_what, status, now, state, offered) => {
+    const reserve = makeReserve({ status, reserveDate: start });
+    expect(offeredActions(state, reserve, now)).toEqual(offered);
   });
 });
 

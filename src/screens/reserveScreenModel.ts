@@ -9,6 +9,7 @@ import {
   onReserveTimeChanged,
   seatViewingReserveAction,
 } from '../actions/actions';
+import type { AppState } from '../data/AppState';
 import { mayMarkNoShow } from '../data/models/hostBooking';
 import { ReserveStatus, type Reserve } from '../data/models/Reserve';
 import { staleReason } from '../data/repositories/staleWrites';
@@ -18,6 +19,8 @@ import { cutForDisplay, DisplayLimits } from '../display/displayText';
 import { reserveNumberText } from '../views/reserveTexts';
 import { hostNumberText } from '../views/hostBookTexts';
 import { log } from '../platform/log';
+import { offersChange } from '../selectors/hostChanges';
+import type { ReserveAction } from '../views/ReserveActionsBar';
 
 export type ReserveScreenButton = 'confirm' | 'seat' | 'finish' | 'cancel' | 'edit';
 
@@ -40,6 +43,25 @@ export function reserveActions(status: number | undefined): ReserveScreenButton[
     default:
       return ['cancel', 'edit'];
   }
+}
+
+/**
+ * The title bar's buttons for the viewed reservation: those of its status that the day on screen
+ * offers (the device's copy offers only what it can keep), and, 15 minutes after its start, the
+ * no-show of a confirmed booking whose guests never came, beside "Гости пришли".
+ */
+export function offeredActions(
+  state: AppState,
+  reserve: Reserve | undefined,
+  now: number,
+): ReserveAction[] {
+  const offered: ReserveAction[] = reserveActions(reserve?.status).filter((button) =>
+    offersChange(state, button),
+  );
+  if (reserve !== undefined && mayMarkNoShow(reserve, now) && offersChange(state, 'cancel')) {
+    offered.splice(offered.indexOf('seat') + 1, 0, 'noShow');
+  }
+  return offered;
 }
 
 /** A cancelled or finished reservation can no longer be edited, nor its day, time or guests. */
