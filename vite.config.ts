@@ -79,6 +79,17 @@ export default defineConfig({
   // The deployment's zone is one setting for the app and the push service alike; no other
   // ZORVANE_ variable (the service's key among them) reaches the app's code.
   envPrefix: ['VITE_', 'ZORVANE_TIME_ZONE'],
+  resolve: {
+    // One copy of the icon element: Ionic's elements carry ionicons' element built on their own
+    // runtime, and Ionic React's icon component would bring ionicons' build of it as well, with a
+    // second copy of that runtime (4 KiB gzip in the first screen's code, unused by it).
+    alias: [
+      {
+        find: /^ionicons\/components\/ion-icon\.js$/,
+        replacement: '@ionic/core/components/ion-icon.js',
+      },
+    ],
+  },
   build: {
     rolldownOptions: {
       treeshake: {
