@@ -22,7 +22,13 @@ import type { WaitlistRepository } from './data/repositories/WaitlistRepository'
 import type { ReserveRepository } from './data/repositories/ReserveRepository';
 import type { UserRepository } from './data/repositories/UserRepository';
 import { createAuthMiddleware } from './middleware/AuthMiddleware';
-import { createEpicRunner } from './middleware/EpicMiddleware';
+import { combineEpics } from 'redux-observable';
+import {
+  createEpicRunner,
+  firstEpics,
+  laterEpicsLoaded,
+  type LoadWhen,
+} from './middleware/EpicMiddleware';
 import { SERVER_WAIT_MS } from './middleware/offlineStart';
 import { createNotificationsMiddleware } from './alerts/NotificationsMiddleware';
 import type { ReportError } from './platform/crashReporter';
@@ -68,6 +74,11 @@ export interface ZorvaneAppOptions {
    * ones unless a test hands in time of its own.
    */
   readonly scheduler?: SchedulerLike;
+  /**
+   * When the later screens' epics are fetched (their actions are kept until then): at once
+   * unless told; the app's start waits for the first screen to be in use.
+   */
+  readonly loadLater?: LoadWhen;
 }
 
 /**
@@ -139,20 +150,24 @@ export class ZorvaneApp {
       initialState = initialAppState(placeClock.defaultZone),
       observers = [],
       scheduler = asyncScheduler,
+      loadLater,
     }: ZorvaneAppOptions = {},
   ) {
-    const epics = createEpicRunner({
-      reserveRepository,
-      chatRepository,
-      connectionRepository,
-      dayCache,
-      placeClock,
-      appNotifications,
-      reportError,
-      accessDenied,
-      outbox,
-      scheduler,
-    });
+    const epics = createEpicRunner(
+      {
+        reserveRepository,
+        chatRepository,
+        connectionRepository,
+        dayCache,
+        placeClock,
+        appNotifications,
+        reportError,
+        accessDenied,
+        outbox,
+        scheduler,
+      },
+      combineEpics(firstEpics, laterEpicsLoaded(loadLater)),
+    );
     const middleware = [
       ...observers,
       // Before the app's own, so that at sign-out the device's token goes while the session

@@ -73,7 +73,10 @@ function main(): void {
   );
   listenToPushes(messaging, parts.appNotifications, (token) => void adminPush.replaceToken(token));
   whenFirstScreenInUse(window, () => void adminPush.load());
-  const app = new ZorvaneApp({ ...parts, adminPush });
+  const app = new ZorvaneApp(
+    { ...parts, adminPush },
+    { loadLater: (start) => void whenFirstScreenInUse(window, start) },
+  );
   const container = document.getElementById('root');
   if (container === null) throw new Error('the page has no #root element');
   createRoot(container).render(<AppView app={app} />);

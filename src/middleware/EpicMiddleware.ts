@@ -1,13 +1,11 @@
-import { share } from 'rxjs';
+import { Observable, share, Subject, type Subscription } from 'rxjs';
 import { combineEpics, createEpicMiddleware } from 'redux-observable';
 import type { Action } from '../actions/actions';
 import type { AppState } from '../data/AppState';
-import { _listenChatEpic, _listenUnnoticedMessagesEpic, _sendChatMessageEpic } from './epics/chat';
 import { _watchConnectionEpic } from './epics/connection';
 import { _keepDayCacheEpic, _offlineStartNoticeEpic } from './epics/dayCache';
 import type { AppEpic, EpicDependencies } from './epics/frame';
-import { _finishReserveEpic, _listenHallReservesEpic, _seatReserveEpic } from './epics/hall';
-import { _createHostReserveEpic, _markNoShowEpic } from './epics/hostBook';
+import { _listenHallReservesEpic } from './epics/hall';
 import { nextTurn } from './epics/nextTurn';
 import { _listenPlaceClockEpic } from './epics/placeClock';
 import { _clearOutboxEpic, _replayOutboxEpic } from './epics/outbox';
@@ -17,46 +15,87 @@ import {
   _listenConfirmedReservesEpic,
   _listenNewReservesEpic,
 } from './epics/reserveWatchers';
-import {
-  _cancelReserveEpic,
-  _changeAdminCommentEpic,
-  _changeReserveDayEpic,
-  _changeReservePersonsEpic,
-  _changeReserveTimeEpic,
-  _confirmReserveEpic,
-  _listenViewingReserveCancelEpic,
-  _notifyReserveMovedEpic,
-} from './epics/viewedReserve';
+import { _listenUnnoticedMessagesEpic } from './epics/unnoticedMessages';
 
-/** Every epic of the app in its fixed order; each sees the same actions and state. */
-export const allEpics: AppEpic = combineEpics(
+/** The epics of the first screen and the start, in their fixed order. */
+export const firstEpics: AppEpic = combineEpics(
   _listenNewReservesEpic,
   _listenConfirmedReservesEpic,
-  _listenChatEpic,
-  _sendChatMessageEpic,
-  _cancelReserveEpic,
-  _confirmReserveEpic,
-  _changeReserveDayEpic,
-  _changeReserveTimeEpic,
-  _changeReservePersonsEpic,
-  _changeAdminCommentEpic,
   _listenCancelledReservesEpic,
   _listenUnnoticedMessagesEpic,
-  _listenViewingReserveCancelEpic,
-  _notifyReserveMovedEpic,
   _watchConnectionEpic,
   _listenHallReservesEpic,
-  _seatReserveEpic,
-  _finishReserveEpic,
   _keepDayCacheEpic,
   _offlineStartNoticeEpic,
   _replayOutboxEpic,
   _showWaitingChangesEpic,
   _clearOutboxEpic,
   _listenPlaceClockEpic,
-  _createHostReserveEpic,
-  _markNoShowEpic,
 );
+
+/** Starts a load now, or later: `start` is called once, when the code is to be fetched. */
+export type LoadWhen = (start: () => void) => void;
+
+/**
+ * An epic whose code comes when asked for: it takes every action from the start and keeps them
+ * until `load` has brought the epic (started by `when`), which then sees them all in their order
+ * before the ones that follow. A load that fails is reported and tried again at the next action;
+ * the actions kept meanwhile are let go, as nothing on screen can have asked for them (the
+ * screens that do come with code fetched the same way).
+ */
+export function lazyEpic(load: () => Promise<AppEpic>, when: LoadWhen): AppEpic {
+  return (action$, state$, deps) =>
+    new Observable<Action>((subscriber) => {
+      const actions = new Subject<Action>();
+      let kept: Action[] | undefined = [];
+      let loading = false;
+      let asked = false;
+      let output: Subscription | undefined;
+      let stopped = false;
+      const start = (): void => {
+        asked = true;
+        if (loading || kept === undefined || stopped) return;
+        loading = true;
+        load().then(
+          (epic) => {
+            if (stopped) return;
+            output = epic(actions.asObservable(), state$, deps).subscribe(subscriber);
+            const waiting = kept ?? [];
+            kept = undefined;
+            for (const action of waiting) actions.next(action);
+          },
+          (error: unknown) => {
+            loading = false;
+            if (kept !== undefined) kept.length = 0;
+            deps.reportError(error, 'the code of a later screen could not be loaded');
+          },
+        );
+      };
+      const input = action$.subscribe({
+        next: (action) => {
+          if (kept === undefined) {
+            actions.next(action);
+            return;
+          }
+          kept.push(action);
+          if (asked) start();
+        },
+        error: (error: unknown) => actions.error(error),
+        complete: () => actions.complete(),
+      });
+      when(start);
+      return () => {
+        stopped = true;
+        input.unsubscribe();
+        output?.unsubscribe();
+      };
+    });
+}
+
+/** The later screens' epics, fetched at once (tests) or when `when` says. */
+export function laterEpicsLoaded(when: LoadWhen = (start) => start()): AppEpic {
+  return lazyEpic(() => import('./laterEpics').then(({ laterEpics }) => laterEpics), when);
+}
 
 /**
  * The epic middleware: reducers run first, and the epics see each action one zero-delay timer
@@ -64,7 +103,10 @@ export const allEpics: AppEpic = combineEpics(
  * stream is shared: a stop watched from inside an epic (`takeUntil`) subscribes while a trigger is
  * handled, and must still see a stop dispatched right behind that trigger.
  */
-export function createEpicRunner(dependencies: EpicDependencies, rootEpic: AppEpic = allEpics) {
+export function createEpicRunner(
+  dependencies: EpicDependencies,
+  rootEpic: AppEpic = combineEpics(firstEpics, laterEpicsLoaded()),
+) {
   const middleware = createEpicMiddleware<Action, Action, AppState, EpicDependencies>({
     dependencies,
   });

@@ -1,8 +1,7 @@
-import { catchError, defer, EMPTY, ignoreElements, map, mergeMap, of, tap, throwError } from 'rxjs';
-import { onClientMessageUnread, onMessageAddedAction } from '../../actions/actions';
+import { catchError, defer, ignoreElements, map, tap, throwError } from 'rxjs';
+import { onMessageAddedAction } from '../../actions/actions';
 import { Message } from '../../data/models/Message';
 import { errorText } from '../../errorText';
-import { announce } from './announce';
 import { tellWhenStale } from './staleWrites';
 import { everyChange, latestUntil, type AppEpic } from './frame';
 import { selectedPlaceId, viewedReserve } from './state';
@@ -60,28 +59,4 @@ export const _sendChatMessageEpic: AppEpic = (action$, state$, deps) =>
       ignoreElements(),
       tellWhenStale(state$.value.reservesState.viewingReserveState.reserve?.id),
     ),
-  );
-
-export const _listenUnnoticedMessagesEpic: AppEpic = (action$, state$, deps) =>
-  latestUntil(
-    action$,
-    deps,
-    'ListenUnnoticedMessagesAction',
-    'CancelListenUnnoticedMessagesAction',
-    () =>
-      deps.chatRepository.listenUnnoticedMessages(selectedPlaceId(state$)).pipe(
-        tap((message) =>
-          announce(deps.reportError, () =>
-            deps.appNotifications.showNewMessageNotification(message, selectedPlaceId(state$)),
-          ),
-        ),
-        // Unread on its card (the chat reducer knows whether the host has it open).
-        mergeMap(({ reserveId }) =>
-          reserveId === undefined ? EMPTY : of(onClientMessageUnread(reserveId)),
-        ),
-        catchError((error: unknown) => {
-          log(errorText(error));
-          return throwError(() => error);
-        }),
-      ),
   );
