@@ -58,12 +58,12 @@ export function listKey(reserve: Reserve): string | undefined {
   return reserve.key ?? reserve.id;
 }
 
-/** The client cancelled it: the clients' app has used either flag for that. */
 /** Put in the book by the host: it belongs to no client account, so no client is told of it. */
 export function isMadeByHost(reserve: Reserve): boolean {
   return reserve.madeByHost === true;
 }
 
+/** The client cancelled it: the clients' app has used either flag for that. */
 export function isCancelledByClient(reserve: Reserve): boolean {
   return reserve.cancelledByClient === true || reserve.cancelledByUser === true;
 }
