@@ -1,7 +1,6 @@
 // The project's database.rules.json, enforced by the backend, through the real SDK: who may do
 // what where. Each case starts from the same data.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -25,10 +24,10 @@ import {
   type Database,
 } from 'firebase/database';
 import { TEXT_LIMITS } from '../../schema/limits';
-import { DEFAULT_RULES_FILE, startBackend, type Backend } from '../Backend';
+import { DEFAULT_RULES_FILE, type Backend } from '../Backend';
 import { PROJECT_ROOT } from '../settings';
-import { connectClient, type ClientConnection } from '../simulator/ClientSimulator';
-import { testSignIn } from '../testing/testSignIn';
+import { connectClient } from '../simulator/ClientSimulator';
+import { expectRuling, startRulesBackend, type RulesBackend } from '../testing/rulesBackend';
 import {
   buildClientMessage,
   buildReserve,
@@ -1110,49 +1109,30 @@ const TELEPHONES: typeof CASES = [
   ],
 ];
 
-let dataDir: string;
+let rules: RulesBackend;
 let backend: Backend;
-const connections = new Map<Who, Database>();
-const closers: (() => Promise<void>)[] = [];
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'zorvane-rules-'));
-  backend = await startBackend({
-    dataDir,
-    log: () => undefined,
-    signIn: testSignIn(),
+  rules = await startRulesBackend({
+    uids: UIDS,
+    password: PASSWORD,
+    phoneNumbers: { vera: VERA_PHONE },
+    folderPrefix: 'zorvane-rules-',
     // The rules must refuse the megabyte records themselves: a real project takes such writes.
-    maxUserWriteBytes: 16 * 1024 * 1024,
+    backend: { maxUserWriteBytes: 16 * 1024 * 1024 },
   });
-  for (const [who, uid] of Object.entries(UIDS) as [Exclude<Who, 'nobody'>, string][]) {
-    const email = `${uid}@zorvane.test`;
-    await backend.auth.createAccount({
-      email,
-      password: PASSWORD,
-      localId: uid,
-      ...(who === 'vera' ? { phoneNumber: VERA_PHONE } : {}),
-    });
-    const connection: ClientConnection = await connectClient({
-      port: backend.port,
-      signIn: { email, password: PASSWORD },
-    });
-    connections.set(who, connection.db);
-    closers.push(() => connection.close());
-  }
+  backend = rules.backend;
   const anonymous = initializeApp(
     { projectId: 'demo-zorvane-lite', databaseURL: `${backend.url}?ns=demo-zorvane-lite` },
     'rules-table-nobody',
   );
   const db = getDatabase(anonymous);
   connectDatabaseEmulator(db, '127.0.0.1', backend.port);
-  connections.set('nobody', db);
-  closers.push(() => deleteApp(anonymous));
+  rules.add('nobody', db, () => deleteApp(anonymous));
 });
 
 afterAll(async () => {
-  await Promise.all(closers.map((close) => close()));
-  await backend.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await rules.close();
 });
 
 beforeEach(async () => {
@@ -1169,23 +1149,13 @@ describe('database.rules.json', () => {
     }),
   );
   it.each(table)('$who $what: $outcome', async ({ who, operation, outcome: expected }) => {
-    const db = connections.get(who);
-    if (db === undefined) throw new Error(`no connection for ${who}`);
-    const before = backend.database.get('');
-    const outcome = await operation(db).then(
-      () => 'allowed',
-      (error: unknown) => String((error as Error).message),
-    );
-    expect(outcome).toEqual(
-      expected === 'allowed' ? 'allowed' : expect.stringMatching(/permission.denied/i),
-    );
+    const db = rules.db(who);
     // A refusal changes nothing at all.
-    if (expected === 'denied') expect(backend.database.get('')).toEqual(before);
+    await expectRuling(backend, () => operation(db), expected === 'allowed');
   });
 
   it('leaves the data untouched by a refused write', async () => {
-    const db = connections.get('adminCafe');
-    if (db === undefined) throw new Error('no connection');
+    const db = rules.db('adminCafe');
     await expect(update(ref(db), confirmation(ANNA_BAR))).rejects.toThrow(/permission/i);
     expect(backend.database.get('placeReserves/bar/new/r-anna-bar')).toEqual(ANNA_BAR);
     expect(backend.database.get('placeReserves/bar/confirmed')).toBeNull();
@@ -1211,11 +1181,7 @@ describe('a token registered by two accounts at once', () => {
   ] as const)(
     'is listed by exactly one of %s, the one its entry names',
     async (_who, first, second, firstList, secondList) => {
-      const connection = (who: Who) => {
-        const db = connections.get(who);
-        if (db === undefined) throw new Error(`no connection for ${who}`);
-        return db;
-      };
+      const connection = (who: Who) => rules.db(who);
       const outcomes = await Promise.allSettled([
         registration(firstList, 'contested', UIDS[first])(connection(first)),
         registration(secondList, 'contested', UIDS[second])(connection(second)),
@@ -1238,7 +1204,7 @@ describe('a sign-out on an open connection', () => {
       port: backend.port,
       signIn: { email, password: PASSWORD },
     });
-    closers.push(() => connection.close());
+    rules.onClose(() => connection.close());
     const seen: unknown[] = [];
     const ended = new Promise<string>((resolve) =>
       onValue(

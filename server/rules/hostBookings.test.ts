@@ -1,14 +1,10 @@
 // What database.rules.json lets a host write in the book itself, through the real SDK: bookings
 // taken by phone, walk-ins and no-shows. Each case starts from the same data; a refused case
 // changes nothing at all.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { get, ref, update, type Database } from 'firebase/database';
-import { startBackend, type Backend } from '../Backend';
-import { connectClient } from '../simulator/ClientSimulator';
-import { testSignIn } from '../testing/testSignIn';
+import { get, ref, update } from 'firebase/database';
+import type { Backend } from '../Backend';
+import { expectRuling, startRulesBackend, type RulesBackend } from '../testing/rulesBackend';
 import { buildReserve, creationUpdate } from '../simulator/clientRecords';
 import type { ReserveStatusCode as StatusCode } from '../../schema/records';
 
@@ -437,30 +433,20 @@ const CASES: [who: Who, what: string, values: Record<string, unknown>, allowed: 
   ],
 ];
 
-let dataDir: string;
+let rules: RulesBackend;
 let backend: Backend;
-const connections = new Map<Who, Database>();
-const closers: (() => Promise<void>)[] = [];
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'zorvane-host-book-'));
-  backend = await startBackend({ dataDir, log: () => undefined, signIn: testSignIn() });
-  for (const [who, uid] of Object.entries(UIDS) as [Who, string][]) {
-    const email = `${uid}@zorvane.test`;
-    await backend.auth.createAccount({ email, password: PASSWORD, localId: uid });
-    const connection = await connectClient({
-      port: backend.port,
-      signIn: { email, password: PASSWORD },
-    });
-    connections.set(who, connection.db);
-    closers.push(() => connection.close());
-  }
+  rules = await startRulesBackend({
+    uids: UIDS,
+    password: PASSWORD,
+    folderPrefix: 'zorvane-host-book-',
+  });
+  backend = rules.backend;
 });
 
 afterAll(async () => {
-  await Promise.all(closers.map((close) => close()));
-  await backend.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await rules.close();
 });
 
 beforeEach(async () => {
@@ -475,17 +461,8 @@ describe('the host writes the book', () => {
     outcome: allowed ? 'allowed' : 'denied',
   }));
   it.each(table)('$who $what: $outcome', async ({ who, values, outcome: expected }) => {
-    const db = connections.get(who);
-    if (db === undefined) throw new Error(`no connection for ${who}`);
-    const before = backend.database.get('');
-    const outcome = await update(ref(db), values).then(
-      () => 'allowed',
-      (error: unknown) => String((error as Error).message),
-    );
-    expect(outcome).toEqual(
-      expected === 'allowed' ? 'allowed' : expect.stringMatching(/permission.denied/i),
-    );
-    if (expected === 'denied') expect(backend.database.get('')).toEqual(before);
+    const db = rules.db(who);
+    await expectRuling(backend, () => update(ref(db), values), expected === 'allowed');
   });
 });
 
@@ -497,8 +474,7 @@ describe("a place's waitlist", () => {
     ['anna', 'waitlist/cafe/2030-01-01', false],
   ];
   it.each(reads)('%s reads %s: %s', async (who, path, allowed) => {
-    const db = connections.get(who);
-    if (db === undefined) throw new Error(`no connection for ${who}`);
+    const db = rules.db(who);
     const read = get(ref(db, path)).then(
       () => true,
       () => false,

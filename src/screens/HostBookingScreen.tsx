@@ -1,5 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { useMemo, useRef, useState, type ReactElement } from 'react';
 import { shallowEqual } from 'react-redux';
 import { createHostReserveAction } from '../actions/actions';
@@ -23,22 +22,20 @@ import {
 } from '../data/models/hostBooking';
 import { ADMIN_COMMENT_MAX } from '../data/models/reserveEdits';
 import { TEXT_LIMITS } from '../../schema/limits';
-import { generateHours, generateWeek } from '../display/editLists';
+import { generateWeek } from '../display/editLists';
 import { useScreen } from '../navigation/NavigatorView';
 import { coversOfDay } from '../selectors/dayCounts';
 import { Reserve, ReserveStatus } from '../data/models/Reserve';
 import { withDay, withTime } from '../data/models/reserveEdits';
-import { dayStartOf } from '../display/placeTime';
 import { statusColor } from '../statusColor';
 import { ChoiceChip } from '../views/ChoiceChip';
-import { HoursList } from '../views/HoursList';
+import { BackButton } from '../views/BackButton';
+import { DayTimePicker } from '../views/DayTimePicker';
 import { lengthChoiceText, startFor } from '../views/hostBookingForm';
 import { PersonsCounter } from '../views/PersonsCounter';
 import { fieldText, TextArea } from '../views/TextArea';
 import { TextInput } from '../views/TextInput';
-import { Icon } from '../views/Icon';
 import { useNow } from '../views/useNow';
-import { WeekDaysList } from '../views/WeekDaysList';
 
 export type HostBookingKind = 'booking' | 'walkIn';
 
@@ -93,8 +90,6 @@ export function HostBookingScreen({ kind }: { kind: HostBookingKind }): ReactEle
   // On the place's clock, as on the edit screen: the week once, the hours of the day picked.
   const [week] = useState(() => generateWeek(new Date(), timeZone));
   const [start, setStart] = useState(() => startFor(dayStart, Date.now(), week, timeZone));
-  const startDay = dayStartOf(start, timeZone);
-  const hours = useMemo(() => generateHours(new Date(startDay), timeZone), [startDay, timeZone]);
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [persons, setPersons] = useState(2);
@@ -173,11 +168,7 @@ export function HostBookingScreen({ kind }: { kind: HostBookingKind }): ReactEle
     <div className="zv-screen" aria-label={title}>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Назад" onClick={() => screen.close()}>
-              <Icon icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <BackButton onBack={() => screen.close()} />
           <h1 className="zv-form__title">{title}</h1>
         </IonToolbar>
         <ConnectionNotice />
@@ -216,20 +207,14 @@ export function HostBookingScreen({ kind }: { kind: HostBookingKind }): ReactEle
           <Problem problems={problems} of="phone" />
           {!walking && (
             <>
-              <WeekDaysList
-                days={week}
-                selected={start}
-                zone={timeZone}
-                color={color}
-                onChanged={onDay}
-              />
-              <HoursList
-                hours={hours}
+              <DayTimePicker
+                week={week}
                 selected={start}
                 zone={timeZone}
                 color={color}
                 covers={covers}
-                onChanged={onTime}
+                onDay={onDay}
+                onTime={onTime}
               />
               <Problem problems={problems} of="date" />
               <TextInput

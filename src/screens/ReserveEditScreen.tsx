@@ -1,20 +1,17 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { Icon } from '../views/Icon';
-import { useMemo, useState, type ReactElement } from 'react';
+import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { useState, type ReactElement } from 'react';
 import { ConnectionNotice } from '../containers/ConnectionNotice';
 import { useAppSelector } from '../containers/storeHooks';
 import { branchName, listKey, type Reserve } from '../data/models/Reserve';
 import { staleReason } from '../data/repositories/staleWrites';
 import { STALE_WRITE_TEXTS } from '../views/reserveTexts';
 import { useScreen } from '../navigation/NavigatorView';
-import { HoursList } from '../views/HoursList';
+import { BackButton } from '../views/BackButton';
+import { DayTimePicker } from '../views/DayTimePicker';
 import { getViewedDayCovers } from '../selectors/selectors';
 import { PersonsCounter } from '../views/PersonsCounter';
 import { statusColor } from '../statusColor';
-import { WeekDaysList } from '../views/WeekDaysList';
-import { generateHours, generateWeek } from '../display/editLists';
-import { dayStartOf } from '../display/placeTime';
+import { generateWeek } from '../display/editLists';
 import { isEditable } from './reserveScreenModel';
 
 export interface ReserveEditScreenProps {
@@ -56,23 +53,17 @@ export function ReserveEditScreen({
   // On the place's clock, whatever the phone's zone.
   const zone = useAppSelector((state) => state.reservesState.timeZone);
   // The week is worked out once, when the screen is built; the hours are those of the booking's
-  // day (a day of a clock change has 46 or 50 of them), and end at 23:30.
+  // day, and end at 23:30.
   const [week] = useState(() => generateWeek(new Date(), zone));
   const color = statusColor(reserve.status);
   const selected = reserve.reserveDate ?? Number.NaN;
-  const bookedDay = Number.isNaN(selected) ? (week[0]?.getTime() ?? 0) : dayStartOf(selected, zone);
-  const hours = useMemo(() => generateHours(new Date(bookedDay), zone), [bookedDay, zone]);
   // Where there is room: the guests already booked at each half-hour of the booking's day.
   const covers = useAppSelector(getViewedDayCovers);
   return (
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Назад" onClick={() => screen.close()}>
-              <Icon icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <BackButton onBack={() => screen.close()} />
         </IonToolbar>
         <ConnectionNotice />
       </IonHeader>
@@ -88,20 +79,14 @@ export function ReserveEditScreen({
               color={color}
               onChanged={onPersonsChanged}
             />
-            <WeekDaysList
-              days={week}
-              selected={selected}
-              zone={zone}
-              color={color}
-              onChanged={onDayChanged}
-            />
-            <HoursList
-              hours={hours}
+            <DayTimePicker
+              week={week}
               selected={selected}
               zone={zone}
               color={color}
               covers={covers}
-              onChanged={onTimeChanged}
+              onDay={onDayChanged}
+              onTime={onTimeChanged}
             />
           </div>
         )}

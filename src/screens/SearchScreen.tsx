@@ -1,6 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { Icon } from '../views/Icon';
+import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { BackButton } from '../views/BackButton';
 import {
   useCallback,
   useDeferredValue,
@@ -82,11 +81,7 @@ export function SearchScreen(): ReactElement {
     <div className="zv-screen">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Назад" onClick={() => screen.close()}>
-              <Icon icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <BackButton onBack={() => screen.close()} />
           <TextInput
             className="zv-search__input"
             value={text}

@@ -6,10 +6,10 @@ import { lastValueFrom } from 'rxjs';
 import { get, ref } from 'firebase/database';
 import { hostBooking, walkIn, asNoShow } from '../models/hostBooking';
 import { Reserve, ReserveStatus } from '../models/Reserve';
-import { reportError } from '../../platform/crashReporter';
 import { TestBackend, type TestClient } from '../../../testing/backend';
 import { PLACE_ID, PLACE_NAME } from '../../../testing/fixtures';
 import { recordConsole } from '../../../testing/recorders';
+import { adminAndClient } from '../../../testing/repositories';
 import {
   cancelAsClient,
   makeClientReservation,
@@ -25,14 +25,7 @@ const PHONE = '+79001234567';
 
 beforeAll(async () => {
   backend = await TestBackend.start();
-  const admin = await backend.client({
-    kind: 'account',
-    account: await backend.createAdmin({ [PLACE_ID]: PLACE_NAME }),
-  });
-  const clientAccount = await backend.createAdmin(undefined);
-  clientUid = clientAccount.uid;
-  client = await backend.client({ kind: 'account', account: clientAccount });
-  repository = new ReserveRepositoryImpl(admin.root, reportError);
+  ({ client, clientUid, repository } = await adminAndClient(backend));
 });
 afterAll(async () => {
   await backend.close();
@@ -71,6 +64,16 @@ function atDoor(): Reserve {
   return checked.reserve;
 }
 
+/** A booking the client makes in the client app, under the host's caller's telephone. */
+const clientsOwn = () =>
+  makeClientReservation(client.db, {
+    placeId: PLACE_ID,
+    placeName: PLACE_NAME,
+    client: { userId: clientUid, name: 'Ирина', phone: PHONE },
+    reserveDate: Date.now() + 7_200_000,
+    persons: 2,
+  });
+
 const at = (branch: string, id: string | undefined) =>
   backend.read(`placeReserves/${PLACE_ID}/${branch}/${String(id)}`);
 
@@ -95,13 +98,7 @@ describe('a booking the host makes', () => {
     await expect(lastValueFrom(repository.createReserve(reserve))).rejects.toThrow(/permission/i);
     await lastValueFrom(repository.createReserve(reserve, true), { defaultValue: undefined });
     // Under the id of a client's booking it stays refused.
-    const own = await makeClientReservation(client.db, {
-      placeId: PLACE_ID,
-      placeName: PLACE_NAME,
-      client: { userId: clientUid, name: 'Ирина', phone: PHONE },
-      reserveDate: Date.now() + 7_200_000,
-      persons: 2,
-    });
+    const own = await clientsOwn();
     await expect(
       lastValueFrom(repository.createReserve(reserve.copyWith({ id: own.id }), true)),
     ).rejects.toThrow(/permission/i);
@@ -138,13 +135,7 @@ describe('a booking the host makes', () => {
   it('leaves the client side working under the same telephone', async () => {
     const hosts = caller();
     await lastValueFrom(repository.createReserve(hosts), { defaultValue: undefined });
-    const own = await makeClientReservation(client.db, {
-      placeId: PLACE_ID,
-      placeName: PLACE_NAME,
-      client: { userId: clientUid, name: 'Ирина', phone: PHONE },
-      reserveDate: Date.now() + 7_200_000,
-      persons: 2,
-    });
+    const own = await clientsOwn();
     await sendClientMessage(client.db, {
       placeId: PLACE_ID,
       reserveId: own.id,

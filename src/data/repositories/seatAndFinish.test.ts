@@ -3,11 +3,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { lastValueFrom, type Observable } from 'rxjs';
 import { Reserve, ReserveStatus } from '../models/Reserve';
-import { reportError } from '../../platform/crashReporter';
 import { TestBackend, type TestClient } from '../../../testing/backend';
 import { cancelAsClient } from '../../../testing/clientApp';
-import { makeReserve, PLACE_ID, PLACE_NAME } from '../../../testing/fixtures';
+import { makeReserve, PLACE_ID } from '../../../testing/fixtures';
 import { recordConsole } from '../../../testing/recorders';
+import { adminAndClient } from '../../../testing/repositories';
 import { ReserveRepositoryImpl } from './ReserveRepository';
 import { StaleReserveError } from './staleWrites';
 
@@ -20,14 +20,7 @@ let repository: ReserveRepositoryImpl;
 
 beforeAll(async () => {
   backend = await TestBackend.start();
-  const admin = await backend.client({
-    kind: 'account',
-    account: await backend.createAdmin({ [PLACE_ID]: PLACE_NAME }),
-  });
-  const clientAccount = await backend.createAdmin(undefined);
-  clientUid = clientAccount.uid;
-  client = await backend.client({ kind: 'account', account: clientAccount });
-  repository = new ReserveRepositoryImpl(admin.root, reportError);
+  ({ client, clientUid, repository } = await adminAndClient(backend));
 });
 afterAll(async () => {
   await backend.close();
