@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
 import { axeFindings, smallTargets } from './harness/axe';
 import { useE2e } from './harness/fixtures';
-import { PHONE } from './harness/phone';
 import {
   cardInView,
   dialog,
@@ -117,19 +116,15 @@ describe('every screen and dialog, checked by axe-core', () => {
   });
 
   it('has none on the notice of a phone that refused notifications', async () => {
-    const { browser, info } = e2e;
-    const refused = await browser.newContext({ ...PHONE, baseURL: info.appUrl });
-    try {
-      const phone = await refused.newPage();
-      await phone.goto('/');
-      await expectRoute(phone, '/login');
-      await fillSignIn(phone, info.email, info.password);
-      await placeList.place(phone, PLACE.name).click();
-      await expectVisible(phone.getByText('Уведомления запрещены', { exact: false }));
-      await expectAccessible(phone, 'the notifications-refused notice');
-      await expectVisible(screen(phone).locator('.zv-reserve-item'));
-    } finally {
-      await refused.close();
-    }
+    const { info } = e2e;
+    // The browser's own notifications, which refuse.
+    const phone = await e2e.newPhone({ notifications: false });
+    await phone.goto('/');
+    await expectRoute(phone, '/login');
+    await fillSignIn(phone, info.email, info.password);
+    await placeList.place(phone, PLACE.name).click();
+    await expectVisible(phone.getByText('Уведомления запрещены', { exact: false }));
+    await expectAccessible(phone, 'the notifications-refused notice');
+    await expectVisible(screen(phone).locator('.zv-reserve-item'));
   });
 });

@@ -6,8 +6,6 @@ import { ReserveStatus } from '../schema/records';
 import { HumanText } from '../src/display/humanText';
 import { readData, updateData } from './harness/backendApi';
 import { useClientApp, useE2e } from './harness/fixtures';
-import { stubNotifications } from './harness/notificationStub';
-import { PHONE } from './harness/phone';
 import { sendClientMessage } from '../server/simulator/ClientSimulator';
 import {
   cardInView,
@@ -174,47 +172,38 @@ describe('the day as a host reads it', () => {
   });
 
   it('shows a comment written on one phone on the other, with zone and unread messages', async () => {
-    const { page, info, browser } = e2e;
+    const { page, info } = e2e;
     await signInToPlace(page, info, PLACE.name);
-    const other = await browser.newContext({ ...PHONE, baseURL: info.appUrl });
-    await stubNotifications(other);
-    await other.grantPermissions(['notifications'], { origin: info.appUrl });
-    try {
-      const second = await other.newPage();
-      await signInToPlace(second, info, PLACE.name);
-      const card = await cardInView(second, 'Олег Кузнецов');
-      await expectVisible(card.getByText('Основной зал · до 21:00', { exact: true }));
-      await expectVisible(card.getByText('Постоянный гость', { exact: true }));
+    const second = await e2e.newPhone();
+    await signInToPlace(second, info, PLACE.name);
+    const card = await cardInView(second, 'Олег Кузнецов');
+    await expectVisible(card.getByText('Основной зал · до 21:00', { exact: true }));
+    await expectVisible(card.getByText('Постоянный гость', { exact: true }));
 
-      await openReserve(page, 'Олег Кузнецов');
-      await screen(page).getByRole('button', { name: 'Изменить комментарий' }).click();
-      await dialog.box(page).locator('textarea').fill('  Аллергия на орехи ');
-      await dialog.button(page, 'Сохранить').click();
-      await expectVisible(reserve.text(page, 'Аллергия на орехи'));
-      await expectVisible(
-        (await cardInView(second, 'Олег Кузнецов')).getByText('Аллергия на орехи', { exact: true }),
-      );
-      expect(await readData(info, 'reserves/demo-reserve-02/adminComment')).toBe(
-        'Аллергия на орехи',
-      );
-      expect(
-        await readData(info, `placeReserves/${PLACE.id}/new/demo-reserve-02/adminComment`),
-      ).toBe('Аллергия на орехи');
+    await openReserve(page, 'Олег Кузнецов');
+    await screen(page).getByRole('button', { name: 'Изменить комментарий' }).click();
+    await dialog.box(page).locator('textarea').fill('  Аллергия на орехи ');
+    await dialog.button(page, 'Сохранить').click();
+    await expectVisible(reserve.text(page, 'Аллергия на орехи'));
+    await expectVisible(
+      (await cardInView(second, 'Олег Кузнецов')).getByText('Аллергия на орехи', { exact: true }),
+    );
+    expect(await readData(info, 'reserves/demo-reserve-02/adminComment')).toBe('Аллергия на орехи');
+    expect(await readData(info, `placeReserves/${PLACE.id}/new/demo-reserve-02/adminComment`)).toBe(
+      'Аллергия на орехи',
+    );
 
-      // A client's message marks the card until the booking is opened on that phone.
-      await sendClientMessage(clientApp(), {
-        placeId: PLACE.id,
-        reserveId: 'demo-reserve-02',
-        clientId: 'client-oleg',
-        message: 'Будем через полчаса',
-      });
-      await expectVisible((await cardInView(second, 'Олег Кузнецов')).getByText('Новые сообщения'));
-      await openReserve(second, 'Олег Кузнецов');
-      await reserve.back(second).click();
-      await expectRoute(second, '/home');
-      await expectGone((await cardInView(second, 'Олег Кузнецов')).getByText('Новые сообщения'));
-    } finally {
-      await other.close();
-    }
+    // A client's message marks the card until the booking is opened on that phone.
+    await sendClientMessage(clientApp(), {
+      placeId: PLACE.id,
+      reserveId: 'demo-reserve-02',
+      clientId: 'client-oleg',
+      message: 'Будем через полчаса',
+    });
+    await expectVisible((await cardInView(second, 'Олег Кузнецов')).getByText('Новые сообщения'));
+    await openReserve(second, 'Олег Кузнецов');
+    await reserve.back(second).click();
+    await expectRoute(second, '/home');
+    await expectGone((await cardInView(second, 'Олег Кузнецов')).getByText('Новые сообщения'));
   });
 });

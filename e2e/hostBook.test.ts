@@ -4,8 +4,6 @@ import { DEMO_PLACES } from '../server/seed/demoSeed';
 import { axeFindings } from './harness/axe';
 import { readData, updateData } from './harness/backendApi';
 import { useE2e } from './harness/fixtures';
-import { stubNotifications } from './harness/notificationStub';
-import { PHONE } from './harness/phone';
 import {
   cardInView,
   dialog,
@@ -85,55 +83,49 @@ describe('the host writes the book', () => {
   const e2e = useE2e();
 
   it("books a caller, who shows live on a second host's phone", async () => {
-    const { page, info, browser } = e2e;
-    const second = await browser.newContext({ ...PHONE, baseURL: info.appUrl });
-    try {
-      await stubNotifications(second);
-      const other = await second.newPage();
-      await signInToPlace(other, info, CENTRE.name);
-      await home.tab(other, 'Подтвержденные').click();
-      await signInToPlace(page, info, CENTRE.name);
+    const { page, info } = e2e;
+    const other = await e2e.newPhone();
+    await signInToPlace(other, info, CENTRE.name);
+    await home.tab(other, 'Подтвержденные').click();
+    await signInToPlace(page, info, CENTRE.name);
 
-      await hostBooking.open(page, 'Новая бронь');
-      await expectRoute(page, '/hostBooking');
-      await expectVisible(hostBooking.chip(page, '20:00'));
-      expect(await axeFindings(page)).toEqual([]);
-      // What cannot be stored is said beside its field, and nothing is written.
-      await hostBooking.save(page, 'Записать').click();
-      await expectVisible(screen(page).getByText('Введите имя гостя', { exact: true }));
-      await expectVisible(screen(page).getByText('Введите телефон: цифры, можно с + в начале'));
-      expect(await axeFindings(page)).toEqual([]);
+    await hostBooking.open(page, 'Новая бронь');
+    await expectRoute(page, '/hostBooking');
+    await expectVisible(hostBooking.chip(page, '20:00'));
+    expect(await axeFindings(page)).toEqual([]);
+    // What cannot be stored is said beside its field, and nothing is written.
+    await hostBooking.save(page, 'Записать').click();
+    await expectVisible(screen(page).getByText('Введите имя гостя', { exact: true }));
+    await expectVisible(screen(page).getByText('Введите телефон: цифры, можно с + в начале'));
+    expect(await axeFindings(page)).toEqual([]);
 
-      await hostBooking.field(page, 'Имя гостя').fill('Ирина Звонкова');
-      await hostBooking.field(page, 'Телефон').fill('+7 900 555-01-02');
-      await screen(page).getByRole('button', { name: 'Больше гостей' }).click();
-      await hostBooking.chip(page, '20:00').click();
-      // The second phone has it from the database, not from this page.
-      const onOther = screen(other).locator('.zv-reserve-item__name').getByText('Ирина Звонкова');
-      // How soon is the bench's to measure; a timed check here would fail on a loaded machine.
-      await hostBooking.save(page, 'Записать').click();
-      await expectVisible(onOther);
-      await expectRoute(page, '/home');
+    await hostBooking.field(page, 'Имя гостя').fill('Ирина Звонкова');
+    await hostBooking.field(page, 'Телефон').fill('+7 900 555-01-02');
+    await screen(page).getByRole('button', { name: 'Больше гостей' }).click();
+    await hostBooking.chip(page, '20:00').click();
+    // The second phone has it from the database, not from this page.
+    const onOther = screen(other).locator('.zv-reserve-item__name').getByText('Ирина Звонкова');
+    // How soon is the bench's to measure; a timed check here would fail on a loaded machine.
+    await hostBooking.save(page, 'Записать').click();
+    await expectVisible(onOther);
+    await expectRoute(page, '/home');
 
-      await home.tab(page, 'Подтвержденные').click();
-      const card = await cardInView(page, 'Ирина Звонкова');
-      expect(await card.textContent()).toContain('Гостей: 3');
-      expect(await card.textContent()).toContain('Записано хостом');
+    await home.tab(page, 'Подтвержденные').click();
+    const card = await cardInView(page, 'Ирина Звонкова');
+    expect(await card.textContent()).toContain('Гостей: 3');
+    expect(await card.textContent()).toContain('Записано хостом');
 
-      const stored = (await readData(info, `placeReserves/${CENTRE.id}/confirmed`)) as Stored;
-      const found = Object.entries(stored).find(([, r]) => r.clientName === 'Ирина Звонкова');
-      expect(found?.[1]).toMatchObject({ status: 2, madeByHost: true });
-      expect(found?.[1]).not.toHaveProperty('userId');
-      expect(await readData(info, `clientReserves/+79005550102/${found?.[0] ?? ''}`)).toBe(2);
+    const stored = (await readData(info, `placeReserves/${CENTRE.id}/confirmed`)) as Stored;
+    const found = Object.entries(stored).find(([, r]) => r.clientName === 'Ирина Звонкова');
+    expect(found?.[1]).toMatchObject({ status: 2, madeByHost: true });
+    expect(found?.[1]).not.toHaveProperty('userId');
+    expect(await readData(info, `clientReserves/+79005550102/${found?.[0] ?? ''}`)).toBe(2);
 
-      // No chat: the guest has no account in the client app.
-      await card.click();
-      await expectRoute(page, '/reserve');
-      await expectVisible(reserve.text(page, 'Ирина Звонкова'));
-      await expectVisible(screen(page).getByText(/Записано хостом: у гостя нет аккаунта/));
-    } finally {
-      await second.close();
-    }
+    // No chat: the guest has no account in the client app.
+    await card.click();
+    await expectRoute(page, '/reserve');
+    await expectVisible(reserve.text(page, 'Ирина Звонкова'));
+    await expectVisible(screen(page).getByText(/Записано хостом: у гостя нет аккаунта/));
   });
 
   it('seats guests at the door in one go, under "В зале" with the time they came', async () => {
@@ -159,53 +151,47 @@ describe('the host writes the book', () => {
   });
 
   it('puts a party on the waitlist, live on a second phone, which seats it in one tap', async () => {
-    const { page, info, browser } = e2e;
-    const second = await browser.newContext({ ...PHONE, baseURL: info.appUrl });
-    try {
-      await stubNotifications(second);
-      const other = await second.newPage();
-      await signInToPlace(other, info, CENTRE.name);
-      await hostBooking.open(other, 'Без брони');
-      await expectVisible(screen(other).getByText('Никто не ждёт', { exact: true }));
+    const { page, info } = e2e;
+    const other = await e2e.newPhone();
+    await signInToPlace(other, info, CENTRE.name);
+    await hostBooking.open(other, 'Без брони');
+    await expectVisible(screen(other).getByText('Никто не ждёт', { exact: true }));
 
-      await signInToPlace(page, info, CENTRE.name);
-      await hostBooking.open(page, 'Без брони');
-      await expectRoute(page, '/hostBooking');
-      // A party to call needs a name.
-      await screen(page).getByRole('button', { name: 'В лист ожидания' }).click();
-      await expectVisible(screen(page).getByText('Введите имя, чтобы позвать гостей'));
-      await hostBooking.field(page, 'Имя гостя (необязательно)').fill('Семья Ждановых');
-      await screen(page).getByRole('button', { name: 'Больше гостей' }).click();
-      await screen(page).getByRole('button', { name: '30 мин', exact: true }).click();
-      await screen(page).getByRole('button', { name: 'В лист ожидания' }).click();
-      await hostBooking.field(page, 'Имя гостя (необязательно)').fill('Пара у окна');
-      await screen(page).getByRole('button', { name: 'В лист ожидания' }).click();
+    await signInToPlace(page, info, CENTRE.name);
+    await hostBooking.open(page, 'Без брони');
+    await expectRoute(page, '/hostBooking');
+    // A party to call needs a name.
+    await screen(page).getByRole('button', { name: 'В лист ожидания' }).click();
+    await expectVisible(screen(page).getByText('Введите имя, чтобы позвать гостей'));
+    await hostBooking.field(page, 'Имя гостя (необязательно)').fill('Семья Ждановых');
+    await screen(page).getByRole('button', { name: 'Больше гостей' }).click();
+    await screen(page).getByRole('button', { name: '30 мин', exact: true }).click();
+    await screen(page).getByRole('button', { name: 'В лист ожидания' }).click();
+    await hostBooking.field(page, 'Имя гостя (необязательно)').fill('Пара у окна');
+    await screen(page).getByRole('button', { name: 'В лист ожидания' }).click();
 
-      // Arrival order, the time waited and the wait quoted, on the other phone too.
-      const names = screen(other).locator('.zv-waitlist__name');
-      await expect
-        .poll(() => names.allTextContents())
-        .toEqual(['Семья Ждановых · Гостей: 3', 'Пара у окна · Гостей: 3']);
-      expect(await screen(other).locator('.zv-waitlist__waited').first().textContent()).toBe(
-        'ждут 0 мин · обещали 30',
-      );
-      expect(await axeFindings(other)).toEqual([]);
+    // Arrival order, the time waited and the wait quoted, on the other phone too.
+    const names = screen(other).locator('.zv-waitlist__name');
+    await expect
+      .poll(() => names.allTextContents())
+      .toEqual(['Семья Ждановых · Гостей: 3', 'Пара у окна · Гостей: 3']);
+    expect(await screen(other).locator('.zv-waitlist__waited').first().textContent()).toBe(
+      'ждут 0 мин · обещали 30',
+    );
+    expect(await axeFindings(other)).toEqual([]);
 
-      await screen(other).getByRole('button', { name: 'Убрать из листа: Пара у окна' }).click();
-      await screen(other).getByRole('button', { name: 'Посадить: Семья Ждановых' }).click();
-      await expectVisible(screen(page).getByText('Никто не ждёт', { exact: true }));
-      const stored = (await readData(info, `placeReserves/${CENTRE.id}/active`)) as Stored;
-      expect(Object.values(stored).find((r) => r.clientName === 'Семья Ждановых')).toMatchObject({
-        status: 3,
-        madeByHost: true,
-      });
-      await screen(page).getByRole('button', { name: 'Назад' }).click();
-      await expectRoute(page, '/home');
-      await home.tab(page, 'В зале').click();
-      await cardInView(page, 'Семья Ждановых');
-    } finally {
-      await second.close();
-    }
+    await screen(other).getByRole('button', { name: 'Убрать из листа: Пара у окна' }).click();
+    await screen(other).getByRole('button', { name: 'Посадить: Семья Ждановых' }).click();
+    await expectVisible(screen(page).getByText('Никто не ждёт', { exact: true }));
+    const stored = (await readData(info, `placeReserves/${CENTRE.id}/active`)) as Stored;
+    expect(Object.values(stored).find((r) => r.clientName === 'Семья Ждановых')).toMatchObject({
+      status: 3,
+      madeByHost: true,
+    });
+    await screen(page).getByRole('button', { name: 'Назад' }).click();
+    await expectRoute(page, '/home');
+    await home.tab(page, 'В зале').click();
+    await cardInView(page, 'Семья Ждановых');
   });
 
   it("marks a no-show, which leaves the confirmed list and counts in the guest's history", async () => {

@@ -6,8 +6,6 @@ import { atClock, dayStartOf, inZone } from '../src/display/placeTime';
 import { HumanText } from '../src/display/humanText';
 import { readData, updateData } from './harness/backendApi';
 import { useE2e } from './harness/fixtures';
-import { stubNotifications } from './harness/notificationStub';
-import { PHONE } from './harness/phone';
 import {
   cardInView,
   edit,
@@ -29,7 +27,7 @@ describe('a phone in another zone than its place', () => {
   const e2e = useE2e();
 
   it('shows and edits the place’s day on the place’s clock', async () => {
-    const { info, browser } = e2e;
+    const { info } = e2e;
     const today = dayStartOf(Date.now(), ZONE);
     const day = inZone(today, ZONE);
     const at = (hours: number, minutes = 0) =>
@@ -59,40 +57,27 @@ describe('a phone in another zone than its place', () => {
       ...booking('clock-tomorrow', 'Гость завтрашний', at(24, 0)),
     });
 
-    const context = await browser.newContext({
-      ...PHONE,
-      timezoneId: 'America/New_York',
-      baseURL: info.appUrl,
-    });
-    // As every journey's phone: notifications allowed, or the app's notice of their refusal
-    // covers the cards whenever it comes up before a tap.
-    await stubNotifications(context);
-    await context.grantPermissions(['notifications'], { origin: info.appUrl });
-    try {
-      const page = await context.newPage();
-      await signInToPlace(page, info, PLACE.name);
-      await expectVisible(home.title(page, HumanText.date(today, ZONE)));
-      const time = async (name: string) =>
-        (await cardInView(page, name)).locator('.zv-badge').nth(1).textContent();
-      expect(await time('Гость полуночный')).toBe('00:30');
-      expect(await time('Гость вечерний')).toBe('19:00');
-      expect(await screen(page).getByText('Гость завтрашний').count()).toBe(0);
+    const page = await e2e.newPhone({ context: { timezoneId: 'America/New_York' } });
+    await signInToPlace(page, info, PLACE.name);
+    await expectVisible(home.title(page, HumanText.date(today, ZONE)));
+    const time = async (name: string) =>
+      (await cardInView(page, name)).locator('.zv-badge').nth(1).textContent();
+    expect(await time('Гость полуночный')).toBe('00:30');
+    expect(await time('Гость вечерний')).toBe('19:00');
+    expect(await screen(page).getByText('Гость завтрашний').count()).toBe(0);
 
-      // Moved an hour on the place's clock: its end moves with it.
-      await openReserve(page, 'Гость вечерний');
-      await expectVisible(screen(page).getByText(/до 21:00/));
-      await reserve.edit(page).click();
-      await expect
-        .poll(() => edit.selectedInView(page))
-        .toEqual([HumanText.date(today, ZONE), '19:00']);
-      await screen(page).getByRole('button', { name: '20:00', exact: true }).click();
-      const stored = (field: string) => readData(info, `reserves/clock-evening/${field}`);
-      await expect.poll(() => stored('reserveDate')).toBe(at(20, 0));
-      expect(await stored('reserveDateEnd')).toBe(at(22, 0));
-      await edit.back(page).click();
-      await expectVisible(screen(page).getByText(/до 22:00/));
-    } finally {
-      await context.close();
-    }
+    // Moved an hour on the place's clock: its end moves with it.
+    await openReserve(page, 'Гость вечерний');
+    await expectVisible(screen(page).getByText(/до 21:00/));
+    await reserve.edit(page).click();
+    await expect
+      .poll(() => edit.selectedInView(page))
+      .toEqual([HumanText.date(today, ZONE), '19:00']);
+    await screen(page).getByRole('button', { name: '20:00', exact: true }).click();
+    const stored = (field: string) => readData(info, `reserves/clock-evening/${field}`);
+    await expect.poll(() => stored('reserveDate')).toBe(at(20, 0));
+    expect(await stored('reserveDateEnd')).toBe(at(22, 0));
+    await edit.back(page).click();
+    await expectVisible(screen(page).getByText(/до 22:00/));
   });
 });

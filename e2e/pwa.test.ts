@@ -3,7 +3,7 @@ import { createServer, request as httpRequest, type ServerResponse } from 'node:
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
 import { buildApp } from './harness/buildApp';
@@ -77,14 +77,11 @@ describe('the installable app', () => {
     expect(kept).toContain(`${info.appUrl}/manifest.webmanifest`);
     expect(kept.filter((url) => !url.startsWith(`${info.appUrl}/`))).toEqual([]);
 
-    await context.setOffline(true);
-    try {
+    await whileOffline(context, async () => {
       await page.reload();
       await expectRoute(page, '/login');
       await expectVisible(signIn.button(page));
-    } finally {
-      await context.setOffline(false);
-    }
+    });
   });
 
   it('opens offline on the kept day after one signed-in visit', async () => {
@@ -94,15 +91,12 @@ describe('the installable app', () => {
     await workerActive(page);
     await expect.poll(() => dayKeptWith(page, 'Олег Кузнецов'), { timeout: 15_000 }).toBe(true);
 
-    await context.setOffline(true);
-    try {
+    await whileOffline(context, async () => {
       await page.reload();
       await expectRoute(page, '/home');
       await expectVisible(screen(page).getByText('Нет связи с сервером', { exact: true }));
       await cardInView(page, 'Олег Кузнецов');
-    } finally {
-      await context.setOffline(false);
-    }
+    });
   });
 
   it('starts a new build at the next start, and the kept one while offline before it took over', async () => {
@@ -130,14 +124,11 @@ describe('the installable app', () => {
       expect(second).not.toBe(first);
 
       // The page that had the old build open stayed on it until now: its worker keeps its files.
-      await context.setOffline(true);
-      try {
+      await whileOffline(context, async () => {
         await page.reload();
         await expectRoute(page, '/login');
         await expectVisible(signIn.button(page));
-      } finally {
-        await context.setOffline(false);
-      }
+      });
     } finally {
       await site.close();
       await rm(dir, { recursive: true, force: true });
@@ -213,6 +204,16 @@ async function swallowingProxy(upstream: string): Promise<{
         server.closeAllConnections();
       }),
   };
+}
+
+/** Offline for the length of `check`, and online again whatever it found. */
+async function whileOffline(context: BrowserContext, check: () => Promise<void>): Promise<void> {
+  await context.setOffline(true);
+  try {
+    await check();
+  } finally {
+    await context.setOffline(false);
+  }
 }
 
 /** The app's service worker has installed (its precache is complete) and is the active one. */

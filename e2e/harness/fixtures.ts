@@ -1,5 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { resetToDemoData } from './backendApi';
 import { stubNotifications } from './notificationStub';
 import type { Database } from 'firebase/database';
@@ -15,6 +21,34 @@ import {
   type E2eSession,
 } from './session';
 
+export interface PhoneOptions {
+  /** The device the page runs on. Default the phone. */
+  readonly device?: typeof PHONE | typeof TABLET;
+  /** What the context sets beyond the device and the app's address: a zone, a user agent. */
+  readonly context?: BrowserContextOptions;
+  /**
+   * Notifications stubbed and allowed, as on every journey's phone: otherwise the app's notice
+   * of their refusal covers the cards whenever it comes up before a tap. False leaves the
+   * browser's own, which refuses them. Default true.
+   */
+  readonly notifications?: boolean;
+}
+
+/** A fresh context on the app (no stored sign-in, no stored place), set up as a host's phone. */
+async function openPhone(
+  browser: Browser,
+  appUrl: string,
+  { device = PHONE, context: extra = {}, notifications = true }: PhoneOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...device, ...extra, baseURL: appUrl });
+  if (notifications) {
+    await stubNotifications(context);
+    // The app's own notifications are shown through its service worker, which asks the browser.
+    await context.grantPermissions(['notifications'], { origin: appUrl });
+  }
+  return context;
+}
+
 export interface E2e {
   readonly info: E2eInfo;
   readonly browser: Browser;
@@ -23,6 +57,8 @@ export interface E2e {
   readonly page: Page;
   /** The console lines the page printed, oldest first. */
   readonly consoleLines: readonly string[];
+  /** Another phone's page on the app, in a context of its own closed after the test. */
+  newPhone(options?: PhoneOptions): Promise<Page>;
 }
 
 export interface UseE2eOptions {
@@ -43,6 +79,7 @@ export function useE2e(options: UseE2eOptions = {}): E2e {
   let context: BrowserContext | undefined;
   let page: Page | undefined;
   let lines: string[] = [];
+  const others: BrowserContext[] = [];
 
   beforeAll(async () => {
     // Undefined when the file runs under a config without the e2e global setup.
@@ -64,10 +101,7 @@ export function useE2e(options: UseE2eOptions = {}): E2e {
     if (info === undefined || browser === undefined)
       throw new Error('the e2e session did not start');
     if (options.resetData ?? true) await resetToDemoData(info);
-    context = await browser.newContext({ ...(options.device ?? PHONE), baseURL: info.appUrl });
-    await stubNotifications(context);
-    // The app's own notifications are shown through its service worker, which asks the browser.
-    await context.grantPermissions(['notifications'], { origin: info.appUrl });
+    context = await openPhone(browser, info.appUrl, { device: options.device });
     page = await context.newPage();
     lines = [];
     const current = lines;
@@ -75,6 +109,7 @@ export function useE2e(options: UseE2eOptions = {}): E2e {
   });
 
   afterEach(async () => {
+    await Promise.all(others.splice(0).map((other) => other.close()));
     await context?.close();
     context = undefined;
     page = undefined;
@@ -99,6 +134,11 @@ export function useE2e(options: UseE2eOptions = {}): E2e {
     },
     get consoleLines() {
       return lines;
+    },
+    async newPhone(phone) {
+      const other = await openPhone(ready(browser, 'browser'), ready(info, 'info').appUrl, phone);
+      others.push(other);
+      return other.newPage();
     },
   };
 }
@@ -129,7 +169,7 @@ export interface OwnStack {
   readonly browser: Browser;
   /**
    * A phone's page on the stack's app in a fresh context (no stored sign-in, notifications
-   * stubbed), which replaces the context of the page before; the last is closed with the file.
+   * stubbed and allowed), which replaces the context of the page before; the last is closed with the file.
    */
   newPage(): Promise<Page>;
 }
@@ -174,8 +214,7 @@ export function useOwnStack(): OwnStack {
     },
     async newPage() {
       await context?.close();
-      context = await ready(browser).newContext({ ...PHONE, baseURL: ready(stack).info.appUrl });
-      await stubNotifications(context);
+      context = await openPhone(ready(browser), ready(stack).info.appUrl);
       return context.newPage();
     },
   };
