@@ -146,6 +146,30 @@ describe('startBackend', () => {
     expect((await fetch(`${backend.url}/probe.json?auth=${backend.adminToken}`)).status).toBe(200);
   });
 
+  it('reports a request that failed by its path alone, never the credential in its query', async () => {
+    const lines: string[] = [];
+    const backend = await start({ log: (line) => lines.push(line) });
+    const secret = backend.adminToken;
+    // A caller that hangs up halfway through its body: the request's handler fails.
+    for (const path of [`/fcm/send?auth=${secret}`, `/fcm/send?key=k&access_token=${secret}`]) {
+      await new Promise<void>((resolve, reject) => {
+        const socket = connect(backend.port, '127.0.0.1', () => {
+          socket.write(
+            `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{"to":`,
+            () => setTimeout(() => socket.destroy(), 50),
+          );
+        });
+        socket.on('close', () => resolve());
+        socket.on('error', reject);
+      });
+    }
+    await expect.poll(() => lines.length).toBe(2);
+    for (const line of lines) {
+      expect(line).toMatch(/^backend: POST \/fcm\/send\?… failed: /);
+      expect(line).not.toContain(secret);
+    }
+  });
+
   it('drops a request whose headers or body do not arrive in time with 408', async () => {
     const backend = await start({ httpTimeouts: { headersMs: 200, requestMs: 400 } });
     const cases: [name: string, sent: string][] = [

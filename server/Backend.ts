@@ -179,7 +179,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
   const server = createServer(httpServerOptions(options.httpTimeouts), (req, res) => {
     handle(req, res).catch((error: unknown) => {
-      log(`backend: ${req.method ?? '?'} ${req.url ?? '?'} failed: ${String(error)}`);
+      // The query may carry a credential (`?auth=`, `access_token=`): the path alone is logged.
+      const [path = '?', query] = (req.url ?? '?').split('?', 2);
+      const shown = query === undefined ? path : `${path}?…`;
+      log(`backend: ${req.method ?? '?'} ${shown} failed: ${String(error)}`);
       if (!res.headersSent) {
         res.writeHead(500, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify({ error: 'Internal error' }));
