@@ -1,6 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { Icon } from '../views/Icon';
+import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { BackButton } from '../views/BackButton';
 import { useCallback, useMemo, type ReactElement } from 'react';
 import { ChatContainer } from '../containers/ChatContainer';
 import { ConnectionNotice } from '../containers/ConnectionNotice';
@@ -73,11 +72,7 @@ export function ReserveScreen({ onInit }: { onInit: () => void }): ReactElement 
     <div className="zv-screen" data-key={Keys.reserveScreen}>
       <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Назад" onClick={_onBackPressed}>
-              <Icon icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+          <BackButton onBack={_onBackPressed} />
           <IonButtons slot="end">
             <ReserveActionsBar
               offered={offered}
