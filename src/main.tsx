@@ -42,7 +42,9 @@ function main(): void {
   const { root, auth } = createFirebaseServices(settings);
   // Passed on while still pending: nothing waits for the store to open.
   const preferences = openPreferences();
-  const serviceWorker = registerServiceWorker();
+  const serviceWorker = registerServiceWorker(
+    new Promise((resolve) => whenFirstScreenInUse(window, resolve)),
+  );
   const parts = createAppParts(settings, {
     firebase: { root, auth },
     preferences,

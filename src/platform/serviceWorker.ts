@@ -24,16 +24,20 @@ export function afterLoadAndIdle(win: Window, idleWaitMs = IDLE_WAIT_MS): Promis
 
 /**
  * Registers the service worker that keeps the app shell for offline starts of the installed
- * web app, once the first screen has had its start (`afterLoadAndIdle`): its install fetches
- * every chunk of the build. Not in development (the dev server's modules are not hashed, a cache
- * would serve stale code) nor inside the native shells, which carry their files with them.
- * Resolves to the registration, or undefined when there is none; never rejects: the app works
- * without it.
+ * web app, once `firstScreenInUse` has resolved and then the page has loaded and is idle
+ * (`afterLoadAndIdle`): its install fetches every chunk of the build, which would otherwise
+ * compete with the first screen's code and the lists' data. Not in development (the dev
+ * server's modules are not hashed, a cache would serve stale code) nor inside the native shells,
+ * which carry their files with them. Resolves to the registration, or undefined when there is
+ * none; never rejects: the app works without it.
  */
-export async function registerServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
+export async function registerServiceWorker(
+  firstScreenInUse: Promise<void>,
+): Promise<ServiceWorkerRegistration | undefined> {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return undefined;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
   try {
+    await firstScreenInUse;
     await afterLoadAndIdle(window);
     return await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, {
       scope: import.meta.env.BASE_URL,
