@@ -9,6 +9,7 @@ export default defineConfig({
       'src/**/*.test.tsx',
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
       'functions/src/**/*.test.ts',
       'functions/test/**/*.test.ts',
     ],

@@ -35,10 +35,13 @@ export function staticImports(code: string): string[] {
   return [...found];
 }
 
-/** The chunks a bundled chunk loads when asked for (`import("./x.js")`). */
+/**
+ * The chunks a bundled chunk loads when asked for (`import("./x.js")`); the bundler writes the
+ * name as a template literal as often as a quoted string.
+ */
 export function lazyImports(code: string): string[] {
   const found = new Set<string>();
-  for (const [, path] of code.matchAll(/\bimport\(\s*["'](\.{1,2}\/[^"']+)["']\s*\)/g)) {
+  for (const [, path] of code.matchAll(/\bimport\(\s*["'`](\.{1,2}\/[^"'`]+)["'`]\s*\)/g)) {
     if (path !== undefined) found.add(path);
   }
   return [...found];
