@@ -431,6 +431,30 @@ const CASES: [who: Who, what: string, values: Record<string, unknown>, allowed: 
     }),
     false,
   ],
+  // A guest's own cancellation changes its status and marks alone, not what the host records.
+  [
+    'anna',
+    'cancels its own booking',
+    move(LONG_PAST, { ...LONG_PAST, status: 4, cancelledByClient: true, notified: false }),
+    true,
+  ],
+  ...(
+    [
+      ['says its guests were seated', { seatedAt: NOW - HOUR }],
+      ['says it was no no-show', { noShow: false }],
+    ] as const
+  ).map(([what, fields]): (typeof CASES)[number] => [
+    'anna',
+    `cancels its own booking and ${what}`,
+    move(LONG_PAST, {
+      ...LONG_PAST,
+      status: 4,
+      cancelledByClient: true,
+      notified: false,
+      ...fields,
+    }),
+    false,
+  ]),
 ];
 
 let rules: RulesBackend;
