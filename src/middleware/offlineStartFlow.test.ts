@@ -3,6 +3,7 @@ import { firstValueFrom, from, mergeMap, tap, type Observable } from 'rxjs';
 import {
   checkUserAuthAction,
   confirmViewingReserveAction,
+  createHostReserveAction,
   listenCancelledReservesAction,
   listenConfirmedReservesAction,
   listenHallReservesAction,
@@ -12,6 +13,7 @@ import {
 import { CachedDay, DAY_LISTS } from '../data/models/CachedDay';
 import { Place } from '../data/models/Place';
 import { ReserveStatus, type Reserve } from '../data/models/Reserve';
+import { hostBooking } from '../data/models/hostBooking';
 import { _createReserveDayEnd, _createReserveDayStart } from '../data/ReservesState';
 import { UserRepositoryImpl } from '../data/repositories/UserRepository';
 import { epicsCaughtUp, recordingStore, type RecordingStore } from '../../testing/app';
@@ -19,6 +21,7 @@ import { disconnect, reconnect, TestBackend, waitFor, type AppParts } from '../.
 import { FakeNavigator } from '../../testing/FakeNavigator';
 import { makeReserve, PLACE_ID, PLACE_NAME } from '../../testing/fixtures';
 import { ManualTime, settled } from '../../testing/manualTime';
+import { getConfirmedReserves } from '../selectors/selectors';
 import { recordConsole } from '../../testing/recorders';
 import { DAY_CACHE_REFRESH_MS, DAY_CACHE_WRITE_DELAY_MS } from './epics/dayCache';
 import { SERVER_WAIT_MS } from './offlineStart';
@@ -234,6 +237,52 @@ describe('a start without the server', () => {
       'Борис',
     ]);
     expect(state().reservesState.newReserves).toEqual([]);
+  });
+
+  it('shows a booking the host makes on the kept day at once, and lands it once back', async () => {
+    const started = await restartOffline(new Place(PLACE_ID, PLACE_NAME), (uid) =>
+      keptDay(uid, atToday(12), [seen]),
+    );
+    const { recording, parts } = started;
+    const state = () => recording.store.getState();
+    startHome(started);
+    const made = (at: number, name: string) => {
+      const checked = hostBooking(
+        {
+          clientName: name,
+          clientPhone: '+79160000001',
+          reserveDate: at,
+          persons: 2,
+          zoneName: '',
+          duration: 120,
+          adminComment: '',
+        },
+        { id: 'unsaved', placeId: PLACE_ID, placeName: PLACE_NAME, now: atToday(12) },
+      );
+      if (!checked.ok) throw new Error('the fixture booking is refused');
+      return checked.reserve;
+    };
+    recording.store.dispatch(createHostReserveAction(made(atToday(20), 'Звонивший')));
+    // Another day's booking is kept and sent, but stays off this day's copy.
+    recording.store.dispatch(createHostReserveAction(made(atToday(24 + 20), 'Завтрашний')));
+    const deadline = Date.now() + 15_000;
+    while ((await parts.outbox.waiting()).length < 2) {
+      if (Date.now() > deadline) throw new Error('timed out waiting for both kept');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await waitFor(
+      () => names(state().reservesState.confirmedReserves).includes('Звонивший'),
+      'the booking on the kept day',
+    );
+    expect(names(state().reservesState.confirmedReserves)).toEqual(['Звонивший']);
+    expect(state().cachedDayState.currentAt).toBe(atToday(12));
+
+    reconnect(parts.client);
+    await waitFor(() => state().cachedDayState.currentAt === undefined, 'the live day');
+    await waitFor(
+      () => names(getConfirmedReserves(state())).sort().join() === ['Борис', 'Звонивший'].join(),
+      'the live day with the booking',
+    );
   });
 
   it('makes the check it left out once the server answers: a place no longer managed is chosen again', async () => {

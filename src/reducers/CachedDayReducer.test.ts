@@ -17,6 +17,15 @@ const day = new ReservesState({
   confirmedReserves: [boris],
   viewingReserveState: new ViewingReserveState({ reserve: anna }),
 });
+// Bookings the host made on this device since the copy was read: no copy holds them yet.
+const madeByHost = (id: string, reserveDate: number) =>
+  makeReserve({
+    id,
+    madeByHost: true,
+    userId: undefined,
+    status: ReserveStatus.confirmed,
+    reserveDate,
+  });
 const ids = (state: ReservesState) => ({
   new: state.newReserves.map(({ id }) => id),
   confirmed: state.confirmedReserves.map(({ id }) => id),
@@ -35,6 +44,18 @@ describe('a waiting change on the kept day', () => {
       "leaves out a booking the copy does not hold (another day's)",
       onCopy,
       makeReserve({ id: 'r-other', status: ReserveStatus.confirmed }),
+      { new: ['r-anna'], confirmed: ['r-boris'], viewed: ReserveStatus.new },
+    ],
+    [
+      "adds a booking the host made on the copy's day",
+      onCopy,
+      madeByHost('r-made', day.reserveDayStart + 20 * 3_600_000),
+      { new: ['r-anna'], confirmed: ['r-boris', 'r-made'], viewed: ReserveStatus.new },
+    ],
+    [
+      'leaves out one the host made for the next day, from its midnight on',
+      onCopy,
+      madeByHost('r-made', day.reserveDayEnd),
       { new: ['r-anna'], confirmed: ['r-boris'], viewed: ReserveStatus.new },
     ],
     [

@@ -2,7 +2,7 @@ import type { Action, ActionType } from '../actions/actions';
 import { CachedDayState } from '../data/CachedDayState';
 import { DAY_LISTS, type DayListName } from '../data/models/CachedDay';
 import type { ReservesState } from '../data/ReservesState';
-import { branchName, type Reserve } from '../data/models/Reserve';
+import { branchName, isMadeByHost, type Reserve } from '../data/models/Reserve';
 
 const loadedLists: ReadonlyMap<ActionType, DayListName> = new Map([
   ['OnNewReservesLoadedAction', 'newReserves'],
@@ -45,9 +45,17 @@ function withWaitingChange(
   cached: CachedDayState,
   reserve: Reserve,
 ): ReservesState {
-  // A waiting change of a booking not on this copy (another day's, another place's) stays off it.
+  // A waiting change of a booking not on this copy (another day's, another place's) stays off it,
+  // but for one the host made on this device since the copy was read: it joins its day's copy
+  // (the epics hand in only the bookings of the copy's place).
   const onCopy = cached.cachedLists.some((name) => state[name].some(({ id }) => id === reserve.id));
-  if (!onCopy) return state;
+  const at = reserve.reserveDate;
+  const madeOnDay =
+    isMadeByHost(reserve) &&
+    at !== undefined &&
+    state.reserveDayStart <= at &&
+    at < state.reserveDayEnd;
+  if (!onCopy && !madeOnDay) return state;
   const target = listOfBranch[branchName(reserve.status) ?? ''];
   const changes: Partial<Record<DayListName, readonly Reserve[]>> = {};
   for (const name of cached.cachedLists) {

@@ -1,4 +1,4 @@
-import { defer, EMPTY, filter, from, mergeMap, of, type Observable } from 'rxjs';
+import { defer, EMPTY, from, mergeMap, of, type Observable } from 'rxjs';
 import { ofType, type StateObservable } from 'redux-observable';
 import { onCachedReserveChangedAction, type Action } from '../../actions/actions';
 import type { AppState } from '../../data/AppState';
@@ -28,26 +28,29 @@ export function shownOnCachedDay(
 export const _showWaitingChangesEpic: AppEpic = (action$, _state$, deps) =>
   action$.pipe(
     ofType('OnOfflineStartAction'),
-    filter(({ cachedDay }) => cachedDay !== undefined),
-    mergeMap(() =>
-      from(
-        deps.outbox.waiting().catch((error: unknown) => {
-          deps.reportError(error, 'the outbox was not read');
-          return [];
-        }),
-      ),
-    ),
-    mergeMap((entries) =>
-      from(
-        entries.flatMap(({ write }) =>
-          write.kind === 'message'
-            ? []
-            : [
-                onCachedReserveChangedAction(
-                  Reserve.fromJSON(write.kind === 'create' ? write.reserve : write.changed),
-                ),
-              ],
-        ),
-      ),
+    mergeMap(({ cachedDay }) =>
+      cachedDay === undefined
+        ? EMPTY
+        : from(
+            deps.outbox.waiting().catch((error: unknown) => {
+              deps.reportError(error, 'the outbox was not read');
+              return [];
+            }),
+          ).pipe(
+            mergeMap((entries) =>
+              from(
+                entries.flatMap(({ write }) => {
+                  if (write.kind === 'message') return [];
+                  const reserve = Reserve.fromJSON(
+                    write.kind === 'create' ? write.reserve : write.changed,
+                  );
+                  // A booking made at another place joins no copy of this one's day.
+                  return reserve.placeId === cachedDay.placeId
+                    ? [onCachedReserveChangedAction(reserve)]
+                    : [];
+                }),
+              ),
+            ),
+          ),
     ),
   );

@@ -1,4 +1,5 @@
-import { defer, ignoreElements } from 'rxjs';
+import { defer, ignoreElements, merge } from 'rxjs';
+import { shownOnCachedDay } from './cachedChanges';
 import { asNoShow } from '../../data/models/hostBooking';
 import { everyChange, type AppEpic } from './frame';
 import { hallMove } from './hall';
@@ -6,18 +7,22 @@ import { hallMove } from './hall';
 /**
  * Puts a booking the host made in the book, kept in the outbox until the server has it, so a
  * restart before then loses nothing. The list watchers show it from the database's own
- * event: on this device at once, on every other device of the place once it is stored. Each
+ * event: on this device at once, on every other device of the place once it is stored; a day
+ * shown from the device's copy, which no watcher fills, is given it at once too. Each
  * booking is followed to its end (`mergeMap`): a second one made quickly must not leave the
  * first one's refusal unreported.
  */
-export const _createHostReserveEpic: AppEpic = (action$, _state$, deps) =>
+export const _createHostReserveEpic: AppEpic = (action$, state$, deps) =>
   everyChange(action$, deps, 'CreateHostReserveAction', ({ reserve }) =>
     defer(() => {
       // A push key made on this device: unique without asking the server, so it works offline,
       // and the same key when the outbox sends it again after a restart.
       const made = reserve.copyWith({ id: deps.reserveRepository.newReserveId() });
-      return deps.outbox.run({ kind: 'create', reserve: made.toJSON() });
-    }).pipe(ignoreElements()),
+      return merge(
+        shownOnCachedDay(state$, made),
+        deps.outbox.run({ kind: 'create', reserve: made.toJSON() }).pipe(ignoreElements()),
+      );
+    }),
   );
 
 /** The guests never came: cancelled by the place as a no-show, guarded, and without a push. */
