@@ -77,7 +77,8 @@ export class ReserveLookupsImpl implements ReserveLookups {
         ),
       );
       // A booking moved from one branch to another may show in both for one value, between the
-      // two branches' events; the search takes each key once, the newer list's copy first.
+      // two branches' events; the search takes each key once, from the first source that has
+      // it, and the next value has it in its new branch alone.
       return combineLatest(branches).pipe(map((lists) => Object.freeze(lists.flat())));
     });
   }
