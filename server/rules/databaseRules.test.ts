@@ -72,6 +72,8 @@ const OLEG_LEGACY = reserve('r-legacy', 'cafe', 'client-oleg', '+7002', 2);
 const OLEG_CANCELLED = reserve('r-oleg-cancelled', 'cafe', 'client-oleg', '+7002', 4);
 /** Stored before the rules named every field: it carries one they do not name. */
 const ANNA_OLD = { ...reserve('r-anna-old', 'cafe', 'client-anna', '+7001', 1), note: 'у окна' };
+/** Booked for no guests before the rules asked for one at least. */
+const OLEG_NONE = { ...reserve('r-oleg-none', 'cafe', 'client-oleg', '+7002', 1), persons: 0 };
 /** Left in two branches by a partial cancellation that older rules let through. */
 const OLEG_TWICE = reserve('r-oleg-twice', 'cafe', 'client-oleg', '+7002', 4);
 
@@ -116,7 +118,15 @@ function seed(): Record<string, unknown> {
     reserves: { 'r-flat': { ...ANNA_BAR, id: 'r-flat' } },
   };
   const nested: Record<string, unknown> = {};
-  for (const stored of [ANNA_CAFE, OLEG_CAFE, ANNA_BAR, OLEG_CANCELLED, ANNA_OLD, OLEG_TWICE])
+  for (const stored of [
+    ANNA_CAFE,
+    OLEG_CAFE,
+    ANNA_BAR,
+    OLEG_CANCELLED,
+    ANNA_OLD,
+    OLEG_TWICE,
+    OLEG_NONE,
+  ])
     Object.assign(nested, creationUpdate(stored));
   nested['placeReserves/cafe/new/r-oleg-twice'] = { ...OLEG_TWICE, status: 1 };
   for (const [path, value] of Object.entries(nested)) {
@@ -510,6 +520,24 @@ const OWNERSHIP: typeof CASES = [
     multi(bookingOf('r-new', 'cafe', { clientName: longText(TEXT_LIMITS.name) })),
     true,
   ],
+  // A booking is for someone: no guests, or fewer than none, would spoil every count of the day
+  ['anna', 'books for no guests', multi(bookingOf('r-new', 'cafe', { persons: 0 })), false],
+  ['anna', 'books for fewer than none', multi(bookingOf('r-new', 'cafe', { persons: -2 })), false],
+  ['adminCafe', 'sets the guest count to none', write('reserves/r-anna/persons', 0), false],
+  [
+    'adminCafe',
+    "sets a branch node's guest count to none",
+    write('placeReserves/cafe/new/r-anna/persons', 0),
+    false,
+  ],
+  // ...while one stored so before stays usable as it stands
+  [
+    'oleg',
+    'cancels a booking stored for no guests',
+    multi(clientCancellationUpdate(OLEG_NONE).update),
+    true,
+  ],
+  ['adminCafe', 'confirms a booking stored for no guests', multi(confirmation(OLEG_NONE)), true],
   // A field the rules do not name is refused: a megabyte in it, or in many of them, would go to
   // every device watching the place's branch
   [
