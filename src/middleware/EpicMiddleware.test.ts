@@ -49,13 +49,14 @@ describe('an epic loaded when asked for', () => {
     expect(seen).toEqual([first, second, third]);
   });
 
-  it('reports a load that failed, and tries again at the next action', async () => {
+  it('reports a load that failed, and tries again at the next action, losing none', async () => {
     const load = vi
       .fn<() => Promise<AppEpic>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(echo);
     const { action$, seen, reportError, start } = setup(load);
-    action$.next(listenConnectionAction());
+    const before = listenConnectionAction();
+    action$.next(before);
     start();
     await settle();
     expect(reportError).toHaveBeenCalledOnce();
@@ -63,7 +64,7 @@ describe('an epic loaded when asked for', () => {
     action$.next(after);
     await settle();
     expect(load).toHaveBeenCalledTimes(2);
-    expect(seen).toEqual([after]);
+    expect(seen).toEqual([before, after]);
   });
 
   it('loads nothing once unsubscribed before its code came', async () => {

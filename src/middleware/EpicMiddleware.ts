@@ -39,9 +39,9 @@ export type LoadWhen = (start: () => void) => void;
 /**
  * An epic whose code comes when asked for: it takes every action from the start and keeps them
  * until `load` has brought the epic (started by `when`), which then sees them all in their order
- * before the ones that follow. A load that fails is reported and tried again at the next action;
- * the actions kept meanwhile are let go, as nothing on screen can have asked for them (the
- * screens that do come with code fetched the same way).
+ * before the ones that follow. A load that fails is reported and tried again at the next action,
+ * the actions kept meanwhile still kept: a confirmation pressed on a screen whose own code came
+ * while the epics' did not must still be carried out once they come.
  */
 export function lazyEpic(load: () => Promise<AppEpic>, when: LoadWhen): AppEpic {
   return (action$, state$, deps) =>
@@ -66,7 +66,6 @@ export function lazyEpic(load: () => Promise<AppEpic>, when: LoadWhen): AppEpic 
           },
           (error: unknown) => {
             loading = false;
-            if (kept !== undefined) kept.length = 0;
             deps.reportError(error, 'the code of a later screen could not be loaded');
           },
         );
