@@ -2,14 +2,14 @@ import { IonButton } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { lastValueFrom } from 'rxjs';
 import { DEFAULT_LENGTH_MINUTES, walkIn } from '../data/models/hostBooking';
-import { waitedText, type WaitlistEntry } from '../data/models/WaitlistEntry';
+import { waitedText, type ListedWaitlistEntry } from '../data/models/WaitlistEntry';
 import { cutForDisplay, DisplayLimits } from '../display/displayText';
 import { useNow } from '../views/useNow';
 import { useAppSelector, useWaitlist } from './storeHooks';
 
 type Listed =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'loaded'; readonly entries: readonly WaitlistEntry[] }
+  | { readonly kind: 'loaded'; readonly entries: readonly ListedWaitlistEntry[] }
   | { readonly kind: 'failed' };
 
 /** The moment a tap acts, read when it acts. */
@@ -18,33 +18,39 @@ const clock = (): number => Date.now();
 const FAILED_TEXT = 'Не сохранилось: нет связи или нет доступа';
 
 /**
- * Today's waitlist of the place, live on every device of it, in arrival order with the time each
- * party has waited; one tap seats a party (a seated visit) or takes it off the list.
+ * Today's waitlist of the place, with the parties still waiting from the day before (a service
+ * runs past midnight), live on every device of it, in arrival order with the time each party has
+ * waited; one tap seats a party (a seated visit) or takes it off the list it is on.
  */
 export function WaitlistPanel({ day }: { day: string }): ReactElement | null {
   const waitlist = useWaitlist();
   const place = useAppSelector((state) => state.authState.selectedPlace);
   const placeId = place?.id;
-  const [listed, setListed] = useState<{ key: string; listed: Listed }>();
+  const [listed, setListed] = useState<{ key: string; placeId: string; listed: Listed }>();
   const [failed, setFailed] = useState(false);
   const now = useNow(15_000);
   const asked = `${String(placeId)}/${day}`;
   useEffect(() => {
     if (waitlist === undefined || placeId === undefined) return;
     const watch = waitlist.watch(placeId, day).subscribe({
-      next: (entries) => setListed({ key: asked, listed: { kind: 'loaded', entries } }),
-      error: () => setListed({ key: asked, listed: { kind: 'failed' } }),
+      next: (entries) => setListed({ key: asked, placeId, listed: { kind: 'loaded', entries } }),
+      error: () => setListed({ key: asked, placeId, listed: { kind: 'failed' } }),
     });
     return () => watch.unsubscribe();
   }, [waitlist, placeId, day, asked]);
   if (waitlist === undefined || place === undefined) return null;
-  const shown: Listed = listed?.key === asked ? listed.listed : { kind: 'loading' };
+  // At midnight the watch moves on a day; until the new one answers (offline it may not for a
+  // while), the list as it stood stays, its parties seated or removed on their own days.
+  const shown: Listed =
+    listed?.key === asked || (listed?.placeId === placeId && listed?.listed.kind === 'loaded')
+      ? listed.listed
+      : { kind: 'loading' };
 
   const done = (write: Promise<void>): void => {
     setFailed(false);
     write.catch(() => setFailed(true));
   };
-  const seat = (entry: WaitlistEntry): void => {
+  const seat = (entry: ListedWaitlistEntry): void => {
     const checked = walkIn(
       {
         persons: entry.persons,
@@ -58,10 +64,12 @@ export function WaitlistPanel({ day }: { day: string }): ReactElement | null {
       setFailed(true);
       return;
     }
-    done(lastValueFrom(waitlist.seat(place.id, day, entry.id, checked.reserve)));
+    done(lastValueFrom(waitlist.seat(place.id, entry.day, entry.id, checked.reserve)));
   };
-  const remove = (entry: WaitlistEntry): void => {
-    done(lastValueFrom(waitlist.remove(place.id, day, entry.id), { defaultValue: undefined }));
+  const remove = (entry: ListedWaitlistEntry): void => {
+    done(
+      lastValueFrom(waitlist.remove(place.id, entry.day, entry.id), { defaultValue: undefined }),
+    );
   };
 
   return (
@@ -85,7 +93,7 @@ export function WaitlistPanel({ day }: { day: string }): ReactElement | null {
           {shown.entries.map((entry) => {
             const name = cutForDisplay(entry.name, DisplayLimits.name) ?? '';
             return (
-              <li key={entry.id} className="zv-waitlist__entry">
+              <li key={`${entry.day}/${entry.id}`} className="zv-waitlist__entry">
                 <div className="zv-waitlist__text">
                   <div className="zv-waitlist__name zv-wrap">
                     {name} · Гостей: {entry.persons}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  dayBefore,
   inArrivalOrder,
   readWaitlistEntry,
   waitedText,
@@ -78,5 +79,22 @@ describe('the waitlist', () => {
     const at = Date.UTC(2027, 0, 4, 23, 30);
     expect(waitlistDay(at, 'Europe/Moscow')).toBe('2027-01-05');
     expect(waitlistDay(at, 'America/New_York')).toBe('2027-01-04');
+  });
+
+  const daysBefore: [day: string, before: string][] = [
+    ['2027-01-05', '2027-01-04'],
+    ['2027-01-01', '2026-12-31'],
+    ['2028-03-01', '2028-02-29'],
+    ['2027-03-01', '2027-02-28'],
+    // The spring night's day is 23 hours long on a Berlin clock; the calendar does not care.
+    ['2026-03-29', '2026-03-28'],
+    ['2026-10-26', '2026-10-25'],
+  ];
+  it.each(daysBefore)('takes %s back a day to %s', (day, before) => {
+    expect(dayBefore(day)).toBe(before);
+  });
+
+  it.each(['2027-1-05', '', '../x'])('refuses %j as a day', (day) => {
+    expect(() => dayBefore(day)).toThrow(RangeError);
   });
 });

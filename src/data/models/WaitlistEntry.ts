@@ -16,6 +16,11 @@ export interface WaitlistEntry {
   readonly addedAt: number;
 }
 
+/** An entry as the panel lists it: with the day whose list holds it, where seating or removing it writes. */
+export interface ListedWaitlistEntry extends WaitlistEntry {
+  readonly day: string;
+}
+
 /** The stored form; `addedAt` is the server's time placeholder when it is written. */
 export interface WaitlistEntryJSON {
   name: string;
@@ -87,7 +92,7 @@ export function waitlistEntryJSON(input: {
 }
 
 /** Arrival order: the first to come first; equal times by key, which grows with time too. */
-export function inArrivalOrder(entries: readonly WaitlistEntry[]): WaitlistEntry[] {
+export function inArrivalOrder<T extends WaitlistEntry>(entries: readonly T[]): T[] {
   return [...entries].sort((a, b) => a.addedAt - b.addedAt || (a.id < b.id ? -1 : 1));
 }
 
@@ -111,4 +116,18 @@ export function waitlistDay(at: number, zone: ZoneName): string {
   const date = inZone(at, zone);
   const two = (n: number): string => String(n).padStart(2, '0');
   return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/**
+ * The key of the calendar day before `day` ("2027-01-01" → "2026-12-31"): a party still waiting
+ * when the place's clock passes midnight stays on the list it was put on.
+ */
+export function dayBefore(day: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (match === null) throw new RangeError(`not a day: ${day}`);
+  const [, year, month, date] = match.map(Number);
+  // Calendar arithmetic only, so UTC's calendar serves and no clock change can shift it.
+  const before = new Date(Date.UTC(Number(year), Number(month) - 1, Number(date) - 1));
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${String(before.getUTCFullYear()).padStart(4, '0')}-${two(before.getUTCMonth() + 1)}-${two(before.getUTCDate())}`;
 }

@@ -1,11 +1,12 @@
-import { type Observable } from 'rxjs';
+import { combineLatest, map, type Observable } from 'rxjs';
 import { child, push, remove, set, update, type DatabaseReference } from 'firebase/database';
 import { DatabasePaths, Trees } from '../../../schema/paths';
 import type { Reserve } from '../models/Reserve';
 import {
+  dayBefore,
   inArrivalOrder,
+  type ListedWaitlistEntry,
   readWaitlistEntry,
-  type WaitlistEntry,
   type WaitlistEntryJSON,
 } from '../models/WaitlistEntry';
 import type { ReportError } from '../../platform/crashReporter';
@@ -14,8 +15,11 @@ import { guard, valueEvents, writeResult } from './streams';
 
 /** A place's waitlist of one day, read and written by the place's administrators only. */
 export interface WaitlistRepository {
-  /** The day's list in arrival order, at once and again after every change on any device. */
-  watch(placeId: string, day: string): Observable<readonly WaitlistEntry[]>;
+  /**
+   * The day's list and what still waits on the day before's (a service runs past midnight), in
+   * arrival order, each entry with its day; at once and again after every change on any device.
+   */
+  watch(placeId: string, day: string): Observable<readonly ListedWaitlistEntry[]>;
   add(placeId: string, day: string, entry: WaitlistEntryJSON): Observable<void>;
   remove(placeId: string, day: string, entryId: string): Observable<void>;
   /**
@@ -33,21 +37,29 @@ export class WaitlistRepositoryImpl implements WaitlistRepository {
     private readonly _reportError: ReportError,
   ) {}
 
-  watch(placeId: string, day: string): Observable<readonly WaitlistEntry[]> {
+  watch(placeId: string, day: string): Observable<readonly ListedWaitlistEntry[]> {
+    return guard(() =>
+      combineLatest([this._watchDay(placeId, dayBefore(day)), this._watchDay(placeId, day)]).pipe(
+        map(([before, current]) => inArrivalOrder([...before, ...current])),
+      ),
+    );
+  }
+
+  private _watchDay(placeId: string, day: string): Observable<ListedWaitlistEntry[]> {
     return guard(() =>
       valueEvents(
         child(this._root, DatabasePaths.waitlistDay(placeId, day)),
         (snapshot) => {
-          const entries: WaitlistEntry[] = [];
+          const entries: ListedWaitlistEntry[] = [];
           snapshot.forEach((entry) => {
             try {
-              entries.push(readWaitlistEntry(entry.key, entry.val()));
+              entries.push({ ...readWaitlistEntry(entry.key, entry.val()), day });
             } catch (error) {
               // One entry that cannot be read spoils only itself.
               this._reportError(error, `unreadable waitlist entry at ${entry.ref.toString()}`);
             }
           });
-          return inArrivalOrder(entries);
+          return entries;
         },
         this._reportError,
       ),

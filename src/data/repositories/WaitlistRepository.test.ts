@@ -1,0 +1,145 @@
+// The waitlist through the real SDK with the rules on, on two devices of the place, while the
+// place's clock passes midnight: a party put on the list late in the evening stays listed, and can
+// be taken off or seated, on the list of the day it came.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { lastValueFrom, type Subscription } from 'rxjs';
+import { get, child } from 'firebase/database';
+import { walkIn } from '../models/hostBooking';
+import { waitlistDay, type ListedWaitlistEntry } from '../models/WaitlistEntry';
+import { atClock } from '../../display/placeTime';
+import { reportError } from '../../platform/crashReporter';
+import { TestBackend, waitFor, type TestClient } from '../../../testing/backend';
+import { ManualTime } from '../../../testing/manualTime';
+import { PLACE_ID, PLACE_NAME } from '../../../testing/fixtures';
+import { recordConsole } from '../../../testing/recorders';
+import { WaitlistRepositoryImpl } from './WaitlistRepository';
+
+const ZONE = 'Europe/Berlin';
+const MIN = 60_000;
+let backend: TestBackend;
+let host: TestClient;
+let hostDevice: WaitlistRepositoryImpl;
+let secondDevice: WaitlistRepositoryImpl;
+
+beforeAll(async () => {
+  backend = await TestBackend.start();
+  const account = await backend.createAdmin({ [PLACE_ID]: PLACE_NAME });
+  host = await backend.client({ kind: 'account', account });
+  hostDevice = new WaitlistRepositoryImpl(host.root, reportError);
+  const second = await backend.client({ kind: 'account', account });
+  secondDevice = new WaitlistRepositoryImpl(second.root, reportError);
+});
+afterAll(async () => {
+  await backend.close();
+});
+beforeEach(() => {
+  recordConsole();
+});
+
+const party = (name: string) => ({
+  name,
+  persons: 2,
+  phone: null,
+  quotedMinutes: 20,
+  addedAt: { '.sv': 'timestamp' } as const,
+});
+
+/** What a device's panel lists, as it stands after each change. */
+function watched(
+  device: WaitlistRepositoryImpl,
+  day: string,
+): { now: () => readonly ListedWaitlistEntry[] | undefined; stop: Subscription } {
+  let latest: readonly ListedWaitlistEntry[] | undefined;
+  const stop = device.watch(PLACE_ID, day).subscribe((entries) => (latest = entries));
+  return { now: () => latest, stop };
+}
+
+const names = (entries: readonly ListedWaitlistEntry[] | undefined) =>
+  entries?.map(({ name, day }) => `${name} ${day}`).join(', ');
+
+describe('the waitlist past midnight', () => {
+  it('keeps the evening’s parties listed after 00:00, and seats or removes them where they are', async () => {
+    // The night the clocks go forward, so the day that starts is 23 hours long.
+    const time = new ManualTime(atClock(ZONE, 2026, 2, 28, 23, 50));
+    const evening = waitlistDay(time.now(), ZONE);
+    await lastValueFrom(hostDevice.add(PLACE_ID, '2026-03-27', party('Позавчерашние')), {
+      defaultValue: undefined,
+    });
+    await lastValueFrom(hostDevice.add(PLACE_ID, evening, party('Ольга')), {
+      defaultValue: undefined,
+    });
+    time.advance(20 * MIN);
+    const today = waitlistDay(time.now(), ZONE);
+    await lastValueFrom(hostDevice.add(PLACE_ID, today, party('Пётр')), {
+      defaultValue: undefined,
+    });
+    expect([evening, today]).toEqual(['2026-03-28', '2026-03-29']);
+
+    const panel = watched(secondDevice, today);
+    const mine = watched(hostDevice, today);
+    try {
+      // Arrival order across the two days; the day before that is not the service's any more.
+      const listed = await waitFor(
+        () => panel.now()?.length === 2 && panel.now(),
+        'both parties listed',
+      );
+      expect(names(listed)).toBe('Ольга 2026-03-28, Пётр 2026-03-29');
+      const [olga, petr] = await waitFor(() => mine.now()?.length === 2 && mine.now(), 'mine');
+      if (olga === undefined || petr === undefined) throw new Error('not listed');
+
+      await lastValueFrom(hostDevice.remove(PLACE_ID, olga.day, olga.id), {
+        defaultValue: undefined,
+      });
+      await waitFor(() => panel.now()?.length === 1, 'the evening party taken off');
+      expect(names(panel.now())).toBe('Пётр 2026-03-29');
+      expect(backend.read(`waitlist/${PLACE_ID}/2026-03-28`)).toBeNull();
+
+      // A party of the evening seated after midnight: off its own day's list, a seated visit on.
+      await lastValueFrom(hostDevice.add(PLACE_ID, evening, party('Анна')), {
+        defaultValue: undefined,
+      });
+      const anna = await waitFor(
+        () => mine.now()?.find(({ name }) => name === 'Анна'),
+        'a late party listed',
+      );
+      expect(names(await waitFor(() => panel.now()?.length === 2 && panel.now(), 'two'))).toBe(
+        'Пётр 2026-03-29, Анна 2026-03-28',
+      );
+      const checked = walkIn(
+        { persons: anna.persons, clientName: anna.name, clientPhone: '', duration: 90 },
+        { id: hostDevice.newVisitId(), placeId: PLACE_ID, placeName: PLACE_NAME, now: Date.now() },
+      );
+      if (!checked.ok) throw new Error([...checked.problems].join());
+      await lastValueFrom(hostDevice.seat(PLACE_ID, anna.day, anna.id, checked.reserve), {
+        defaultValue: undefined,
+      });
+      await waitFor(() => panel.now()?.length === 1, 'the late party seated');
+      expect(names(panel.now())).toBe('Пётр 2026-03-29');
+      expect(backend.read(`waitlist/${PLACE_ID}/2026-03-28`)).toBeNull();
+      expect(
+        (
+          await get(child(host.root, `placeReserves/${PLACE_ID}/active/${checked.reserve.id}`))
+        ).val(),
+      ).toMatchObject({ clientName: 'Анна', persons: 2 });
+      // The list from two days back is kept as it was, only not shown.
+      expect(Object.keys(backend.read(`waitlist/${PLACE_ID}/2026-03-27`) ?? {})).toHaveLength(1);
+    } finally {
+      panel.stop.unsubscribe();
+      mine.stop.unsubscribe();
+    }
+  });
+
+  it('refuses the day before’s list to an administrator of another place', async () => {
+    const stranger = await backend.client({
+      kind: 'account',
+      account: await backend.createAdmin({ 'place-other': 'Другое место' }),
+    });
+    const theirs = new WaitlistRepositoryImpl(stranger.root, reportError);
+    await expect(lastValueFrom(theirs.watch(PLACE_ID, '2026-03-29'))).rejects.toThrow();
+    await expect(
+      lastValueFrom(theirs.add(PLACE_ID, '2026-03-28', party('Чужой')), {
+        defaultValue: undefined,
+      }),
+    ).rejects.toThrow();
+  });
+});
