@@ -37,7 +37,13 @@ export function outboxExecutor(
             ),
           );
         case 'create':
-          return done(reserveRepository.createReserve(Reserve.fromJSON(write.reserve), resent));
+          return done(
+            reserveRepository.createReserve(
+              Reserve.fromJSON(write.reserve),
+              resent,
+              write.seatedFrom,
+            ),
+          );
         case 'message':
           return done(
             chatRepository.sendMessage(Message.fromJSON(write.message), write.placeId, write.key),

@@ -3,6 +3,7 @@ import type { CachedDay } from '../data/models/CachedDay';
 import type { Message } from '../data/models/Message';
 import type { Place } from '../data/models/Place';
 import type { Reserve } from '../data/models/Reserve';
+import type { SeatedFrom } from '../data/models/WaitlistEntry';
 import type { EventType } from '../data/repositories/EventType';
 import type { PendingWrite } from '../data/repositories/PendingWrites';
 import type { StaleReason } from '../data/repositories/staleWrites';
@@ -91,8 +92,8 @@ interface ActionFields {
   OnViewingReserveMovedAction: { acted: Reserve; reserve: Reserve };
 
   // The host writes the book: a caller's booking, a walk-in, a no-show.
-  /** A booking the host made, to be put in the book as it is. */
-  CreateHostReserveAction: { reserve: Reserve };
+  /** A booking the host made, to be put in the book as it is; seated from a waitlist entry. */
+  CreateHostReserveAction: { reserve: Reserve; seatedFrom?: SeatedFrom };
   /** The guests of the viewed, confirmed reservation never came. */
   MarkNoShowViewingReserveAction: { reserve: Reserve };
 
@@ -422,8 +423,15 @@ export function seatViewingReserveAction(reserve: Reserve): ActionOf<'SeatViewin
   return freeze({ type: 'SeatViewingReserveAction', reserve });
 }
 
-export function createHostReserveAction(reserve: Reserve): ActionOf<'CreateHostReserveAction'> {
-  return freeze({ type: 'CreateHostReserveAction', reserve });
+export function createHostReserveAction(
+  reserve: Reserve,
+  seatedFrom?: SeatedFrom,
+): ActionOf<'CreateHostReserveAction'> {
+  return freeze({
+    type: 'CreateHostReserveAction',
+    reserve,
+    ...(seatedFrom === undefined ? {} : { seatedFrom }),
+  });
 }
 
 export function markNoShowViewingReserveAction(

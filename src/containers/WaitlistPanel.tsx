@@ -1,16 +1,20 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { lastValueFrom } from 'rxjs';
+import { createHostReserveAction } from '../actions/actions';
 import { DEFAULT_LENGTH_MINUTES, walkIn } from '../data/models/hostBooking';
 import { waitedText, type ListedWaitlistEntry } from '../data/models/WaitlistEntry';
 import { cutForDisplay, DisplayLimits } from '../display/displayText';
 import { useNow } from '../views/useNow';
-import { useAppSelector, useWaitlist } from './storeHooks';
+import { useAppSelector, useAppStore, useWaitlist } from './storeHooks';
 
 type Listed =
   | { readonly kind: 'loading' }
   | { readonly kind: 'loaded'; readonly entries: readonly ListedWaitlistEntry[] }
   | { readonly kind: 'failed' };
+
+/** The visit's key is given when the booking is put in the book. */
+const UNSAVED_ID = 'unsaved';
 
 /** The moment a tap acts, read when it acts. */
 const clock = (): number => Date.now();
@@ -20,10 +24,13 @@ const FAILED_TEXT = 'Не сохранилось: нет связи или не�
 /**
  * Today's waitlist of the place, with the parties still waiting from the day before (a service
  * runs past midnight), live on every device of it, in arrival order with the time each party has
- * waited; one tap seats a party (a seated visit) or takes it off the list it is on.
+ * waited; one tap seats a party (a seated visit) or takes it off the list it is on. Seating goes
+ * through the outbox like a booking the host makes, so a restart before the server has it loses
+ * nothing, and a refusal is told like the host's other changes.
  */
 export function WaitlistPanel({ day }: { day: string }): ReactElement | null {
   const waitlist = useWaitlist();
+  const store = useAppStore();
   const place = useAppSelector((state) => state.authState.selectedPlace);
   const placeId = place?.id;
   const [listed, setListed] = useState<{ key: string; placeId: string; listed: Listed }>();
@@ -58,13 +65,14 @@ export function WaitlistPanel({ day }: { day: string }): ReactElement | null {
         clientPhone: entry.phone ?? '',
         duration: DEFAULT_LENGTH_MINUTES,
       },
-      { id: waitlist.newVisitId(), placeId: place.id, placeName: place.name, now: clock() },
+      { id: UNSAVED_ID, placeId: place.id, placeName: place.name, now: clock() },
     );
     if (!checked.ok) {
       setFailed(true);
       return;
     }
-    done(lastValueFrom(waitlist.seat(place.id, entry.day, entry.id, checked.reserve)));
+    setFailed(false);
+    store.dispatch(createHostReserveAction(checked.reserve, { day: entry.day, entryId: entry.id }));
   };
   const remove = (entry: ListedWaitlistEntry): void => {
     done(

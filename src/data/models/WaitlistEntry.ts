@@ -21,6 +21,12 @@ export interface ListedWaitlistEntry extends WaitlistEntry {
   readonly day: string;
 }
 
+/** Where a party seated from the waitlist waited: its entry on a day's list of the place. */
+export interface SeatedFrom {
+  readonly day: string;
+  readonly entryId: string;
+}
+
 /** The stored form; `addedAt` is the server's time placeholder when it is written. */
 export interface WaitlistEntryJSON {
   name: string;

@@ -1,5 +1,6 @@
 import { defer, from, type Observable } from 'rxjs';
 import type { ReserveJSON } from '../models/Reserve';
+import type { SeatedFrom } from '../models/WaitlistEntry';
 import type { EntryStore } from '../../platform/outboxStore';
 import { singleSession, type OutboxSessions } from '../../platform/outboxSessions';
 
@@ -25,6 +26,8 @@ export type OutboxWrite =
       /** A booking the host made (a caller, a walk-in), under the key it was given when made. */
       readonly kind: 'create';
       readonly reserve: ReserveJSON;
+      /** The waitlist entry the party leaves as it is seated, in the same update. */
+      readonly seatedFrom?: SeatedFrom;
     }
   | {
       readonly kind: 'message';

@@ -24,6 +24,7 @@ import { ChildKeys, DatabasePaths, Trees } from '../../../schema/paths';
 import { EventType } from './EventType';
 import { ChildEvent } from './ChildEvent';
 import { PendingWrites } from './PendingWrites';
+import type { SeatedFrom } from '../models/WaitlistEntry';
 import type { ReportError } from '../../platform/crashReporter';
 import {
   addedChildren,
@@ -104,9 +105,10 @@ export interface ReserveRepository {
   newReserveId(): string;
   /**
    * Puts a booking the host made (a call, a walk-in) in the book: its branch node, the flat copy
-   * and, when it has a telephone, the index entry, in one update.
+   * and, when it has a telephone, the index entry, in one update; seated from a waitlist, that
+   * update takes the party's entry off the list too, so it is never both waiting and seated.
    */
-  createReserve(reserve: Reserve, resent?: boolean): Observable<void>;
+  createReserve(reserve: Reserve, resent?: boolean, seatedFrom?: SeatedFrom): Observable<void>;
 }
 
 export class UnaddressableReserveError extends Error {
@@ -369,11 +371,18 @@ export class ReserveRepositoryImpl implements ReserveRepository {
    * `resent`: sent again after a restart lost the first send's outcome; the rules refuse a
    * booking under an id already stored, so finding it stored at its place is success.
    */
-  createReserve(reserve: Reserve, resent = false): Observable<void> {
+  createReserve(reserve: Reserve, resent = false, seatedFrom?: SeatedFrom): Observable<void> {
     return this._write(
       () => {
         logSave(reserve);
-        return hostCreation(reserve);
+        const values = hostCreation(reserve);
+        if (seatedFrom === undefined) return values;
+        const { placeId } = reserve;
+        if (placeId === undefined) {
+          throw new UnaddressableReserveError('reservation has no placeId');
+        }
+        const entry = DatabasePaths.waitlistEntry(placeId, seatedFrom.day, seatedFrom.entryId);
+        return { [entry]: null, ...values };
       },
       reserve,
       resent ? (error) => this._unlessCreatedBefore(reserve, error) : undefined,

@@ -12,6 +12,8 @@ import { TestBackend, waitFor, type TestClient } from '../../../testing/backend'
 import { ManualTime } from '../../../testing/manualTime';
 import { PLACE_ID, PLACE_NAME } from '../../../testing/fixtures';
 import { recordConsole } from '../../../testing/recorders';
+import { PendingWrites } from './PendingWrites';
+import { ReserveRepositoryImpl } from './ReserveRepository';
 import { WaitlistRepositoryImpl } from './WaitlistRepository';
 
 const ZONE = 'Europe/Berlin';
@@ -19,6 +21,7 @@ const MIN = 60_000;
 let backend: TestBackend;
 let host: TestClient;
 let hostDevice: WaitlistRepositoryImpl;
+let hostBook: ReserveRepositoryImpl;
 let secondDevice: WaitlistRepositoryImpl;
 
 beforeAll(async () => {
@@ -26,6 +29,7 @@ beforeAll(async () => {
   const account = await backend.createAdmin({ [PLACE_ID]: PLACE_NAME });
   host = await backend.client({ kind: 'account', account });
   hostDevice = new WaitlistRepositoryImpl(host.root, reportError);
+  hostBook = new ReserveRepositoryImpl(host.root, reportError, new PendingWrites());
   const second = await backend.client({ kind: 'account', account });
   secondDevice = new WaitlistRepositoryImpl(second.root, reportError);
 });
@@ -107,10 +111,11 @@ describe('the waitlist past midnight', () => {
       );
       const checked = walkIn(
         { persons: anna.persons, clientName: anna.name, clientPhone: '', duration: 90 },
-        { id: hostDevice.newVisitId(), placeId: PLACE_ID, placeName: PLACE_NAME, now: Date.now() },
+        { id: hostBook.newReserveId(), placeId: PLACE_ID, placeName: PLACE_NAME, now: Date.now() },
       );
       if (!checked.ok) throw new Error([...checked.problems].join());
-      await lastValueFrom(hostDevice.seat(PLACE_ID, anna.day, anna.id, checked.reserve), {
+      const seatedFrom = { day: anna.day, entryId: anna.id };
+      await lastValueFrom(hostBook.createReserve(checked.reserve, false, seatedFrom), {
         defaultValue: undefined,
       });
       await waitFor(() => panel.now()?.length === 1, 'the late party seated');

@@ -1,7 +1,6 @@
 import { combineLatest, map, type Observable } from 'rxjs';
-import { child, push, remove, set, update, type DatabaseReference } from 'firebase/database';
-import { DatabasePaths, Trees } from '../../../schema/paths';
-import type { Reserve } from '../models/Reserve';
+import { child, push, remove, set, type DatabaseReference } from 'firebase/database';
+import { DatabasePaths } from '../../../schema/paths';
 import {
   dayBefore,
   inArrivalOrder,
@@ -10,10 +9,12 @@ import {
   type WaitlistEntryJSON,
 } from '../models/WaitlistEntry';
 import type { ReportError } from '../../platform/crashReporter';
-import { hostCreation } from './ReserveRepository';
 import { guard, valueEvents, writeResult } from './streams';
 
-/** A place's waitlist of one day, read and written by the place's administrators only. */
+/**
+ * A place's waitlist of one day, read and written by the place's administrators only. Seating a
+ * party is a booking the host makes (`ReserveRepository.createReserve` with `seatedFrom`).
+ */
 export interface WaitlistRepository {
   /**
    * The day's list and what still waits on the day before's (a service runs past midnight), in
@@ -22,13 +23,6 @@ export interface WaitlistRepository {
   watch(placeId: string, day: string): Observable<readonly ListedWaitlistEntry[]>;
   add(placeId: string, day: string, entry: WaitlistEntryJSON): Observable<void>;
   remove(placeId: string, day: string, entryId: string): Observable<void>;
-  /**
-   * The party gets its table: it leaves the list and is seated as `visit` (a walk-in the host
-   * made), in one update, so it is never both waiting and seated, nor neither.
-   */
-  seat(placeId: string, day: string, entryId: string, visit: Reserve): Observable<void>;
-  /** A key for the visit a seated party becomes. */
-  newVisitId(): string;
 }
 
 export class WaitlistRepositoryImpl implements WaitlistRepository {
@@ -76,22 +70,5 @@ export class WaitlistRepositoryImpl implements WaitlistRepository {
     return guard(() =>
       writeResult(remove(child(this._root, DatabasePaths.waitlistEntry(placeId, day, entryId)))),
     );
-  }
-
-  seat(placeId: string, day: string, entryId: string, visit: Reserve): Observable<void> {
-    return guard(() =>
-      writeResult(
-        update(this._root, {
-          [DatabasePaths.waitlistEntry(placeId, day, entryId)]: null,
-          ...hostCreation(visit),
-        }),
-      ),
-    );
-  }
-
-  newVisitId(): string {
-    const id = push(child(this._root, Trees.reserves)).key;
-    if (id === null) throw new Error('no key was generated');
-    return id;
   }
 }

@@ -104,6 +104,23 @@ describe('a booking the host makes', () => {
     ).rejects.toThrow(/permission/i);
   });
 
+  it('seats a party from the waitlist: the entry goes in the update that stores the visit', async () => {
+    const entry = `waitlist/${PLACE_ID}/2027-01-05/w-orlov`;
+    await backend.seed({ [entry]: { name: 'Орловы', persons: 2, addedAt: Date.now() } });
+    const visit = atDoor();
+    const seatedFrom = { day: '2027-01-05', entryId: 'w-orlov' };
+    await lastValueFrom(repository.createReserve(visit, false, seatedFrom), {
+      defaultValue: undefined,
+    });
+    expect(backend.read(entry)).toBeNull();
+    expect(Reserve.fromJSON(at('active', visit.id)).seatedAt).toBe(visit.seatedAt);
+    // The outbox's second send after a restart finds the visit stored and the party seated.
+    await lastValueFrom(repository.createReserve(visit, true, seatedFrom), {
+      defaultValue: undefined,
+    });
+    expect(backend.read(entry)).toBeNull();
+  });
+
   it('seats a walk-in without a telephone and finishes the visit, with no index entry', async () => {
     const reserve = atDoor();
     await lastValueFrom(repository.createReserve(reserve), { defaultValue: undefined });

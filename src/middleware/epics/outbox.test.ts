@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SchedulerLike } from 'rxjs';
 import {
   confirmViewingReserveAction,
+  createHostReserveAction,
   listenConnectionAction,
   onOfflineStartAction,
   onPersonsCountChanged,
@@ -14,7 +15,9 @@ import {
   userLogoutAction,
   type Action,
 } from '../../actions/actions';
+import { walkIn } from '../../data/models/hostBooking';
 import { Reserve } from '../../data/models/Reserve';
+import { hostCreation } from '../../data/repositories/ReserveRepository';
 import { MemoryOutboxStore, Outbox } from '../../data/outbox/Outbox';
 import { outboxExecutor } from '../../outboxExecutor';
 import { epicsCaughtUp, recordingStore } from '../../../testing/app';
@@ -37,6 +40,8 @@ import {
   makeReserve,
   makeSignedInAuthState,
   PHONE_TOKEN,
+  PLACE_ID,
+  PLACE_NAME,
 } from '../../../testing/fixtures';
 import { backendPerTest, signInAdmin } from '../../../testing/signedIn';
 import { MOVE_PUSH_QUIET_MS, movedReserveText } from './viewedReserve';
@@ -137,6 +142,63 @@ describe('the outbox across a restart without the server', () => {
       clientCancels ? ['cancelledByClient', 'r-anna'] : undefined,
     );
     expect(t.crashes.errors).toEqual([]);
+  });
+});
+
+describe('a party seated from the waitlist before a restart', () => {
+  const DAY = '2027-01-05';
+  const entryAt = (place: string) => `waitlist/${place}/${DAY}/w-petrov`;
+  const party = (placeId: string) => {
+    const checked = walkIn(
+      { persons: 3, clientName: 'Петровы', clientPhone: '', duration: 90 },
+      { id: 'unsaved', placeId, placeName: PLACE_NAME, now: Date.now() },
+    );
+    if (!checked.ok) throw new Error([...checked.problems].join());
+    return checked.reserve;
+  };
+  const visits = (place: string) =>
+    Object.values((t.backend.read(`placeReserves/${place}/active`) ?? {}) as Reserve[]);
+
+  it.each([
+    ['seats it once the server is back, and the party leaves the list', 'offline', PLACE_ID],
+    ['counts a resend whose first send had landed as done', 'landed', PLACE_ID],
+    ['tells the host when a place it may not write refuses it', 'offline', 'place-other'],
+  ] as const)('%s', async (_what, before, place) => {
+    await t.backend.seed({
+      [entryAt(place)]: { name: 'Петровы', persons: 3, addedAt: Date.now() - 600_000 },
+    });
+    const device = new MemoryOutboxStore();
+    const seatedFrom = { day: DAY, entryId: 'w-petrov' };
+    if (before === 'offline') {
+      const first = await run(t.backend, device);
+      disconnect(first.client);
+      first.dispatch(createHostReserveAction(party(place), seatedFrom));
+      await untilKept(device, 1, 'the seating kept on the device');
+      await t.backend.kill(first.client);
+    } else {
+      // Stored by the server, but the page was killed before the device heard so.
+      const visit = party(place).copyWith({ id: 'v-petrov' });
+      await t.backend.seed({ [entryAt(place)]: null, ...hostCreation(visit) });
+      const write = { kind: 'create', reserve: visit.toJSON(), seatedFrom } as const;
+      await device.put({ id: 'left-over', seq: 1, write, stage: 'queued' });
+    }
+
+    const second = await run(t.backend, device);
+    const told = vi.fn();
+    second.parts.accessDenied.onNotice(told);
+    second.dispatch(userLoginSuccessAction({ uid: second.admin.uid }, makePlace()));
+    await untilKept(device, 0, 'the outbox emptied');
+    await settleWrites(second.client);
+
+    const refused = place !== PLACE_ID;
+    expect(visits(place).map(({ clientName, persons }) => [clientName, persons])).toEqual(
+      refused ? [] : [['Петровы', 3]],
+    );
+    expect(t.backend.read(entryAt(place))).toEqual(
+      refused ? expect.objectContaining({ name: 'Петровы' }) : null,
+    );
+    expect(told.mock.calls).toEqual(refused ? [['write']] : []);
+    expect(t.crashes.errors.length).toBe(refused ? 1 : 0);
   });
 });
 
