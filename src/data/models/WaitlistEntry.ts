@@ -1,6 +1,6 @@
 import { TEXT_LIMITS } from '../../../schema/limits';
 import { asJsonMap, readInteger, readText } from './jsonFields';
-import { normalizedPhone } from './hostBooking';
+import { isPartySize, normalizedPhone, PARTY_SIZE_PROBLEM, PHONE_PROBLEM } from './hostBooking';
 import { inZone, type ZoneName } from '../../display/placeTime';
 
 /** A party waiting at the door for a table, on one day's waitlist of a place. */
@@ -63,8 +63,8 @@ export type WaitlistProblem = 'name' | 'persons' | 'phone';
 
 export const WAITLIST_PROBLEMS: Readonly<Record<WaitlistProblem, string>> = {
   name: 'Введите имя, чтобы позвать гостей',
-  persons: 'Гостей должно быть от 1 до 99',
-  phone: 'Введите телефон: цифры, можно с + в начале',
+  persons: PARTY_SIZE_PROBLEM,
+  phone: PHONE_PROBLEM,
 };
 
 /** What the host typed, as it is stored, or what keeps it from being stored. */
@@ -79,9 +79,7 @@ export function waitlistEntryJSON(input: {
   const problems = new Set<WaitlistProblem>();
   const name = input.name.trim().slice(0, TEXT_LIMITS.name);
   if (name === '') problems.add('name');
-  if (!Number.isSafeInteger(input.persons) || input.persons < 1 || input.persons > 99) {
-    problems.add('persons');
-  }
+  if (!isPartySize(input.persons)) problems.add('persons');
   const phone = normalizedPhone(input.phone);
   if (phone === null) problems.add('phone');
   if (problems.size > 0) return { ok: false, problems };

@@ -37,11 +37,20 @@ export interface HostBookingContext {
 
 export type HostBookingProblem = 'name' | 'phone' | 'persons' | 'date' | 'duration' | 'comment';
 
+/** A party the host can seat or book: one guest at least, two figures at most. */
+export function isPartySize(persons: number): boolean {
+  return Number.isSafeInteger(persons) && persons >= 1 && persons <= 99;
+}
+
+/** What a form says of a party size or a telephone it cannot store, the same on every form. */
+export const PARTY_SIZE_PROBLEM = 'Гостей должно быть от 1 до 99';
+export const PHONE_PROBLEM = 'Введите телефон: цифры, можно с + в начале';
+
 /** What the form says beside a field that cannot be stored as typed. */
 export const HOST_BOOKING_PROBLEMS: Readonly<Record<HostBookingProblem, string>> = {
   name: 'Введите имя гостя',
-  phone: 'Введите телефон: цифры, можно с + в начале',
-  persons: 'Гостей должно быть от 1 до 99',
+  phone: PHONE_PROBLEM,
+  persons: PARTY_SIZE_PROBLEM,
   date: 'Выберите день и время',
   duration: 'Выберите длительность',
   comment: `Комментарий длиннее ${ADMIN_COMMENT_MAX} знаков`,
@@ -67,9 +76,7 @@ function checkedCommon(
   input: Pick<HostBookingInput, 'persons' | 'adminComment' | 'duration'>,
   problems: Set<HostBookingProblem>,
 ): void {
-  if (!Number.isSafeInteger(input.persons) || input.persons < 1 || input.persons > 99) {
-    problems.add('persons');
-  }
+  if (!isPartySize(input.persons)) problems.add('persons');
   if (!Number.isSafeInteger(input.duration) || input.duration < 15 || input.duration > 24 * 60) {
     problems.add('duration');
   }
