@@ -15,6 +15,7 @@ import { adminChanges, storedPlaceAdmins } from './alerts/placeAdmins.js';
 import { servePush } from './http/cloudFunction.js';
 import { AdminDatabaseDirectory } from './push/PushDirectory.js';
 import { createPushService, type PushService } from './service.js';
+import { COUNTING_FUNCTION } from './scaling.js';
 import { readPushSettings } from './settings.js';
 import { TriggerPaths } from './triggerPaths.js';
 
@@ -37,8 +38,9 @@ function pushService(): PushService {
  * release, the legacy `/fcm/send`). Public, as the legacy endpoint was: the service key, the ID
  * token and the database decide who may push to whom.
  */
-export const fcm = onRequest({ secrets: [serverKey], invoker: 'public' }, (req, res) =>
-  servePush(pushService().handler, req, res),
+export const fcm = onRequest(
+  { secrets: [serverKey], invoker: 'public', ...COUNTING_FUNCTION },
+  (req, res) => servePush(pushService().handler, req, res),
 );
 
 let announcer: Announce | undefined;
@@ -100,7 +102,7 @@ export const claimClientDevice = onValueCreated(
 
 /** A booking added to a place's "new" branch. */
 export const alertNewReserve = onValueCreated(
-  { ref: TriggerPaths.placeReserve('new'), secrets: [serverKey] },
+  { ref: TriggerPaths.placeReserve('new'), secrets: [serverKey], ...COUNTING_FUNCTION },
   async (event) => {
     const { placeId, reserveId } = event.params;
     await announce()({
@@ -115,7 +117,7 @@ export const alertNewReserve = onValueCreated(
 
 /** A reservation in "cancelled": moved there by the client, or flagged as the client's later. */
 export const alertCancelledReserve = onValueWritten(
-  { ref: TriggerPaths.placeReserve('cancelled'), secrets: [serverKey] },
+  { ref: TriggerPaths.placeReserve('cancelled'), secrets: [serverKey], ...COUNTING_FUNCTION },
   async (event) => {
     const { placeId, reserveId } = event.params;
     await announce()({
@@ -130,7 +132,7 @@ export const alertCancelledReserve = onValueWritten(
 
 /** A chat message; the administrator's own are not announced. */
 export const alertChatMessage = onValueCreated(
-  { ref: TriggerPaths.chatMessage, secrets: [serverKey] },
+  { ref: TriggerPaths.chatMessage, secrets: [serverKey], ...COUNTING_FUNCTION },
   async (event) => {
     const { placeId, messageId } = event.params;
     await announce()({

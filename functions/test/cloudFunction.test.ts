@@ -116,16 +116,17 @@ describe('the Cloud Functions entry', () => {
     expect(backend.database.get('tokenOwners/phone-4')).toBeNull();
   });
 
-  it('builds to JavaScript that Node loads as deployed, declaring the functions, their triggers and secret', async () => {
+  it('builds to JavaScript that Node loads as deployed, declaring the functions, their triggers, secret and bounds', async () => {
     await run('npm', ['run', 'build'], { cwd: FUNCTIONS_DIR });
     const { stdout } = await run(
       process.execPath,
       [
         '-e',
-        "import('./lib/index.js').then((m) => console.log(JSON.stringify(Object.fromEntries(Object.entries(m).map(([name, f]) => [name, f.__endpoint])))))",
+        "Promise.all([import('./lib/index.js'), import('firebase-functions/params')]).then(([m, p]) => console.log(JSON.stringify({ endpoints: Object.fromEntries(Object.entries(m).map(([name, f]) => [name, f.__endpoint])), params: p.declaredParams.map((param) => param.toSpec()) })))",
       ],
       { cwd: FUNCTIONS_DIR },
     );
+    const { endpoints, params } = JSON.parse(stdout) as { endpoints: unknown; params: unknown };
     const secret = { secretEnvironmentVariables: [{ key: 'ZORVANE_PUSH_SERVER_KEY' }] };
     // Where the deployed functions listen: a path changed here would no longer hear the apps' writes.
     const onDatabase = (event: 'created' | 'written', ref: string) => ({
@@ -136,13 +137,33 @@ describe('the Cloud Functions entry', () => {
       },
       ...secret,
     });
-    expect(JSON.parse(stdout)).toMatchObject({
-      fcm: { platform: 'gcfv2', httpsTrigger: { invoker: ['public'] }, ...secret },
-      indexPlaceAdmins: onDatabase('written', 'adminPlaces/{uid}'),
-      alertNewReserve: onDatabase('created', 'placeReserves/{placeId}/new/{reserveId}'),
-      alertCancelledReserve: onDatabase('written', 'placeReserves/{placeId}/cancelled/{reserveId}'),
-      alertChatMessage: onDatabase('created', 'chat/{placeId}/{messageId}'),
-      claimClientDevice: onDatabase('created', 'users/{uid}/tokens/{token}'),
+    // The functions that count limits in memory are bounded by the settings the CLI resolves at
+    // deploy; the others scale as the platform likes.
+    const bounded = {
+      maxInstances: 'params.ZORVANE_PUSH_MAX_INSTANCES',
+      concurrency: 'params.ZORVANE_PUSH_CONCURRENCY',
+    };
+    const free = { maxInstances: null, concurrency: null };
+    expect(endpoints).toMatchObject({
+      fcm: { platform: 'gcfv2', httpsTrigger: { invoker: ['public'] }, ...secret, ...bounded },
+      indexPlaceAdmins: { ...onDatabase('written', 'adminPlaces/{uid}'), ...free },
+      alertNewReserve: {
+        ...onDatabase('created', 'placeReserves/{placeId}/new/{reserveId}'),
+        ...bounded,
+      },
+      alertCancelledReserve: {
+        ...onDatabase('written', 'placeReserves/{placeId}/cancelled/{reserveId}'),
+        ...bounded,
+      },
+      alertChatMessage: { ...onDatabase('created', 'chat/{placeId}/{messageId}'), ...bounded },
+      claimClientDevice: { ...onDatabase('created', 'users/{uid}/tokens/{token}'), ...free },
     });
+    // With nothing in functions/.env the CLI takes these defaults: one instance, serving many.
+    expect(params).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ name: 'ZORVANE_PUSH_MAX_INSTANCES', type: 'int', default: 1 }),
+        expect.objectContaining({ name: 'ZORVANE_PUSH_CONCURRENCY', type: 'int', default: 80 }),
+      ]),
+    );
   });
 });
