@@ -358,6 +358,35 @@ const CASES: [who: Who, what: string, values: Record<string, unknown>, allowed: 
     },
     true,
   ],
+  // A party is seated, or taken off, once: the entry must still be there when the update lands.
+  [
+    'adminCafe',
+    'seats a party no longer on its waitlist (seated or taken off meanwhile)',
+    {
+      'waitlist/cafe/2030-01-01/w-gone': null,
+      ...creation(hostRecord('h-gone', { ...WALK_IN_NEW, id: 'h-gone', clientName: 'Ольга' })),
+    },
+    false,
+  ],
+  [
+    'adminCafe',
+    'takes a party off its waitlist that is no longer on it',
+    { 'waitlist/cafe/2030-01-01/w-gone': null },
+    false,
+  ],
+  [
+    'adminCafe',
+    'changes the wait quoted to a waiting party',
+    { 'waitlist/cafe/2030-01-01/w-olga/quotedMinutes': 30 },
+    true,
+  ],
+  // Entry by entry only: a whole day written at once would drop a party another host just added.
+  [
+    'adminBar',
+    'writes a day of its own waitlist whole',
+    { 'waitlist/bar/2030-01-02': { 'w-1': waiting() } },
+    false,
+  ],
   [
     'adminCafe',
     'lists a party without a name',

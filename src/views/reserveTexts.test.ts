@@ -127,6 +127,16 @@ describe('which reservation a refused change was about', () => {
     ['stored nowhere', undefined, ''],
     ['with a name', makeReserve({ number: 42, clientName: 'Анна' }), ': Бронь №000042, Анна'],
     ['without a name', makeReserve({ number: 42, clientName: undefined }), ': Бронь №000042'],
+    [
+      'one the host made, which has no number',
+      makeReserve({ number: undefined, madeByHost: true, clientName: 'Анна' }),
+      ': Анна',
+    ],
+    [
+      'a walk-in without a name',
+      makeReserve({ number: undefined, madeByHost: true, clientName: undefined }),
+      '',
+    ],
   ];
   it.each(cases)('%s', (_what, reserve, text) => {
     expect(refusedReserveText(reserve)).toBe(text);

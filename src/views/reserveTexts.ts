@@ -14,6 +14,7 @@ export const STALE_WRITE_TEXTS: Readonly<Record<StaleReason, string>> = {
   cancelled: 'Бронь уже отменена на другом устройстве',
   changed: 'Бронь уже изменена на другом устройстве',
   gone: 'Бронь уже удалена',
+  leftWaitlist: 'Гость уже посажен или убран из листа',
   outboxFull:
     'Слишком много изменений ждут отправки на сервер. Дождитесь связи и повторите это изменение',
 };
@@ -21,10 +22,14 @@ export const STALE_WRITE_TEXTS: Readonly<Record<StaleReason, string>> = {
 /** The header of that notice. */
 export const STALE_WRITE_HEADER = 'Изменение не сохранено';
 
-/** Which reservation a refused change was about: ": Бронь №001042, Анна Смирнова". */
+/**
+ * Which reservation a refused change was about: ": Бронь №001042, Анна Смирнова"; one the host
+ * made has no number, so its guest's name alone (": Анна Смирнова").
+ */
 export function refusedReserveText(reserve: Reserve | undefined): string {
   if (reserve === undefined) return '';
   const name = cutForDisplay(reserve.clientName ?? '', DisplayLimits.name);
+  if (reserve.number === undefined) return name === '' ? '' : `: ${name}`;
   return `: ${reserveNumberText(reserve.number)}${name === '' ? '' : `, ${name}`}`;
 }
 

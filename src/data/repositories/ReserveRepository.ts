@@ -370,6 +370,9 @@ export class ReserveRepositoryImpl implements ReserveRepository {
   /**
    * `resent`: sent again after a restart lost the first send's outcome; the rules refuse a
    * booking under an id already stored, so finding it stored at its place is success.
+   * Seated from the waitlist, the rules take the entry off only while it is there, so of two
+   * devices seating one party the second is refused (`StaleReserveError`, `leftWaitlist`)
+   * instead of storing a second visit.
    */
   createReserve(reserve: Reserve, resent = false, seatedFrom?: SeatedFrom): Observable<void> {
     return this._write(
@@ -377,16 +380,42 @@ export class ReserveRepositoryImpl implements ReserveRepository {
         logSave(reserve);
         const values = hostCreation(reserve);
         if (seatedFrom === undefined) return values;
-        const { placeId } = reserve;
-        if (placeId === undefined) {
-          throw new UnaddressableReserveError('reservation has no placeId');
-        }
-        const entry = DatabasePaths.waitlistEntry(placeId, seatedFrom.day, seatedFrom.entryId);
-        return { [entry]: null, ...values };
+        return { [this._entryOf(reserve, seatedFrom)]: null, ...values };
       },
       reserve,
-      resent ? (error) => this._unlessCreatedBefore(reserve, error) : undefined,
+      seatedFrom !== undefined
+        ? (error) => this._unlessSeatedBefore(reserve, seatedFrom, error)
+        : resent
+          ? (error) => this._unlessCreatedBefore(reserve, error)
+          : undefined,
     );
+  }
+
+  private _entryOf(reserve: Reserve, seatedFrom: SeatedFrom): string {
+    const { placeId } = reserve;
+    if (placeId === undefined) throw new UnaddressableReserveError('reservation has no placeId');
+    return DatabasePaths.waitlistEntry(placeId, seatedFrom.day, seatedFrom.entryId);
+  }
+
+  /**
+   * A seat refused: done when its own visit is stored (a first send that landed, whether the
+   * outbox or the SDK sent it again); otherwise, with the entry gone, the party had left the list
+   * before it landed. Any other refusal stands.
+   */
+  private async _unlessSeatedBefore(
+    reserve: Reserve,
+    seatedFrom: SeatedFrom,
+    error: unknown,
+  ): Promise<void> {
+    const { id, placeId } = reserve;
+    if (!isPermissionDenied(error) || id === undefined || placeId === undefined) throw error;
+    const [stored, entry] = await Promise.all([
+      this._readStored(placeId, id),
+      get(child(this._root, this._entryOf(reserve, seatedFrom))),
+    ]);
+    if (stored?.madeByHost === true) return;
+    if (!entry.exists()) throw new StaleReserveError('leftWaitlist', id, reserve);
+    throw error;
   }
 
   private _listenBranch(placeId: string, branch: string): Observable<BranchEvent> {

@@ -5,16 +5,25 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { lastValueFrom, type Subscription } from 'rxjs';
 import { get, child } from 'firebase/database';
 import { walkIn } from '../models/hostBooking';
-import { waitlistDay, type ListedWaitlistEntry } from '../models/WaitlistEntry';
+import { waitlistDay, type ListedWaitlistEntry, type SeatedFrom } from '../models/WaitlistEntry';
+import type { Reserve } from '../models/Reserve';
+import { DatabasePaths } from '../../../schema/paths';
 import { atClock } from '../../display/placeTime';
 import { reportError } from '../../platform/crashReporter';
-import { TestBackend, waitFor, type TestClient } from '../../../testing/backend';
+import {
+  disconnect,
+  reconnect,
+  TestBackend,
+  waitFor,
+  type TestClient,
+} from '../../../testing/backend';
 import { ManualTime } from '../../../testing/manualTime';
 import { PLACE_ID, PLACE_NAME } from '../../../testing/fixtures';
 import { recordConsole } from '../../../testing/recorders';
 import { PendingWrites } from './PendingWrites';
 import { ReserveRepositoryImpl } from './ReserveRepository';
 import { WaitlistRepositoryImpl } from './WaitlistRepository';
+import { StaleReserveError } from './staleWrites';
 
 const ZONE = 'Europe/Berlin';
 const MIN = 60_000;
@@ -146,5 +155,123 @@ describe('the waitlist past midnight', () => {
         defaultValue: undefined,
       }),
     ).rejects.toThrow();
+  });
+});
+
+describe('two hosts seating one waiting party', () => {
+  let first: TestClient;
+  let second: TestClient;
+  let firstBook: ReserveRepositoryImpl;
+  let secondBook: ReserveRepositoryImpl;
+
+  beforeAll(async () => {
+    // Two administrators of the place, each on a phone of their own.
+    first = await backend.client({
+      kind: 'account',
+      account: await backend.createAdmin({ [PLACE_ID]: PLACE_NAME }),
+    });
+    second = await backend.client({
+      kind: 'account',
+      account: await backend.createAdmin({ [PLACE_ID]: PLACE_NAME }),
+    });
+    firstBook = new ReserveRepositoryImpl(first.root, reportError, new PendingWrites());
+    secondBook = new ReserveRepositoryImpl(second.root, reportError, new PendingWrites());
+  });
+
+  const DAY = '2027-01-05';
+  let seq = 0;
+
+  /** A waiting party, listed on both phones. */
+  async function waitingParty(): Promise<SeatedFrom> {
+    const name = `Гости ${String(++seq)}`;
+    await lastValueFrom(hostDevice.add(PLACE_ID, DAY, party(name)), { defaultValue: undefined });
+    const entries = backend.read(`waitlist/${PLACE_ID}/${DAY}`) as Record<string, { name: string }>;
+    const entryId = Object.keys(entries).find((key) => entries[key]?.name === name);
+    if (entryId === undefined) throw new Error('not listed');
+    return { day: DAY, entryId };
+  }
+
+  /** The visit a phone's "Посадить" makes, under a key of its own. */
+  function visitFor(book: ReserveRepositoryImpl, name: string): Reserve {
+    const checked = walkIn(
+      { persons: 2, clientName: name, clientPhone: '', duration: 90 },
+      { id: book.newReserveId(), placeId: PLACE_ID, placeName: PLACE_NAME, now: Date.now() },
+    );
+    if (!checked.ok) throw new Error([...checked.problems].join());
+    return checked.reserve;
+  }
+
+  const seat = (book: ReserveRepositoryImpl, visit: Reserve, from: SeatedFrom, resent = false) =>
+    lastValueFrom(book.createReserve(visit, resent, from), { defaultValue: undefined });
+
+  const seatedVisits = (name: string): unknown[] =>
+    Object.values(
+      (backend.read(`placeReserves/${PLACE_ID}/active`) ?? {}) as Record<
+        string,
+        { clientName?: string }
+      >,
+    ).filter((visit) => visit.clientName === name);
+
+  it('stores one visit when the second host seats between the first’s tap and its write', async () => {
+    const from = await waitingParty();
+    const name = `Гости ${String(seq)}`;
+    // The first phone's tap: its update waits in the SDK, the phone out of reach.
+    disconnect(first);
+    const late = seat(firstBook, visitFor(firstBook, name), from);
+    await seat(secondBook, visitFor(secondBook, name), from);
+    reconnect(first);
+    const refusal: unknown = await late.catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(StaleReserveError);
+    expect((refusal as StaleReserveError).reason).toBe('leftWaitlist');
+    expect(seatedVisits(name)).toHaveLength(1);
+    expect(backend.read(DatabasePaths.waitlistEntry(PLACE_ID, DAY, from.entryId))).toBeNull();
+  });
+
+  it('stores one visit when both phones seat at the same moment', async () => {
+    const from = await waitingParty();
+    const name = `Гости ${String(seq)}`;
+    const outcomes = await Promise.allSettled([
+      seat(firstBook, visitFor(firstBook, name), from),
+      seat(secondBook, visitFor(secondBook, name), from),
+    ]);
+    expect(outcomes.map(({ status }) => status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(seatedVisits(name)).toHaveLength(1);
+  });
+
+  it('refuses to seat a party another host has taken off the list', async () => {
+    const from = await waitingParty();
+    const name = `Гости ${String(seq)}`;
+    await lastValueFrom(secondDevice.remove(PLACE_ID, from.day, from.entryId), {
+      defaultValue: undefined,
+    });
+    await expect(seat(firstBook, visitFor(firstBook, name), from)).rejects.toMatchObject({
+      reason: 'leftWaitlist',
+    });
+    expect(seatedVisits(name)).toHaveLength(0);
+  });
+
+  it('counts the resend after a restart as done when its first send had landed, and only then', async () => {
+    const from = await waitingParty();
+    const name = `Гости ${String(seq)}`;
+    const landed = visitFor(firstBook, name);
+    await seat(firstBook, landed, from);
+    // The restart lost the answer: the outbox sends the same visit, under its key, again.
+    await seat(firstBook, landed, from, true);
+    expect(seatedVisits(name)).toHaveLength(1);
+    // The other phone's seat, pressed offline and sent again at its next start, finds the party
+    // seated by another visit than its own.
+    await expect(seat(secondBook, visitFor(secondBook, name), from, true)).rejects.toMatchObject({
+      reason: 'leftWaitlist',
+    });
+    expect(seatedVisits(name)).toHaveLength(1);
+  });
+
+  it('takes a party off the list once, whichever phone is the second to take it off', async () => {
+    const from = await waitingParty();
+    const remove = (device: WaitlistRepositoryImpl) =>
+      lastValueFrom(device.remove(PLACE_ID, from.day, from.entryId), { defaultValue: undefined });
+    await Promise.all([remove(hostDevice), remove(secondDevice)]);
+    await remove(hostDevice);
+    expect(backend.read(DatabasePaths.waitlistEntry(PLACE_ID, DAY, from.entryId))).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { combineLatest, map, type Observable } from 'rxjs';
-import { child, push, remove, set, type DatabaseReference } from 'firebase/database';
+import { child, get, push, remove, set, type DatabaseReference } from 'firebase/database';
 import { DatabasePaths } from '../../../schema/paths';
 import {
   dayBefore,
@@ -9,6 +9,7 @@ import {
   type WaitlistEntryJSON,
 } from '../models/WaitlistEntry';
 import type { ReportError } from '../../platform/crashReporter';
+import { isPermissionDenied } from './permissionDenied';
 import { guard, valueEvents, writeResult } from './streams';
 
 /**
@@ -67,8 +68,15 @@ export class WaitlistRepositoryImpl implements WaitlistRepository {
   }
 
   remove(placeId: string, day: string, entryId: string): Observable<void> {
-    return guard(() =>
-      writeResult(remove(child(this._root, DatabasePaths.waitlistEntry(placeId, day, entryId)))),
-    );
+    return guard(() => {
+      const entry = child(this._root, DatabasePaths.waitlistEntry(placeId, day, entryId));
+      // The rules take an entry off only while it is there (so a seat cannot follow a seat); a
+      // party already off the list, seated or taken off on another device, is what was asked.
+      return writeResult(
+        remove(entry).catch(async (error: unknown) => {
+          if (!isPermissionDenied(error) || (await get(entry)).exists()) throw error;
+        }),
+      );
+    });
   }
 }

@@ -10,12 +10,21 @@ import {
  * `cancelledByClient`: the client cancelled it; `cancelled`: another device cancelled it;
  * `changed`: another device moved or changed it; `gone`: it is stored nowhere any more. Or, on
  * the device itself, `outboxFull`: too many changes already wait for the server to keep another.
+ * `leftWaitlist`: a party seated from the waitlist had left it first, seated or taken off by
+ * another device, so no visit was made.
  */
-export type StaleReason = 'cancelledByClient' | 'cancelled' | 'changed' | 'gone' | 'outboxFull';
+export type StaleReason =
+  | 'cancelledByClient'
+  | 'cancelled'
+  | 'changed'
+  | 'gone'
+  | 'outboxFull'
+  | 'leftWaitlist';
 
 /**
  * A change refused because the stored reservation is no longer the one the host acted on.
- * Nothing of it was written; `current` is the reservation as it is stored now.
+ * Nothing of it was written; `current` is the reservation as it is stored now (for
+ * `leftWaitlist`, the visit that was not made, which names the party).
  */
 export class StaleReserveError extends Error {
   override name = 'StaleReserveError';

@@ -3,6 +3,7 @@ import { shownOnCachedDay } from './cachedChanges';
 import { asNoShow } from '../../data/models/hostBooking';
 import { everyChange, type AppEpic } from './frame';
 import { hallMove } from './hall';
+import { tellWhenStale } from './staleWrites';
 
 /**
  * Puts a booking the host made in the book, kept in the outbox until the server has it, so a
@@ -28,7 +29,8 @@ export const _createHostReserveEpic: AppEpic = (action$, state$, deps) =>
             ...(seatedFrom === undefined ? {} : { seatedFrom }),
           })
           .pipe(ignoreElements()),
-      );
+        // A party another device seated or took off first is told, with its name.
+      ).pipe(tellWhenStale(made.id));
     }),
   );
 

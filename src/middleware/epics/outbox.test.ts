@@ -1,7 +1,7 @@
 // The host's writes across a restart without the server: pressed offline, the page killed,
 // started again offline, then the connection back. Each lands once, or is refused with its reason.
 import { describe, expect, it, vi } from 'vitest';
-import type { SchedulerLike } from 'rxjs';
+import { lastValueFrom, type SchedulerLike } from 'rxjs';
 import {
   confirmViewingReserveAction,
   createHostReserveAction,
@@ -200,6 +200,57 @@ describe('a party seated from the waitlist before a restart', () => {
     expect(told.mock.calls).toEqual(refused ? [['write']] : []);
     expect(t.crashes.errors.length).toBe(refused ? 1 : 0);
   });
+
+  /** Another administrator's phone seats the party: its own visit, and the entry gone. */
+  async function seatedOnAnotherPhone(): Promise<void> {
+    const other = await signInAdmin(t.backend);
+    const visit = party(PLACE_ID).copyWith({ id: other.parts.reserveRepository.newReserveId() });
+    await lastValueFrom(
+      other.parts.reserveRepository.createReserve(visit, false, { day: DAY, entryId: 'w-petrov' }),
+      { defaultValue: undefined },
+    );
+  }
+
+  it.each([
+    ['while its seating waited on the device across a restart', true],
+    ['between this phone’s tap and its write landing', false],
+  ])(
+    'stores one visit when another phone seats the party %s, and says so',
+    async (_what, restart) => {
+      await t.backend.seed({
+        [entryAt(PLACE_ID)]: { name: 'Петровы', persons: 3, addedAt: Date.now() - 600_000 },
+      });
+      const device = new MemoryOutboxStore();
+      const seatedFrom = { day: DAY, entryId: 'w-petrov' };
+      let app = await run(t.backend, device);
+      disconnect(app.client);
+      app.dispatch(createHostReserveAction(party(PLACE_ID), seatedFrom));
+      await untilKept(device, 1, 'the seating kept on the device');
+      if (restart) await t.backend.kill(app.client);
+      await seatedOnAnotherPhone();
+      if (restart) {
+        app = await run(t.backend, device);
+        app.dispatch(userLoginSuccessAction({ uid: app.admin.uid }, makePlace()));
+      } else {
+        reconnect(app.client);
+      }
+      await untilKept(device, 0, 'the outbox emptied');
+      const refusals = await waitFor(
+        () => app.recording.ofType('OnReserveChangeRefused').length > 0 && app.recording,
+        'the refusal told',
+      );
+      await settleWrites(app.client);
+
+      expect(visits(PLACE_ID).map(({ clientName }) => clientName)).toEqual(['Петровы']);
+      expect(t.backend.read(entryAt(PLACE_ID))).toBeNull();
+      const refusal = refusals.store.getState().reservesState.viewingReserveState.refusal;
+      expect(refusal && [refusal.reason, refusal.reserve?.clientName]).toEqual([
+        'leftWaitlist',
+        'Петровы',
+      ]);
+      expect(t.crashes.errors).toEqual([]);
+    },
+  );
 });
 
 describe('a move of a booking pressed before a restart', () => {
