@@ -14,12 +14,7 @@ import {
  * another device, so no visit was made.
  */
 export type StaleReason =
-  | 'cancelledByClient'
-  | 'cancelled'
-  | 'changed'
-  | 'gone'
-  | 'outboxFull'
-  | 'leftWaitlist';
+  'cancelledByClient' | 'cancelled' | 'changed' | 'gone' | 'outboxFull' | 'leftWaitlist';
 
 /**
  * A change refused because the stored reservation is no longer the one the host acted on.
