@@ -25,17 +25,15 @@ const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', {
 // implemented above: the platform declares the device's services, the data floor the outbox's
 // store, and the composition root at the top wires implementations in.
 const floors = [
-  {
-    name: 'the shared pure modules',
-    paths: ['./src/errorText.ts', './src/display/placeTime.ts'],
-  },
+  // The ground: the pure code the app and the push service both run (shared/, beside the schema).
+  { name: 'the shared floor', paths: ['./shared'] },
   { name: 'the platform', paths: ['./src/platform'] },
   { name: 'records and repositories', paths: ['./src/data'] },
   {
     name: 'texts and navigation names',
     paths: [
       './src/statusColor.ts',
-      { path: './src/display', except: ['./placeTime.ts'] },
+      './src/display',
       './src/Keys.ts',
       './src/Routes.ts',
       './src/LocalNavigator.ts',
@@ -92,7 +90,7 @@ const worker = [
 // The tests' helpers (a backend per test, fixtures, recorders) stand above everything they drive:
 // tests take them, no program does.
 const testHelpers = {
-  target: ['./src', './server', './functions/src'],
+  target: ['./shared', './src', './server', './functions/src'],
   from: './testing',
   message: 'Only tests import the test helpers in testing/.',
 };
@@ -101,19 +99,32 @@ const layers = [
   ...climbs,
   ...worker,
   testHelpers,
-  // The backend and the push service stand beside the app, not on it: the backend takes nothing of
-  // the app, the push service only the app's pure modules listed here. What two of them speak to
-  // each other (the database, the push requests) is in schema/.
+  // The app, the push service and the backend stand side by side on schema/, each owning the
+  // rest: what two of them speak to each other (the database, the push requests) is in schema/,
+  // and the code the app and the push service both run (the alerts' decisions and wording, a
+  // place's clock and its texts, the stored records' readers) is in shared/, which stands on
+  // schema/ alone.
+  // (The app's floors and its worker are kept out of it by the climbs and the worker's zones.)
+  {
+    target: './shared',
+    from: ['./server', './functions', './e2e', './bench', './scripts'],
+    message:
+      'shared/ stands on schema/ alone: the app and the push service both build it, neither owns it.',
+  },
   {
     target: './server',
     from: './src',
     message: 'The backend takes nothing of the app: what both speak is in schema/.',
   },
   {
+    target: './server',
+    from: './shared',
+    message: "The backend stands on schema/ alone; shared/ is the app's and the push service's.",
+  },
+  {
     target: './functions/src',
     from: './src',
-    except: ['./alerts/adminAlerts.ts', './display/placeTime.ts', './errorText.ts'],
-    message: "The push service takes only the app's pure modules listed in eslint.config.js.",
+    message: 'The push service takes nothing of the app: what both run is in shared/.',
   },
   {
     target: './functions/src',
@@ -170,7 +181,7 @@ export default tseslint.config(
   },
   {
     // The floors' graph: a test may drive several floors at once.
-    files: ['src/**', 'server/**', 'functions/src/**'],
+    files: ['shared/**', 'src/**', 'server/**', 'functions/src/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layers }],
@@ -184,6 +195,17 @@ export default tseslint.config(
       regex: '^(?!\\./)',
       message:
         'The schema imports nothing outside schema/: no package, no app, backend or service.',
+    }),
+  },
+  {
+    // Both programs build shared/ with their own packages: the push service's deploy installs only
+    // its package's dependencies, so a package here must be in both (date-fns is).
+    files: ['shared/**'],
+    ignores: ['shared/**/*.test.ts'],
+    rules: restrictImports({
+      regex: '^(?!\\.|date-fns$|@date-fns/tz$)',
+      message:
+        'shared/ imports only itself, schema/ and date-fns: the app and the push service both install those.',
     }),
   },
   {

@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: [
       'schema/**/*.test.ts',
+      'shared/**/*.test.ts',
       'src/**/*.test.ts',
       'src/**/*.test.tsx',
       'server/**/*.test.ts',

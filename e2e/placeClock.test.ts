@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
 import { buildReserve, creationUpdate } from '../server/simulator/clientRecords';
 import { ReserveStatus } from '../schema/records';
-import { atClock, dayStartOf, inZone } from '../src/display/placeTime';
+import { atClock, dayStartOf, inZone } from '../shared/placeTime';
 import { HumanText } from '../src/display/humanText';
 import { readData, updateData } from './harness/backendApi';
 import { useE2e } from './harness/fixtures';

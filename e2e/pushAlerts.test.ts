@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
 import { cancelAsClient, makeClientReservation } from '../server/simulator/ClientSimulator';
-import { cancelledByClientAlert, newReserveAlert } from '../src/alerts/adminAlerts';
+import { cancelledByClientAlert, newReserveAlert } from '../shared/alerts/adminAlerts';
 import { PUSH_NOTICE_TEXTS } from '../src/alerts/AdminPush';
 import { Reserve } from '../src/data/models/Reserve';
 import type { V1Message } from '../functions/src/fcm/V1Message';

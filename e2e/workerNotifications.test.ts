@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { set, startOfDay } from 'date-fns';
 import { DEMO_PLACES } from '../server/seed/demoSeed';
 import { makeClientReservation } from '../server/simulator/ClientSimulator';
-import { newReserveAlert } from '../src/alerts/adminAlerts';
+import { newReserveAlert } from '../shared/alerts/adminAlerts';
 import { Reserve } from '../src/data/models/Reserve';
 import { useClientApp, useE2e } from './harness/fixtures';
 import { tapWorkerNotification } from './harness/webPush';

@@ -23,12 +23,12 @@ async function importErrors(file: string, from: string): Promise<string[]> {
 const climbs: [what: string, file: string, from: string][] = [
   ['alerts to the middleware', 'src/alerts/probe.ts', '../middleware/AuthMiddleware'],
   ['records to alerts', 'src/data/outbox/probe.ts', '../../alerts/AppNotifications'],
-  ['a repository to alerts', 'src/data/repositories/probe.ts', '../../alerts/adminAlerts'],
+  ['a repository to alerts', 'src/data/repositories/probe.ts', '../../alerts/AppNotifications'],
   ['the platform to alerts', 'src/platform/probe.ts', '../alerts/LocalNotifications'],
   ['the platform to records', 'src/platform/probe.ts', '../data/outbox/Outbox'],
   ['the platform to the store', 'src/platform/probe.ts', '../store'],
   ['records to the actions', 'src/data/probe.ts', '../actions/actions'],
-  ['records to a display text', 'src/data/probe.ts', '../display/displayText'],
+  ['records to a display text', 'src/data/probe.ts', '../display/humanText'],
   ['views to a screen', 'src/views/probe.ts', '../screens/homeScreenModel'],
   ['a container to the application object', 'src/containers/probe.ts', '../ZorvaneApp'],
   ['the service worker to records', 'src/worker/probe.ts', '../data/models/Reserve'],
@@ -37,7 +37,7 @@ const climbs: [what: string, file: string, from: string][] = [
   ['the backend to a screen', 'server/database/probe.ts', '../../src/screens/homeScreenModel'],
   ['the backend to the middleware', 'server/probe.ts', '../src/middleware/offlineStart'],
   ["the backend to the app's records", 'server/seed/probe.ts', '../../src/data/models/Reserve'],
-  ["the backend to the app's shared pure modules", 'server/push/probe.ts', '../../src/errorText'],
+  ["the backend to the app's texts", 'server/push/probe.ts', '../../src/display/humanText'],
   [
     'the push service to the middleware',
     'functions/src/probe.ts',
@@ -60,6 +60,31 @@ const climbs: [what: string, file: string, from: string][] = [
     '../../../src/alerts/AppNotifications',
   ],
   [
+    "the push service to the app's alerts",
+    'functions/src/alerts/probe.ts',
+    '../../../src/alerts/AppNotifications',
+  ],
+  [
+    "the push service to the app's status colours",
+    'functions/src/probe.ts',
+    '../../src/statusColor',
+  ],
+  [
+    "the push service to the app's records",
+    'functions/src/probe.ts',
+    '../../src/data/models/Reserve',
+  ],
+  [
+    "the shared floor to the app's records",
+    'shared/alerts/probe.ts',
+    '../../src/data/models/Reserve',
+  ],
+  ['the shared floor to the service worker', 'shared/probe.ts', '../src/worker/pushes'],
+  ['the shared floor to the push service', 'shared/probe.ts', '../functions/src/settings'],
+  ['the shared floor to the backend', 'shared/records/probe.ts', '../../server/Backend'],
+  ["the shared floor to the tests' helpers", 'shared/probe.ts', '../testing/backend'],
+  ['the backend to the shared floor', 'server/push/probe.ts', '../../shared/errorText'],
+  [
     'the backend to the push service',
     'server/push/probe.ts',
     '../../functions/src/push/legacyRequest',
@@ -73,6 +98,13 @@ const climbs: [what: string, file: string, from: string][] = [
   ["the backend to the tests' helpers", 'server/probe.ts', '../testing/fixtures'],
 ];
 
+// The shared floor takes no package but date-fns, which the push service installs too.
+const sharedPackages: [what: string, from: string][] = [
+  ['the Firebase SDK', 'firebase/database'],
+  ['rxjs', 'rxjs'],
+  ['the Admin SDK', 'firebase-admin/database'],
+];
+
 // The schema stands on nothing: a package or a module of the app, the backend or the service.
 const schemaImports: [what: string, from: string][] = [
   ['a package', 'date-fns'],
@@ -84,7 +116,7 @@ const allowed: [what: string, file: string, from: string][] = [
   ['alerts to the platform', 'src/alerts/probe.ts', '../platform/notificationService'],
   ['alerts to the store helper', 'src/alerts/probe.ts', '../store'],
   ['records to the platform', 'src/data/outbox/probe.ts', '../../platform/outboxStore'],
-  ["records to the place's clock", 'src/data/probe.ts', '../display/placeTime'],
+  ["records to the shared place's clock", 'src/data/probe.ts', '../../shared/placeTime'],
   [
     "the service worker to the platform's messages",
     'src/worker/probe.ts',
@@ -92,7 +124,22 @@ const allowed: [what: string, file: string, from: string][] = [
   ],
   ['the middleware to alerts', 'src/middleware/probe.ts', '../alerts/AppNotifications'],
   ['the composition root to anything', 'src/appParts.ts', './alerts/AppNotifications'],
-  ['the push service to the alert texts', 'functions/src/probe.ts', '../../src/alerts/adminAlerts'],
+  [
+    'the push service to the shared alerts',
+    'functions/src/probe.ts',
+    '../../shared/alerts/adminAlerts',
+  ],
+  [
+    "the push service to the shared place's clock",
+    'functions/src/probe.ts',
+    '../../shared/placeTime',
+  ],
+  ['the app to the shared alerts', 'src/alerts/probe.ts', '../../shared/alerts/adminAlerts'],
+  ['the platform to the shared error text', 'src/platform/probe.ts', '../../shared/errorText'],
+  ['the shared floor to itself', 'shared/alerts/probe.ts', '../records/reserveForm'],
+  ['the shared floor to the schema', 'shared/records/probe.ts', '../../schema/records'],
+  ['the shared floor to date-fns', 'shared/probe.ts', 'date-fns'],
+  ["the shared floor to the place's zones", 'shared/probe.ts', '@date-fns/tz'],
   ['the schema to itself', 'schema/probe.ts', './limits'],
   ['the app, the backend and the service to the schema', 'server/probe.ts', '../schema/paths'],
   ['the app to the push requests', 'src/alerts/probe.ts', '../../schema/clientPush'],
@@ -112,7 +159,7 @@ const allowed: [what: string, file: string, from: string][] = [
     'server/push/probe.test.ts',
     '../../functions/src/service',
   ],
-  ['a test across floors', 'src/data/repositories/probe.test.ts', '../../alerts/adminAlerts'],
+  ['a test across floors', 'src/data/repositories/probe.test.ts', '../../alerts/AppNotifications'],
   ["a test to the tests' helpers", 'src/alerts/probe.test.ts', '../../testing/signedIn'],
   ["the tests' helpers to the backend", 'testing/probe.ts', '../server/Backend'],
   ["the tests' helpers to the push service", 'testing/probe.ts', '../functions/test/pushService'],
@@ -127,6 +174,11 @@ describe('the import floors', () => {
 
   it.each(schemaImports)('keep %s out of the schema', async (_what, from) => {
     const errors = await importErrors('schema/probe.ts', from);
+    expect(errors).toEqual([expect.stringMatching(/^no-restricted-imports: /)]);
+  });
+
+  it.each(sharedPackages)('keep %s out of the shared floor', async (_what, from) => {
+    const errors = await importErrors('shared/alerts/probe.ts', from);
     expect(errors).toEqual([expect.stringMatching(/^no-restricted-imports: /)]);
   });
 

@@ -37,7 +37,7 @@ import { createPushRegistrationMiddleware } from './alerts/PushRegistrationMiddl
 import { appReducerFrom } from './reducers/AppReducer';
 import type { AppStore } from './store';
 import type { PlaceClockRepository } from './data/repositories/PlaceClockRepository';
-import type { ZoneName } from './display/placeTime';
+import type { ZoneName } from '../shared/placeTime';
 
 export interface ZorvaneAppDependencies {
   readonly appNotifications: AppNotifications;

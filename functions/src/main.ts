@@ -1,4 +1,4 @@
-import { errorText } from '../../src/errorText';
+import { errorText } from '../../shared/errorText';
 import { getDatabase } from 'firebase-admin/database';
 import { rebuildPlaceAdmins } from './alerts/placeAdmins.js';
 import { startPushService } from './http/localService.js';

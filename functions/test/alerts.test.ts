@@ -5,7 +5,7 @@ import {
   cancelledByClientAlert,
   newMessageAlert,
   newReserveAlert,
-} from '../../src/alerts/adminAlerts';
+} from '../../shared/alerts/adminAlerts';
 import { Message } from '../../src/data/models/Message';
 import { Reserve } from '../../src/data/models/Reserve';
 import {

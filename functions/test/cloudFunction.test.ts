@@ -1,4 +1,7 @@
 import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { builtinModules } from 'node:module';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -165,5 +168,40 @@ describe('the Cloud Functions entry', () => {
         expect.objectContaining({ name: 'ZORVANE_PUSH_CONCURRENCY', type: 'int', default: 80 }),
       ]),
     );
+  });
+  it("bundles the shared floor and the schema into the deployed code, and imports only its package's dependencies", async () => {
+    await run('npm', ['run', 'build'], { cwd: FUNCTIONS_DIR });
+    const lib = join(FUNCTIONS_DIR, 'lib');
+    // The deploy uploads functions/ alone: what the code takes from beyond it must be inside the
+    // bundle, and what stays outside must be a package that the deploy installs.
+    const map = JSON.parse(await readFile(join(lib, 'index.js.map'), 'utf8')) as {
+      sources: string[];
+    };
+    const root = resolve(FUNCTIONS_DIR, '..');
+    const folders = new Set(
+      map.sources.map((source) => relative(root, resolve(lib, source)).split('/')[0]),
+    );
+    expect([...folders].sort()).toEqual(['functions', 'schema', 'shared']);
+    const bundle = await readFile(join(lib, 'index.js'), 'utf8');
+    const imported = [
+      ...bundle.matchAll(/^import\s[^;]*?from\s*"([^"]+)";?$/gm),
+      ...bundle.matchAll(/\bimport\(\s*"([^"]+)"\s*\)/g),
+    ].map((match) => match[1] ?? '');
+    expect(imported).toContain('date-fns');
+    const manifest = JSON.parse(await readFile(join(FUNCTIONS_DIR, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const packageOf = (specifier: string) =>
+      specifier
+        .split('/')
+        .slice(0, specifier.startsWith('@') ? 2 : 1)
+        .join('/');
+    const outside = imported.filter(
+      (specifier) =>
+        !specifier.startsWith('node:') &&
+        !builtinModules.includes(specifier) &&
+        !Object.hasOwn(manifest.dependencies, packageOf(specifier)),
+    );
+    expect(outside).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import type { EventType } from '../data/repositories/EventType';
 import type { PendingWrite } from '../data/repositories/PendingWrites';
 import type { StaleReason } from '../data/repositories/staleWrites';
 import type { LocalNavigator } from '../LocalNavigator';
-import type { ZoneName } from '../display/placeTime';
+import type { ZoneName } from '../../shared/placeTime';
 import { USER_LOGIN_ERROR } from '../display/signInTexts';
 
 /** The fields of every action, keyed by the action's type. */

@@ -10,7 +10,7 @@ import { makePlace, makeReserve } from '../../testing/fixtures';
 import { recordConsole, type ConsoleRecord } from '../../testing/recorders';
 import { initialAppState } from '../ZorvaneApp';
 import { AdminPush, type PushNotice } from './AdminPush';
-import { newReserveAlert } from './adminAlerts';
+import { newReserveAlert } from '../../shared/alerts/adminAlerts';
 import { notificationIdOf } from './notificationId';
 import { listenToPushes } from './pushListener';
 import { signInAdmin } from '../../testing/signedIn';

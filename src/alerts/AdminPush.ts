@@ -3,7 +3,7 @@ import type { AdminTokenRepository } from '../data/repositories/AdminTokenReposi
 import type { PreferencesStore } from '../platform/preferences';
 import type { PushMessaging } from '../platform/pushMessaging';
 import { log } from '../platform/log';
-import { errorText } from '../errorText';
+import { errorText } from '../../shared/errorText';
 
 /** Why this device gets no pushes, told to the administrator once. */
 export type PushNotice = 'denied' | 'unsupported';

@@ -1,4 +1,4 @@
-import { errorText } from '../errorText';
+import { errorText } from '../../shared/errorText';
 import { log } from '../platform/log';
 import type { AdminPushCalls, NoticeListener } from './AdminPush';
 

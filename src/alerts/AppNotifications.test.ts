@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotificationBodyError } from './adminAlerts';
+import { NotificationBodyError } from '../../shared/alerts/adminAlerts';
 import { notificationIdOf } from './notificationId';
 import { NotificationsNotAllowedError } from '../platform/webNotifications';
 import { AppNotifications, ID_TOKEN_HEADER } from './AppNotifications';

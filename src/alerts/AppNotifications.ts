@@ -1,4 +1,4 @@
-import type { ZoneName } from '../display/placeTime';
+import type { ZoneName } from '../../shared/placeTime';
 import { AccessDeniedNotices, PUSH_LIMIT_CODE } from './AccessDenied';
 import { defer, map, tap, type Observable } from 'rxjs';
 import {
@@ -7,7 +7,7 @@ import {
   newMessageAlert,
   newReserveAlert,
   type AdminAlert,
-} from './adminAlerts';
+} from '../../shared/alerts/adminAlerts';
 import type { HttpClient } from '../platform/http';
 import type { PushedAlert } from '../platform/pushMessaging';
 import type { LocalNotifications, NotificationTapListener } from './LocalNotifications';
@@ -16,7 +16,7 @@ import type { Reserve } from '../data/models/Reserve';
 import type { ChatRepository } from '../data/repositories/ChatRepository';
 import type { ReserveRepository } from '../data/repositories/ReserveRepository';
 import { detail, log } from '../platform/log';
-import { errorText } from '../errorText';
+import { errorText } from '../../shared/errorText';
 import { CLIENT_PUSH_PATH, clientPushBody } from '../../schema/clientPush';
 
 export interface PushEndpoint {

@@ -7,8 +7,8 @@ import type { UserRepository } from '../data/repositories/UserRepository';
 import { findReserve } from '../selectors/selectors';
 import { typedMiddleware, type AppMiddleware } from '../store';
 import { log } from '../platform/log';
-import { errorText } from '../errorText';
-import { PAYLOAD_KEYS } from './adminAlerts';
+import { errorText } from '../../shared/errorText';
+import { PAYLOAD_KEYS } from '../../shared/alerts/adminAlerts';
 
 function present(payload: Record<string, unknown>, key: string): unknown {
   const value = payload[key];

@@ -6,7 +6,7 @@ import { getChatMessages, getPendingMarks } from '../selectors/selectors';
 import { offersChange } from '../selectors/hostChanges';
 import { HumanText } from '../display/humanText';
 import { ChatInput } from '../views/ChatInput';
-import { cutForDisplay, DisplayLimits } from '../display/displayText';
+import { cutForDisplay, DisplayLimits } from '../../shared/displayText';
 import { ErrorBoundary } from '../views/ErrorBoundary';
 import { IncrementalList } from '../views/IncrementalList';
 import { PENDING_TEXT } from '../views/reserveTexts';

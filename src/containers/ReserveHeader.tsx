@@ -1,6 +1,6 @@
 import type { MouseEvent, ReactElement } from 'react';
 import type { Reserve } from '../data/models/Reserve';
-import { cutForDisplay, DisplayLimits } from '../display/displayText';
+import { cutForDisplay, DisplayLimits } from '../../shared/displayText';
 import { phoneLink } from '../platform/phone';
 import { isEditable, headerNumberLine } from '../screens/reserveScreenModel';
 import { readableOnDark, statusColor } from '../statusColor';

@@ -4,7 +4,7 @@ import { lastValueFrom } from 'rxjs';
 import { createHostReserveAction } from '../actions/actions';
 import { DEFAULT_LENGTH_MINUTES, walkIn } from '../data/models/hostBooking';
 import { waitedText, type ListedWaitlistEntry } from '../data/models/WaitlistEntry';
-import { cutForDisplay, DisplayLimits } from '../display/displayText';
+import { cutForDisplay, DisplayLimits } from '../../shared/displayText';
 import { useNow } from '../views/useNow';
 import { useAppSelector, useAppStore, useWaitlist } from './storeHooks';
 

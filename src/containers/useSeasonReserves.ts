@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Reserve } from '../data/models/Reserve';
-import type { ZoneName } from '../display/placeTime';
+import type { ZoneName } from '../../shared/placeTime';
 import { searchWindow } from '../selectors/reserveSearch';
 import { useReserveLookups } from './storeHooks';
 

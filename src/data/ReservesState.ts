@@ -1,4 +1,4 @@
-import { dayStartOf, type ZoneName } from '../display/placeTime';
+import { dayStartOf, type ZoneName } from '../../shared/placeTime';
 import type { Reserve } from './models/Reserve';
 import { showList } from './models/textForm';
 import { ViewingReserveState } from './ViewingReserveState';

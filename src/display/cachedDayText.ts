@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { dayStartOf, inZone, type ZoneName } from './placeTime';
+import { dayStartOf, inZone, type ZoneName } from '../../shared/placeTime';
 
 /**
  * "Данные на 19:42": when the day shown from the device was current, on the place's clock as

@@ -1,4 +1,4 @@
-import { atClock, dayStartOf, inZone, type ZoneName } from './placeTime';
+import { atClock, dayStartOf, inZone, type ZoneName } from '../../shared/placeTime';
 
 /**
  * Today and the next seven calendar days, each at its midnight on the place's clock. Counted in

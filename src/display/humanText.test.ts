@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Reserve } from '../data/models/Reserve';
-import { toDateFnsPattern, HumanText } from './humanText';
+import { toDateFnsPattern } from '../../shared/clockText';
+import { HumanText } from './humanText';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0): Date =>
   new Date(y, mo - 1, d, h, mi);

@@ -3,7 +3,7 @@ import { onPlaceChangedAction, userLogoutAction } from '../actions/actions';
 import type { PlaceRepository } from '../data/repositories/PlaceRepository';
 import type { ReserveRepository } from '../data/repositories/ReserveRepository';
 import type { UserRepository } from '../data/repositories/UserRepository';
-import { errorText } from '../errorText';
+import { errorText } from '../../shared/errorText';
 import { log } from '../platform/log';
 import { firebaseUserUid } from '../selectors/selectors';
 import { typedMiddleware, type AppMiddleware } from '../store';

@@ -1,7 +1,7 @@
 import { map, mergeMap, tap } from 'rxjs';
 import { userLoginFailureAction, userLoginSuccessAction } from '../actions/actions';
 import type { UserRepository } from '../data/repositories/UserRepository';
-import { errorText } from '../errorText';
+import { errorText } from '../../shared/errorText';
 import { log } from '../platform/log';
 import { typedMiddleware, type AppMiddleware } from '../store';
 import type { ChoosePlace } from './placeChoice';

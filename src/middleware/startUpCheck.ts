@@ -24,7 +24,7 @@ import type { CachedDay } from '../data/models/CachedDay';
 import type { Place } from '../data/models/Place';
 import type { PlaceRepository } from '../data/repositories/PlaceRepository';
 import type { UserRepository } from '../data/repositories/UserRepository';
-import { errorText } from '../errorText';
+import { errorText } from '../../shared/errorText';
 import type { LocalNavigator } from '../LocalNavigator';
 import { detail, log } from '../platform/log';
 import { typedMiddleware, type AppMiddleware, type AppMiddlewareAPI } from '../store';

@@ -9,7 +9,7 @@ import {
   set,
   type DatabaseReference,
 } from 'firebase/database';
-import { errorText } from '../errorText';
+import { errorText } from '../../shared/errorText';
 import { log } from './log';
 
 /**

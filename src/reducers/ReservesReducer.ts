@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { dayWindowOf, type ZoneName } from '../display/placeTime';
+import { dayWindowOf, type ZoneName } from '../../shared/placeTime';
 import { listKey, type Reserve } from '../data/models/Reserve';
 import { EventType } from '../data/repositories/EventType';
 import { ReservesState } from '../data/ReservesState';

@@ -4,7 +4,7 @@ import { defineCustomElement as defineModal } from '@ionic/core/components/ion-m
 import { useEffect, type ReactElement } from 'react';
 import { useReportError } from '../views/reportErrorContext';
 import { isoDay, parseIsoDay } from './homeScreenModel';
-import type { ZoneName } from '../display/placeTime';
+import type { ZoneName } from '../../shared/placeTime';
 
 /** ion-datetime closes its overlay with this role when its confirm button is pressed. */
 const CONFIRM_ROLE = 'datetime-confirm';

@@ -42,7 +42,7 @@ import { Routes } from '../Routes';
 import { useOnInit, useScreen } from '../navigation/NavigatorView';
 import { lazyView } from '../navigation/lazyView';
 import type { DatePickerRequest } from './DatePickerModal';
-import { inZone, type ZoneName } from '../display/placeTime';
+import { inZone, type ZoneName } from '../../shared/placeTime';
 import { HallLine } from '../views/HallLine';
 import { DayChart } from '../views/DayChart';
 import { getDayChart, inHalfHour } from '../selectors/dayChart';

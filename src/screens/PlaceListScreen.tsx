@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { SignOutButton } from '../containers/SignOutButton';
 import type { Place } from '../data/models/Place';
 import { useScreen } from '../navigation/NavigatorView';
-import { cutForDisplay, DisplayLimits } from '../display/displayText';
+import { cutForDisplay, DisplayLimits } from '../../shared/displayText';
 
 /**
  * Offers the places to choose from; a tap closes the screen with that place as its result. Its

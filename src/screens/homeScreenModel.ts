@@ -10,7 +10,7 @@ import {
   getNewReserves,
 } from '../selectors/selectors';
 import { HumanText } from '../display/humanText';
-import { atClock, dayStartOf, inZone, type ZoneName } from '../display/placeTime';
+import { atClock, dayStartOf, inZone, type ZoneName } from '../../shared/placeTime';
 
 export interface HomeLists {
   readonly newReserves: readonly Reserve[];

@@ -15,7 +15,7 @@ import { ReserveStatus, type Reserve } from '../data/models/Reserve';
 import { staleReason } from '../data/repositories/staleWrites';
 import type { AppStore } from '../store';
 import { dateTimeText } from '../display/editLists';
-import { cutForDisplay, DisplayLimits } from '../display/displayText';
+import { cutForDisplay, DisplayLimits } from '../../shared/displayText';
 import { reserveNumberText } from '../views/reserveTexts';
 import { hostNumberText } from '../views/hostBookTexts';
 import { log } from '../platform/log';

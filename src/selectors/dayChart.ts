@@ -1,6 +1,6 @@
 import type { AppState } from '../data/AppState';
 import type { Reserve } from '../data/models/Reserve';
-import type { ZoneName } from '../display/placeTime';
+import type { ZoneName } from '../../shared/placeTime';
 import { coversByHalfHour, halfHourOf } from './dayCounts';
 import {
   getActiveReserves,

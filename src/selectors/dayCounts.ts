@@ -1,5 +1,5 @@
 import { listKey, type Reserve } from '../data/models/Reserve';
-import { clockMinutesAt, dayWindowOf, halfHourStart, type ZoneName } from '../display/placeTime';
+import { clockMinutesAt, dayWindowOf, halfHourStart, type ZoneName } from '../../shared/placeTime';
 import { dayChangeOf, dayListMark, type DayListMark } from './timeOrder';
 
 /** The half-hour of the place's clock a moment falls in: its start, on the hour or at half past. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { onDatePickerSelectedAction } from '../actions/actions';
 import { ReserveStatus, type Reserve } from '../data/models/Reserve';
-import { atClock, type ZoneName } from '../display/placeTime';
+import { atClock, type ZoneName } from '../../shared/placeTime';
 import { reservesReducer } from '../reducers/ReservesReducer';
 import { makeAppState, makeReserve, makeReservesState } from '../../testing/fixtures';
 import { parseQuery, searchReserves, searchWindow } from './reserveSearch';

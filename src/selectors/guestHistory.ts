@@ -1,4 +1,4 @@
-import type { ZoneName } from '../display/placeTime';
+import type { ZoneName } from '../../shared/placeTime';
 import { isCancelledByClient, listKey, ReserveStatus, type Reserve } from '../data/models/Reserve';
 import { HumanText } from '../display/humanText';
 

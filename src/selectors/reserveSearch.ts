@@ -1,5 +1,5 @@
 import { listKey, type Reserve } from '../data/models/Reserve';
-import { dayStartOf, type ZoneName } from '../display/placeTime';
+import { dayStartOf, type ZoneName } from '../../shared/placeTime';
 
 /** How far around the chosen day the search reads: a season either side. */
 export const SEARCH_DAYS = 90;

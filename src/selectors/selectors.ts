@@ -5,7 +5,7 @@ import type { Reserve } from '../data/models/Reserve';
 import type { PendingWrite } from '../data/repositories/PendingWrites';
 import { coversOfDay, daySummary, type DaySummary } from './dayCounts';
 import { dayInTimeOrder, type DayInOrder } from './timeOrder';
-import type { ZoneName } from '../display/placeTime';
+import type { ZoneName } from '../../shared/placeTime';
 
 interface Created {
   readonly createdAt?: number;

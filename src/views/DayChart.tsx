@@ -1,7 +1,7 @@
 import { memo, type ReactElement } from 'react';
 import type { ChartBar } from '../selectors/dayChart';
 import { HumanText } from '../display/humanText';
-import type { ZoneName } from '../display/placeTime';
+import type { ZoneName } from '../../shared/placeTime';
 
 /**
  * The evening at a glance: a bar per half-hour, as high as its guests; a tap picks the

@@ -1,6 +1,6 @@
 import { useMemo, type ReactElement } from 'react';
 import { generateHours } from '../display/editLists';
-import { dayStartOf, type ZoneName } from '../display/placeTime';
+import { dayStartOf, type ZoneName } from '../../shared/placeTime';
 import type { Color } from '../statusColor';
 import { HoursList } from './HoursList';
 import { WeekDaysList } from './WeekDaysList';

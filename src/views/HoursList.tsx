@@ -1,7 +1,7 @@
 import { useEffect, type ReactElement } from 'react';
 import { useFollowed } from './useFollowed';
 import { dateTimeText } from '../display/editLists';
-import { inZone, type ZoneName } from '../display/placeTime';
+import { inZone, type ZoneName } from '../../shared/placeTime';
 import { HumanText } from '../display/humanText';
 import { clockMinutes } from '../selectors/dayCounts';
 import { ChoiceChip } from './ChoiceChip';

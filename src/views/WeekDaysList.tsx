@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { useFollowed } from './useFollowed';
 import { Keys } from '../Keys';
-import { inZone, type ZoneName } from '../display/placeTime';
+import { inZone, type ZoneName } from '../../shared/placeTime';
 import { HumanText } from '../display/humanText';
 import { ChoiceChip } from './ChoiceChip';
 import { useSelectedInView } from './useSelectedInView';

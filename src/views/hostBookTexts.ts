@@ -1,6 +1,6 @@
 import { isMadeByHost, ReserveStatus, type Reserve } from '../data/models/Reserve';
 import { isOverdue, visitEnd } from '../data/models/hostBooking';
-import type { ZoneName } from '../display/placeTime';
+import type { ZoneName } from '../../shared/placeTime';
 import { HumanText, type StatusText } from '../display/humanText';
 
 /** Where the chat would be: a booking the host made has no client account to write to. */

@@ -1,4 +1,4 @@
-import { atClock, dayStartOf, halfHourStart, inZone, type ZoneName } from '../display/placeTime';
+import { atClock, dayStartOf, halfHourStart, inZone, type ZoneName } from '../../shared/placeTime';
 
 /** "1 ч", "1 ч 30 мин", "2 ч": a length chip. */
 export function lengthChoiceText(minutes: number): string {

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { ZoneName } from '../display/placeTime';
+import type { ZoneName } from '../../shared/placeTime';
 
 /**
  * The open place's clock, for the views that show its times: the app provides the one in the

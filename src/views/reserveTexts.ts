@@ -1,8 +1,8 @@
-import type { ZoneName } from '../display/placeTime';
+import type { ZoneName } from '../../shared/placeTime';
 import { ReserveStatus, type Reserve } from '../data/models/Reserve';
 import type { StaleReason } from '../data/repositories/staleWrites';
 import { HumanText, type StatusText } from '../display/humanText';
-import { cutForDisplay, DisplayLimits } from '../display/displayText';
+import { cutForDisplay, DisplayLimits } from '../../shared/displayText';
 import { hostNumberText } from './hostBookTexts';
 
 /** The mark of a change, or a message, that the server has not acknowledged yet. */

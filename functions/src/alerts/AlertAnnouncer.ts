@@ -1,5 +1,9 @@
 import type { Database } from 'firebase-admin/database';
-import { alertForWrite, type AlertTexts, type RecordWrite } from '../../../src/alerts/adminAlerts';
+import {
+  alertForWrite,
+  type AlertTexts,
+  type RecordWrite,
+} from '../../../shared/alerts/adminAlerts';
 import { DatabasePaths } from '../../../schema/paths';
 import type { FcmSender } from '../fcm/FcmSender.js';
 import type { SendErrorKind } from '../fcm/v1Errors.js';
@@ -10,7 +14,7 @@ import type { PlaceAdmins } from './placeAdmins.js';
 import type { PlaceZones } from './placeZones.js';
 import { isStillNews } from './stillNews.js';
 import { alertPacing, type AlertPacer } from './alertPacing.js';
-import { errorText } from '../../../src/errorText';
+import { errorText } from '../../../shared/errorText';
 
 /** What became of one write. */
 export type AnnounceOutcome =

@@ -1,4 +1,4 @@
-import { PAYLOAD_KEYS, type AdminAlert } from '../../../src/alerts/adminAlerts';
+import { PAYLOAD_KEYS, type AdminAlert } from '../../../shared/alerts/adminAlerts';
 import type { V1Message } from '../fcm/V1Message.js';
 import { MAX_PAYLOAD_BYTES } from '../push/legacyRequest.js';
 

@@ -1,4 +1,4 @@
-import type { RecordWrite } from '../../../src/alerts/adminAlerts';
+import type { RecordWrite } from '../../../shared/alerts/adminAlerts';
 import { SlidingWindowLimit } from '../push/pushLimits.js';
 
 /**

@@ -1,5 +1,5 @@
-import type { AlertTexts } from '../../../src/alerts/adminAlerts';
-import { isKnownZone } from '../../../src/display/placeTime';
+import type { AlertTexts } from '../../../shared/alerts/adminAlerts';
+import { isKnownZone } from '../../../shared/placeTime';
 import { PushSettingsError, type Environment } from '../settings.js';
 import { ALERT_PACING, type AlertPacingLimits } from './alertPacing.js';
 

@@ -1,5 +1,5 @@
 import type { DataSnapshot, Database, Query } from 'firebase-admin/database';
-import type { RecordWrite } from '../../../src/alerts/adminAlerts';
+import type { RecordWrite } from '../../../shared/alerts/adminAlerts';
 import { ChildKeys, DatabasePaths } from '../../../schema/paths';
 import type { ZoneName } from '../../../schema/records';
 import type { Announce } from './AlertAnnouncer.js';

@@ -1,7 +1,7 @@
 import type { Database } from 'firebase-admin/database';
 import { DatabasePaths } from '../../../schema/paths';
 import type { ZoneName } from '../../../schema/records';
-import { isKnownZone } from '../../../src/display/placeTime';
+import { isKnownZone } from '../../../shared/placeTime';
 
 /** Each place's clock, as the alerts word their dates in it. */
 export interface PlaceZones {

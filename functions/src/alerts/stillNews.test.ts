@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RecordWrite } from '../../../src/alerts/adminAlerts';
+import type { RecordWrite } from '../../../shared/alerts/adminAlerts';
 import { createPushIdGenerator } from '../../../server/database/tree/pushId';
 import { isStillNews, nextMidnight, pushIdAt, watchedFrom } from './stillNews';
 

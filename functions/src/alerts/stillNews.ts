@@ -1,6 +1,6 @@
-import type { RecordWrite } from '../../../src/alerts/adminAlerts';
+import type { RecordWrite } from '../../../shared/alerts/adminAlerts';
 import type { ZoneName } from '../../../schema/records';
-import { dayStartOf } from '../../../src/display/placeTime';
+import { dayStartOf } from '../../../shared/placeTime';
 
 /**
  * Which unannounced records are still worth an alert. A host wants to hear of a booking or a

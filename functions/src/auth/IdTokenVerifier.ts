@@ -1,5 +1,5 @@
 import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
-import { errorText } from '../../../src/errorText';
+import { errorText } from '../../../shared/errorText';
 
 export type IdTokenCheck =
   | { readonly ok: true; readonly uid: string }

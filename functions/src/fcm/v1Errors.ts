@@ -1,4 +1,4 @@
-import { errorText } from '../../../src/errorText';
+import { errorText } from '../../../shared/errorText';
 
 /**
  * What an FCM HTTP v1 error answer means for the token and for the sender. Pure: from the HTTP

@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import { errorText } from '../../../src/errorText';
+import { errorText } from '../../../shared/errorText';
 import type { IdTokenVerifier } from '../auth/IdTokenVerifier.js';
 import type { FcmSender } from '../fcm/FcmSender.js';
 import { clientPushMessage, type ClientMessage } from './clientPushMessage.js';

@@ -1,4 +1,4 @@
-import { isKnownZone, type ZoneName } from '../../display/placeTime';
+import { isKnownZone, type ZoneName } from '../../../shared/placeTime';
 import { listKey, Reserve, type ReserveJSON } from './Reserve';
 
 /** The lists of the home screen, each as the state holds it. */

@@ -1,33 +1,24 @@
-import { serverTimestamp, type MessageJSON } from '../../../schema/records';
-import { asJsonMap, readBoolean, readInteger, readText, type JsonMap } from './jsonFields';
+import { type MessageJSON } from '../../../schema/records';
+import { asJsonMap, readText } from '../../../shared/records/jsonFields';
+import {
+  messageJSON,
+  messageJSONWithId,
+  readMessage,
+  readMessageFields,
+  MESSAGE_READER,
+  type MessageJSONWithId,
+  type StoredMessageFields,
+} from '../../../shared/records/messageForm';
 
 export { serverTimestamp, type MessageJSON } from '../../../schema/records';
+export type { MessageJSONWithId } from '../../../shared/records/messageForm';
 
-/** Every field of a message, in declared order; each may be unset. */
-export interface MessageFields {
-  readonly message?: string;
-  readonly notified?: boolean;
-  readonly createdAt?: number;
-  readonly clientId?: string;
+/** Every field of a message, the stored ones first; each may be unset. */
+export interface MessageFields extends StoredMessageFields {
   /** The key the message is stored under, not part of the stored object. */
   readonly id?: string;
-  readonly reserveId?: string;
   /** Written by the selected place's administrator; worked out when the chat is read. */
   readonly isAdmin?: boolean;
-}
-
-/** The notification payload form: the stored form followed by the key. */
-export type MessageJSONWithId = MessageJSON & { id: string | null };
-
-/** The stored fields of `map`; `id` and `isAdmin` are not stored, so they stay unset. */
-function readStored(map: JsonMap, reader: string): MessageFields {
-  return {
-    message: readText(map, 'message', reader),
-    notified: readBoolean(map, 'notified', reader),
-    createdAt: readInteger(map, 'createdAt', reader),
-    clientId: readText(map, 'clientId', reader),
-    reserveId: readText(map, 'reserveId', reader),
-  };
 }
 
 export class Message {
@@ -52,29 +43,23 @@ export class Message {
 
   /** Reads a stored message; the key is not part of the stored object, so `id` stays unset. */
   static fromJSON(value: unknown): Message {
-    return new Message(readStored(asJsonMap(value, 'Message.fromJSON'), 'Message.fromJSON'));
+    return new Message(readMessage(value, MESSAGE_READER));
   }
 
   /** Reads the notification payload form, which also carries "id". */
   static fromJSONWithId(value: unknown): Message {
     const reader = 'Message.fromJSONWithId';
     const map = asJsonMap(value, reader);
-    return new Message({ ...readStored(map, reader), id: readText(map, 'id', reader) });
+    return new Message({ ...readMessageFields(map, reader), id: readText(map, 'id', reader) });
   }
 
   /** The stored form; an unset time asks the database for its own. */
   toJSON(): MessageJSON {
-    return {
-      message: this.message ?? null,
-      notified: this.notified ?? null,
-      createdAt: this.createdAt ?? serverTimestamp,
-      clientId: this.clientId ?? null,
-      reserveId: this.reserveId ?? null,
-    };
+    return messageJSON(this);
   }
 
   toJSONWithId(): MessageJSONWithId {
-    return { ...this.toJSON(), id: this.id ?? null };
+    return messageJSONWithId(this);
   }
 
   /** A copy with the given fields replaced. */

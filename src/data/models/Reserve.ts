@@ -1,5 +1,10 @@
-import { asJsonMap, readBoolean, readInteger, readText } from './jsonFields';
 import type { ReserveJSON } from '../../../schema/records';
+import {
+  readReserve,
+  RESERVE_READER,
+  reserveJSON,
+  type StoredReserveFields,
+} from '../../../shared/records/reserveForm';
 import { show } from './textForm';
 
 export {
@@ -8,41 +13,13 @@ export {
   type ReserveBranch,
   type ReserveJSON,
 } from '../../../schema/records';
+export { isCancelledByClient } from '../../../shared/records/reserveForm';
 
-/** Every field of a reservation, in declared order; each may be unset. */
-export interface ReserveFields {
-  readonly id?: string;
-  readonly number?: number;
-  readonly adminComment?: string;
-  readonly createdAt?: number;
-  readonly persons?: number;
-  readonly cancelledByClient?: boolean;
-  /** Only the clients' app writes it; a whole-record write of ours drops it. */
-  readonly cancelledByUser?: boolean;
-  readonly isRead?: boolean;
-  readonly notified?: boolean;
-  readonly userId?: string;
-  readonly isNew?: boolean;
-  readonly placeId?: string;
-  readonly reserveDate?: number;
-  readonly reserveDateEnd?: number;
-  readonly status?: number;
-  readonly zoneId?: string;
-  readonly clientName?: string;
-  readonly clientPhone?: string;
-  readonly editing?: string;
-  readonly zoneName?: string;
-  readonly duration?: number;
-  readonly hasNewMessages?: boolean;
-  readonly prepay?: boolean;
-  readonly invoiceProducts?: boolean;
-  readonly placeName?: string;
-  /** Put in the book by the place's host (a call, a walk-in): no client account, no push. */
-  readonly madeByHost?: boolean;
-  /** When the guests were seated, milliseconds since the epoch. */
-  readonly seatedAt?: number;
-  /** Cancelled by the place because the guests never came. */
-  readonly noShow?: boolean;
+/**
+ * Every field of a reservation, the stored ones in declared order, then the key; each may be
+ * unset.
+ */
+export interface ReserveFields extends StoredReserveFields {
   /**
    * The database key it was read under, held only where its own `id` does not give it (unset,
    * or another text): a list finds it by this key when it changes or goes. Never stored.
@@ -62,13 +39,6 @@ export function listKey(reserve: Reserve): string | undefined {
 export function isMadeByHost(reserve: Reserve): boolean {
   return reserve.madeByHost === true;
 }
-
-/** The client cancelled it: the clients' app has used either flag for that. */
-export function isCancelledByClient(reserve: Reserve): boolean {
-  return reserve.cancelledByClient === true || reserve.cancelledByUser === true;
-}
-
-const READER = 'Reserve.fromJSON';
 
 export class Reserve {
   readonly id: string | undefined;
@@ -139,70 +109,12 @@ export class Reserve {
    * a value of another kind throws a TypeError naming the key.
    */
   static fromJSON(value: unknown): Reserve {
-    const map = asJsonMap(value, READER);
-    return new Reserve({
-      id: readText(map, 'id', READER),
-      number: readInteger(map, 'number', READER),
-      adminComment: readText(map, 'adminComment', READER),
-      createdAt: readInteger(map, 'createdAt', READER),
-      persons: readInteger(map, 'persons', READER),
-      cancelledByClient: readBoolean(map, 'cancelledByClient', READER),
-      cancelledByUser: readBoolean(map, 'cancelledByUser', READER),
-      isRead: readBoolean(map, 'isRead', READER),
-      notified: readBoolean(map, 'notified', READER),
-      userId: readText(map, 'userId', READER),
-      isNew: readBoolean(map, 'isNew', READER),
-      placeId: readText(map, 'placeId', READER),
-      reserveDate: readInteger(map, 'reserveDate', READER),
-      reserveDateEnd: readInteger(map, 'reserveDateEnd', READER),
-      status: readInteger(map, 'status', READER),
-      zoneId: readText(map, 'zoneId', READER),
-      clientName: readText(map, 'clientName', READER),
-      clientPhone: readText(map, 'clientPhone', READER),
-      editing: readText(map, 'editing', READER),
-      zoneName: readText(map, 'zoneName', READER),
-      duration: readInteger(map, 'duration', READER),
-      hasNewMessages: readBoolean(map, 'hasNewMessages', READER),
-      prepay: readBoolean(map, 'prepay', READER),
-      invoiceProducts: readBoolean(map, 'invoiceProducts', READER),
-      placeName: readText(map, 'placeName', READER),
-      madeByHost: readBoolean(map, 'madeByHost', READER),
-      seatedAt: readInteger(map, 'seatedAt', READER),
-      noShow: readBoolean(map, 'noShow', READER),
-    });
+    return new Reserve(readReserve(value, RESERVE_READER));
   }
 
   /** The stored form. `cancelledByUser` is left out, so a whole-record write drops it. */
   toJSON(): ReserveJSON {
-    return {
-      id: this.id ?? null,
-      number: this.number ?? null,
-      adminComment: this.adminComment ?? null,
-      createdAt: this.createdAt ?? null,
-      persons: this.persons ?? null,
-      cancelledByClient: this.cancelledByClient ?? null,
-      isRead: this.isRead ?? null,
-      notified: this.notified ?? null,
-      userId: this.userId ?? null,
-      isNew: this.isNew ?? null,
-      placeId: this.placeId ?? null,
-      reserveDate: this.reserveDate ?? null,
-      reserveDateEnd: this.reserveDateEnd ?? null,
-      status: this.status ?? null,
-      zoneId: this.zoneId ?? null,
-      clientName: this.clientName ?? null,
-      clientPhone: this.clientPhone ?? null,
-      editing: this.editing ?? null,
-      zoneName: this.zoneName ?? null,
-      duration: this.duration ?? null,
-      hasNewMessages: this.hasNewMessages ?? null,
-      prepay: this.prepay ?? null,
-      invoiceProducts: this.invoiceProducts ?? null,
-      placeName: this.placeName ?? null,
-      madeByHost: this.madeByHost ?? null,
-      seatedAt: this.seatedAt ?? null,
-      noShow: this.noShow ?? null,
-    };
+    return reserveJSON(this);
   }
 
   /** A copy with the given fields replaced; `cancelledByUser` is never carried over. */

@@ -1,7 +1,7 @@
 import { TEXT_LIMITS } from '../../../schema/limits';
-import { asJsonMap, readInteger, readText } from './jsonFields';
+import { asJsonMap, readInteger, readText } from '../../../shared/records/jsonFields';
 import { isPartySize, normalizedPhone, PARTY_SIZE_PROBLEM, PHONE_PROBLEM } from './hostBooking';
-import { inZone, type ZoneName } from '../../display/placeTime';
+import { inZone, type ZoneName } from '../../../shared/placeTime';
 
 /** A party waiting at the door for a table, on one day's waitlist of a place. */
 export interface WaitlistEntry {

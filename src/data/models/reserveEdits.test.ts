@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeReserve } from '../../../testing/fixtures';
 import { Reserve } from './Reserve';
-import { atClock } from '../../display/placeTime';
+import { atClock } from '../../../shared/placeTime';
 import { withDay, withPersons, withTime } from './reserveEdits';
 
 // Berlin moves to summer time on 29 March 2026 (02:00 → 03:00) and back on 25 October 2026.

@@ -1,4 +1,4 @@
-import { atClock, inZone, type ZoneName } from '../../display/placeTime';
+import { atClock, inZone, type ZoneName } from '../../../shared/placeTime';
 import { Reserve } from './Reserve';
 
 function reserveDateOf(reserve: Reserve): number {

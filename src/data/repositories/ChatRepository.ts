@@ -8,7 +8,7 @@ import {
   set,
   type DatabaseReference,
 } from 'firebase/database';
-import { isMessageDue } from '../models/alertDue';
+import { isMessageDue } from '../../../shared/alerts/alertDue';
 import { Message } from '../models/Message';
 import { ChildKeys, DatabasePaths } from '../../../schema/paths';
 import { EventType } from './EventType';

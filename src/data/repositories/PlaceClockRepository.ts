@@ -1,6 +1,6 @@
 import { map, type Observable } from 'rxjs';
 import { child, type DatabaseReference } from 'firebase/database';
-import { isKnownZone, type ZoneName } from '../../display/placeTime';
+import { isKnownZone, type ZoneName } from '../../../shared/placeTime';
 import type { ReportError } from '../../platform/crashReporter';
 import { DatabasePaths } from '../../../schema/paths';
 import { guard, valueEvents } from './streams';

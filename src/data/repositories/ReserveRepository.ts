@@ -35,7 +35,7 @@ import {
   type SnapshotReader,
 } from './streams';
 import { detail, log } from '../../platform/log';
-import { errorText } from '../../errorText';
+import { errorText } from '../../../shared/errorText';
 import { isPermissionDenied } from './permissionDenied';
 import { alreadyMoved, changedFields, staleReason, StaleReserveError } from './staleWrites';
 

@@ -8,7 +8,7 @@ import { walkIn } from '../models/hostBooking';
 import { waitlistDay, type ListedWaitlistEntry, type SeatedFrom } from '../models/WaitlistEntry';
 import type { Reserve } from '../models/Reserve';
 import { DatabasePaths } from '../../../schema/paths';
-import { atClock } from '../../display/placeTime';
+import { atClock } from '../../../shared/placeTime';
 import { reportError } from '../../platform/crashReporter';
 import {
   disconnect,

@@ -1,7 +1,7 @@
 import { catchError, defer, ignoreElements, map, tap, throwError } from 'rxjs';
 import { onMessageAddedAction } from '../../actions/actions';
 import { Message } from '../../data/models/Message';
-import { errorText } from '../../errorText';
+import { errorText } from '../../../shared/errorText';
 import { tellWhenStale } from './staleWrites';
 import { everyChange, latestUntil, type AppEpic } from './frame';
 import { selectedPlaceId, viewedReserve } from './state';

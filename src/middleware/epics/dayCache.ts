@@ -36,7 +36,7 @@ import {
   getNewReserves,
 } from '../../selectors/selectors';
 import type { AppEpic } from './frame';
-import type { ZoneName } from '../../display/placeTime';
+import type { ZoneName } from '../../../shared/placeTime';
 
 /** How long the lists stay unchanged before the device's copy is written. */
 export const DAY_CACHE_WRITE_DELAY_MS = 500;

@@ -10,7 +10,7 @@ import {
 } from '../../actions/actions';
 import { ReserveStatus, type Reserve } from '../../data/models/Reserve';
 import { LoadedReserves, type BranchEvent } from '../../data/repositories/ReserveRepository';
-import { errorText } from '../../errorText';
+import { errorText } from '../../../shared/errorText';
 import { log } from '../../platform/log';
 import { everyChange, latestUntil, type AppEpic } from './frame';
 import { selectedPlaceId } from './state';

@@ -5,7 +5,7 @@ import {
   listenHallReservesAction,
 } from '../../actions/actions';
 import { ReserveStatus } from '../../data/models/Reserve';
-import { atClock } from '../../display/placeTime';
+import { atClock } from '../../../shared/placeTime';
 import { getCancelledReserves, getNewReserves } from '../../selectors/selectors';
 import { waitFor } from '../../../testing/backend';
 import { makeReservesState, makeReserve, PLACE_ID } from '../../../testing/fixtures';

@@ -16,8 +16,8 @@ import {
   onPlaceTimeZoneAction,
 } from '../../actions/actions';
 import type { ReservesState } from '../../data/ReservesState';
-import { atClock, dayStartOf, inZone, type ZoneName } from '../../display/placeTime';
-import { errorText } from '../../errorText';
+import { atClock, dayStartOf, inZone, type ZoneName } from '../../../shared/placeTime';
+import { errorText } from '../../../shared/errorText';
 import { log } from '../../platform/log';
 import { latestUntil, type AppEpic } from './frame';
 import { selectedPlaceId } from './state';

@@ -1,8 +1,8 @@
 import { catchError, map, of } from 'rxjs';
 import { reserveLoadedErrorAction, type Action } from '../../actions/actions';
 import type { Reserve } from '../../data/models/Reserve';
-import { isCancellationDue, isNewReserveDue } from '../../data/models/alertDue';
-import { errorText } from '../../errorText';
+import { isCancellationDue, isNewReserveDue } from '../../../shared/alerts/alertDue';
+import { errorText } from '../../../shared/errorText';
 import { announce, thenAnnounce } from './announce';
 import { latestUntil, type AppEpic } from './frame';
 import {

@@ -1,6 +1,6 @@
 import { catchError, EMPTY, mergeMap, of, tap, throwError } from 'rxjs';
 import { onClientMessageUnread } from '../../actions/actions';
-import { errorText } from '../../errorText';
+import { errorText } from '../../../shared/errorText';
 import { log } from '../../platform/log';
 import { announce } from './announce';
 import { latestUntil, type AppEpic } from './frame';

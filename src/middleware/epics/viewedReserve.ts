@@ -26,7 +26,7 @@ import { isMadeByHost, Reserve, ReserveStatus } from '../../data/models/Reserve'
 import { changedFields } from '../../data/repositories/staleWrites';
 import type { Outbox } from '../../data/outbox/Outbox';
 import { withAdminComment, withDay, withPersons, withTime } from '../../data/models/reserveEdits';
-import type { ZoneName } from '../../display/placeTime';
+import type { ZoneName } from '../../../shared/placeTime';
 import { everyChange, latestUntil, type AppEpic } from './frame';
 import { selectedPlaceId, viewedReserve } from './state';
 import { tellWhenStale } from './staleWrites';

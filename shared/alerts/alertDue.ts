@@ -1,14 +1,14 @@
 // Which records are still to be announced to the administrator: the app's watchers, the
 // repositories' queries and the push service's alerts all decide by these.
-import type { Message } from './Message';
-import { isCancelledByClient, type Reserve } from './Reserve';
+import type { StoredMessageFields } from '../records/messageForm';
+import { isCancelledByClient, type StoredReserveFields } from '../records/reserveForm';
 
 /** Reservations still to announce: not marked yet. */
-export function isNewReserveDue(reserve: Reserve): boolean {
+export function isNewReserveDue(reserve: StoredReserveFields): boolean {
   return reserve.notified !== true;
 }
 
-export function isCancellationDue(reserve: Reserve): boolean {
+export function isCancellationDue(reserve: StoredReserveFields): boolean {
   return reserve.notified !== true && isCancelledByClient(reserve);
 }
 
@@ -16,6 +16,6 @@ export function isCancellationDue(reserve: Reserve): boolean {
  * A client message still to announce: stored with "notified" false (the app finds them by that
  * exact value) and not written by the place's administrator, whose messages carry the place id.
  */
-export function isMessageDue(message: Message, placeId: string): boolean {
+export function isMessageDue(message: StoredMessageFields, placeId: string): boolean {
   return message.notified === false && message.clientId !== placeId;
 }

@@ -1,16 +1,18 @@
-import { Message } from '../data/models/Message';
-import { isCancellationDue, isMessageDue, isNewReserveDue } from '../data/models/alertDue';
-import { Reserve } from '../data/models/Reserve';
 import { DatabasePaths } from '../../schema/paths';
-import { HumanText, type TimeZone } from '../display/humanText';
-import { cutForDisplay, DisplayLimits } from '../display/displayText';
+import { dateTimeText } from '../clockText';
+import { cutForDisplay, DisplayLimits } from '../displayText';
 import { errorText } from '../errorText';
+import type { ZoneName } from '../placeTime';
+import { messageJSONWithId, readMessage, type StoredMessageFields } from '../records/messageForm';
+import { readReserve, reserveJSON, type StoredReserveFields } from '../records/reserveForm';
+import { isCancellationDue, isMessageDue, isNewReserveDue } from './alertDue';
 
 /**
  * What the administrator is alerted of, and how each alert reads. The app's local notifications
  * and the push service's pushes are both built here, so a push says exactly what the local
  * notification of the same event says, and the two agree on which writes are events at all.
- * Pure: no I/O, and the clock only through the given time zone.
+ * Pure: no I/O, and the clock only through the given time zone. A reservation or message is its
+ * stored fields: the app hands in its records, the service what it read from the database.
  */
 
 export type AlertKind = 'newReserve' | 'cancelledByClient' | 'newChatMessage';
@@ -46,17 +48,20 @@ export const PAYLOAD_KEYS = Object.freeze({
 
 /** Where the text of a date is read: the device's zone, or the place's zone named by a setting. */
 export interface AlertTexts {
-  readonly timeZone?: TimeZone;
+  readonly timeZone?: ZoneName;
 }
 
-function reserveBody(reserve: Reserve, texts: AlertTexts): string {
+/** A chat message as an alert reads it: its stored fields and the key it is stored under. */
+export type AlertMessage = StoredMessageFields & { readonly id?: string };
+
+function reserveBody(reserve: StoredReserveFields, texts: AlertTexts): string {
   if (reserve.clientName === undefined || reserve.reserveDate === undefined) {
     throw new NotificationBodyError(
       `reservation ${String(reserve.id)} has no client name or date to announce`,
     );
   }
   const name = cutForDisplay(reserve.clientName, DisplayLimits.name);
-  return `Клиент: ${name}, на ${HumanText.dateTime(reserve.reserveDate, texts.timeZone)}`;
+  return `Клиент: ${name}, на ${dateTimeText(reserve.reserveDate, texts.timeZone)}`;
 }
 
 /**
@@ -72,7 +77,7 @@ function reserveMarks(placeId: string, branch: string, reserveId: string): strin
 
 function reserveAlert(
   kind: 'newReserve' | 'cancelledByClient',
-  reserve: Reserve,
+  reserve: StoredReserveFields,
   texts: AlertTexts,
 ): AdminAlert {
   const body = reserveBody(reserve, texts);
@@ -81,29 +86,32 @@ function reserveAlert(
     kind,
     title: ALERT_TITLES[kind],
     body,
-    payload: JSON.stringify({ [PAYLOAD_KEYS[kind]]: reserve.toJSON() }),
+    payload: JSON.stringify({ [PAYLOAD_KEYS[kind]]: reserveJSON(reserve) }),
     placeId,
     eventKey: `${kind}/${placeId}/${String(reserve.id)}`,
   };
 }
 
 /** Throws `NotificationBodyError` when the reservation has no client name or date. */
-export function newReserveAlert(reserve: Reserve, texts: AlertTexts = {}): AdminAlert {
+export function newReserveAlert(reserve: StoredReserveFields, texts: AlertTexts = {}): AdminAlert {
   return reserveAlert('newReserve', reserve, texts);
 }
 
 /** Throws `NotificationBodyError` when the reservation has no client name or date. */
-export function cancelledByClientAlert(reserve: Reserve, texts: AlertTexts = {}): AdminAlert {
+export function cancelledByClientAlert(
+  reserve: StoredReserveFields,
+  texts: AlertTexts = {},
+): AdminAlert {
   return reserveAlert('cancelledByClient', reserve, texts);
 }
 
 /** `message.id` is the message's key under the place's chat. */
-export function newMessageAlert(message: Message, placeId: string): AdminAlert {
+export function newMessageAlert(message: AlertMessage, placeId: string): AdminAlert {
   return {
     kind: 'newChatMessage',
     title: ALERT_TITLES.newChatMessage,
     body: cutForDisplay(message.message ?? '', DisplayLimits.message),
-    payload: JSON.stringify({ [PAYLOAD_KEYS.newChatMessage]: message.toJSONWithId() }),
+    payload: JSON.stringify({ [PAYLOAD_KEYS.newChatMessage]: messageJSONWithId(message) }),
     placeId,
     eventKey: `newChatMessage/${placeId}/${String(message.id)}`,
   };
@@ -156,8 +164,11 @@ export function alertForWrite(write: RecordWrite, texts: AlertTexts = {}): Alert
   if (absent(write.after)) return { outcome: 'none', reason: 'removed' };
   try {
     if (write.at === 'chatMessage') {
-      const read = (value: unknown) => Message.fromJSON(value).copyWith({ id: write.messageId });
-      const due = (message: Message) => isMessageDue(message, write.placeId);
+      const read = (value: unknown): AlertMessage => ({
+        ...readMessage(value),
+        id: write.messageId,
+      });
+      const due = (message: AlertMessage) => isMessageDue(message, write.placeId);
       const message = read(write.after);
       if (!due(message)) return { outcome: 'none', reason: 'not a client message to announce' };
       if (wasDue(write.before, read, due)) return { outcome: 'none', reason: 'already due' };
@@ -170,9 +181,9 @@ export function alertForWrite(write: RecordWrite, texts: AlertTexts = {}): Alert
       };
     }
     const due = write.at === 'newReserve' ? isNewReserveDue : isCancellationDue;
-    const reserve = Reserve.fromJSON(write.after);
+    const reserve = readReserve(write.after);
     if (!due(reserve)) return { outcome: 'none', reason: 'announced or not by the client' };
-    if (wasDue(write.before, (value) => Reserve.fromJSON(value), due)) {
+    if (wasDue(write.before, (value) => readReserve(value), due)) {
       return { outcome: 'none', reason: 'already due' };
     }
     const isNew = write.at === 'newReserve';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Message } from '../data/models/Message';
-import { Reserve, ReserveStatus } from '../data/models/Reserve';
+import { Message } from '../../src/data/models/Message';
+import { Reserve, ReserveStatus } from '../../src/data/models/Reserve';
 import { makeMessage, makeReserve, PLACE_ID } from '../../testing/fixtures';
 import { alertForWrite, newReserveAlert, type RecordWrite } from './adminAlerts';
 

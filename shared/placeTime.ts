@@ -1,5 +1,5 @@
 import { TZDate } from '@date-fns/tz';
-import type { ZoneName } from '../../schema/records';
+import type { ZoneName } from '../schema/records';
 
 export type { ZoneName };
 
