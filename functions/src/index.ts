@@ -62,7 +62,8 @@ function announce(): Announce {
       placeAdmins: storedPlaceAdmins(database),
       tally,
       log,
-      // Each instance paces the events it runs; one instance runs many in turn.
+      // Each instance paces the events it runs, so the triggers run on one instance (scaling.ts),
+      // which serves many events at once.
       pacing: alertPacing(readAlertPacing(process.env)),
     });
     // One event per invocation: its counts are its one line.
