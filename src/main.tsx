@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -29,13 +28,14 @@ import { lockSessions } from './platform/outboxSessions';
 import { firebasePushMessaging } from './platform/firebasePushMessaging';
 import { lazyLocalChannel, localPushMessaging } from './platform/localPushMessaging';
 import { readSettings } from './platform/settings';
+import { setupIonic } from './views/ionicElements';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { whenFirstScreenInUse } from './navigation/firstScreenInUse';
 import { ZorvaneApp } from './ZorvaneApp';
 
 function main(): void {
   // The toolkit first, so that platform services may be used before the first view exists.
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
   applyTheme(document.documentElement);
   const settings = readSettings(import.meta.env);
   installCrashReporter(window, settings.development);

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../views/ionicElements';
 import { logOutOutline } from 'ionicons/icons';
 import { useRef, type ReactElement } from 'react';
 import { onSignOutClickedAction } from '../actions/actions';

@@ -10,7 +10,7 @@ import {
   IonSegmentView,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '../views/ionicElements';
 import {
   businessOutline,
   calendarOutline,

@@ -1,4 +1,4 @@
-import { IonCard, IonContent } from '@ionic/react';
+import { IonCard, IonContent } from '../views/ionicElements';
 import type { ReactElement } from 'react';
 import { useAfterFirstFrame } from '../navigation/NavigatorView';
 

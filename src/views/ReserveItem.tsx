@@ -1,4 +1,4 @@
-import { IonCard } from '@ionic/react';
+import { IonCard } from './ionicElements';
 import { memo, type ReactElement } from 'react';
 import type { Reserve } from '../data/models/Reserve';
 import { Badge } from './Badge';
