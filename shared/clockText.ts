@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatDate } from './datePattern';
 import { inZone, type ZoneName } from './placeTime';
 
 /** Display patterns in the app's own pattern notation ("kk" is the hour 00-23). */
@@ -8,14 +8,6 @@ export const Patterns = Object.freeze({
   time: 'kk:mm',
   dateTimeWithYear: 'dd MMMM, y kk:mm',
 });
-
-/**
- * date-fns reads "kk" as the hour 01-24, so midnight would print as 24; our "kk"
- * is the hour of the day from 00, which date-fns spells "HH".
- */
-export function toDateFnsPattern(pattern: string): string {
-  return pattern.replaceAll('kk', 'HH');
-}
 
 /**
  * What is shown in place of a stored time that no calendar can hold (a whole number beyond the
@@ -28,8 +20,8 @@ export const Placeholders = Object.freeze({
 
 /**
  * Formats a date-time on the place's clock (`zone`; the device's zone when it is undefined and
- * `dateTime` is a plain date); date-fns' default locale gives English month names. A date of a
- * zone's clock (a `TZDate`) is formatted on that clock unless another zone is named.
+ * `dateTime` is a plain date), with English month names. A date of a zone's clock (a `TZDate`) is
+ * formatted on that clock unless another zone is named.
  * It never throws: a date-time that is not one (`new Date` of a number outside the range of
  * dates, or not finite) gives `placeholder`.
  */
@@ -41,7 +33,7 @@ export function formatPattern(
 ): string {
   if (Number.isNaN(dateTime.getTime())) return placeholder;
   const shown = zone === undefined ? dateTime : inZone(dateTime.getTime(), zone);
-  return format(shown, toDateFnsPattern(pattern));
+  return formatDate(shown, pattern);
 }
 
 /** "05 March 14:30" on `zone`'s clock (the device's zone when it is undefined). */

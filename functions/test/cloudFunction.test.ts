@@ -187,7 +187,7 @@ describe('the Cloud Functions entry', () => {
       ...bundle.matchAll(/^import\s[^;]*?from\s*"([^"]+)";?$/gm),
       ...bundle.matchAll(/\bimport\(\s*"([^"]+)"\s*\)/g),
     ].map((match) => match[1] ?? '');
-    expect(imported).toContain('date-fns');
+    expect(imported).toContain('@date-fns/tz');
     const manifest = JSON.parse(await readFile(join(FUNCTIONS_DIR, 'package.json'), 'utf8')) as {
       dependencies: Record<string, string>;
     };

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatDate } from '../../shared/datePattern';
 import { dayStartOf, inZone, type ZoneName } from '../../shared/placeTime';
 
 /**
@@ -7,5 +7,5 @@ import { dayStartOf, inZone, type ZoneName } from '../../shared/placeTime';
  */
 export function cachedDayTimeText(currentAt: number, now: number, zone?: ZoneName): string {
   const today = dayStartOf(currentAt, zone) === dayStartOf(now, zone);
-  return `Данные на ${format(inZone(currentAt, zone), today ? 'HH:mm' : 'd MMMM HH:mm')}`;
+  return `Данные на ${formatDate(inZone(currentAt, zone), today ? 'HH:mm' : 'd MMMM HH:mm')}`;
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { Reserve } from '../data/models/Reserve';
-import { toDateFnsPattern } from '../../shared/clockText';
 import { HumanText } from './humanText';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0): Date =>
@@ -43,8 +42,8 @@ describe('HumanText date texts', () => {
     expect(HumanText.timeOf(local(2026, 11, 3, 0, 0))).toBe('00:00');
   });
 
-  it('spells the hour of the day for date-fns as HH', () => {
-    expect(toDateFnsPattern('dd MMMM, y kk:mm')).toBe('dd MMMM, y HH:mm');
+  it('reads kk as the hour of the day from 00, never 24', () => {
+    expect(HumanText.dateTimeWithYear(millis(2026, 2, 8, 0, 0))).toBe('08 February, 2026 00:00');
   });
 
   // 9e15 is a whole number the records accept, past the last date a calendar can hold.

@@ -421,6 +421,11 @@ describe('reservesReducer: diagnostics', () => {
       onConfirmedReserveRemovedAction(makeReserve({ reserveDate: undefined })),
       ['receive OnConfirmedReserveRemovedAction', 'null'],
     ],
+    // A whole number the records accept, past the last date a calendar holds.
+    [
+      onConfirmedReserveRemovedAction(makeReserve({ reserveDate: 9e15 })),
+      ['receive OnConfirmedReserveRemovedAction', 'неверная дата'],
+    ],
     [onDatePickerSelectedAction(new Date(2026, 4, 15)), ['receive OnDatePickerSelectedAction']],
     [onNewReserveChangedAction(reserve), []],
     [onCancelledReserveAddedAction(reserve), []],

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatPattern, Placeholders } from '../../shared/clockText';
 import { dayWindowOf, type ZoneName } from '../../shared/placeTime';
 import { listKey, type Reserve } from '../data/models/Reserve';
 import { EventType } from '../data/repositories/EventType';
@@ -81,8 +81,11 @@ export function pickedDayWindow(
   return { reserveDayStart: start, reserveDayEnd: end };
 }
 
+// A stored time past the calendar's range is written as such, never thrown from the reducer.
 function showLocalDateTime(time: number | undefined): string {
-  return time === undefined ? 'null' : format(time, 'yyyy-MM-dd HH:mm:ss.SSS');
+  return time === undefined
+    ? 'null'
+    : formatPattern(new Date(time), 'yyyy-MM-dd HH:mm:ss.SSS', Placeholders.date);
 }
 
 type ListField = 'newReserves' | 'confirmedReserves' | 'cancelledReserves';
