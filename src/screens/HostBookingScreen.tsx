@@ -7,7 +7,6 @@ import { useAppSelector, useAppStore, useWaitlist } from '../containers/storeHoo
 import { WaitlistPanel } from '../containers/WaitlistPanel';
 import {
   WAITLIST_PROBLEMS,
-  waitlistDay,
   waitlistEntryJSON,
   type WaitlistProblem,
 } from '../data/models/WaitlistEntry';
@@ -35,7 +34,7 @@ import { lengthChoiceText, startFor } from '../views/hostBookingForm';
 import { PersonsCounter } from '../views/PersonsCounter';
 import { fieldText, TextArea } from '../views/TextArea';
 import { TextInput } from '../views/TextInput';
-import { useNow } from '../views/useNow';
+import { usePlaceToday } from '../views/usePlaceToday';
 
 export type HostBookingKind = 'booking' | 'walkIn';
 
@@ -101,8 +100,8 @@ export function HostBookingScreen({ kind }: { kind: HostBookingKind }): ReactEle
   const [quoted, setQuoted] = useState<number>();
   const [waitFailed, setWaitFailed] = useState(false);
   const waitlist = useWaitlist();
-  // Guests at the door wait today, whatever day the lists show.
-  const today = waitlistDay(useNow(60_000), timeZone);
+  // Guests at the door wait today, whatever day the lists show; the list moves on at midnight.
+  const today = usePlaceToday(timeZone);
   // The guests the edit screen's chips count: every booking of the day that is not cancelled.
   const covers = useMemo(
     () =>
@@ -151,7 +150,8 @@ export function HostBookingScreen({ kind }: { kind: HostBookingKind }): ReactEle
     }
     setWaitProblems(new Set());
     setWaitFailed(false);
-    waitlist.add(place.id, today, checked.json).subscribe({ error: () => setWaitFailed(true) });
+    // Filed under the place's day of this moment, which the list above may be a moment behind.
+    waitlist.add(place.id, timeZone, checked.json).subscribe({ error: () => setWaitFailed(true) });
     setName('');
     setPhone('');
     setQuoted(undefined);

@@ -5,10 +5,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { lastValueFrom, type Subscription } from 'rxjs';
 import { get, child } from 'firebase/database';
 import { walkIn } from '../models/hostBooking';
-import { waitlistDay, type ListedWaitlistEntry, type SeatedFrom } from '../models/WaitlistEntry';
+import {
+  waitlistDay,
+  type ListedWaitlistEntry,
+  type SeatedFrom,
+  type WaitlistEntryJSON,
+} from '../models/WaitlistEntry';
 import type { Reserve } from '../models/Reserve';
 import { DatabasePaths } from '../../../schema/paths';
-import { atClock } from '../../../shared/placeTime';
+import { atClock, type ZoneName } from '../../../shared/placeTime';
 import { reportError } from '../../platform/crashReporter';
 import {
   disconnect,
@@ -32,12 +37,14 @@ let host: TestClient;
 let hostDevice: WaitlistRepositoryImpl;
 let hostBook: ReserveRepositoryImpl;
 let secondDevice: WaitlistRepositoryImpl;
+/** The first device's clock, where the tests put it. */
+let deviceNow = atClock(ZONE, 2027, 0, 5, 19);
 
 beforeAll(async () => {
   backend = await TestBackend.start();
   const account = await backend.createAdmin({ [PLACE_ID]: PLACE_NAME });
   host = await backend.client({ kind: 'account', account });
-  hostDevice = new WaitlistRepositoryImpl(host.root, reportError);
+  hostDevice = new WaitlistRepositoryImpl(host.root, reportError, () => deviceNow);
   hostBook = new ReserveRepositoryImpl(host.root, reportError, new PendingWrites());
   const second = await backend.client({ kind: 'account', account });
   secondDevice = new WaitlistRepositoryImpl(second.root, reportError);
@@ -57,6 +64,12 @@ const party = (name: string) => ({
   addedAt: { '.sv': 'timestamp' } as const,
 });
 
+/** The first device puts `entry` on the list at `at` on its clock, the place on `zone`'s. */
+async function addAt(at: number, entry: WaitlistEntryJSON, zone: ZoneName = ZONE): Promise<void> {
+  deviceNow = at;
+  await lastValueFrom(hostDevice.add(PLACE_ID, zone, entry), { defaultValue: undefined });
+}
+
 /** What a device's panel lists, as it stands after each change. */
 function watched(
   device: WaitlistRepositoryImpl,
@@ -75,17 +88,11 @@ describe('the waitlist past midnight', () => {
     // The night the clocks go forward, so the day that starts is 23 hours long.
     const time = new ManualTime(atClock(ZONE, 2026, 2, 28, 23, 50));
     const evening = waitlistDay(time.now(), ZONE);
-    await lastValueFrom(hostDevice.add(PLACE_ID, '2026-03-27', party('Позавчерашние')), {
-      defaultValue: undefined,
-    });
-    await lastValueFrom(hostDevice.add(PLACE_ID, evening, party('Ольга')), {
-      defaultValue: undefined,
-    });
+    await addAt(time.now() - 24 * 60 * MIN, party('Позавчерашние'));
+    await addAt(time.now(), party('Ольга'));
     time.advance(20 * MIN);
     const today = waitlistDay(time.now(), ZONE);
-    await lastValueFrom(hostDevice.add(PLACE_ID, today, party('Пётр')), {
-      defaultValue: undefined,
-    });
+    await addAt(time.now(), party('Пётр'));
     expect([evening, today]).toEqual(['2026-03-28', '2026-03-29']);
 
     const panel = watched(secondDevice, today);
@@ -108,9 +115,8 @@ describe('the waitlist past midnight', () => {
       expect(backend.read(`waitlist/${PLACE_ID}/2026-03-28`)).toBeNull();
 
       // A party of the evening seated after midnight: off its own day's list, a seated visit on.
-      await lastValueFrom(hostDevice.add(PLACE_ID, evening, party('Анна')), {
-        defaultValue: undefined,
-      });
+      // It was put on the list at 23:55.
+      await addAt(time.now() - 15 * MIN, party('Анна'));
       const anna = await waitFor(
         () => mine.now()?.find(({ name }) => name === 'Анна'),
         'a late party listed',
@@ -151,7 +157,7 @@ describe('the waitlist past midnight', () => {
     const theirs = new WaitlistRepositoryImpl(stranger.root, reportError);
     await expect(lastValueFrom(theirs.watch(PLACE_ID, '2026-03-29'))).rejects.toThrow();
     await expect(
-      lastValueFrom(theirs.add(PLACE_ID, '2026-03-28', party('Чужой')), {
+      lastValueFrom(theirs.add(PLACE_ID, ZONE, party('Чужой')), {
         defaultValue: undefined,
       }),
     ).rejects.toThrow();
@@ -184,7 +190,7 @@ describe('two hosts seating one waiting party', () => {
   /** A waiting party, listed on both phones. */
   async function waitingParty(): Promise<SeatedFrom> {
     const name = `Гости ${String(++seq)}`;
-    await lastValueFrom(hostDevice.add(PLACE_ID, DAY, party(name)), { defaultValue: undefined });
+    await addAt(atClock(ZONE, 2027, 0, 5, 19), party(name));
     const entries = backend.read(`waitlist/${PLACE_ID}/${DAY}`) as Record<string, { name: string }>;
     const entryId = Object.keys(entries).find((key) => entries[key]?.name === name);
     if (entryId === undefined) throw new Error('not listed');
@@ -273,5 +279,54 @@ describe('two hosts seating one waiting party', () => {
     await Promise.all([remove(hostDevice), remove(secondDevice)]);
     await remove(hostDevice);
     expect(backend.read(DatabasePaths.waitlistEntry(PLACE_ID, DAY, from.entryId))).toBeNull();
+  });
+});
+
+describe('a party put on the list at midnight', () => {
+  const SECOND = 1000;
+  /** 23:59:59 of a day on `zone`'s clock (months from 0), and the midnight a second later. */
+  const lastSecond = (zone: string, year: number, month: number, day: number) =>
+    atClock(zone, year, month, day, 23, 59) + 59 * SECOND;
+  const cases: [what: string, zone: string, at: number, day: string][] = [
+    // The phone is on Berlin's clock (the tests' zone); so is the first place.
+    ['the last second before the spring change', ZONE, lastSecond(ZONE, 2027, 2, 27), '2027-03-27'],
+    ['the midnight of the 23-hour day', ZONE, atClock(ZONE, 2027, 2, 28), '2027-03-28'],
+    ['the last second before the autumn change', ZONE, lastSecond(ZONE, 2027, 9, 30), '2027-10-30'],
+    ['the midnight of the 25-hour day', ZONE, atClock(ZONE, 2027, 9, 31), '2027-10-31'],
+    // A place far ahead of the phone: its midnight is the phone's afternoon.
+    [
+      'the place’s last second, the phone’s afternoon',
+      'Asia/Vladivostok',
+      lastSecond('Asia/Vladivostok', 2027, 0, 5),
+      '2027-01-05',
+    ],
+    [
+      'the place’s midnight, the phone’s same afternoon',
+      'Asia/Vladivostok',
+      atClock('Asia/Vladivostok', 2027, 0, 6),
+      '2027-01-06',
+    ],
+    // A place behind the phone, on its own spring change: the phone is on the next day already.
+    [
+      'the place’s last second before its spring change',
+      'America/New_York',
+      lastSecond('America/New_York', 2027, 2, 13),
+      '2027-03-13',
+    ],
+    [
+      'the place’s midnight of its 23-hour day',
+      'America/New_York',
+      atClock('America/New_York', 2027, 2, 14),
+      '2027-03-14',
+    ],
+  ];
+  it.each(cases)('%s: filed under the place’s day of that moment', async (_what, zone, at, day) => {
+    const name = `Полночь ${String(at)} ${zone}`;
+    await addAt(at, party(name), zone);
+    const stored = Object.values(
+      (backend.read(`waitlist/${PLACE_ID}/${day}`) ?? {}) as Record<string, { name: string }>,
+    );
+    expect(stored.map((entry) => entry.name)).toContain(name);
+    expect(waitlistDay(at, zone)).toBe(day);
   });
 });

@@ -6,8 +6,10 @@ import {
   inArrivalOrder,
   type ListedWaitlistEntry,
   readWaitlistEntry,
+  waitlistDay,
   type WaitlistEntryJSON,
 } from '../models/WaitlistEntry';
+import type { ZoneName } from '../../../shared/placeTime';
 import type { ReportError } from '../../platform/crashReporter';
 import { isPermissionDenied } from './permissionDenied';
 import { guard, valueEvents, writeResult } from './streams';
@@ -22,7 +24,11 @@ export interface WaitlistRepository {
    * arrival order, each entry with its day; at once and again after every change on any device.
    */
   watch(placeId: string, day: string): Observable<readonly ListedWaitlistEntry[]>;
-  add(placeId: string, day: string, entry: WaitlistEntryJSON): Observable<void>;
+  /**
+   * Puts a party on the list of the day it is added on, on the place's clock (`zone`), read when
+   * the write is issued: a screen's idea of today may be up to a tick behind at midnight.
+   */
+  add(placeId: string, zone: ZoneName, entry: WaitlistEntryJSON): Observable<void>;
   remove(placeId: string, day: string, entryId: string): Observable<void>;
 }
 
@@ -30,6 +36,8 @@ export class WaitlistRepositoryImpl implements WaitlistRepository {
   constructor(
     private readonly _root: DatabaseReference,
     private readonly _reportError: ReportError,
+    /** The device's clock; tests hand in time of their own. */
+    private readonly _now: () => number = () => Date.now(),
   ) {}
 
   watch(placeId: string, day: string): Observable<readonly ListedWaitlistEntry[]> {
@@ -61,10 +69,13 @@ export class WaitlistRepositoryImpl implements WaitlistRepository {
     );
   }
 
-  add(placeId: string, day: string, entry: WaitlistEntryJSON): Observable<void> {
-    return guard(() =>
-      writeResult(set(push(child(this._root, DatabasePaths.waitlistDay(placeId, day))), entry)),
-    );
+  add(placeId: string, zone: ZoneName, entry: WaitlistEntryJSON): Observable<void> {
+    return guard(() => {
+      const day = waitlistDay(this._now(), zone);
+      return writeResult(
+        set(push(child(this._root, DatabasePaths.waitlistDay(placeId, day))), entry),
+      );
+    });
   }
 
   remove(placeId: string, day: string, entryId: string): Observable<void> {
