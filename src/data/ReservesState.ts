@@ -10,6 +10,18 @@ const systemClock: Clock = () => new Date();
 
 const noReserves: readonly Reserve[] = Object.freeze([]);
 
+/** The watched lists, each filled by one listen at a time; the hall's two lists share theirs. */
+export type WatchedList = 'newReserves' | 'confirmedReserves' | 'cancelledReserves' | 'hall';
+
+/**
+ * The listen each watched list follows: the action that started it, told apart by identity, until
+ * its stop. Epics see a stop a turn after the reducers, so a stopped listen can still deliver in
+ * between; only the followed listen's events reach its list.
+ */
+export type Listens = Readonly<Partial<Record<WatchedList, object>>>;
+
+const noListens: Listens = Object.freeze({});
+
 /** Midnight at the start of the calendar day of `now` on `zone`'s clock, in ms since the epoch. */
 export function _createReserveDayStart(now: Date = new Date(), zone?: ZoneName): number {
   return dayStartOf(now.getTime(), zone);
@@ -34,6 +46,7 @@ export interface ReservesStateFields {
   readonly reserveDayStart?: number;
   readonly reserveDayEnd?: number;
   readonly timeZone?: ZoneName;
+  readonly listens?: Listens;
 }
 
 export class ReservesState {
@@ -55,6 +68,7 @@ export class ReservesState {
    * those of this zone, whatever the device's zone; undefined is the device's own.
    */
   readonly timeZone: ZoneName;
+  readonly listens: Listens;
 
   /**
    * Omitted lists are empty and an omitted viewed reservation is the empty one. An
@@ -71,6 +85,7 @@ export class ReservesState {
     let now: Date | undefined;
     const readClock = (): Date => (now ??= clock());
     this.timeZone = fields.timeZone;
+    this.listens = fields.listens ?? noListens;
     this.reserveDayStart =
       fields.reserveDayStart ?? _createReserveDayStart(readClock(), this.timeZone);
     this.reserveDayEnd = fields.reserveDayEnd ?? _createReserveDayEnd(readClock(), this.timeZone);
@@ -89,6 +104,7 @@ export class ReservesState {
       reserveDayStart: changes.reserveDayStart ?? this.reserveDayStart,
       reserveDayEnd: changes.reserveDayEnd ?? this.reserveDayEnd,
       timeZone: changes.timeZone ?? this.timeZone,
+      listens: changes.listens ?? this.listens,
     });
   }
 

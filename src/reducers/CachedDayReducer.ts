@@ -104,7 +104,7 @@ export function cachedDayReducer(state: CachedDayState, action: Action): CachedD
 
 /**
  * Runs before the lists' own reducers: an offline start puts the device's copy of the day on
- * screen, and a list's first live load replaces its copy instead of adding to it.
+ * screen, which each list's first live load then replaces, as it replaces whatever a list held.
  */
 export function cachedDayListsReducer(
   state: ReservesState,
@@ -127,8 +127,5 @@ export function cachedDayListsReducer(
       ? state
       : withWaitingChange(state, cached, action.reserve);
   }
-  const loaded = loadedList(action);
-  return loaded !== undefined && cached.cachedLists.includes(loaded)
-    ? state.copyWith({ [loaded]: [] })
-    : state;
+  return state;
 }

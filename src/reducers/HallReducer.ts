@@ -34,7 +34,8 @@ const _onHallReservesLoaded = typedReducer(
       isViewingReserve(state.viewingReserveState.reserve, reserve),
     );
     return state.copyWith({
-      [LIST[branch]]: [...state[LIST[branch]], ...reserves],
+      // What this day's listen found, in place of whatever the list held.
+      [LIST[branch]]: reserves,
       viewingReserveState:
         viewed === undefined
           ? state.viewingReserveState.copyWith({})
@@ -57,14 +58,30 @@ const _onHallReserveEvent = typedReducer(
     }),
 );
 
-const _cancelListenHallReserves = typedReducer(
-  'CancelListenHallReservesAction',
-  (state: ReservesState) => state.copyWith({ activeReserves: [], doneReserves: [] }),
+const _listenHallReserves = typedReducer(
+  'ListenHallReservesAction',
+  (state: ReservesState, action) => state.copyWith({ listens: { ...state.listens, hall: action } }),
 );
 
-// The hall lists are watched for one day: another day's come anew.
-const _hallOfPickedDay = typedReducer('OnDatePickerSelectedAction', (state: ReservesState) =>
-  state.copyWith({ activeReserves: [], doneReserves: [] }),
+const _cancelListenHallReserves = typedReducer(
+  'CancelListenHallReservesAction',
+  (state: ReservesState) =>
+    state.copyWith({
+      activeReserves: [],
+      doneReserves: [],
+      listens: { ...state.listens, hall: undefined },
+    }),
+);
+
+// The hall lists are watched for one day: another day's come anew, from a listen of its own.
+const _hallOfPickedDay = typedReducer(
+  'OnDatePickerSelectedAction',
+  (state: ReservesState, action) =>
+    state.copyWith({
+      activeReserves: [],
+      doneReserves: [],
+      ...(state.listens.hall === undefined ? {} : { listens: { ...state.listens, hall: action } }),
+    }),
 );
 
 // A booking opened from the search may lie outside the day the hall lists watch: once the move
@@ -88,6 +105,7 @@ export const reservesWithHallReducer: SliceReducer<ReservesState> = combineInOrd
   reservesReducer,
   _onHallReservesLoaded,
   _onHallReserveEvent,
+  _listenHallReserves,
   _cancelListenHallReserves,
   _hallOfPickedDay,
   _onViewingReserveMoved,

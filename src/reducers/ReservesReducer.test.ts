@@ -3,7 +3,10 @@ import {
   cancelListenCancelledReservesAction,
   cancelListenConfirmedReservesAction,
   cancelListenNewReservesAction,
+  listenCancelledReservesAction,
   listenChatAction,
+  listenConfirmedReservesAction,
+  listenNewReservesAction,
   onCancelledReserveAddedAction,
   onCancelledReserveChangedAction,
   onCancelledReserveMovedAction,
@@ -45,6 +48,8 @@ const b = makeReserve({ id: 'b', clientName: 'B' });
 const c = makeReserve({ id: 'c', clientName: 'C' });
 const a2 = makeReserve({ id: 'a', clientName: 'A again' });
 const noId = makeReserve({ id: undefined, clientName: 'no id' });
+
+type ListName = 'newReserves' | 'confirmedReserves' | 'cancelledReserves';
 
 let log: MockInstance<typeof console.log>;
 beforeEach(() => {
@@ -242,7 +247,9 @@ describe('reservesReducer: list events', () => {
 });
 
 describe('reservesReducer: a watcher start loaded at once', () => {
-  // One loaded action must leave the state as its added actions one after another would.
+  // A load replaces its list: it leaves the state as its added actions one after another would
+  // on an emptied list. What the list held (a stopped listen's late events, the first run of a
+  // restarted listen) is gone, the viewed reservation's copy is taken from the load.
   const viewed = new ViewingReserveState({ eventType: EventType.childChanged, reserve: a });
   const start = () =>
     makeReservesState({
@@ -251,21 +258,33 @@ describe('reservesReducer: a watcher start loaded at once', () => {
       cancelledReserves: [c],
       viewingReserveState: viewed,
     });
-  const cases: [name: string, loaded: Action, added: (reserve: Reserve) => Action][] = [
-    ['new', onNewReservesLoadedAction([a, b, a2]), onNewReserveAddedAction],
-    ['confirmed', onConfirmedReservesLoadedAction([a, b, a2]), onConfirmedReserveAddedAction],
-    ['cancelled', onCancelledReservesLoadedAction([a, b, a2]), onCancelledReserveAddedAction],
+  const cases: [name: string, list: ListName, loaded: Action, added: (r: Reserve) => Action][] = [
+    ['new', 'newReserves', onNewReservesLoadedAction([a, b, a2]), onNewReserveAddedAction],
+    [
+      'confirmed',
+      'confirmedReserves',
+      onConfirmedReservesLoadedAction([a, b, a2]),
+      onConfirmedReserveAddedAction,
+    ],
+    [
+      'cancelled',
+      'cancelledReserves',
+      onCancelledReservesLoadedAction([a, b, a2]),
+      onCancelledReserveAddedAction,
+    ],
     [
       'confirmed, viewed absent',
+      'confirmedReserves',
       onConfirmedReservesLoadedAction([b]),
       onConfirmedReserveAddedAction,
     ],
+    ['new, found empty', 'newReserves', onNewReservesLoadedAction([]), onNewReserveAddedAction],
   ];
-  it.each(cases)('%s', (_name, loaded, added) => {
+  it.each(cases)('%s', (_name, list, loaded, added) => {
     const reserves = 'reserves' in loaded ? loaded.reserves : [];
     const oneByOne = reserves.reduce(
       (state, reserve) => reservesReducer(state, added(reserve)),
-      start(),
+      start().copyWith({ [list]: [] }),
     );
     const lines = log.mock.calls.splice(0);
     const atOnce = reservesReducer(start(), loaded);
@@ -273,12 +292,33 @@ describe('reservesReducer: a watcher start loaded at once', () => {
     expect(log.mock.calls).toEqual(lines);
   });
 
-  it('builds new lists and leaves the given ones alone', () => {
+  it('leaves the given lists alone', () => {
     const state = start();
     const next = reservesReducer(state, onNewReservesLoadedAction([a, b]));
-    expect(next.newReserves).toEqual([c, a, b]);
+    expect(next.newReserves).toEqual([a, b]);
     expect(state.newReserves).toEqual([c]);
     expect(next.confirmedReserves).toBe(state.confirmedReserves);
+  });
+});
+
+describe('reservesReducer: the listen each list follows', () => {
+  const cases: [list: ListName, listen: () => Action, stop: Action][] = [
+    ['newReserves', listenNewReservesAction, cancelListenNewReservesAction()],
+    ['confirmedReserves', listenConfirmedReservesAction, cancelListenConfirmedReservesAction()],
+    ['cancelledReserves', listenCancelledReservesAction, cancelListenCancelledReservesAction()],
+  ];
+  it.each(cases)('%s: the listen last started, none once stopped', (list, listen, stop) => {
+    const [first, second] = [listen(), listen()];
+    const others = makeReservesState({
+      listens: { newReserves: first, confirmedReserves: first, cancelledReserves: first },
+    });
+    const started = reservesReducer(reservesReducer(others, first), second);
+    expect(started.listens[list]).toBe(second);
+    const stopped = reservesReducer(started, stop);
+    expect(stopped.listens[list]).toBeUndefined();
+    for (const other of cases.map(([name]) => name).filter((name) => name !== list)) {
+      expect(stopped.listens[other]).toBe(first);
+    }
   });
 });
 

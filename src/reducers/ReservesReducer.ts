@@ -109,6 +109,8 @@ interface ListEvents {
     | 'OnNewReservesLoadedAction'
     | 'OnConfirmedReservesLoadedAction'
     | 'OnCancelledReservesLoadedAction';
+  readonly started:
+    'ListenNewReservesAction' | 'ListenConfirmedReservesAction' | 'ListenCancelledReservesAction';
   readonly stopped:
     | 'CancelListenNewReservesAction'
     | 'CancelListenConfirmedReservesAction'
@@ -128,8 +130,10 @@ interface ListEvents {
  * The reducers of one list. A move only changes the reservation's place in the query's order (the
  * cancelled window is ordered by date): it is still in the branch, so it stays listed; the
  * database reports a move before the change that caused it, which then lands on the kept item.
- * A start's load appends the found reservations at once, printing what their added actions one
- * by one would have printed. A stop empties the list.
+ * A start's load replaces the list with what that listen found, printing what their added
+ * actions one by one would have printed: whatever the list held before (a stopped listen's last
+ * events, a restarted listen's first run, the device's copy) is not the branch as it is now.
+ * A stop empties the list; the list follows the listen last started (see `Listens`).
  */
 function listReducers(events: ListEvents): SliceReducer<ReservesState>[] {
   const { list, carriesViewed, printAdded, printRemoved } = events;
@@ -167,13 +171,18 @@ function listReducers(events: ListEvents): SliceReducer<ReservesState>[] {
     typedReducer(events.loaded, (state: ReservesState, { reserves }) => {
       if (printAdded !== undefined) reserves.forEach(printAdded);
       return state.copyWith({
-        [list]: [...state[list], ...reserves],
+        [list]: reserves,
         ...(carriesViewed
           ? { viewingReserveState: _viewingAfterLoad(state.viewingReserveState, reserves) }
           : {}),
       });
     }),
-    typedReducer(events.stopped, (state: ReservesState) => state.copyWith({ [list]: [] })),
+    typedReducer(events.started, (state: ReservesState, action) =>
+      state.copyWith({ listens: { ...state.listens, [list]: action } }),
+    ),
+    typedReducer(events.stopped, (state: ReservesState) =>
+      state.copyWith({ [list]: [], listens: { ...state.listens, [list]: undefined } }),
+    ),
   ];
 }
 
@@ -184,6 +193,7 @@ const _newReservesReducers = listReducers({
   moved: 'OnNewReserveMovedAction',
   removed: 'OnNewReserveRemovedAction',
   loaded: 'OnNewReservesLoadedAction',
+  started: 'ListenNewReservesAction',
   stopped: 'CancelListenNewReservesAction',
   carriesViewed: true,
   printAdded: (reserve) => {
@@ -200,6 +210,7 @@ const _confirmedReservesReducers = listReducers({
   moved: 'OnConfirmedReserveMovedAction',
   removed: 'OnConfirmedReserveRemovedAction',
   loaded: 'OnConfirmedReservesLoadedAction',
+  started: 'ListenConfirmedReservesAction',
   stopped: 'CancelListenConfirmedReservesAction',
   carriesViewed: true,
   printAdded: () => detail('receive OnConfirmedReserveAddedAction'),
@@ -218,6 +229,7 @@ const _cancelledReservesReducers = listReducers({
   moved: 'OnCancelledReserveMovedAction',
   removed: 'OnCancelledReserveRemovedAction',
   loaded: 'OnCancelledReservesLoadedAction',
+  started: 'ListenCancelledReservesAction',
   stopped: 'CancelListenCancelledReservesAction',
   carriesViewed: false,
 });

@@ -1,4 +1,4 @@
-import { map, merge, tap, type Observable } from 'rxjs';
+import { defer, map, merge, tap, type Observable } from 'rxjs';
 import {
   child,
   endBefore,
@@ -428,35 +428,44 @@ export class ReserveRepositoryImpl implements ReserveRepository {
   /**
    * The four child events of a list, the reservations found at the start as one list. With
    * `printAdded` each added record is printed, and so is an error of the added events' listen.
+   * Changes, moves and removals before that load are in it: they are left out, so that none of
+   * them lands on whatever the list held before.
    */
   private _listEvents(list: Query, printAdded: boolean): Observable<BranchEvent> {
-    const read = eventReader(this._reportError);
-    const readAdded = read(EventType.childAdded);
-    const added = addedChildren(
-      list,
-      (snapshot) => {
-        const reserve = readAdded(snapshot)?.record;
-        if (printAdded) {
-          detail('received reserve');
-          detail(() => String(reserve));
-        }
-        return reserve;
-      },
-      this._reportError,
-    ).pipe(
-      map((event) =>
-        event.kind === 'initial'
-          ? new LoadedReserves(event.values)
-          : new ChildEvent(EventType.childAdded, event.value),
-      ),
-      tap({ error: printAdded ? logError : undefined }),
-    );
-    return merge(
-      added,
-      ...EventType.values
-        .filter((type) => type !== EventType.childAdded)
-        .map((type) => childEvents(list, type, read(type), this._reportError)),
-    );
+    return defer(() => {
+      const read = eventReader(this._reportError);
+      let loaded = false;
+      const readAdded = read(EventType.childAdded);
+      const added = addedChildren(
+        list,
+        (snapshot) => {
+          const reserve = readAdded(snapshot)?.record;
+          if (printAdded) {
+            detail('received reserve');
+            detail(() => String(reserve));
+          }
+          return reserve;
+        },
+        this._reportError,
+      ).pipe(
+        map((event) => {
+          if (event.kind === 'later') return new ChildEvent(EventType.childAdded, event.value);
+          loaded = true;
+          return new LoadedReserves(event.values);
+        }),
+        tap({ error: printAdded ? logError : undefined }),
+      );
+      const afterLoad = (type: EventType): SnapshotReader<ReserveEvent> => {
+        const readType = read(type);
+        return (snapshot) => (loaded ? readType(snapshot) : undefined);
+      };
+      return merge(
+        added,
+        ...EventType.values
+          .filter((type) => type !== EventType.childAdded)
+          .map((type) => childEvents(list, type, afterLoad(type), this._reportError)),
+      );
+    });
   }
 
   /**

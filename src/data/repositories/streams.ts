@@ -83,11 +83,12 @@ export type Added<T> =
 
 /**
  * Added events of a query, with the same rules as `childEvents`, except that the children
- * already there when the listen starts come as one list, once the query's first value event
- * (which the database raises after the added events of the same data) says they are all in.
- * Every child added after that comes on its own, as soon as it arrives. An empty start
- * delivers an empty list: the list is known to be empty, which a copy shown meanwhile (the
- * device's kept day) must learn too.
+ * already there when the listen starts come as one list, read from the query's first value event:
+ * the database raises it once the query's data is complete, after every child event of that data,
+ * so it holds each child as it is by then, also one changed before it (a child already known from
+ * a listen below it, updated before the query's own data came). Every child added after that
+ * comes on its own, as soon as it arrives. An empty start delivers an empty list: the list is
+ * known to be empty, which a copy shown meanwhile (the device's kept day) must learn too.
  */
 export function addedChildren<T>(
   query: Query,
@@ -95,24 +96,23 @@ export function addedChildren<T>(
   reportError: ReportError,
 ): Observable<Added<T>> {
   return new Observable<Added<T>>((subscriber) => {
-    let initial: T[] | undefined = [];
+    let loaded = false;
     const fail = (error: Error): void => subscriber.error(error);
     const stopAdded = onChildAdded(
       query,
       (snapshot) => {
+        // Until the first value, the child comes with it.
+        if (!loaded) return;
         const value = readOrReport(read, reportError, snapshot);
-        if (value === undefined) return;
-        if (initial === undefined) subscriber.next({ kind: 'later', value });
-        else initial.push(value);
+        if (value !== undefined) subscriber.next({ kind: 'later', value });
       },
       fail,
     );
     const stopValue = onValue(
       query,
-      () => {
-        const values = initial ?? [];
-        initial = undefined;
-        subscriber.next({ kind: 'initial', values });
+      (snapshot) => {
+        loaded = true;
+        subscriber.next({ kind: 'initial', values: readChildren(snapshot, read, reportError) });
       },
       fail,
       { onlyOnce: true },

@@ -13,7 +13,7 @@ import { LoadedReserves, type BranchEvent } from '../../data/repositories/Reserv
 import { errorText } from '../../../shared/errorText';
 import { log } from '../../platform/log';
 import { everyChange, latestUntil, type AppEpic } from './frame';
-import { selectedPlaceId } from './state';
+import { selectedPlaceId, whileFollowed } from './state';
 import { tellWhenStale } from './staleWrites';
 import { shownOnCachedDay } from './cachedChanges';
 
@@ -30,28 +30,34 @@ function hallAction(branch: HallBranch, event: BranchEvent): Action {
  * window and watched anew for each day picked, until the place changes or the host signs out.
  */
 export const _listenHallReservesEpic: AppEpic = (action$, state$, deps) =>
-  latestUntil(action$, deps, 'ListenHallReservesAction', 'CancelListenHallReservesAction', () =>
-    action$.pipe(
-      ofType('OnDatePickerSelectedAction'),
-      startWith(undefined),
-      switchMap(() => {
-        const { reserveDayStart, reserveDayEnd } = state$.value.reservesState;
-        const placeId = selectedPlaceId(state$);
-        return merge(
-          ...HALL.map((branch) =>
-            deps.reserveRepository
-              .listenBranchWithinDate(reserveDayStart, reserveDayEnd, placeId, branch)
-              .pipe(map((event) => hallAction(branch, event))),
-          ),
-        ).pipe(
-          catchError((error: unknown) => {
-            log(errorText(error));
-            deps.accessDenied.report('read', error);
-            return of(reserveLoadedErrorAction());
-          }),
-        );
-      }),
-    ),
+  latestUntil(
+    action$,
+    deps,
+    'ListenHallReservesAction',
+    'CancelListenHallReservesAction',
+    (listen) =>
+      action$.pipe(
+        ofType('OnDatePickerSelectedAction'),
+        startWith<Action>(listen),
+        switchMap((started) => {
+          const { reserveDayStart, reserveDayEnd } = state$.value.reservesState;
+          const placeId = selectedPlaceId(state$);
+          return merge(
+            ...HALL.map((branch) =>
+              deps.reserveRepository
+                .listenBranchWithinDate(reserveDayStart, reserveDayEnd, placeId, branch)
+                .pipe(map((event) => hallAction(branch, event))),
+            ),
+          ).pipe(
+            whileFollowed(state$, 'hall', started),
+            catchError((error: unknown) => {
+              log(errorText(error));
+              deps.accessDenied.report('read', error);
+              return of(reserveLoadedErrorAction());
+            }),
+          );
+        }),
+      ),
   );
 
 /**

@@ -7,7 +7,7 @@ import {
 import { ReserveStatus } from '../../data/models/Reserve';
 import { atClock } from '../../../shared/placeTime';
 import { getCancelledReserves, getNewReserves } from '../../selectors/selectors';
-import { waitFor } from '../../../testing/backend';
+import { settleWrites, waitFor } from '../../../testing/backend';
 import { makeReservesState, makeReserve, PLACE_ID } from '../../../testing/fixtures';
 import { backendPerTest, signedInApp } from '../../../testing/signedIn';
 import { dayOnClock } from './placeClock';
@@ -59,6 +59,56 @@ describe('the place’s clock (the device on Berlin time)', () => {
     );
     expect(state().reservesState.reserveDayStart).toBe(atClock(NEW_YORK, 2026, 4, 15));
     expect(ids(getNewReserves(state()))).toEqual([]);
+  });
+
+  it('reads the lists of the day on the new clock once, whatever the old listens delivered late', async () => {
+    await t.backend.seed({ [`places/${PLACE_ID}/timeZone`]: VLADIVOSTOK });
+    // 21:00 and 22:00 of 15 May in Vladivostok are in New York's 15 May too.
+    const toCancel = makeReserve({ id: 'to-cancel', reserveDate: inVladivostok(15, 21) });
+    const toSeat = makeReserve({
+      id: 'to-seat',
+      reserveDate: inVladivostok(15, 22),
+      status: ReserveStatus.confirmed,
+    });
+    await t.backend.storeReserve(cancelled('late', inVladivostok(15, 23, 30)), toCancel, toSeat);
+    const app = await signedInApp(t.backend);
+    const { store, actions } = app.recording;
+    const state = () => store.getState().reservesState;
+    app.dispatch(
+      listenNewReservesAction(),
+      listenCancelledReservesAction(),
+      listenHallReservesAction(),
+    );
+    await waitFor(
+      () => state().timeZone === VLADIVOSTOK && ids(state().cancelledReserves).join() === 'late',
+      'the place’s day',
+    );
+    // The host acts in the turn the day moves onto New York's clock: the SDK tells the old
+    // window's listens at once, before their epics see the stop.
+    let movedAt: number | undefined;
+    store.subscribe(() => {
+      if (movedAt !== undefined || state().timeZone !== NEW_YORK) return;
+      if (actions.at(-1)?.type !== 'ListenCancelledReservesAction') return;
+      movedAt = actions.length;
+      app.parts.reserveRepository.cancelReserve(toCancel).subscribe();
+      app.parts.reserveRepository.seatReserve(toSeat).subscribe();
+    });
+    await t.backend.seed({ [`places/${PLACE_ID}/timeZone`]: NEW_YORK });
+    const loadedSince = (type: string) =>
+      movedAt === undefined
+        ? 0
+        : actions.slice(movedAt).filter((action) => action.type === type).length;
+    await waitFor(
+      () =>
+        loadedSince('OnCancelledReservesLoadedAction') === 1 &&
+        loadedSince('OnHallReservesLoadedAction') === 2,
+      'the lists of New York’s day',
+    );
+    await settleWrites(app.parts.client);
+    expect([ids(state().cancelledReserves).sort(), ids(state().activeReserves)]).toEqual([
+      ['late', 'to-cancel'],
+      ['to-seat'],
+    ]);
   });
 
   it('keeps the deployment’s zone where the place names an unknown one', async () => {

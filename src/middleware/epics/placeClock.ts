@@ -1,14 +1,4 @@
-import {
-  catchError,
-  concat,
-  concatMap,
-  distinctUntilChanged,
-  EMPTY,
-  from,
-  mergeMap,
-  of,
-  timer,
-} from 'rxjs';
+import { catchError, concatMap, distinctUntilChanged, EMPTY, of } from 'rxjs';
 import {
   cancelListenCancelledReservesAction,
   listenCancelledReservesAction,
@@ -47,24 +37,13 @@ export const _listenPlaceClockEpic: AppEpic = (action$, state$, deps) =>
         const reserves = state$.value.reservesState;
         if (reserves.timeZone === zone) return EMPTY;
         const day = dayOnClock(reserves, zone, deps.scheduler.now());
-        const told = of(onPlaceTimeZoneAction(zone));
-        if (day === reserves.reserveDayStart) return told;
-        const stop = cancelListenCancelledReservesAction();
-        return concat(
+        const told = onPlaceTimeZoneAction(zone);
+        if (day === reserves.reserveDayStart) return of(told);
+        return of(
           told,
-          of(stop),
-          // The watchers see the stop a turn after the reducers: what the old day's listen
-          // delivered in between is emptied by a second stop once it has ended, so the new
-          // day's list starts empty.
-          timer(0, deps.scheduler).pipe(
-            mergeMap(() =>
-              from([
-                stop,
-                onDatePickerSelectedAction(new Date(day)),
-                listenCancelledReservesAction(),
-              ]),
-            ),
-          ),
+          cancelListenCancelledReservesAction(),
+          onDatePickerSelectedAction(new Date(day)),
+          listenCancelledReservesAction(),
         );
       }),
       // Without its zone the place is shown on the deployment's clock, as before it was read.

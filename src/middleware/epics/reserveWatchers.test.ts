@@ -4,13 +4,14 @@ import {
   cancelListenNewReservesAction,
   listenCancelledReservesAction,
   listenConfirmedReservesAction,
+  listenHallReservesAction,
   listenNewReservesAction,
   onDatePickerSelectedAction,
   type Action,
 } from '../../actions/actions';
 import { listKey, Reserve, ReserveStatus } from '../../data/models/Reserve';
 import { epicsCaughtUp, type RecordingStore } from '../../../testing/app';
-import { settle, waitFor } from '../../../testing/backend';
+import { disconnect, reconnect, settle, settleWrites, waitFor } from '../../../testing/backend';
 import { atLocal, makeReserve, PLACE_ID } from '../../../testing/fixtures';
 import { backendPerTest, signedInApp, type ChangeParts } from '../../../testing/signedIn';
 
@@ -265,5 +266,86 @@ describe('a reservation card leaves with its record', () => {
       ],
       'the mended card',
     );
+  });
+});
+
+// A list watched anew (another day, another place, a restart): the old listen goes on delivering
+// until its epic sees the stop, a turn after the reducers. The host's own writes raise the SDK's
+// events at once, so one made in that turn reaches the old listen for sure.
+describe('a list watched anew', () => {
+  const ids = (list: readonly Reserve[]) => list.map(({ id }) => id).sort();
+  const onDay = (id: string, status: number, dayOffset: number) =>
+    makeReserve({ id, status, clientName: id, reserveDate: atLocal(20, 0, dayOffset) });
+
+  it('holds the new day’s bookings alone, whatever the old day’s listens delivered late', async () => {
+    const toCancel = onDay('r-to-cancel', ReserveStatus.new, 0);
+    const toSeat = onDay('r-to-seat', ReserveStatus.confirmed, 0);
+    await t.backend.storeReserve(
+      toCancel,
+      toSeat,
+      onDay('r-cancelled-next', ReserveStatus.cancelled, 1),
+      onDay('r-seated-next', ReserveStatus.active, 1),
+    );
+    const { dispatch, count, parts, recording } = await start();
+    dispatch(listenCancelledReservesAction(), listenHallReservesAction());
+    await waitFor(() => count('OnHallReservesLoadedAction') === 2, 'the day’s hall');
+    await waitFor(() => count('OnCancelledReservesLoadedAction') === 1, 'the day’s cancelled');
+
+    dispatch(
+      cancelListenCancelledReservesAction(),
+      onDatePickerSelectedAction(new Date(atLocal(8, 0, 1))),
+      listenCancelledReservesAction(),
+    );
+    // The old day's listens see these before their stop.
+    parts.reserveRepository.cancelReserve(toCancel).subscribe();
+    parts.reserveRepository.seatReserve(toSeat).subscribe();
+    await waitFor(() => count('OnHallReservesLoadedAction') === 4, 'the next day’s hall');
+    await waitFor(() => count('OnCancelledReservesLoadedAction') === 2, 'the next day’s cancelled');
+    await settleWrites(parts.client);
+    const state = recording.store.getState().reservesState;
+    expect([ids(state.cancelledReserves), ids(state.activeReserves)]).toEqual([
+      ['r-cancelled-next'],
+      ['r-seated-next'],
+    ]);
+  });
+
+  it('stays empty once stopped, as at a change of place', async () => {
+    const toCancel = onDay('r-to-cancel', ReserveStatus.new, 0);
+    await t.backend.storeReserve(toCancel);
+    const { dispatch, count, parts, recording } = await start();
+    dispatch(listenNewReservesAction(), listenCancelledReservesAction());
+    await waitFor(() => count('OnCancelledReservesLoadedAction') === 1, 'the day’s cancelled');
+    await waitFor(() => count('OnNewReservesLoadedAction') === 1, 'the new bookings');
+
+    dispatch(cancelListenNewReservesAction(), cancelListenCancelledReservesAction());
+    // A removal from "new" and an arrival in "cancelled", both before the listens see the stop.
+    parts.reserveRepository.cancelReserve(toCancel).subscribe();
+    await settleWrites(parts.client);
+    await epicsCaughtUp();
+    const state = recording.store.getState().reservesState;
+    expect([state.newReserves, state.cancelledReserves]).toEqual([[], []]);
+  });
+
+  it('loads a booking as changed before the load, not as first cached', async () => {
+    // The viewed booking's own listen has it cached; the list's query starts from that copy,
+    // offline, and takes the change from that listen before its own data comes.
+    const cancelled = anna.copyWith({ status: ReserveStatus.cancelled, notified: true });
+    await t.backend.storeReserve(cancelled);
+    const { dispatch, count, parts, recording } = await start();
+    const viewed: Reserve[] = [];
+    const watch = parts.reserveRepository
+      .onReserveCancelled('r-anna', PLACE_ID)
+      .subscribe((reserve) => viewed.push(reserve));
+    await waitFor(() => viewed.length === 1, 'the viewed booking');
+    disconnect(parts.client);
+    await t.backend.seed({ [`placeReserves/${PLACE_ID}/cancelled/r-anna/persons`]: 8 });
+    dispatch(listenCancelledReservesAction());
+    await epicsCaughtUp();
+    reconnect(parts.client);
+    await waitFor(() => count('OnCancelledReservesLoadedAction') === 1, 'the load');
+    await settle(parts.client.root);
+    watch.unsubscribe();
+    const listed = recording.store.getState().reservesState.cancelledReserves;
+    expect(listed.map(({ id, persons }) => [id, persons])).toEqual([['r-anna', 8]]);
   });
 });

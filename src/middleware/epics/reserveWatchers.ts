@@ -10,7 +10,7 @@ import {
   mapConfirmedReservesActions,
   mapNewReservesActions,
 } from './reserveEvents';
-import { selectedPlaceId } from './state';
+import { selectedPlaceId, whileFollowed } from './state';
 import { log } from '../../platform/log';
 
 /** The reservations an action adds to the new list: one added event, or a start's load. */
@@ -25,9 +25,10 @@ function addedToCancelled(action: Action): readonly Reserve[] {
 }
 
 export const _listenNewReservesEpic: AppEpic = (action$, state$, deps) =>
-  latestUntil(action$, deps, 'ListenNewReservesAction', 'CancelListenNewReservesAction', () =>
+  latestUntil(action$, deps, 'ListenNewReservesAction', 'CancelListenNewReservesAction', (listen) =>
     deps.reserveRepository.listenNewReserves(selectedPlaceId(state$)).pipe(
       map(mapNewReservesActions),
+      whileFollowed(state$, 'newReserves', listen),
       thenAnnounce((action) => {
         for (const reserve of addedToNew(action)) {
           if (!isNewReserveDue(reserve)) continue;
@@ -53,9 +54,10 @@ export const _listenConfirmedReservesEpic: AppEpic = (action$, state$, deps) =>
     deps,
     'ListenConfirmedReservesAction',
     'CancelListenConfirmedReservesAction',
-    () =>
+    (listen) =>
       deps.reserveRepository.listenConfirmedReserves(selectedPlaceId(state$)).pipe(
         map(mapConfirmedReservesActions),
+        whileFollowed(state$, 'confirmedReserves', listen),
         catchError((error: unknown) => {
           log('confirmed reserves epic error');
           log(errorText(error));
@@ -71,12 +73,13 @@ export const _listenCancelledReservesEpic: AppEpic = (action$, state$, deps) =>
     deps,
     'ListenCancelledReservesAction',
     'CancelListenCancelledReservesAction',
-    () => {
+    (listen) => {
       const { reserveDayStart, reserveDayEnd } = state$.value.reservesState;
       return deps.reserveRepository
         .listenCancelledReservesWithinDate(reserveDayStart, reserveDayEnd, selectedPlaceId(state$))
         .pipe(
           map(mapCancelledReservesActions),
+          whileFollowed(state$, 'cancelledReserves', listen),
           thenAnnounce((action) => {
             for (const reserve of addedToCancelled(action)) {
               if (!isCancellationDue(reserve)) continue;
