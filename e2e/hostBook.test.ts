@@ -194,6 +194,48 @@ describe('the host writes the book', () => {
     await cardInView(page, 'Семья Ждановых');
   });
 
+  it('seats a waiting party once when two phones seat it at once, and tells the later one', async () => {
+    const { page, info } = e2e;
+    const late = await e2e.newPhone();
+    // What the late phone sends waits while `held` is set, as on a slow network.
+    let held: (() => void)[] | undefined;
+    await late.routeWebSocket(/./, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => {
+        if (held === undefined) server.send(message);
+        else held.push(() => server.send(message));
+      });
+    });
+    await signInToPlace(late, info, CENTRE.name);
+    await hostBooking.open(late, 'Без брони');
+    await signInToPlace(page, info, CENTRE.name);
+    await hostBooking.open(page, 'Без брони');
+    await hostBooking.field(page, 'Имя гостя (необязательно)').fill('Семья Гонщиковых');
+    await screen(page).getByRole('button', { name: 'В лист ожидания' }).click();
+    const seat = (phone: Page) =>
+      screen(phone).getByRole('button', { name: 'Посадить: Семья Гонщиковых' });
+    await expectVisible(seat(late));
+
+    held = [];
+    await seat(late).click();
+    await seat(page).click();
+    await expectVisible(screen(page).getByText('Никто не ждёт', { exact: true }));
+    const sent = held;
+    held = undefined;
+    for (const send of sent) send();
+
+    await expectVisible(
+      dialog.box(late).getByText('Гость уже посажен или убран из листа: Семья Гонщиковых'),
+    );
+    expect(await axeFindings(late)).toEqual([]);
+    await dialog.button(late, 'Понятно').click();
+    const stored = (await readData(info, `placeReserves/${CENTRE.id}/active`)) as Stored;
+    expect(
+      Object.values(stored).filter((visit) => visit.clientName === 'Семья Гонщиковых'),
+    ).toHaveLength(1);
+    await expectVisible(screen(late).getByText('Никто не ждёт', { exact: true }));
+  });
+
   it("marks a no-show, which leaves the confirmed list and counts in the guest's history", async () => {
     const { page, info } = e2e;
     const phone = '+79990001122';
