@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Message } from '../../data/models/Message';
 import { MemoryOutboxStore, Outbox } from '../../data/outbox/Outbox';
 import { outboxExecutor } from '../../outboxExecutor';
 import {
@@ -8,7 +9,7 @@ import {
   sendChatMessage,
   showReserveScreenAction,
 } from '../../actions/actions';
-import { sentBodies, settle, waitFor } from '../../../testing/backend';
+import { sentBodies, settle, settleWrites, waitFor } from '../../../testing/backend';
 import { FakeNavigator } from '../../../testing/FakeNavigator';
 import { clientDevices, makeMessage, makeReserve, PLACE_ID } from '../../../testing/fixtures';
 import { backendPerTest, signedInApp, type ChangeParts } from '../../../testing/signedIn';
@@ -59,6 +60,31 @@ describe('chat', () => {
     await t.backend.seed(thread('-k7', 'Ещё вопрос'));
     await settle(parts.client.root);
     expect(count('OnMessageAddedAction')).toBe(5);
+    expect(recording.store.getState().chatState.messages).toEqual([]);
+  });
+
+  it('keeps the chat of the reservation opened before out of the one opened now', async () => {
+    await t.backend.storeReserve(anna);
+    await t.backend.seed(thread('-k1', 'Здравствуйте'));
+    const { dispatch, count, recording, parts } = await start();
+    dispatch(
+      showReserveScreenAction(anna, new FakeNavigator(), false),
+      listenChatAction(PLACE_ID, 'r-anna'),
+    );
+    await waitFor(() => count('OnMessageAddedAction') === 1, 'Anna’s chat');
+    const boris = makeReserve({ id: 'r-boris', clientName: 'Борис' });
+    dispatch(showReserveScreenAction(boris, new FakeNavigator(), false));
+    // Written in Anna's chat before her chat's listen sees Boris's open: the SDK tells it at once.
+    const late = new Message({
+      message: 'Ждём вас',
+      notified: true,
+      clientId: PLACE_ID,
+      reserveId: 'r-anna',
+    });
+    parts.chatRepository.sendMessage(late, PLACE_ID).subscribe();
+    dispatch(listenChatAction(PLACE_ID, 'r-boris'));
+    await waitFor(() => t.console.printed('cancel chat listener'), 'Anna’s chat closed');
+    await settleWrites(parts.client);
     expect(recording.store.getState().chatState.messages).toEqual([]);
   });
 

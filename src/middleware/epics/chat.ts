@@ -1,4 +1,4 @@
-import { catchError, defer, ignoreElements, map, tap, throwError } from 'rxjs';
+import { catchError, defer, filter, ignoreElements, map, tap, throwError } from 'rxjs';
 import { onMessageAddedAction } from '../../actions/actions';
 import { Message } from '../../data/models/Message';
 import { errorText } from '../../../shared/errorText';
@@ -18,6 +18,9 @@ export const _listenChatEpic: AppEpic = (action$, state$, deps) =>
         log('listen chat');
         return deps.chatRepository.listenChat(placeId, reserveId);
       }).pipe(
+        // The screen opens another reservation (and empties the chat) a turn before this epic
+        // sees its listen: what this thread gets meanwhile is not that reservation's.
+        filter(() => state$.value.chatState.openReserveId === reserveId),
         map(({ record: message }) =>
           onMessageAddedAction(
             message.copyWith({ isAdmin: message.clientId === selectedPlaceId(state$) }),
