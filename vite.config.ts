@@ -15,13 +15,20 @@ const sideEffectFree =
 const ionicReactIndex = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const ionicElement =
   /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/][\w-]+\.js$/;
+// The app runs Ionic in Material mode alone (`setupIonic({ mode: 'md' })`), and every Ionic element
+// carries its iOS stylesheet beside the Material one: left out of the build (3 KiB gzip of the
+// first screen's code, 8 of the whole build). An element's mode comes from that setting alone.
+const iosStyle =
+  /(style\(\)\{return\{ios:)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[A-Za-z_$][\w$]*)(,md:)/g;
 const pureIonicReactCalls: Plugin = {
   name: 'pure-ionic-react-calls',
   apply: 'build',
   transform(code, id) {
     if (ionicElement.test(id)) {
       return {
-        code: code.replace(/=([A-Za-z_$][\w$]*)\(class extends/g, '=/*@__PURE__*/$1(class extends'),
+        code: code
+          .replace(/=([A-Za-z_$][\w$]*)\(class extends/g, '=/*@__PURE__*/$1(class extends')
+          .replace(iosStyle, '$1""$3'),
         map: null,
       };
     }
