@@ -17,7 +17,8 @@ import { PendingWrites } from './data/repositories/PendingWrites';
 import { PlaceClockRepositoryImpl } from './data/repositories/PlaceClockRepository';
 import { PlaceRepositoryImpl } from './data/repositories/PlaceRepository';
 import { ReserveLookupsImpl } from './data/repositories/ReserveLookups';
-import { WaitlistRepositoryImpl } from './data/repositories/WaitlistRepository';
+import { WaitlistOnDemand } from './data/repositories/WaitlistOnDemand';
+import type { WaitlistRepository } from './data/repositories/WaitlistRepository';
 import { ReserveRepositoryImpl } from './data/repositories/ReserveRepository';
 import { UserRepositoryImpl } from './data/repositories/UserRepository';
 import type { ReportError } from './platform/crashReporter';
@@ -59,7 +60,8 @@ export interface PushServiceSettings {
 export interface AppParts {
   readonly reserveRepository: ReserveRepositoryImpl;
   readonly reserveLookups: ReserveLookupsImpl;
-  readonly waitlist: WaitlistRepositoryImpl;
+  /** Its code comes with its first use (the walk-in screen's). */
+  readonly waitlist: WaitlistRepository;
   readonly chatRepository: ChatRepositoryImpl;
   readonly connectionRepository: ConnectionRepositoryImpl;
   readonly userRepository: UserRepositoryImpl;
@@ -100,7 +102,11 @@ export function createAppParts(settings: PushServiceSettings, platform: AppPlatf
   return {
     reserveRepository,
     reserveLookups: new ReserveLookupsImpl(root, reportError),
-    waitlist: new WaitlistRepositoryImpl(root, reportError),
+    waitlist: new WaitlistOnDemand(() =>
+      import('./data/repositories/WaitlistRepository').then(
+        ({ WaitlistRepositoryImpl }) => new WaitlistRepositoryImpl(root, reportError),
+      ),
+    ),
     chatRepository,
     connectionRepository: new ConnectionRepositoryImpl(root, pendingWrites, reportError),
     userRepository: new UserRepositoryImpl(auth, root),
