@@ -5,7 +5,7 @@ import {
   type StoreEnhancer,
 } from 'redux';
 import { asyncScheduler, type SchedulerLike } from 'rxjs';
-import type { Outbox } from './data/outbox/Outbox';
+import type { OutboxApi } from './data/outbox/Outbox';
 import { listenConnectionAction } from './actions/actions';
 import type { AdminPushCalls } from './alerts/AdminPush';
 import type { AppNotifications } from './alerts/AppNotifications';
@@ -59,7 +59,7 @@ export interface ZorvaneAppDependencies {
   /** Where the database's refusals go; the same one `AppNotifications` reports to. */
   readonly accessDenied: AccessDeniedNotices;
   /** The host's writes, kept on the device until the server has them. */
-  readonly outbox: Outbox;
+  readonly outbox: OutboxApi;
   /** This device's push registration; an app without one (tests, for one) gets no pushes. */
   readonly adminPush?: AdminPushCalls;
 }

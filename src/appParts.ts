@@ -4,8 +4,9 @@
 import { AccessDeniedNotices } from './alerts/AccessDenied';
 import { AppNotifications } from './alerts/AppNotifications';
 import { LocalNotifications } from './alerts/LocalNotifications';
-import { MemoryOutboxStore, OUTBOX_LIMIT, Outbox, type OutboxStore } from './data/outbox/Outbox';
-import { outboxExecutor } from './outboxExecutor';
+import type { OutboxApi, OutboxStore } from './data/outbox/Outbox';
+import { OUTBOX_LIMIT } from './data/outbox/outboxLimit';
+import { OutboxOnDemand } from './data/outbox/OutboxOnDemand';
 import type { OutboxSessions } from './platform/outboxSessions';
 import { ChatRepositoryImpl } from './data/repositories/ChatRepository';
 import { ConnectionRepositoryImpl } from './data/repositories/ConnectionRepository';
@@ -75,7 +76,7 @@ export interface AppParts {
   readonly accessDenied: AccessDeniedNotices;
   readonly reportError: ReportError;
   /** The host's writes, kept on the device until the server has them. */
-  readonly outbox: Outbox;
+  readonly outbox: OutboxApi;
 }
 
 export function createAppParts(settings: PushServiceSettings, platform: AppPlatform): AppParts {
@@ -117,12 +118,18 @@ export function createAppParts(settings: PushServiceSettings, platform: AppPlatf
     appNotifications,
     accessDenied,
     reportError,
-    outbox: new Outbox(
-      platform.outboxStore ?? new MemoryOutboxStore(),
-      outboxExecutor(reserveRepository, chatRepository, appNotifications),
-      OUTBOX_LIMIT,
-      (error) => reportError(error, 'the outbox could not keep a change on the device'),
-      platform.outboxSessions,
+    // Its code comes with its first use, the replay right after the sign-in or an offline start.
+    outbox: new OutboxOnDemand(() =>
+      Promise.all([import('./data/outbox/Outbox'), import('./outboxExecutor')]).then(
+        ([{ MemoryOutboxStore, Outbox }, { outboxExecutor }]) =>
+          new Outbox(
+            platform.outboxStore ?? new MemoryOutboxStore(),
+            outboxExecutor(reserveRepository, chatRepository, appNotifications),
+            OUTBOX_LIMIT,
+            (error) => reportError(error, 'the outbox could not keep a change on the device'),
+            platform.outboxSessions,
+          ),
+      ),
     ),
   };
 }

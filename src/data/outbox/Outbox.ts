@@ -3,6 +3,7 @@ import type { ReserveJSON } from '../models/Reserve';
 import type { SeatedFrom } from '../models/WaitlistEntry';
 import type { EntryStore } from '../../platform/outboxStore';
 import { singleSession, type OutboxSessions } from '../../platform/outboxSessions';
+import { OUTBOX_LIMIT, OutboxFullError } from './outboxLimit';
 
 /**
  * One of the host's writes, described so that it can be sent again after a restart: the
@@ -58,6 +59,14 @@ export interface ReplayOutcome {
 /** Where the entries survive a restart: IndexedDB in the app, memory in tests. */
 export type OutboxStore = EntryStore<OutboxEntry>;
 
+/** What the epics ask of the outbox (`Outbox`, or the one whose code comes at its first use). */
+export interface OutboxApi {
+  run(write: OutboxWrite): Observable<void>;
+  replay(): Promise<ReplayOutcome>;
+  waiting(): Promise<OutboxEntry[]>;
+  clear(): Promise<void>;
+}
+
 /** How a write is carried out: the database write (resolves on acknowledgement), then the push. */
 export interface OutboxExecutor {
   /** `resent`: it was pressed in an earlier session, whose send may or may not have landed. */
@@ -65,16 +74,8 @@ export interface OutboxExecutor {
   after(write: OutboxWrite): void;
 }
 
-export class OutboxFullError extends Error {
-  override name = 'OutboxFullError';
-
-  constructor(readonly limit: number) {
-    super(`the outbox holds ${String(limit)} writes already`);
-  }
-}
-
-/** How many writes may wait on the device at most. */
-export const OUTBOX_LIMIT = 300;
+// Beside the outbox, for the first screen's code, which the outbox's own comes after.
+export { OUTBOX_LIMIT, OutboxFullError } from './outboxLimit';
 
 let idCounter = 0;
 
@@ -93,7 +94,7 @@ function newId(): string {
  * A device that refuses to store (a full disk, storage turned off) costs the restart's safety
  * net only: the write is still carried out, as the SDK alone would, and the refusal is reported.
  */
-export class Outbox {
+export class Outbox implements OutboxApi {
   private _seq = 0;
   private _loaded: Promise<OutboxEntry[]> | undefined;
   private _replayed = false;

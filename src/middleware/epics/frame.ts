@@ -11,7 +11,7 @@ import { ofType, type Epic } from 'redux-observable';
 import type { Action, ActionOf, ActionType } from '../../actions/actions';
 import type { AppNotifications } from '../../alerts/AppNotifications';
 import type { AppState } from '../../data/AppState';
-import type { Outbox } from '../../data/outbox/Outbox';
+import type { OutboxApi } from '../../data/outbox/Outbox';
 import type { ChatRepository } from '../../data/repositories/ChatRepository';
 import type { ConnectionRepository } from '../../data/repositories/ConnectionRepository';
 import type { DayCacheRepository } from '../../data/repositories/DayCacheRepository';
@@ -31,7 +31,7 @@ export interface EpicDependencies {
   readonly placeClock: PlaceClockRepository;
   readonly appNotifications: AppNotifications;
   /** The host's writes go through it, so that none is lost to a restart. */
-  readonly outbox: Outbox;
+  readonly outbox: OutboxApi;
   /** Where an error goes that no action stands for. */
   readonly reportError: ReportError;
   /** Where the database's refusals go, for the administrator to be told. */

@@ -1,7 +1,8 @@
 // The host's writes across a restart without the server: pressed offline, the page killed,
 // started again offline, then the connection back. Each lands once, or is refused with its reason.
 import { describe, expect, it, vi } from 'vitest';
-import { lastValueFrom, type SchedulerLike } from 'rxjs';
+import { lastValueFrom, of, Subject, toArray, type SchedulerLike } from 'rxjs';
+import { StateObservable } from 'redux-observable';
 import {
   confirmViewingReserveAction,
   createHostReserveAction,
@@ -18,7 +19,8 @@ import {
 import { walkIn } from '../../data/models/hostBooking';
 import { Reserve } from '../../data/models/Reserve';
 import { hostCreation } from '../../data/repositories/ReserveRepository';
-import { MemoryOutboxStore, Outbox } from '../../data/outbox/Outbox';
+import { MemoryOutboxStore, Outbox, type OutboxApi } from '../../data/outbox/Outbox';
+import type { AppState } from '../../data/AppState';
 import { outboxExecutor } from '../../outboxExecutor';
 import { epicsCaughtUp, recordingStore } from '../../../testing/app';
 import {
@@ -44,6 +46,8 @@ import {
   PLACE_NAME,
 } from '../../../testing/fixtures';
 import { backendPerTest, signInAdmin } from '../../../testing/signedIn';
+import type { EpicDependencies } from './frame';
+import { _replayOutboxEpic } from './outbox';
 import { MOVE_PUSH_QUIET_MS, movedReserveText } from './viewedReserve';
 
 const t = backendPerTest();
@@ -316,5 +320,27 @@ describe('a full outbox', () => {
     await waitFor(() => recording.ofType('OnReserveChangeRefused').length === 1, 'the refusal');
     expect(recording.ofType('OnReserveChangeRefused')[0]?.reason).toBe('outboxFull');
     expect(await device.entries()).toHaveLength(1);
+  });
+});
+
+describe('an outbox whose code cannot be fetched at the start', () => {
+  it('is reported, and the epic still answers a later start', async () => {
+    const reportError = vi.fn();
+    const deps = {
+      outbox: {
+        replay: () => Promise.reject(new Error('the chunk could not be fetched')),
+      } as Pick<OutboxApi, 'replay'> as OutboxApi,
+      reportError,
+    } as Pick<EpicDependencies, 'outbox' | 'reportError'> as EpicDependencies;
+    const out = await lastValueFrom(
+      _replayOutboxEpic(
+        of<Action[]>(onOfflineStartAction(undefined), onOfflineStartAction(undefined)),
+        new StateObservable(new Subject<AppState>(), makeAppState()),
+        deps,
+      ).pipe(toArray()),
+    );
+    expect(out).toEqual([]);
+    expect(reportError).toHaveBeenCalledTimes(2);
+    expect(reportError).toHaveBeenCalledWith(expect.any(Error), 'the outbox could not be read');
   });
 });

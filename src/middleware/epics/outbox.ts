@@ -1,4 +1,13 @@
-import { EMPTY, from, ignoreElements, merge, mergeMap, of, type Observable } from 'rxjs';
+import {
+  catchError,
+  EMPTY,
+  from,
+  ignoreElements,
+  merge,
+  mergeMap,
+  of,
+  type Observable,
+} from 'rxjs';
 import { ofType } from 'redux-observable';
 import { onReserveChangeRefused, onReserveEditStored, type Action } from '../../actions/actions';
 import { Reserve } from '../../data/models/Reserve';
@@ -33,8 +42,17 @@ export const _replayOutboxEpic: AppEpic = (action$, _state$, deps) => {
   };
   return action$.pipe(
     ofType('UserLoginSuccessAction', 'OnOfflineStartAction'),
-    // The outbox sends what it holds once per start, whatever the number of sign-ins.
-    mergeMap(() => from(deps.outbox.replay())),
+    // The outbox sends what it holds once per start, whatever the number of sign-ins. Its code
+    // comes with this first use: one that cannot be fetched leaves the entries on the device for
+    // the next start.
+    mergeMap(() =>
+      from(deps.outbox.replay()).pipe(
+        catchError((error: unknown) => {
+          deps.reportError(error, 'the outbox could not be read');
+          return EMPTY;
+        }),
+      ),
+    ),
     mergeMap(({ carried, failures }) =>
       merge(from(carried).pipe(mergeMap(storedEdit)), from(failures).pipe(mergeMap(refused))),
     ),

@@ -1,6 +1,6 @@
 import { catchError, of, throwError, type Observable, type OperatorFunction } from 'rxjs';
 import { onReserveChangeRefused, type Action } from '../../actions/actions';
-import { OutboxFullError } from '../../data/outbox/Outbox';
+import { OutboxFullError } from '../../data/outbox/outboxLimit';
 import { StaleReserveError } from '../../data/repositories/staleWrites';
 
 /**

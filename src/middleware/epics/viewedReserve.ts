@@ -24,7 +24,7 @@ import { HumanText } from '../../display/humanText';
 import type { AppState } from '../../data/AppState';
 import { isMadeByHost, Reserve, ReserveStatus } from '../../data/models/Reserve';
 import { changedFields } from '../../data/repositories/staleWrites';
-import type { Outbox } from '../../data/outbox/Outbox';
+import type { OutboxApi } from '../../data/outbox/Outbox';
 import { withAdminComment, withDay, withPersons, withTime } from '../../data/models/reserveEdits';
 import type { ZoneName } from '../../../shared/placeTime';
 import { everyChange, latestUntil, type AppEpic } from './frame';
@@ -38,7 +38,7 @@ import { shownOnCachedDay } from './cachedChanges';
  * cut short (the host left the screen, or tapped again): the write itself goes on regardless.
  */
 function rewriteViewed(
-  outbox: Outbox,
+  outbox: OutboxApi,
   state$: StateObservable<AppState>,
   change: (reserve: Reserve) => Reserve,
   onStored: (stored: Action) => void,
