@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonButtons,
-  IonContent,
   IonHeader,
   IonLabel,
   IonSegment,
@@ -367,7 +366,7 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
         />
         {notice}
       </IonHeader>
-      <IonContent scrollY={false}>
+      <main className="zv-content">
         <IonSegmentView className="zv-tabs">
           {tabs.map(({ value }) => (
             // The tabs out of view are off screen but in the page: keep Tab and screen readers
@@ -383,7 +382,7 @@ export function HomeScreen({ onInit }: { onInit: () => void }): ReactElement {
             />
           ))}
         </IonSegmentView>
-      </IonContent>
+      </main>
       {pickerUsed && <DatePickerModal request={picker} />}
     </div>
   );

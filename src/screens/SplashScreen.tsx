@@ -1,4 +1,4 @@
-import { IonCard, IonContent } from '../views/ionicElements';
+import { IonCard } from '../views/ionicElements';
 import type { ReactElement } from 'react';
 import { useAfterFirstFrame } from '../navigation/NavigatorView';
 
@@ -6,10 +6,10 @@ import { useAfterFirstFrame } from '../navigation/NavigatorView';
 export function SplashScreen({ onInit }: { onInit: () => void }): ReactElement {
   useAfterFirstFrame(onInit);
   return (
-    <IonContent>
+    <main className="zv-content">
       <div className="zv-centre">
         <IonCard className="zv-splash-card" />
       </div>
-    </IonContent>
+    </main>
   );
 }

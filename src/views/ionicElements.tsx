@@ -3,7 +3,6 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
@@ -64,10 +63,6 @@ export const IonButtons = ionicElement<Ionic.IonButtons, HTMLIonButtonsElement>(
   defineButtons,
 );
 export const IonCard = ionicElement<Ionic.IonCard, HTMLIonCardElement>('ion-card', defineCard);
-export const IonContent = ionicElement<Ionic.IonContent, HTMLIonContentElement>(
-  'ion-content',
-  defineContent,
-);
 export const IonHeader = ionicElement<Ionic.IonHeader, HTMLIonHeaderElement>(
   'ion-header',
   defineHeader,
