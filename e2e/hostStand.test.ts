@@ -111,6 +111,12 @@ describe('the host stand on a landscape tablet', () => {
     const inner = (): Promise<string | undefined> =>
       page.evaluate(() => document.activeElement?.shadowRoot?.activeElement?.tagName);
     expect(await inner()).toBe('BUTTON');
+    // And it is seen: the card's frame in the accent colour.
+    const frame = await page.evaluate(() => {
+      const button = document.activeElement?.shadowRoot?.activeElement;
+      return button === null || button === undefined ? null : getComputedStyle(button).outlineStyle;
+    });
+    expect(frame).toBe('solid');
     await page.keyboard.press('Shift+Tab');
     expect(await focusedCard()).toBeNull();
     await page.keyboard.press('Tab');
