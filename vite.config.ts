@@ -1,6 +1,13 @@
-import { defineConfig, type LogLevel, type Plugin } from 'vite';
+import {
+  defineConfig,
+  type HtmlTagDescriptor,
+  type LogLevel,
+  type Plugin,
+  type Rollup,
+} from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appChunkPreloads } from './scripts/appChunkPreloads';
 
 // Ionic's packages (and ionicons' elements) do not declare themselves free of side effects, so
 // without this every one of their components would be bundled. Their stylesheets keep theirs.
@@ -38,6 +45,38 @@ const pureIonicReactCalls: Plugin = {
       '= /*@__PURE__*/ $1(',
     );
     return { code: marked, map: null };
+  },
+};
+
+// The page fetches the app's chunk, which the entry imports once the services have started,
+// from the start, beside the entry (scripts/appChunkPreloads.ts).
+const appEntry = /[\\/]src[\\/]main\.tsx$/;
+let base = '/';
+const preloadAppChunk: Plugin = {
+  name: 'preload-app-chunk',
+  apply: 'build',
+  configResolved(config) {
+    base = config.base;
+  },
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, { bundle, chunk: entry }) {
+      if (bundle === undefined || entry === undefined) return [];
+      const chunks = new Map<string, Rollup.OutputChunk>();
+      for (const output of Object.values(bundle)) {
+        if (output.type === 'chunk') chunks.set(output.fileName, output);
+      }
+      const { scripts, styles } = appChunkPreloads(chunks, entry, appEntry);
+      const link = (rel: string, file: string): HtmlTagDescriptor => ({
+        tag: 'link',
+        attrs: { rel, crossorigin: true, href: `${base}${file}` },
+        injectTo: 'head',
+      });
+      return [
+        ...styles.map((file) => link('stylesheet', file)),
+        ...scripts.map((file) => link('modulepreload', file)),
+      ];
+    },
   },
 };
 
@@ -81,7 +120,7 @@ const serviceWorker = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), pureIonicReactCalls, serviceWorker],
+  plugins: [react(), pureIonicReactCalls, preloadAppChunk, serviceWorker],
   server: { host: '127.0.0.1', port: 5173 },
   // The deployment's zone is one setting for the app and the push service alike; no other
   // ZORVANE_ variable (the service's key among them) reaches the app's code.

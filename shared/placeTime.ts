@@ -3,16 +3,8 @@ import type { ZoneName } from '../schema/records';
 
 export type { ZoneName };
 
-/** True when `name` is a zone this runtime knows; an unknown one would make every date NaN. */
-export function isKnownZone(name: string): boolean {
-  if (name === '' || name.length > 64) return false;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-    return true;
-  } catch {
-    return false;
-  }
-}
+// On its own so that the settings, read by the page's entry, need none of the dates' code.
+export { isKnownZone } from './zoneName';
 
 /** `millis` as a date whose fields (hours, date, weekday) are those of `zone`'s clock. */
 export function inZone(millis: number, zone: ZoneName): Date {

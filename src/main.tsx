@@ -19,7 +19,7 @@ import { applyTheme } from './AppTheme';
 import { AppView } from './AppView';
 import { deviceNotificationService } from './platform/capacitorNotifications';
 import { installCrashReporter, reportError } from './platform/crashReporter';
-import { createFirebaseServices } from './platform/firebase';
+import { firebaseServices, settings } from './platform/firebaseAtStart';
 import { fetchHttpClient } from './platform/http';
 import { indexedDbStore } from './platform/deviceStore';
 import { openPreferences } from './platform/preferences';
@@ -27,7 +27,6 @@ import { indexedDbOutboxStore } from './platform/outboxStore';
 import { lockSessions } from './platform/outboxSessions';
 import { firebasePushMessaging } from './platform/firebasePushMessaging';
 import { lazyLocalChannel, localPushMessaging } from './platform/localPushMessaging';
-import { readSettings } from './platform/settings';
 import { setupIonic } from './views/ionicElements';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { whenFirstScreenInUse } from './navigation/firstScreenInUse';
@@ -37,9 +36,8 @@ function main(): void {
   // The toolkit first, so that platform services may be used before the first view exists.
   setupIonic({ mode: 'md' });
   applyTheme(document.documentElement);
-  const settings = readSettings(import.meta.env);
   installCrashReporter(window, settings.development);
-  const { root, auth } = createFirebaseServices(settings);
+  const { root, auth } = firebaseServices;
   // Passed on while still pending: nothing waits for the store to open.
   const preferences = openPreferences();
   const serviceWorker = registerServiceWorker(

@@ -8,6 +8,8 @@ export interface BuildVariant {
   readonly root?: string;
   /** Unminified, with React's profiling build, so profiles name the app's components. */
   readonly profiling?: boolean;
+  /** Source maps beside the chunks (not linked from them), so a profile can name the sources. */
+  readonly sourcemap?: boolean;
 }
 
 /**
@@ -45,7 +47,12 @@ export async function buildApp(
       mode: 'production',
       // The production build's own warnings (chunk sizes) are npm run build's to show.
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true, sourcemap: false, minify: variant.profiling !== true },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        sourcemap: variant.sourcemap === true ? 'hidden' : false,
+        minify: variant.profiling !== true,
+      },
       resolve:
         variant.profiling === true
           ? { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] }

@@ -1,4 +1,4 @@
-import { isKnownZone } from '../../shared/placeTime';
+import { isKnownZone } from '../../shared/zoneName';
 
 /**
  * The app's settings, read once from the build's environment (Vite `VITE_*` variables).
