@@ -90,9 +90,9 @@ async function liveBooking(
 }
 
 /**
- * `writes` bookings for each build, taking turns; each build's samples start afresh. A booking's
- * time comes from `when`, given how many bookings these pages have seen (by default each one tops
- * its list).
+ * `writes` bookings for each build, taking turns, the first of each turn alternating; each
+ * build's samples start afresh. A booking's time comes from `when`, given how many bookings these
+ * pages have seen (by default each one tops its list).
  */
 export async function liveWrites(
   all: readonly LivePages[],
@@ -108,7 +108,10 @@ export async function liveWrites(
   }
   const dayStart = startOfDay(Date.now()).getTime();
   for (let i = 0; i < writes; i++) {
-    for (const pages of all) {
+    // Each build goes first every other booking: in a fixed order the first build's figures came
+    // out a 4 ms step higher at 10,000 in most runs, whichever build it was.
+    const order = i % 2 === 0 ? all : [...all].reverse();
+    for (const pages of order) {
       const at = when(dayStart, pages.booked++);
       await liveBooking(pages, `${LIVE_PREFIX}${tag}-${i}`, at, i + 1);
       // Let the notification mark's echo and its redraw pass before the next write.
