@@ -8,27 +8,13 @@ import {
   type ReactNode,
 } from 'react';
 import type { ReportError } from '../platform/crashReporter';
+import { onceLoader } from '../platform/onceLoader';
 import { ReportErrorContext } from '../views/reportErrorContext';
 
 /** A view whose code is loaded on first use; `preload` fetches it ahead of time. */
 export interface LazyView<P extends object> {
   (props: P): ReactElement;
   preload(): Promise<void>;
-}
-
-/**
- * Loads a module once and keeps it; a failed load is forgotten, so the next use asks again
- * instead of failing for good (a dropped connection, a new build on the server).
- */
-export function onceLoader<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
 }
 
 class LoadFailure extends Component<{ what: string; children: ReactNode }, { failed: boolean }> {

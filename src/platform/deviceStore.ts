@@ -1,4 +1,4 @@
-import type { IDBPDatabase } from 'idb';
+import { onceLoader } from './onceLoader';
 
 /**
  * Records kept on the device across restarts, by key: IndexedDB on the web, and the same
@@ -23,25 +23,18 @@ const STORE = 'records';
  * app's start.
  */
 export function indexedDbStore<T>(databaseName: string): DeviceStore<T> {
-  let opened: Promise<IDBPDatabase> | undefined;
-  const database = (): Promise<IDBPDatabase> => {
-    // The IndexedDB wrapper comes with the first use (the outbox's replay, the day's copy), not
-    // with the first screen's code.
-    opened ??= import('idb')
-      .then(({ openDB }) =>
-        openDB(databaseName, 1, {
-          upgrade(db) {
-            db.createObjectStore(STORE);
-          },
-        }),
-      )
-      .catch((error: unknown) => {
-        // The next call tries again: a private window or a full disk may let go later.
-        opened = undefined;
-        throw error;
-      });
-    return opened;
-  };
+  // The IndexedDB wrapper comes with the first use (the outbox's replay, the day's copy), not
+  // with the first screen's code. A failed open is tried again at the next call: a private window
+  // or a full disk may let go later.
+  const database = onceLoader(() =>
+    import('idb').then(({ openDB }) =>
+      openDB(databaseName, 1, {
+        upgrade(db) {
+          db.createObjectStore(STORE);
+        },
+      }),
+    ),
+  );
   return {
     async get(key) {
       return (await (await database()).get(STORE, key)) as T | undefined;

@@ -1,4 +1,5 @@
 import { defer, from, switchMap, type Observable } from 'rxjs';
+import { onceLoader } from '../../platform/onceLoader';
 import type { OutboxApi, OutboxEntry, OutboxWrite, ReplayOutcome } from './Outbox';
 
 /**
@@ -9,9 +10,11 @@ import type { OutboxApi, OutboxEntry, OutboxWrite, ReplayOutcome } from './Outbo
  * for it, and the next call tries again.
  */
 export class OutboxOnDemand implements OutboxApi {
-  private _loaded: Promise<OutboxApi> | undefined;
+  private readonly _outbox: () => Promise<OutboxApi>;
 
-  constructor(private readonly _load: () => Promise<OutboxApi>) {}
+  constructor(load: () => Promise<OutboxApi>) {
+    this._outbox = onceLoader(load);
+  }
 
   run(write: OutboxWrite): Observable<void> {
     return defer(() => from(this._outbox())).pipe(switchMap((outbox) => outbox.run(write)));
@@ -27,13 +30,5 @@ export class OutboxOnDemand implements OutboxApi {
 
   async clear(): Promise<void> {
     await (await this._outbox()).clear();
-  }
-
-  private _outbox(): Promise<OutboxApi> {
-    this._loaded ??= this._load().catch((error: unknown) => {
-      this._loaded = undefined;
-      throw error;
-    });
-    return this._loaded;
   }
 }

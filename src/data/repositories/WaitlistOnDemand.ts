@@ -1,5 +1,6 @@
 import { defer, from, lastValueFrom, switchMap, type Observable } from 'rxjs';
 import type { ListedWaitlistEntry, WaitlistEntryJSON } from '../models/WaitlistEntry';
+import { onceLoader } from '../../platform/onceLoader';
 import type { ZoneName } from '../../../shared/placeTime';
 import type { WaitlistRepository } from './WaitlistRepository';
 
@@ -9,9 +10,11 @@ import type { WaitlistRepository } from './WaitlistRepository';
  * code comes without it. A load that fails is tried again at the next use.
  */
 export class WaitlistOnDemand implements WaitlistRepository {
-  private _loaded: Promise<WaitlistRepository> | undefined;
+  private readonly _repository: () => Promise<WaitlistRepository>;
 
-  constructor(private readonly _load: () => Promise<WaitlistRepository>) {}
+  constructor(load: () => Promise<WaitlistRepository>) {
+    this._repository = onceLoader(load);
+  }
 
   watch(placeId: string, day: string): Observable<readonly ListedWaitlistEntry[]> {
     return defer(() => from(this._repository())).pipe(
@@ -35,13 +38,5 @@ export class WaitlistOnDemand implements WaitlistRepository {
     // A caller that does not wait for the outcome leaves no unhandled failure behind.
     written.catch(() => undefined);
     return from(written);
-  }
-
-  private _repository(): Promise<WaitlistRepository> {
-    this._loaded ??= this._load().catch((error: unknown) => {
-      this._loaded = undefined;
-      throw error;
-    });
-    return this._loaded;
   }
 }

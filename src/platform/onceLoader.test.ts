@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { onceLoader } from './lazyView';
+import { onceLoader } from './onceLoader';
 
 describe('onceLoader', () => {
   it('loads once however often it is asked', async () => {
